@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** Shows its route name until the screen itself is built. */
+export function ProfileSetupScreen() {
+  return (
+    <View style={styles.page}>
+      <Text variant="titleLarge" accessibilityRole="header">
+        /profile-setup
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,1 @@
+// Shared Jest setup for the app's tests.
