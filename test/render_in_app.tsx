@@ -1,0 +1,69 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { AuthService } from '../src/services/auth_service';
+import { AuthServiceHolder } from '../src/shell/auth_service_holder';
+import { MessageBarHost } from '../src/shell/message_bar';
+import type { RouteParamList } from '../src/shell/navigator';
+import type { RouteName } from '../src/shell/routes';
+import { lightTheme, type AppTheme } from '../src/shell/theme';
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+
+const PLAIN_ROUTES: RouteName[] = [
+  '/', '/login', '/register', '/home', '/profile-setup', '/forgot-password', '/verify-email', '/reset-password',
+];
+
+function RouteNamePage() {
+  return null;
+}
+
+export type InAppOptions = {
+  service: AuthService;
+  /** The screens under test; every other route renders an empty page, so navigation to it can be checked. */
+  screens: Partial<Record<RouteName, ComponentType<any>>>;
+  /** The history to start with, bottom first; the last entry is shown. */
+  initialRoutes: { name: RouteName; params?: object }[];
+  theme?: AppTheme;
+  safeAreaFrame?: { width: number; height: number };
+};
+
+/** Renders screens inside the app's providers and a real stack navigator. */
+export async function renderInApp(options: InAppOptions) {
+  const navigation = createNavigationContainerRef<RouteParamList>();
+  const theme = options.theme ?? lightTheme;
+  const frame = options.safeAreaFrame ?? { width: 390, height: 844 };
+  const routes = options.initialRoutes;
+  const result = await render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, ...frame }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <PaperProvider theme={theme}>
+        <AuthServiceHolder create={() => options.service}>
+          <MessageBarHost theme={theme}>
+            <NavigationContainer
+              ref={navigation}
+              initialState={{ index: routes.length - 1, routes: routes.map((r) => ({ name: r.name, params: r.params })) }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                {PLAIN_ROUTES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={options.screens[name] ?? RouteNamePage} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarHost>
+        </AuthServiceHolder>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return {
+    ...result,
+    navigation,
+    /** The route names of the history, bottom first. */
+    history: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [],
+    currentRoute: () => navigation.getCurrentRoute()?.name,
+  };
+}
