@@ -1,0 +1,127 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { backendUrl } from './ports.mjs';
+
+export { expect };
+
+type MailMessage = { to: string; subject: string; text: string; links: string[]; sentAt: string };
+
+export type Backend = {
+  url: string;
+  /** POSTs a JSON body (or GETs when body is undefined) and answers status and parsed body. */
+  call(path: string, body?: Record<string, unknown>, token?: string): Promise<{ status: number; body: any }>;
+  /** Newest first. */
+  mail(to: string): Promise<MailMessage[]>;
+  /** The newest link in the newest mail to the address whose link contains the fragment; waits for it. */
+  waitForLink(to: string, contains: string): Promise<string>;
+  /** A registered account, verified when asked, with its session token. */
+  createAccount(options?: { verified?: boolean; password?: string }): Promise<{ email: string; password: string; token: string }>;
+  /** Completes the account's profile directly on the backend. */
+  completeProfile(token: string, profile?: Partial<Record<string, string>>): Promise<void>;
+};
+
+let counter = 0;
+export function uniqueEmail(tag = 'user'): string {
+  counter += 1;
+  return `${tag}-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
+}
+
+/** An 8x8 indigo JPEG, small enough to send as a profile picture from a test. */
+export const TINY_JPEG_DATA_URL =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCABUAH/9k=';
+
+function makeBackend(): Backend {
+  const backend: Backend = {
+    url: backendUrl,
+    async call(path, body, token) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await fetch(`${backendUrl}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // keep the text
+      }
+      return { status: response.status, body: parsed };
+    },
+    async mail(to) {
+      const { body } = await backend.call(`/dev/mail.json?to=${encodeURIComponent(to)}`);
+      return (body as { messages: MailMessage[] }).messages;
+    },
+    async waitForLink(to, contains) {
+      const deadline = Date.now() + 10_000;
+      while (Date.now() < deadline) {
+        for (const message of await backend.mail(to)) {
+          const link = message.links.find((l) => l.includes(contains));
+          if (link) return link;
+        }
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      throw new Error(`no mail to ${to} with a link containing ${contains}`);
+    },
+    async createAccount(options = {}) {
+      const email = uniqueEmail();
+      const password = options.password ?? 'correct horse 1';
+      const registered = await backend.call('/api/register', { email, password });
+      expect(registered.status, JSON.stringify(registered.body)).toBe(200);
+      if (options.verified) {
+        await backend.call('/api/verify/send', { email });
+        const link = await backend.waitForLink(email, '/verify-email');
+        const confirmed = await fetch(link);
+        expect(confirmed.status).toBe(200);
+      }
+      return { email, password, token: registered.body.token as string };
+    },
+    async completeProfile(token, profile = {}) {
+      const answer = await backend.call(
+        '/api/profile/setup',
+        {
+          firstName: 'Ada',
+          lastName: 'Lovelace',
+          birthdate: '1990-05-12',
+          username: `u${Date.now().toString(36)}${counter++}`,
+          avatarDataUrl: TINY_JPEG_DATA_URL,
+          ...profile,
+        },
+        token,
+      );
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    },
+  };
+  return backend;
+}
+
+/** Stores a signed-in session the way the app does, by signing in through the page. */
+export async function signIn(page: Page, email: string, password: string) {
+  await page.goto('/login');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** The route the app shows, from the address bar. */
+export function pathOf(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+export const test = base.extend<{ backend: Backend; failOnPageError: void }>({
+  backend: async ({}, use) => {
+    await use(makeBackend());
+  },
+  // Every journey fails when the page throws, even if its assertions passed.
+  failOnPageError: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await use();
+      expect(errors, 'the page threw').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

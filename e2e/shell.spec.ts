@@ -1,0 +1,63 @@
+import { expect, pathOf, test } from './fixtures';
+
+function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+}
+
+test.describe('start-up and route resolution', () => {
+  test('/ shows the blank splash page, then the sign-in page', async ({ page }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash-screen');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCSS('background-color', 'rgb(250, 250, 250)');
+    await expect(splash).toHaveText('');
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    await expect(splash).toHaveCount(0);
+  });
+
+  for (const path of ['/nowhere', '/LOGIN', '/login?x=1']) {
+    test(`${path} is the splash page, which routes on to sign-in`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await expect.poll(() => pathOf(page)).toBe('/login');
+    });
+  }
+
+  test('a reset link opens the reset page with its token', async ({ page }) => {
+    const checked = page.waitForRequest((request) => request.url().endsWith('/api/password/check-token'));
+    await page.goto('/reset-password?token=abc');
+    expect((await checked).postDataJSON()).toEqual({ token: 'abc' });
+    expect(pathOf(page)).toBe('/reset-password?token=abc');
+  });
+
+  test('the page sends no referrer', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('meta[name="referrer"]')).toHaveAttribute('content', 'no-referrer');
+    await expect(page).toHaveTitle('Tirvane');
+  });
+});
+
+test.describe('theme', () => {
+  for (const [scheme, isDark] of [
+    ['dark', true],
+    ['light', false],
+  ] as const) {
+    test(`a ${scheme} system setting gives the ${scheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/forgot-password');
+      await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
+      const background = await page.evaluate(() => {
+        // The navigator's page background follows the theme.
+        let element: Element | null = document.elementFromPoint(5, 400);
+        while (element) {
+          const color = getComputedStyle(element).backgroundColor;
+          if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+          element = element.parentElement;
+        }
+        return 'rgb(255, 255, 255)';
+      });
+      expect(luminance(background) < 0.3).toBe(isDark);
+    });
+  }
+});

@@ -1,0 +1,16 @@
+// Exports the web app with the build settings from the environment.
+import { spawnSync } from 'node:child_process';
+import { root } from './ensure_deps.mjs';
+
+export function buildWeb(outputDir = 'dist', env = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production', CI: '1', ...env },
+  });
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+}
+
+if (process.argv[1]?.endsWith('build_web.mjs')) {
+  buildWeb(process.argv[2] ?? 'dist');
+}

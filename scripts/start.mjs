@@ -1,0 +1,50 @@
+// Runs the app on one machine: the development backend and the Expo web dev server, stopped together.
+import { spawn } from 'node:child_process';
+import { ensureDeps, root } from './ensure_deps.mjs';
+
+ensureDeps();
+
+const backendPort = process.env.PORT ?? '8787';
+const webPort = process.env.WEB_PORT ?? '8081';
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+const appUrl = `http://localhost:${webPort}`;
+
+const children = [
+  spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { DEV_MODE: '1', APP_URL: appUrl, PUBLIC_URL: backendUrl, ...process.env, PORT: backendPort, HOST: '127.0.0.1' },
+  }),
+  spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      EXPO_PUBLIC_API_BASE_URL: backendUrl,
+      EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev',
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      BROWSER: 'none',
+    },
+  }),
+];
+
+console.log(`
+  Tirvane
+  app:      ${appUrl}
+  backend:  ${backendUrl}
+  mailbox:  ${backendUrl}/dev/mail
+  Android emulator: the emulator reaches this machine at 10.0.2.2, so build with
+    EXPO_PUBLIC_API_BASE_URL=http://10.0.2.2:${backendPort} npx expo run:android
+  Ctrl-C stops both.
+`);
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+for (const child of children) child.on('exit', (code) => stop(code ?? 0));

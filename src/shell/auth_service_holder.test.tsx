@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AuthService } from '../services/auth_service';
+import { AuthServiceHolder, useAuthService, useWatchedAuthService } from './auth_service_holder';
+
+function makeService() {
+  return new AuthService({
+    store: { read: jest.fn(), write: jest.fn(), delete: jest.fn(), deleteAll: jest.fn() },
+    google: { signIn: jest.fn(), disconnect: jest.fn(), signOut: jest.fn() },
+  });
+}
+
+describe('AuthServiceHolder', () => {
+  it('creates one service on the first lookup and hands the same one to every screen', async () => {
+    const create = jest.fn(makeService);
+    const seen: AuthService[] = [];
+    function Screen() {
+      seen.push(useAuthService());
+      return null;
+    }
+    await render(
+      <AuthServiceHolder create={create}>
+        <Screen />
+        <Screen />
+      </AuthServiceHolder>,
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(seen[0]).toBe(seen[1]);
+  });
+
+  it('redraws a subscribing view on every notification and a one-off view on none', async () => {
+    const service = makeService();
+    let watchedDraws = 0;
+    let plainDraws = 0;
+    function Watched() {
+      useWatchedAuthService();
+      watchedDraws += 1;
+      return <Text>{String(useAuthService().isLoading)}</Text>;
+    }
+    function Plain() {
+      useAuthService();
+      plainDraws += 1;
+      return null;
+    }
+    await render(
+      <AuthServiceHolder create={() => service}>
+        <Watched />
+        <Plain />
+      </AuthServiceHolder>,
+    );
+    const before = watchedDraws;
+    await act(async () => {
+      service.notifyListeners();
+      service.notifyListeners();
+      service.notifyListeners();
+    });
+    // Notifications in one batch may share a redraw; each separate one redraws.
+    expect(watchedDraws).toBeGreaterThan(before);
+    await act(async () => service.notifyListeners());
+    await act(async () => service.notifyListeners());
+    expect(watchedDraws - before).toBeGreaterThanOrEqual(3);
+    expect(plainDraws).toBe(1);
+    expect(screen.getByText('false')).toBeTruthy();
+  });
+
+  it('disposes of the service when torn down', async () => {
+    const service = makeService();
+    function Screen() {
+      useAuthService();
+      return null;
+    }
+    const { unmount } = await render(
+      <AuthServiceHolder create={() => service}>
+        <Screen />
+      </AuthServiceHolder>,
+    );
+    const listener = jest.fn();
+    service.addListener(listener);
+    await unmount();
+    service.notifyListeners();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
