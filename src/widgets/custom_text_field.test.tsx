@@ -1,0 +1,83 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { lightTheme } from '../shell/theme';
+import { CustomTextField } from './custom_text_field';
+import { Form, useFormValidation, type Validator } from './form';
+import { useTextController } from './text_controller';
+
+let lastResult: boolean | undefined;
+
+function _TwoFields({ rule }: { rule: Validator }) {
+  const form = useFormValidation();
+  const email = useTextController();
+  const note = useTextController();
+  return (
+    <PaperProvider theme={lightTheme}>
+      <Form handle={form}>
+        <CustomTextField
+          controller={email}
+          label="Email"
+          hint="Enter your email"
+          keyboardType="email-address"
+          prefixIcon="email-outline"
+          validator={rule}
+        />
+        <CustomTextField controller={note} label="Note" hint="Anything" prefixIcon="note-outline" />
+      </Form>
+      <Button onPress={() => (lastResult = form.validate())}>Submit</Button>
+    </PaperProvider>
+  );
+}
+
+const nonEmpty: Validator = (text) => (text === '' ? 'Please enter your email' : undefined);
+
+async function submit() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+}
+
+describe('CustomTextField in a form', () => {
+  beforeEach(() => {
+    lastResult = undefined;
+  });
+
+  it('shows its caption and hint, and is named by its caption', async () => {
+    await render(<_TwoFields rule={nonEmpty} />);
+    expect(screen.getByText('Email')).toBeTruthy();
+    const input = screen.getByLabelText('Email');
+    expect(input.props.placeholder).toBe('Enter your email');
+    expect(input.props.keyboardType).toBe('email-address');
+    // No keyboard kind given: the ordinary text keyboard.
+    expect(screen.getByLabelText('Note').props.keyboardType).toBeUndefined();
+    // The leading icon is decoration, not a button.
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('validates only on submit, and the message stays until the next submit', async () => {
+    await render(<_TwoFields rule={nonEmpty} />);
+    expect(screen.queryByText('Please enter your email')).toBeNull();
+    await submit();
+    expect(lastResult).toBe(false);
+    expect(screen.getByText('Please enter your email')).toBeTruthy();
+    // Typing does not re-check.
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.co');
+    expect(screen.getByText('Please enter your email')).toBeTruthy();
+    await submit();
+    expect(lastResult).toBe(true);
+    expect(screen.queryByText('Please enter your email')).toBeNull();
+  });
+
+  it('hands the rule the raw text, spaces included', async () => {
+    const seen: string[] = [];
+    await render(<_TwoFields rule={(text) => (seen.push(text), undefined)} />);
+    await fireEvent.changeText(screen.getByLabelText('Email'), '  a@b.co ');
+    await submit();
+    expect(seen).toEqual(['  a@b.co ']);
+  });
+
+  it('never marks a field without a rule, even when empty', async () => {
+    await render(<_TwoFields rule={() => undefined} />);
+    await submit();
+    expect(lastResult).toBe(true);
+    expect(screen.queryByText(/Please/)).toBeNull();
+  });
+});
