@@ -7,7 +7,7 @@ import { useTextController } from './text_controller';
 
 let lastResult: boolean | undefined;
 
-function _TwoFields({ rule }: { rule: Validator }) {
+function TwoFieldsForm({ rule }: { rule: Validator }) {
   const form = useFormValidation();
   const email = useTextController();
   const note = useTextController();
@@ -41,7 +41,7 @@ describe('CustomTextField in a form', () => {
   });
 
   it('shows its caption and hint, and is named by its caption', async () => {
-    await render(<_TwoFields rule={nonEmpty} />);
+    await render(<TwoFieldsForm rule={nonEmpty} />);
     expect(screen.getByText('Email')).toBeTruthy();
     const input = screen.getByLabelText('Email');
     expect(input.props.placeholder).toBe('Enter your email');
@@ -53,7 +53,7 @@ describe('CustomTextField in a form', () => {
   });
 
   it('validates only on submit, and the message stays until the next submit', async () => {
-    await render(<_TwoFields rule={nonEmpty} />);
+    await render(<TwoFieldsForm rule={nonEmpty} />);
     expect(screen.queryByText('Please enter your email')).toBeNull();
     await submit();
     expect(lastResult).toBe(false);
@@ -68,14 +68,14 @@ describe('CustomTextField in a form', () => {
 
   it('hands the rule the raw text, spaces included', async () => {
     const seen: string[] = [];
-    await render(<_TwoFields rule={(text) => (seen.push(text), undefined)} />);
+    await render(<TwoFieldsForm rule={(text) => (seen.push(text), undefined)} />);
     await fireEvent.changeText(screen.getByLabelText('Email'), '  a@b.co ');
     await submit();
     expect(seen).toEqual(['  a@b.co ']);
   });
 
   it('never marks a field without a rule, even when empty', async () => {
-    await render(<_TwoFields rule={() => undefined} />);
+    await render(<TwoFieldsForm rule={() => undefined} />);
     await submit();
     expect(lastResult).toBe(true);
     expect(screen.queryByText(/Please/)).toBeNull();

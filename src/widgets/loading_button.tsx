@@ -30,7 +30,9 @@ export function LoadingButton({ onPressed, isLoading, text }: LoadingButtonProps
         styles.surface,
         {
           borderRadius: look.borderRadius,
-          backgroundColor: isLoading ? withOpacity(theme.colors.primary, DISABLED_OPACITY) : theme.colors.primary,
+          backgroundColor: isLoading
+            ? withOpacity(theme.colors.primary, DISABLED_OPACITY)
+            : theme.colors.primary,
         },
       ]}
     >
