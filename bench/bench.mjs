@@ -1,0 +1,195 @@
+// Speed and weight of the web app: what loads before sign-in is usable, how long that takes, the
+// hero's mount, painter updates while typing, the picture pipeline's output, and the backend's figures.
+import { spawn, spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildWeb } from '../scripts/build_web.mjs';
+import { ensureDeps, root } from '../scripts/ensure_deps.mjs';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { serveStatic } from '../e2e/static_server.mjs';
+
+const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8870);
+const APP_PORT = BACKEND_PORT + 1;
+const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const DIST = `.e2e/dist-bench`;
+const COLD_LOADS = 10;
+const SPLASH_WAIT_MS = 500;
+
+ensureDeps();
+const executablePath = findChromium();
+if (executablePath === null) {
+  console.error('bench: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+  process.exit(1);
+}
+if (!process.env.BENCH_SKIP_BUILD) {
+  buildWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: BACKEND, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' });
+}
+
+const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, PORT: String(BACKEND_PORT), DATABASE_PATH: ':memory:', DEV_MODE: '1', APP_URL: APP, PUBLIC_URL: BACKEND },
+});
+await new Promise((resolve) => backend.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve()));
+const appServer = await serveStatic(`${root}${DIST}`, APP_PORT);
+const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** One cold load of /login in a fresh context; answers the time until the form takes input, and what was fetched. */
+async function coldLoad({ throttled = false, viewport = { width: 390, height: 844 } } = {}) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const fetched = [];
+  page.on('response', async (response) => {
+    const url = response.url();
+    if (!url.startsWith(APP)) return;
+    try {
+      const body = await response.body();
+      fetched.push({ url, type: response.headers()['content-type'] ?? '', gzip: gzipSync(body).length, at: Date.now() });
+    } catch {
+      // a body that is gone (redirects) counts nothing
+    }
+  });
+  if (throttled) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  await page.goto(`${APP}/`);
+  // Interactive: the sign-in form is on screen and its e-mail field takes input.
+  const email = page.getByLabel('Email', { exact: true });
+  await email.waitFor({ state: 'visible', timeout: 60_000 });
+  await email.fill('x');
+  const readyAt = Date.now();
+  const interactive = await page.evaluate(() => performance.now());
+  const loadedBefore = fetched.filter((f) => f.at <= readyAt);
+  await context.close();
+  return { interactive, loadedBefore };
+}
+
+function weigh(loaded) {
+  const js = loaded.filter((f) => f.type.includes('javascript')).reduce((sum, f) => sum + f.gzip, 0);
+  const other = loaded.filter((f) => !f.type.includes('javascript') && !f.type.includes('html')).reduce((s, f) => s + f.gzip, 0);
+  return { js, other, files: loaded.map((f) => `${f.url.replace(APP, '')} ${kb(f.gzip)}`) };
+}
+
+async function loadTimes(options) {
+  const times = [];
+  let weights;
+  for (let i = 0; i < COLD_LOADS; i += 1) {
+    const { interactive, loadedBefore } = await coldLoad(options);
+    times.push(interactive);
+    weights ??= weigh(loadedBefore);
+  }
+  return { times, weights };
+}
+
+async function heroMount() {
+  const context = await browser.newContext({ viewport: { width: 899, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${APP}/login`);
+  await page.getByLabel('Email', { exact: true }).waitFor();
+  const samples = [];
+  for (let i = 0; i < 5; i += 1) {
+    await page.setViewportSize({ width: 899, height: 900 });
+    await page.getByTestId('auth-hero').waitFor({ state: 'detached' });
+    const waiting = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const started = performance.now();
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('[data-testid="auth-hero"]')) {
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - started));
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await page.setViewportSize({ width: 1440, height: 900 });
+    samples.push(await waiting);
+  }
+  await context.close();
+  return median(samples);
+}
+
+async function painterUpdatesPerKeystroke() {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${APP}/login`);
+  await page.getByTestId('auth-hero').waitFor();
+  await page.evaluate(() => {
+    const painter = document.querySelector('[data-testid="blob-painter"]');
+    window.__painterMutations = 0;
+    if (painter) new MutationObserver((records) => (window.__painterMutations += records.length)).observe(painter, { subtree: true, childList: true, attributes: true });
+  });
+  const keystrokes = 'someone@example.com';
+  await page.getByLabel('Email', { exact: true }).pressSequentially(keystrokes);
+  await page.getByLabel('Password', { exact: true }).pressSequentially('secret');
+  const mutations = await page.evaluate(() => window.__painterMutations);
+  await context.close();
+  return mutations / (keystrokes.length + 6);
+}
+
+async function pictureDataUrlLength() {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${APP}/login`);
+  // Runs the app's own picture pipeline on a 4032 x 3024 photo made in the page.
+  const length = await page.evaluate(async () => {
+    const hook = window.__tirvanePictureBench;
+    if (typeof hook !== 'function') return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = 4032;
+    canvas.height = 3024;
+    const g = canvas.getContext('2d');
+    for (let i = 0; i < 400; i += 1) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+      g.fillRect(Math.random() * 4032, Math.random() * 3024, 300, 300);
+    }
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+    return hook(URL.createObjectURL(blob), 4032, 3024);
+  });
+  await context.close();
+  return length;
+}
+
+try {
+  const plain = await loadTimes({});
+  const throttled = await loadTimes({ throttled: true });
+  const hero = await heroMount();
+  const painter = await painterUpdatesPerKeystroke();
+  const picture = await pictureDataUrlLength();
+
+  console.log('\n== weight (gzip) before the login page takes input');
+  console.log(`JavaScript: ${kb(plain.weights.js)}   other (fonts, images): ${kb(plain.weights.other)}`);
+  for (const file of plain.weights.files) console.log(`  ${file}`);
+  for (const [name, run] of [['unthrottled', plain], ['throttled (150 ms RTT, 1.6 Mbps, 4x CPU)', throttled]]) {
+    const m = median(run.times);
+    console.log(`\n== login interactive, ${name}, ${COLD_LOADS} cold loads`);
+    console.log(`median ${ms(m)}  (min ${ms(Math.min(...run.times))}, max ${ms(Math.max(...run.times))})  beyond the ${SPLASH_WAIT_MS} ms wait: ${ms(m - SPLASH_WAIT_MS)}`);
+  }
+  console.log('\n== sign-in page');
+  console.log(`wide hero mount at 1440 x 900: ${hero.toFixed(1)} ms (median of 5)`);
+  console.log(`painter DOM updates per keystroke: ${painter.toFixed(2)}`);
+  console.log('\n== picture pipeline');
+  console.log(picture === null ? 'picture pipeline hook not present in this build' : `4032 x 3024 photo -> data URL of ${picture} characters (${kb(picture)})`);
+} finally {
+  await browser.close();
+  appServer.close();
+  backend.kill('SIGTERM');
+}
+
+console.log('\n== development backend');
+const serverBench = spawnSync('npm', ['run', '--silent', 'bench:server'], { cwd: root, stdio: 'inherit' });
+process.exit(serverBench.status ?? 0);

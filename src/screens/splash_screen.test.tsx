@@ -1,0 +1,96 @@
+import { act } from '@testing-library/react-native';
+import { renderInApp } from '../../test/render_in_app';
+import { User } from '../models/user_model';
+import type { AuthService } from '../services/auth_service';
+import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
+
+type FakeService = {
+  user: User | undefined;
+  loadSession: jest.Mock<Promise<boolean>, []>;
+  checkProfileStatus: jest.Mock<Promise<void>, []>;
+  dispose: () => void;
+};
+
+function fakeService(stored: User | undefined, refreshed: User | undefined = stored): FakeService {
+  const service: FakeService = {
+    user: undefined,
+    loadSession: jest.fn(async () => {
+      service.user = stored;
+      return stored !== undefined;
+    }),
+    checkProfileStatus: jest.fn(async () => {
+      service.user = refreshed;
+    }),
+    dispose: () => {},
+  };
+  return service;
+}
+
+function user(emailVerified: boolean, profileComplete: boolean) {
+  return new User({ email: 'a@example.com', emailVerified, profileComplete });
+}
+
+async function startSplash(service: FakeService) {
+  const app = await renderInApp({
+    service: service as unknown as AuthService,
+    screens: { '/': SplashScreen },
+    initialRoutes: [{ name: '/' }],
+  });
+  return app;
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits 500 ms before it looks at the stored session', async () => {
+    const service = fakeService(undefined);
+    const app = await startSplash(service);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+    expect(service.loadSession).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(service.loadSession).toHaveBeenCalledTimes(1);
+    expect(app.history()).toEqual(['/login']);
+    expect(service.checkProfileStatus).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unverified account', user(false, true), '/verify-email'],
+    ['a verified, incomplete account', user(true, false), '/profile-setup'],
+    ['a verified, complete account', user(true, true), '/home'],
+  ])('routes %s after the refresh, replacing itself', async (_name, stored, route) => {
+    const service = fakeService(stored);
+    const app = await startSplash(service);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(service.checkProfileStatus).toHaveBeenCalledTimes(1);
+    expect(app.history()).toEqual([route]);
+  });
+
+  it('decides from the refreshed record, not the stored one', async () => {
+    const service = fakeService(user(true, true), user(true, false));
+    const app = await startSplash(service);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(app.history()).toEqual(['/profile-setup']);
+  });
+
+  it('does nothing once taken off screen during the wait', async () => {
+    const service = fakeService(user(true, true));
+    const app = await startSplash(service);
+    await act(async () => app.navigation.reset({ index: 0, routes: [{ name: '/register' }] }));
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(service.loadSession).not.toHaveBeenCalled();
+    expect(app.history()).toEqual(['/register']);
+  });
+
+  it('does not navigate when taken off screen while the session loads', async () => {
+    const service = fakeService(user(true, true));
+    let finishLoad: (found: boolean) => void = () => {};
+    service.loadSession.mockImplementation(() => new Promise((resolve) => (finishLoad = resolve)));
+    const app = await startSplash(service);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    await act(async () => app.navigation.reset({ index: 0, routes: [{ name: '/register' }] }));
+    await act(async () => finishLoad(true));
+    expect(service.checkProfileStatus).not.toHaveBeenCalled();
+    expect(app.history()).toEqual(['/register']);
+  });
+});
