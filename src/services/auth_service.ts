@@ -1,16 +1,102 @@
-import type { User } from '../models/user_model';
-import type { GoogleSignInClient } from '../platform/google_sign_in_client';
+import { isJsonObject, type JsonObject, readBoolean, readString } from '../models/json_readers';
+import { User } from '../models/user_model';
+import { debugLog, registerSecret } from '../platform/debug_log';
+import type { GoogleAccount, GoogleSignInClient } from '../platform/google_sign_in_client';
 import type { KeyValueStore } from '../platform/key_value_store';
+import {
+  type BackendProtocol,
+  type HeaderMap,
+  type ReceivedAnswer,
+  authorisedHeaders,
+  getDefaultBackend,
+  isSuccess,
+  parseJsonText,
+  readAnswer,
+  readErrorText,
+} from './backend_protocol';
 import { ChangeNotifier } from './change_notifier';
 
 export type AuthServiceDeps = {
   store: KeyValueStore;
   google: GoogleSignInClient;
+  /** The backend; the build's own when left out. */
+  backend?: BackendProtocol;
 };
+
+export type ProfileSetup = {
+  avatarDataUrl?: string;
+  birthdate: string;
+  firstName: string;
+  lastName: string;
+  middleName: string;
+  username: string;
+};
+
+const KEY_EMAIL = 'user_email';
+const KEY_TOKEN = 'auth_token';
+const KEY_USER = 'user_data';
+
+export const GOOGLE_ACCOUNT_CHOICE_LIMIT_MS = 30_000;
+export const GOOGLE_REQUEST_LIMIT_MS = 15_000;
+
+const NETWORK_ERROR = 'Network error. Please try again.';
+const SERVICE_UNAVAILABLE = 'Service unavailable. Please try again later.';
+const CONNECTION_ISSUE = 'Connection issue. Please try again.';
+
+/** The text of a thrown value, for log lines and the Google error rules. */
+function errorText(error: unknown): string {
+  try {
+    if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+class TimeoutError extends Error {
+  constructor() {
+    super('timeout');
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Runs `start`, failing with "timeout" after `ms`; the signal then aborts the work. */
+function withTimeout<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new TimeoutError());
+      controller.abort();
+    }, ms);
+    let work: Promise<T>;
+    try {
+      work = start(controller.signal);
+    } catch (error) {
+      work = Promise.reject(error);
+    }
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The parsed Google answer as logged: its "token" entry left out. */
+function googleAnswerForLog(body: JsonObject): string {
+  const { token: _left, ...rest } = body;
+  return JSON.stringify(rest);
+}
 
 /**
  * The one account object of the app: user, token, busy flag and last error.
  * Screens read it and call its operations; only the operations write its state.
+ * No operation throws to its caller.
  */
 export class AuthService extends ChangeNotifier {
   private _user: User | undefined = undefined;
@@ -19,12 +105,14 @@ export class AuthService extends ChangeNotifier {
   private _token: string | undefined = undefined;
   private readonly _store: KeyValueStore;
   private readonly _google: GoogleSignInClient;
+  private readonly _givenBackend: BackendProtocol | undefined;
 
   /** Makes the handles only; nothing is read or sent until an operation runs. */
   constructor(deps: AuthServiceDeps) {
     super();
     this._store = deps.store;
     this._google = deps.google;
+    this._givenBackend = deps.backend;
   }
 
   get user(): User | undefined {
@@ -39,6 +127,10 @@ export class AuthService extends ChangeNotifier {
     return this._error;
   }
 
+  private get _backend(): BackendProtocol {
+    return this._givenBackend ?? getDefaultBackend();
+  }
+
   private _setLoading(flag: boolean): void {
     this._isLoading = flag;
     this.notifyListeners();
@@ -47,5 +139,332 @@ export class AuthService extends ChangeNotifier {
   private _setError(text?: string): void {
     this._error = text;
     this.notifyListeners();
+  }
+
+  private _setToken(token: string | undefined): void {
+    registerSecret(token);
+    this._token = token;
+  }
+
+  // ---- Session ----
+
+  private get _authHeaders(): HeaderMap {
+    return authorisedHeaders(this._token);
+  }
+
+  async loadSession(): Promise<boolean> {
+    try {
+      const email = await this._store.read(KEY_EMAIL);
+      const token = await this._store.read(KEY_TOKEN);
+      const data = await this._store.read(KEY_USER);
+      if (email === null || data === null) return false;
+      this._setToken(token ?? undefined);
+      const json = parseJsonText(data, `"${KEY_USER}"`);
+      if (!isJsonObject(json)) throw new TypeError(`"${KEY_USER}" must hold a JSON object`);
+      this._user = User.fromJson(json);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      debugLog(`Error loading session: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async _saveSession(email: string, token: string | undefined, user: JsonObject): Promise<void> {
+    await this._store.write(KEY_EMAIL, email);
+    if (token === undefined) await this._store.delete(KEY_TOKEN);
+    else await this._store.write(KEY_TOKEN, token);
+    await this._store.write(KEY_USER, JSON.stringify(user));
+    this._setToken(token);
+  }
+
+  private async _clearSession(): Promise<void> {
+    await this._store.deleteAll();
+    this._user = undefined;
+    this._token = undefined;
+    this.notifyListeners();
+  }
+
+  // ---- Profile ----
+
+  async checkProfileStatus(): Promise<void> {
+    const user = this._user;
+    if (user === undefined) return;
+    try {
+      const answer = await this._backend.profileStatus(this._authHeaders);
+      if (!isSuccess(answer)) return;
+      const { body } = answer;
+      const updated = user.copyWith({
+        avatarUrl: readString(body, 'avatarDataUrl'),
+        firstName: readString(body, 'firstName'),
+        lastName: readString(body, 'lastName'),
+        username: readString(body, 'username'),
+        emailVerified: readBoolean(body, 'emailVerified') ?? true,
+        profileComplete: readBoolean(body, 'profileComplete') ?? false,
+      });
+      this._user = updated;
+      await this._saveSession(updated.email, this._token, updated.toJson());
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Profile status check error: ${errorText(error)}`);
+    }
+  }
+
+  async setupProfile(profile: ProfileSetup): Promise<boolean> {
+    const user = this._user;
+    if (user === undefined) return false;
+    this._setLoading(true);
+    this._setError();
+    try {
+      const answer = await this._backend.setupProfile(this._authHeaders, profile);
+      if (isSuccess(answer)) {
+        const updated = user.copyWith({
+          avatarUrl: profile.avatarDataUrl,
+          firstName: profile.firstName,
+          lastName: profile.lastName,
+          username: profile.username,
+          middleName: profile.middleName,
+          birthdate: profile.birthdate,
+          profileComplete: true,
+        });
+        this._user = updated;
+        await this._saveSession(updated.email, this._token, updated.toJson());
+        this._setLoading(false);
+        return true;
+      }
+      this._setError(readErrorText(answer) ?? 'Failed to update profile');
+      this._setLoading(false);
+      return false;
+    } catch {
+      this._setError(NETWORK_ERROR);
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  // ---- Google ----
+
+  async signInWithGoogle(): Promise<boolean> {
+    this._setLoading(true);
+    this._setError();
+
+    let account: GoogleAccount | null;
+    try {
+      account = await withTimeout(() => this._google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
+    } catch (error) {
+      const text = errorText(error);
+      debugLog(`Google signIn error: ${text}`);
+      const lower = text.toLowerCase();
+      if (lower.includes('timeout')) this._setError('Connection timed out. Please try again.');
+      else if (lower.includes('network') || lower.includes('connection')) {
+        this._setError('Network error. Please check your connection.');
+      }
+      this._setLoading(false);
+      return false;
+    }
+    if (account === null) {
+      this._setLoading(false);
+      return false;
+    }
+
+    let idToken: string | null | undefined;
+    try {
+      const chosen = account;
+      idToken = (await withTimeout(() => chosen.getTokens(), GOOGLE_REQUEST_LIMIT_MS)).idToken;
+    } catch (error) {
+      debugLog(`Google auth error: ${errorText(error)}`);
+      this._setError(CONNECTION_ISSUE);
+      this._setLoading(false);
+      return false;
+    }
+    if (idToken === null || idToken === undefined || idToken === '') {
+      this._setLoading(false);
+      return false;
+    }
+    const credential = idToken;
+    registerSecret(credential);
+
+    let used: ReceivedAnswer;
+    try {
+      const backend = this._backend;
+      const first = await withTimeout(
+        (signal) => backend.googleLogin(credential, signal),
+        GOOGLE_REQUEST_LIMIT_MS,
+      );
+      if (first.status === 401) {
+        debugLog('Google: user not found, auto-registering...');
+        used = await withTimeout((signal) => backend.googleRegister(credential, signal), GOOGLE_REQUEST_LIMIT_MS);
+      } else if (first.status === 409) {
+        debugLog('Google: user exists, auto-logging in...');
+        used = await withTimeout((signal) => backend.googleLogin(credential, signal), GOOGLE_REQUEST_LIMIT_MS);
+      } else {
+        used = first;
+      }
+    } catch (error) {
+      debugLog(`Google API error: ${errorText(error)}`);
+      this._setError(SERVICE_UNAVAILABLE);
+      this._setLoading(false);
+      return false;
+    }
+
+    try {
+      const answer = readAnswer(used);
+      debugLog(`Google API response: status=${answer.status}, data=${googleAnswerForLog(answer.body)}`);
+      if (answer.status >= 500) {
+        this._setError(SERVICE_UNAVAILABLE);
+        this._setLoading(false);
+        return false;
+      }
+      if (!isSuccess(answer)) {
+        this._setLoading(false);
+        return false;
+      }
+      const token = readString(answer.body, 'token');
+      this._setToken(token);
+      const userJson: JsonObject = {
+        email: answer.body.email ?? account.email,
+        emailVerified: true,
+        profileComplete: answer.body.needsProfileSetup !== true,
+        token: token ?? null,
+      };
+      this._user = User.fromJson(userJson);
+      await this._saveSession(account.email, token, userJson);
+      this._setLoading(false);
+      return true;
+    } catch (error) {
+      const text = errorText(error);
+      debugLog(`Google sign-in error: ${text}`);
+      const lower = text.toLowerCase();
+      if (lower.includes('timeout') || lower.includes('network') || lower.includes('connection')) {
+        this._setError(CONNECTION_ISSUE);
+      }
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  // ---- E-mail and password ----
+
+  async login(email: string, password: string): Promise<boolean> {
+    this._setLoading(true);
+    this._setError();
+    try {
+      const answer = await this._backend.login(email, password);
+      if (!isSuccess(answer)) {
+        this._setError(readErrorText(answer) ?? 'Invalid email or password');
+        this._setLoading(false);
+        return false;
+      }
+      const token = readString(answer.body, 'token');
+      this._setToken(token);
+      // Only the profile body is used here; its status is not looked at.
+      const profile = (await this._backend.profileStatus(this._authHeaders)).body;
+      const userJson: JsonObject = {
+        email: answer.body.email ?? email,
+        emailVerified: true,
+        profileComplete: profile.profileComplete ?? answer.body.needsProfileSetup === false,
+        firstName: profile.firstName ?? null,
+        lastName: profile.lastName ?? null,
+        username: profile.username ?? null,
+        avatarUrl: profile.avatarDataUrl ?? null,
+        token: token ?? null,
+      };
+      this._user = User.fromJson(userJson);
+      await this._saveSession(email, token, userJson);
+      this._setLoading(false);
+      return true;
+    } catch {
+      this._setError(NETWORK_ERROR);
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  async register(email: string, password: string): Promise<boolean> {
+    this._setLoading(true);
+    this._setError();
+    try {
+      const answer = await this._backend.register(email, password);
+      if (!isSuccess(answer)) {
+        this._setError(readErrorText(answer) ?? 'Registration failed');
+        this._setLoading(false);
+        return false;
+      }
+      const token = readString(answer.body, 'token');
+      this._user = new User({ email, emailVerified: false, profileComplete: false, token });
+      await this._saveSession(email, token, { email, emailVerified: false });
+      this._setLoading(false);
+      return true;
+    } catch {
+      this._setError(NETWORK_ERROR);
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  async sendVerificationEmail(): Promise<boolean> {
+    const user = this._user;
+    if (user === undefined) return false;
+    this._setLoading(true);
+    this._setError();
+    try {
+      const answer = await this._backend.sendVerificationEmail(user.email);
+      // The busy flag drops as soon as the answer is read, before its error text is set.
+      this._setLoading(false);
+      if (isSuccess(answer)) return true;
+      this._setError(readErrorText(answer) ?? 'Failed to send verification email');
+      return false;
+    } catch {
+      this._setError(NETWORK_ERROR);
+      this._setLoading(false);
+      return false;
+    }
+  }
+
+  async forgotPassword(email: string): Promise<boolean> {
+    this._setLoading(true);
+    this._setError();
+    try {
+      // Read and ignored: the outcome looks the same whether or not the address has an account.
+      await this._backend.forgotPassword(email);
+    } catch {
+      // Ignored for the same reason.
+    }
+    this._setLoading(false);
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    this._setLoading(true);
+    try {
+      // With the token, so that the backend ends the session too.
+      await this._backend.logout(this._authHeaders);
+    } catch {
+      // The local session is cleared whatever the backend says.
+    }
+    try {
+      await this._google.disconnect();
+    } catch {
+      try {
+        await this._google.signOut();
+      } catch {
+        // Nothing more to try; the local session still goes.
+      }
+    }
+    try {
+      await this._clearSession();
+    } catch (error) {
+      debugLog(`Logout error: ${errorText(error)}`);
+      try {
+        await this._clearSession();
+      } catch (secondError) {
+        debugLog(`Logout error: ${errorText(secondError)}`);
+        // The store would not empty; the person is signed out of this run all the same.
+        this._user = undefined;
+        this._token = undefined;
+        this.notifyListeners();
+      }
+    }
+    this._setLoading(false);
   }
 }

@@ -1,0 +1,254 @@
+// The wire format of the account backend: paths, headers, request bodies and
+// how answers are read. Nothing else in the app builds a request.
+
+import { isJsonObject, jsonTypeName, type JsonObject, readString } from '../models/json_readers';
+import { getBuildSettings } from '../platform/build_settings';
+
+export type HeaderMap = Record<string, string>;
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  headers: HeaderMap;
+  body?: string;
+  signal?: AbortSignal;
+};
+
+/** The part of a fetch Response that the protocol uses. */
+export type HttpResponse = {
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+
+/** A fetch-like function; tests pass a scripted one. */
+export type HttpTransport = (url: string, request: HttpRequest) => Promise<HttpResponse>;
+
+/** An answer as received: status, content type and the whole body, not yet decoded. */
+export type ReceivedAnswer = { status: number; contentType: string | null; bytes: Uint8Array };
+
+/** An answer whose body has been decoded to any JSON value. */
+export type DecodedAnswer = { status: number; body: unknown };
+
+/** An answer whose body is a JSON object, as every account endpoint requires. */
+export type Answer = { status: number; body: JsonObject };
+
+export type ResetPasswordRequest = { token: string; email: string; password: string; confirmPassword: string };
+
+export type ProfileSetupRequest = {
+  firstName: string;
+  lastName: string;
+  birthdate: string;
+  username: string;
+  middleName: string;
+  avatarDataUrl?: string;
+};
+
+const JSON_CONTENT_TYPE = 'application/json';
+
+export function plainHeaders(): HeaderMap {
+  return { 'Content-Type': JSON_CONTENT_TYPE };
+}
+
+export function authorisedHeaders(token: string | undefined): HeaderMap {
+  const headers = plainHeaders();
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+// ---- Reading answers ----
+
+function parseContentType(contentType: string | null): { mediaType: string; charset?: string } {
+  if (contentType === null) return { mediaType: '' };
+  const [mediaType, ...params] = contentType.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq === -1) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mediaType: mediaType.trim().toLowerCase(), charset };
+}
+
+const LATIN1_NAMES = new Set(['latin1', 'l1', 'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'us-ascii', 'ascii']);
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 4096; // under Hermes' limit on spread arguments
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  // Malformed UTF-8 fails the read rather than turning into replacement characters.
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/**
+ * Body bytes to text: UTF-8 for a bare "application/json", the named charset
+ * when one is given, Latin-1 otherwise. WHATWG decoders treat "iso-8859-1" as
+ * windows-1252, so Latin-1 is decoded by hand.
+ */
+export function decodeBodyText(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset === undefined) {
+    return mediaType === JSON_CONTENT_TYPE ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  }
+  if (UTF8_NAMES.has(charset)) return decodeUtf8(bytes);
+  if (LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    // A charset this platform does not know.
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+/** JSON.parse, with an error text that never quotes the body (it may hold a token). */
+export function parseJsonText(text: string, what = 'The answer body'): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`${what} is not valid JSON`);
+  }
+}
+
+export function decodeAnswer(received: ReceivedAnswer): DecodedAnswer {
+  return { status: received.status, body: parseJsonText(decodeBodyText(received.bytes, received.contentType)) };
+}
+
+/** Decodes the body and requires a JSON object; fails with a type error otherwise. */
+export function readAnswer(received: ReceivedAnswer): Answer {
+  const { status, body } = decodeAnswer(received);
+  if (!isJsonObject(body)) throw new TypeError(`The answer body must be a JSON object, got ${jsonTypeName(body)}`);
+  return { status, body };
+}
+
+/** Status exactly 200 and "ok" exactly the JSON value true. */
+export function isSuccess(answer: Answer): boolean {
+  return answer.status === 200 && answer.body.ok === true;
+}
+
+/** The answer's "error" text; a value that is not a string is a type error. */
+export function readErrorText(answer: Answer): string | undefined {
+  return readString(answer.body, 'error');
+}
+
+// ---- Endpoints ----
+
+export type BackendProtocolOptions = { baseUrl: string; transport: HttpTransport };
+
+export type BackendProtocol = ReturnType<typeof createBackendProtocol>;
+
+export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOptions) {
+  async function send(
+    method: 'GET' | 'POST',
+    path: string,
+    headers: HeaderMap,
+    body?: Record<string, string>,
+    signal?: AbortSignal,
+  ): Promise<ReceivedAnswer> {
+    const request: HttpRequest = { method, headers: { ...headers } };
+    // Keys go out in insertion order; every value is a string.
+    if (body !== undefined) request.body = JSON.stringify(body);
+    if (signal !== undefined) request.signal = signal;
+    const response = await transport(`${baseUrl}${path}`, request);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  }
+
+  const post = (path: string, body: Record<string, string>, headers = plainHeaders()) =>
+    send('POST', path, headers, body);
+
+  return {
+    baseUrl,
+
+    login: async (email: string, password: string) => readAnswer(await post('/api/login', { email, password })),
+
+    register: async (email: string, password: string) =>
+      readAnswer(await post('/api/register', { email, password })),
+
+    profileStatus: async (headers: HeaderMap) => readAnswer(await send('GET', '/api/profile/status', headers)),
+
+    setupProfile: async (headers: HeaderMap, profile: ProfileSetupRequest) => {
+      const body: Record<string, string> = {
+        firstName: profile.firstName,
+        lastName: profile.lastName,
+        birthdate: profile.birthdate,
+        username: profile.username,
+      };
+      if (profile.middleName !== '') body.middleName = profile.middleName;
+      if (profile.avatarDataUrl !== undefined) body.avatarDataUrl = profile.avatarDataUrl;
+      return readAnswer(await post('/api/profile/setup', body, headers));
+    },
+
+    sendVerificationEmail: async (email: string) => readAnswer(await post('/api/verify/send', { email })),
+
+    forgotPassword: async (email: string) => readAnswer(await post('/api/password/forgot', { email })),
+
+    /** Sign-out: no body; the answer is received and not read. */
+    logout: (headers: HeaderMap) => send('POST', '/api/logout', headers),
+
+    /** Google exchanges give the answer undecoded: the first one's status decides before any parsing. */
+    googleLogin: (credential: string, signal?: AbortSignal) =>
+      send('POST', '/api/auth/google/login', plainHeaders(), { credential }, signal),
+
+    googleRegister: (credential: string, signal?: AbortSignal) =>
+      send('POST', '/api/auth/google/register', plainHeaders(), { credential }, signal),
+
+    /** Reset-link screen: the body may be any JSON value; the screen applies its own rules. */
+    checkResetToken: async (token: string) => decodeAnswer(await post('/api/password/check-token', { token })),
+
+    resetPassword: async (request: ResetPasswordRequest) =>
+      decodeAnswer(
+        await post('/api/password/reset', {
+          token: request.token,
+          email: request.email,
+          password: request.password,
+          confirmPassword: request.confirmPassword,
+        }),
+      ),
+
+    /** The development backend's stand-in for Google: an ID token for any address. */
+    devGoogleIdToken: async (email: string, signal?: AbortSignal): Promise<string> => {
+      const answer = readAnswer(await send('POST', '/dev/google/id-token', plainHeaders(), { email }, signal));
+      if (!isSuccess(answer)) {
+        throw new Error(readErrorText(answer) ?? `The development ID token request failed (status ${answer.status})`);
+      }
+      const idToken = readString(answer.body, 'idToken');
+      if (idToken === undefined) throw new TypeError('The development ID token answer has no "idToken"');
+      return idToken;
+    },
+  };
+}
+
+// ---- The app's own instance ----
+
+const fetchTransport: HttpTransport = (url, request) => globalThis.fetch(url, request);
+
+let defaultBackend: BackendProtocol | null = null;
+
+/** The backend at the build's base URL over the platform's fetch; made on first use. */
+export function getDefaultBackend(): BackendProtocol {
+  defaultBackend ??= createBackendProtocol({ baseUrl: getBuildSettings().apiBaseUrl, transport: fetchTransport });
+  return defaultBackend;
+}
+
+/** POST "/api/password/check-token" with no bearer token; throws when the answer is not JSON. */
+export function checkResetToken(token: string): Promise<DecodedAnswer> {
+  return getDefaultBackend().checkResetToken(token);
+}
+
+/** POST "/api/password/reset" with no bearer token; throws when the answer is not JSON. */
+export function resetPassword(request: ResetPasswordRequest): Promise<DecodedAnswer> {
+  return getDefaultBackend().resetPassword(request);
+}
