@@ -1,0 +1,97 @@
+import {
+  chooseResetView,
+  confirmPasswordRule,
+  newPasswordRule,
+  readResetAnswer,
+  readTokenCheck,
+  resetEmailRule,
+  RESET_FAILED_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+} from './reset_password_logic';
+
+describe('chooseResetView', () => {
+  const base = { tokenChecked: true, isLoading: false, tokenValid: true, resetSucceeded: false };
+  it.each([
+    ['before the check', { ...base, tokenChecked: false, isLoading: true, tokenValid: false }, 'verifying'],
+    ['unchecked even if marked valid', { ...base, tokenChecked: false }, 'verifying'],
+    ['busy with an invalid token', { ...base, isLoading: true, tokenValid: false }, 'verifying'],
+    ['busy with a valid token (a reset in flight)', { ...base, isLoading: true }, 'form'],
+    ['succeeded', { ...base, resetSucceeded: true }, 'success'],
+    ['succeeded wins over an invalid token', { ...base, resetSucceeded: true, tokenValid: false }, 'success'],
+    ['checked and invalid', { ...base, tokenValid: false }, 'redirecting'],
+    ['checked and valid', base, 'form'],
+  ] as const)('%s', (_case, state, view) => {
+    expect(chooseResetView(state)).toBe(view);
+  });
+});
+
+describe('readTokenCheck', () => {
+  it.each([
+    [{ valid: true }, 'valid'],
+    [{ valid: false }, 'invalid'],
+    [{}, 'invalid'],
+    [{ valid: 'true' }, 'invalid'],
+    [{ valid: 1 }, 'invalid'],
+    [[{ valid: true }], 'unreadable'],
+    [null, 'unreadable'],
+    ['valid', 'unreadable'],
+    [true, 'unreadable'],
+  ])('%j is %s', (body, outcome) => {
+    expect(readTokenCheck(body)).toBe(outcome);
+  });
+});
+
+describe('readResetAnswer', () => {
+  it.each([
+    ['accepted', 200, { ok: true }, { kind: 'success' }],
+    ['200 without ok', 200, {}, { kind: 'error', message: RESET_FAILED_MESSAGE }],
+    ['ok as text', 200, { ok: 'true' }, { kind: 'error', message: RESET_FAILED_MESSAGE }],
+    ['ok true but not 200', 400, { ok: true }, { kind: 'error', message: RESET_FAILED_MESSAGE }],
+    ['a null error', 400, { error: null }, { kind: 'error', message: RESET_FAILED_MESSAGE }],
+    [
+      'another error text',
+      400,
+      { error: 'Passwords do not match' },
+      { kind: 'error', message: 'Passwords do not match' },
+    ],
+    ['a numeric error', 400, { error: 42 }, { kind: 'error', message: '42' }],
+    ['an expired link', 400, { error: 'Token EXPIRED' }, { kind: 'invalidLink' }],
+    ['"Invalid" about the e-mail', 400, { error: 'Invalid email for this link' }, { kind: 'invalidLink' }],
+    ['a reset link problem', 400, { error: 'This Reset Link was used' }, { kind: 'invalidLink' }],
+    ['a body that is not an object', 500, '<html>', { kind: 'error', message: NETWORK_ERROR_MESSAGE }],
+    ['a list body', 200, [], { kind: 'error', message: NETWORK_ERROR_MESSAGE }],
+  ])('%s', (_case, status, body, outcome) => {
+    expect(readResetAnswer(status, body)).toEqual(outcome);
+  });
+});
+
+describe('reset field rules', () => {
+  it.each([
+    ['', 'Please enter your email'],
+    ['ada.example.com', 'Please enter a valid email'],
+    ['@', undefined],
+    [' ada@x ', undefined],
+  ])('e-mail %j', (text, message) => {
+    expect(resetEmailRule(text)).toBe(message);
+  });
+
+  it.each([
+    ['', 'Please enter a new password'],
+    ['1234567', 'Password must be at least 8 characters'],
+    ['12345678', undefined],
+    ['  1234  ', undefined],
+    ['😀😀😀a', 'Password must be at least 8 characters'],
+    ['😀😀😀😀', undefined],
+  ])('new password %j', (text, message) => {
+    expect(newPasswordRule(text)).toBe(message);
+  });
+
+  it.each([
+    ['', 'secret123', 'Please confirm your password'],
+    ['Secret123', 'secret123', 'Passwords do not match'],
+    ['secret123 ', 'secret123', 'Passwords do not match'],
+    ['secret123', 'secret123', undefined],
+  ])('confirmation %j against %j', (text, newPassword, message) => {
+    expect(confirmPasswordRule(text, newPassword)).toBe(message);
+  });
+});

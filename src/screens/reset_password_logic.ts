@@ -1,0 +1,78 @@
+// Decisions of the reset-link screen, apart from its view.
+
+export type ResetView = 'verifying' | 'success' | 'redirecting' | 'form';
+
+export type ResetViewState = {
+  tokenChecked: boolean;
+  isLoading: boolean;
+  tokenValid: boolean;
+  resetSucceeded: boolean;
+};
+
+/** Decided afresh on every redraw, in this order. */
+export function chooseResetView(state: ResetViewState): ResetView {
+  if (!state.tokenChecked || (state.isLoading && !state.tokenValid)) return 'verifying';
+  if (state.resetSucceeded) return 'success';
+  if (!state.tokenValid) return 'redirecting';
+  return 'form';
+}
+
+export const INVALID_LINK_MESSAGE = 'This reset link is invalid or has expired. Please request a new one.';
+export const RESET_FAILED_MESSAGE = 'Password reset failed. Please try again.';
+export const NETWORK_ERROR_MESSAGE = 'Network error. Please try again.';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The check-token answer: 'valid' only for "valid" exactly the JSON value true;
+ * 'unreadable' when the body is not an object, which the screen treats like no answer at all.
+ */
+export function readTokenCheck(body: unknown): 'valid' | 'invalid' | 'unreadable' {
+  if (!isObject(body)) return 'unreadable';
+  return body.valid === true ? 'valid' : 'invalid';
+}
+
+/** A refusal that is about the link itself rather than the typed input. */
+export function isInvalidLinkMessage(message: string): boolean {
+  const lower = message.toLowerCase();
+  return ['expired', 'invalid', 'reset link'].some((word) => lower.includes(word));
+}
+
+/** Any JSON value as text: strings as they are, everything else in its JSON form. */
+function jsonText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export type ResetOutcome = { kind: 'success' } | { kind: 'invalidLink' } | { kind: 'error'; message: string };
+
+/** What the screen does with the reset answer; a body that is not an object is a network error. */
+export function readResetAnswer(status: number, body: unknown): ResetOutcome {
+  if (!isObject(body)) return { kind: 'error', message: NETWORK_ERROR_MESSAGE };
+  if (status === 200 && body.ok === true) return { kind: 'success' };
+  const error = body.error;
+  const message = error === undefined || error === null ? RESET_FAILED_MESSAGE : jsonText(error);
+  return isInvalidLinkMessage(message) ? { kind: 'invalidLink' } : { kind: 'error', message };
+}
+
+// Field rules, on the text as typed.
+
+export function resetEmailRule(text: string): string | undefined {
+  if (text === '') return 'Please enter your email';
+  if (!text.includes('@')) return 'Please enter a valid email';
+  return undefined;
+}
+
+export function newPasswordRule(text: string): string | undefined {
+  if (text === '') return 'Please enter a new password';
+  // Counted in UTF-16 code units, so an emoji counts twice.
+  if (text.length < 8) return 'Password must be at least 8 characters';
+  return undefined;
+}
+
+export function confirmPasswordRule(text: string, newPassword: string): string | undefined {
+  if (text === '') return 'Please confirm your password';
+  if (text !== newPassword) return 'Passwords do not match';
+  return undefined;
+}
