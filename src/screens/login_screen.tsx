@@ -1,17 +1,141 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useAuthService } from '../shell/auth_service_holder';
+import { useAppNavigator } from '../shell/navigator';
+import { useIsMounted } from '../shell/use_mounted';
+import { _AuthCard } from './auth_frame/auth_card';
+import { AuthFrame } from './auth_frame/auth_frame';
+import { loginFormError, routeAfterSignIn } from './auth_frame/auth_rules';
+import { DIVIDER_LABEL, EMAIL_HINT, GOOGLE_LABEL, LOGIN_VARIANT } from './auth_frame/auth_variants';
+import {
+  _AuthFooter,
+  _Field,
+  _OutlineButton,
+  _PasswordToggle,
+  _PrimaryButton,
+} from './auth_frame/frame_controls';
+import { _DividerLabel, _GMark } from './auth_frame/frame_marks';
 
-/** Shows its route name until the screen itself is built. */
+const variant = LOGIN_VARIANT;
+const PRIMARY_COLORS = [variant.accent, variant.secondAccent] as const;
+
+/** The sign-in page: e-mail and password, or Google. It redraws from its own state only. */
 export function LoginScreen() {
-  return (
-    <View style={styles.page}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        /login
-      </Text>
-    </View>
+  const auth = useAuthService();
+  const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, _setLoading] = useState(false);
+  const [googleBusy, _setGoogleLoading] = useState(false);
+  const [errorMessage, _setError] = useState<string | undefined>(undefined);
+
+  const clearError = () => _setError(undefined);
+
+  const _goNext = () => {
+    const next = routeAfterSignIn(auth.user);
+    if (next !== undefined) navigator.replace(next);
+  };
+
+  const _login = async () => {
+    _setError(undefined);
+    const failed = loginFormError(email, password);
+    if (failed !== undefined) {
+      _setError(failed);
+      return;
+    }
+    _setLoading(true);
+    const ok = await auth.login(email.trim(), password);
+    if (!isMounted()) return;
+    _setLoading(false);
+    if (ok) _goNext();
+    else _setError(auth.error ?? 'Login failed');
+  };
+
+  const _googleSignIn = async () => {
+    _setError(undefined);
+    _setGoogleLoading(true);
+    const ok = await auth.signInWithGoogle();
+    // Read at once: a later operation may change the service's error before this page looks.
+    const error = auth.error;
+    if (!isMounted()) return;
+    _setGoogleLoading(false);
+    if (ok) _goNext();
+    else if (error !== undefined && error !== '') _setError(error);
+  };
+
+  const form = (
+    <>
+      <_Field
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        hint={EMAIL_HINT}
+        icon="at"
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        onChange={clearError}
+        focusColor={variant.accent}
+      />
+      <_Field
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        hint="Your password"
+        icon="lock-outline"
+        obscure={!showPassword}
+        autoComplete="current-password"
+        textContentType="password"
+        trailing={<_PasswordToggle shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />}
+        onChange={clearError}
+        focusColor={variant.accent}
+      />
+      <Button
+        mode="text"
+        compact
+        style={styles.forgot}
+        labelStyle={styles.forgotLabel}
+        onPress={() => void navigator.push('/forgot-password')}
+      >
+        Forgot password?
+      </Button>
+      <_PrimaryButton label={variant.primaryLabel} busy={busy} onPress={() => void _login()} colors={PRIMARY_COLORS} />
+      <_DividerLabel label={DIVIDER_LABEL} />
+      <_OutlineButton
+        label={GOOGLE_LABEL}
+        busy={googleBusy}
+        onPress={() => void _googleSignIn()}
+        mark={<_GMark />}
+      />
+    </>
   );
+
+  const card = (
+    <_AuthCard
+      title={variant.cardTitle}
+      subtitle={variant.cardSubtitle}
+      error={errorMessage}
+      onDismissError={clearError}
+      form={form}
+      footer={
+        <_AuthFooter
+          prompt={variant.footerPrompt}
+          link={variant.footerLink}
+          linkColor={variant.accent}
+          onTap={() => navigator.replace('/register')}
+        />
+      }
+    />
+  );
+
+  return <AuthFrame variant={variant} card={card} />;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 14, marginRight: -8 },
+  forgotLabel: { fontSize: 14, fontWeight: '600' },
 });

@@ -1,17 +1,149 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { useAuthService } from '../shell/auth_service_holder';
+import { useAppNavigator } from '../shell/navigator';
+import { useIsMounted } from '../shell/use_mounted';
+import { _AuthCard } from './auth_frame/auth_card';
+import { AuthFrame } from './auth_frame/auth_frame';
+import { registrationFormError, routeAfterGoogleSignUp } from './auth_frame/auth_rules';
+import { DIVIDER_LABEL, EMAIL_HINT, GOOGLE_LABEL, REGISTER_VARIANT } from './auth_frame/auth_variants';
+import {
+  _AuthFooter,
+  _Field,
+  _OutlineButton,
+  _PasswordToggle,
+  _PrimaryButton,
+} from './auth_frame/frame_controls';
+import { _DividerLabel, _GMark } from './auth_frame/frame_marks';
 
-/** Shows its route name until the screen itself is built. */
+const variant = REGISTER_VARIANT;
+const PRIMARY_COLORS = [variant.accent, variant.secondAccent] as const;
+
+/** The create-account page: e-mail and password, or Google. It redraws from its own state only. */
 export function RegisterScreen() {
-  return (
-    <View style={styles.page}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        /register
-      </Text>
-    </View>
-  );
-}
+  const auth = useAuthService();
+  const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
+  const [busy, _setLoading] = useState(false);
+  const [googleBusy, _setGoogleLoading] = useState(false);
+  const [errorMessage, _setError] = useState<string | undefined>(undefined);
+
+  const clearError = () => _setError(undefined);
+
+  const _register = async () => {
+    _setError(undefined);
+    const failed = registrationFormError(email, password, confirmation);
+    if (failed !== undefined) {
+      _setError(failed);
+      return;
+    }
+    _setLoading(true);
+    const ok = await auth.register(email.trim(), password);
+    // An account made after the person left gets no verification mail from here.
+    if (!isMounted()) return;
+    _setLoading(false);
+    if (!ok) {
+      _setError(auth.error ?? 'Registration failed');
+      return;
+    }
+    // The verify-email screen can send it again, so its answer does not hold the person here.
+    await auth.sendVerificationEmail();
+    if (isMounted()) navigator.replace('/verify-email');
+  };
+
+  const _googleSignUp = async () => {
+    _setError(undefined);
+    _setGoogleLoading(true);
+    const ok = await auth.signInWithGoogle();
+    // Read at once: a later operation may change the service's error before this page looks.
+    const error = auth.error;
+    if (!isMounted()) return;
+    _setGoogleLoading(false);
+    const next = ok ? routeAfterGoogleSignUp(auth.user) : undefined;
+    if (next !== undefined) navigator.replace(next);
+    else if (error !== undefined && error !== '') _setError(error);
+  };
+
+  const form = (
+    <>
+      <_Field
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        hint={EMAIL_HINT}
+        icon="at"
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        onChange={clearError}
+        focusColor={variant.accent}
+      />
+      <_Field
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        hint="At least 8 characters"
+        icon="lock-outline"
+        obscure={!showPassword}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        trailing={<_PasswordToggle shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />}
+        onChange={clearError}
+        focusColor={variant.accent}
+      />
+      <_Field
+        label="Confirm password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        hint="Re-enter password"
+        icon="lock-clock"
+        obscure={!showConfirmPassword}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        trailing={
+          <_PasswordToggle shown={showConfirmPassword} onToggle={() => setShowConfirmPassword((shown) => !shown)} />
+        }
+        onChange={clearError}
+        focusColor={variant.accent}
+      />
+      <_PrimaryButton
+        label={variant.primaryLabel}
+        busy={busy}
+        onPress={() => void _register()}
+        colors={PRIMARY_COLORS}
+      />
+      <_DividerLabel label={DIVIDER_LABEL} />
+      <_OutlineButton
+        label={GOOGLE_LABEL}
+        busy={googleBusy}
+        onPress={() => void _googleSignUp()}
+        mark={<_GMark />}
+      />
+    </>
+  );
+
+  const card = (
+    <_AuthCard
+      title={variant.cardTitle}
+      subtitle={variant.cardSubtitle}
+      error={errorMessage}
+      onDismissError={clearError}
+      form={form}
+      footer={
+        <_AuthFooter
+          prompt={variant.footerPrompt}
+          link={variant.footerLink}
+          linkColor={variant.accent}
+          onTap={() => navigator.replace('/login')}
+        />
+      }
+    />
+  );
+
+  return <AuthFrame variant={variant} card={card} />;
+}

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
+import { lightTheme } from '../../shell/theme';
+import { ERROR_RED } from './auth_variants';
+import { CARD_BACKGROUND, CARD_INK, CARD_MUTED, ERROR_BOX, ERROR_BOX_BORDER } from './frame_colors';
+import { _Icon } from './frame_marks';
+
+export type AuthCardProps = {
+  title: string;
+  subtitle: string;
+  form: ReactNode;
+  footer: ReactNode;
+  /** Any text, the empty one included, shows the banner; undefined shows none. */
+  error: string | undefined;
+  onDismissError: () => void;
+};
+
+function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void }) {
+  return (
+    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="error-banner">
+      <_Icon name="alert-circle-outline" color={ERROR_RED} />
+      <Text style={styles.bannerText}>{text}</Text>
+      <Pressable
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss error"
+        hitSlop={8}
+        style={({ pressed }) => [styles.bannerClose, pressed && styles.bannerClosePressed]}
+      >
+        <_Icon name="close" size={18} color={ERROR_RED} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The white card with title, subtitle, error banner, form and footer. It stays light in
+ * the dark theme too, so what is inside it follows the light theme.
+ */
+export function _AuthCard({ title, subtitle, form, footer, error, onDismissError }: AuthCardProps) {
+  return (
+    <ThemeProvider theme={lightTheme}>
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+        {error !== undefined && <ErrorBanner text={error} onDismiss={onDismissError} />}
+        {form}
+        {footer}
+      </View>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    backgroundColor: CARD_BACKGROUND,
+    borderRadius: 24,
+    paddingHorizontal: 28,
+    paddingTop: 32,
+    paddingBottom: 28,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(15,23,42,0.08)',
+    boxShadow: '0px 24px 48px rgba(15,23,42,0.10), 0px 2px 6px rgba(15,23,42,0.05)',
+  },
+  title: { color: CARD_INK, fontSize: 28, fontWeight: '800', letterSpacing: -0.5 },
+  subtitle: { color: CARD_MUTED, fontSize: 15, marginTop: 6, marginBottom: 24 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ERROR_BOX,
+    borderColor: ERROR_BOX_BORDER,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+    marginBottom: 20,
+    gap: 10,
+  },
+  bannerText: { flex: 1, color: ERROR_RED, fontSize: 14, fontWeight: '600', lineHeight: 20, paddingVertical: 8 },
+  bannerClose: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  bannerClosePressed: { backgroundColor: 'rgba(225,29,72,0.08)' },
+});

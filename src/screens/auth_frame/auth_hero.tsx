@@ -1,0 +1,116 @@
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { AppTheme } from '../../shell/theme';
+import { BRAND_WORD, type AuthVariant } from './auth_variants';
+import { _BlobPainter } from './blob_painter';
+import { withAlpha } from './color_alpha';
+import { _BrandMark, _Pill } from './frame_marks';
+
+/** Headline size grows with the panel, within bounds that keep both lines on one line each. */
+function headlineSize(panelWidth: number): number {
+  return Math.max(44, Math.min(84, panelWidth * 0.09));
+}
+
+/** The wide layout's decorative panel: painted background, brand row, headline, description, pills. */
+function AuthHeroView({ variant }: { variant: AuthVariant }) {
+  const theme = useTheme<AppTheme>();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const fontSize = headlineSize(size.width);
+  const padding = size.width > 700 ? 64 : 48;
+
+  return (
+    <View style={styles.hero} onLayout={onLayout} testID="auth-hero">
+      {size.width > 0 && size.height > 0 && (
+        <_BlobPainter
+          colorA={variant.accent}
+          colorB={variant.secondAccent}
+          width={size.width}
+          height={size.height}
+          constants={variant.painter}
+        />
+      )}
+      <View style={[styles.heroContent, { padding }]}>
+        <View style={styles.brandRow}>
+          <_BrandMark side={40} colors={variant.brandGradient} />
+          <Text style={[styles.brandWord, { color: theme.colors.onBackground }]}>{BRAND_WORD}</Text>
+        </View>
+        <View style={styles.heroMiddle}>
+          <Text
+            style={[
+              styles.headline,
+              { fontSize, lineHeight: Math.round(fontSize * 1.04), color: theme.colors.onBackground },
+            ]}
+            accessibilityRole="header"
+          >
+            {variant.heroHeadline}
+          </Text>
+          <Text style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>{variant.heroDescription}</Text>
+          <View style={styles.pills}>
+            {variant.pills.map((pill) => (
+              <_Pill key={pill} label={pill} dark={theme.dark} />
+            ))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// The hero depends only on the variant and the theme, so page keystrokes pass it by.
+export const _AuthHero = memo(AuthHeroView);
+
+/** The narrow layout's compact header: brand mark beside the title and tagline on an accent tint. */
+function MobileHeaderView({ variant }: { variant: AuthVariant }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View
+      style={[
+        styles.header,
+        {
+          backgroundColor: withAlpha(variant.accent, theme.dark ? 0.2 : 0.09),
+          borderColor: withAlpha(variant.accent, theme.dark ? 0.35 : 0.16),
+        },
+      ]}
+      testID="mobile-header"
+    >
+      <_BrandMark side={48} colors={variant.brandGradient} />
+      <View style={styles.headerText}>
+        <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]} accessibilityRole="header">
+          {variant.headerTitle}
+        </Text>
+        <Text style={[styles.headerTagline, { color: theme.colors.onSurfaceVariant }]}>{variant.headerTagline}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const _MobileHeader = memo(MobileHeaderView);
+
+const styles = StyleSheet.create({
+  hero: { flex: 6, overflow: 'hidden' },
+  heroContent: { flex: 1 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  brandWord: { fontSize: 20, fontWeight: '800', letterSpacing: 3 },
+  heroMiddle: { flex: 1, justifyContent: 'center', paddingBottom: 40 },
+  headline: { fontWeight: '800', letterSpacing: -2 },
+  description: { fontSize: 18, lineHeight: 28, marginTop: 24, maxWidth: 560 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 32 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    marginBottom: 16,
+  },
+  headerText: { flex: 1 },
+  headerTitle: { fontSize: 20, fontWeight: '800', letterSpacing: 1 },
+  headerTagline: { fontSize: 14, lineHeight: 20, marginTop: 2 },
+});

@@ -1,0 +1,68 @@
+import { User } from '../../models/user_model';
+import {
+  chooseLayout,
+  loginFormError,
+  registrationFormError,
+  routeAfterGoogleSignUp,
+  routeAfterSignIn,
+} from './auth_rules';
+
+describe('chooseLayout', () => {
+  it.each([
+    [0, 'narrow'],
+    [390, 'narrow'],
+    [899, 'narrow'],
+    [899.5, 'narrow'],
+    [900, 'wide'],
+    [1280, 'wide'],
+  ])('%p wide content gets the %s layout', (width, layout) => {
+    expect(chooseLayout(width)).toBe(layout);
+  });
+});
+
+describe('loginFormError', () => {
+  it.each([
+    ['', '', 'Please enter your email'],
+    ['   ', 'secret', 'Please enter your email'],
+    ['a@example.com', '', 'Please enter your password'],
+    // Only presence is checked here: the service decides on the rest.
+    ['no-at-sign', 'x', undefined],
+    ['  a@example.com  ', '   ', undefined],
+  ])('(%p, %p) → %p', (email, password, expected) => {
+    expect(loginFormError(email, password)).toBe(expected);
+  });
+});
+
+describe('registrationFormError', () => {
+  it.each([
+    ['', '', '', 'Please enter your email'],
+    ['  \t ', 'password1', 'password1', 'Please enter your email'],
+    ['no-at-sign', '', '', 'Please enter a valid email'],
+    ['a@', '', '', 'Please enter a password'],
+    ['a@example.com', '1234567', '1234567', 'Password must be at least 8 characters'],
+    // Seven UTF-16 units: one emoji counts two.
+    ['a@example.com', '12345😀', '12345😀', 'Password must be at least 8 characters'],
+    ['a@example.com', '12345678', '12345678 ', 'Passwords do not match'],
+    ['a@example.com', '12345678', '', 'Passwords do not match'],
+    ['a@example.com', '12345678', '12345678', undefined],
+    [' a@example.com ', '        ', '        ', undefined],
+  ])('(%p, %p, %p) → %p', (email, password, confirmation, expected) => {
+    expect(registrationFormError(email, password, confirmation)).toBe(expected);
+  });
+});
+
+describe('where a successful sign-in leads', () => {
+  const user = (emailVerified: boolean, profileComplete: boolean) =>
+    new User({ email: 'a@example.com', emailVerified, profileComplete });
+
+  it.each([
+    ['no user', undefined, undefined, undefined],
+    ['unverified, complete', user(false, true), '/verify-email', '/home'],
+    ['unverified, incomplete', user(false, false), '/verify-email', '/profile-setup'],
+    ['verified, complete', user(true, true), '/home', '/home'],
+    ['verified, incomplete', user(true, false), '/profile-setup', '/profile-setup'],
+  ])('%s: sign-in → %p, Google sign-up → %p', (_name, signedIn, afterSignIn, afterGoogleSignUp) => {
+    expect(routeAfterSignIn(signedIn)).toBe(afterSignIn);
+    expect(routeAfterGoogleSignUp(signedIn)).toBe(afterGoogleSignUp);
+  });
+});

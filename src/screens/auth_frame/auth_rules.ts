@@ -1,0 +1,46 @@
+import type { User } from '../../models/user_model';
+
+export type AuthLayout = 'wide' | 'narrow';
+
+export const WIDE_LAYOUT_MIN_WIDTH = 900;
+export const WIDE_CARD_MAX_WIDTH = 460;
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** The layout for the width left to the page after the system insets. */
+export function chooseLayout(availableWidth: number): AuthLayout {
+  return availableWidth >= WIDE_LAYOUT_MIN_WIDTH ? 'wide' : 'narrow';
+}
+
+/** The sign-in form's first failing check, or undefined when the form may be sent. */
+export function loginFormError(email: string, password: string): string | undefined {
+  if (email.trim() === '') return 'Please enter your email';
+  if (password === '') return 'Please enter your password';
+  return undefined;
+}
+
+/** The registration form's first failing check, or undefined when the form may be sent. */
+export function registrationFormError(email: string, password: string, confirmation: string): string | undefined {
+  const trimmed = email.trim();
+  if (trimmed === '') return 'Please enter your email';
+  if (!trimmed.includes('@')) return 'Please enter a valid email';
+  if (password === '') return 'Please enter a password';
+  // Length in UTF-16 code units, as typed.
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters';
+  if (password !== confirmation) return 'Passwords do not match';
+  return undefined;
+}
+
+export type SignedInRoute = '/verify-email' | '/home' | '/profile-setup';
+
+/** Where a successful sign-in leads; undefined (stay) when the service holds no user. */
+export function routeAfterSignIn(user: User | undefined): SignedInRoute | undefined {
+  if (user === undefined) return undefined;
+  if (!user.emailVerified) return '/verify-email';
+  return user.profileComplete ? '/home' : '/profile-setup';
+}
+
+/** Where a successful Google sign-up leads; a Google address counts as confirmed. */
+export function routeAfterGoogleSignUp(user: User | undefined): '/home' | '/profile-setup' | undefined {
+  if (user === undefined) return undefined;
+  return user.profileComplete ? '/home' : '/profile-setup';
+}

@@ -1,0 +1,253 @@
+import { useState, type ReactNode } from 'react';
+// The frame's _Field is the one place these pages use a raw input.
+// eslint-disable-next-line no-restricted-imports
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import type { AppTheme } from '../../shell/theme';
+import { CARD_BACKGROUND, CARD_INK, CARD_MUTED, CARD_OUTLINE, CARD_PLACEHOLDER, CARD_TEXT } from './frame_colors';
+import { _Icon, type IconName } from './frame_marks';
+import { useSvgId } from './svg_id';
+import { withAlpha } from './color_alpha';
+
+const FALLBACK_INPUT = { fillColor: '#F1F5F9', borderRadius: 12, contentPadding: 16 };
+const BUTTON_HEIGHT = 54;
+
+export type FieldProps = {
+  label: string;
+  /** The page-owned text. */
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  icon: IconName;
+  obscure?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  /** For example the show/hide toggle of a password. */
+  trailing?: ReactNode;
+  /** Runs, without arguments, after every change of the text. */
+  onChange: () => void;
+  focusColor: string;
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+};
+
+/** A label above a single-line input; errors are reported by the card's banner, not here. */
+export function _Field(props: FieldProps) {
+  const theme = useTheme<AppTheme>();
+  const look = theme.inputLook ?? FALLBACK_INPUT;
+  // Focus is the input's own business; everything the page cares about comes in through props.
+  const [focused, setFocused] = useState(false);
+  const isEmail = props.keyboardType === 'email-address';
+
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{props.label}</Text>
+      <View
+        style={[
+          styles.inputBox,
+          {
+            backgroundColor: look.fillColor,
+            borderRadius: look.borderRadius,
+            paddingLeft: look.contentPadding,
+            paddingRight: props.trailing ? 4 : look.contentPadding,
+            borderColor: focused ? props.focusColor : 'transparent',
+          },
+        ]}
+      >
+        <_Icon name={props.icon} color={focused ? props.focusColor : CARD_MUTED} />
+        <TextInput
+          style={[styles.input, { paddingVertical: look.contentPadding - 2 }]}
+          value={props.value}
+          onChangeText={(text) => {
+            props.onChangeText(text);
+            props.onChange();
+          }}
+          placeholder={props.hint}
+          placeholderTextColor={CARD_PLACEHOLDER}
+          secureTextEntry={props.obscure ?? false}
+          keyboardType={props.keyboardType ?? 'default'}
+          autoCapitalize={isEmail || props.obscure !== undefined ? 'none' : 'sentences'}
+          autoCorrect={!(isEmail || props.obscure !== undefined)}
+          autoComplete={props.autoComplete}
+          textContentType={props.textContentType}
+          accessibilityLabel={props.label}
+          selectionColor={props.focusColor}
+          cursorColor={props.focusColor}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        {props.trailing}
+      </View>
+    </View>
+  );
+}
+
+/** The eye button at the end of a password field. */
+export function _PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+      hitSlop={6}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.iconButtonPressed]}
+    >
+      <_Icon name={shown ? 'eye-outline' : 'eye-off-outline'} color={CARD_MUTED} />
+    </Pressable>
+  );
+}
+
+function HorizontalGradient({ colors, radius }: { colors: readonly [string, string]; radius: number }) {
+  const id = useSvgId('btn');
+  return (
+    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} accessible={false} pointerEvents="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+          <Stop offset={0} stopColor={colors[0]} />
+          <Stop offset={1} stopColor={colors[1]} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+function useButtonRadius(): number {
+  return useTheme<AppTheme>().buttonLook?.borderRadius ?? 12;
+}
+
+/** The page's main action on a left-to-right gradient; busy, it is disabled and spins. */
+export function _PrimaryButton({
+  label,
+  busy,
+  onPress,
+  colors,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  colors: readonly [string, string];
+}) {
+  const borderRadius = useButtonRadius();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [
+        styles.button,
+        { borderRadius, boxShadow: `0px 8px 20px ${withAlpha(colors[0], 0.28)}` },
+        pressed && styles.pressed,
+      ]}
+    >
+      <HorizontalGradient colors={colors} radius={borderRadius} />
+      {busy ? (
+        <ActivityIndicator color="#FFFFFF" testID="primary-spinner" />
+      ) : (
+        <Text style={styles.primaryLabel}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A secondary action with a leading mark; busy, it is disabled and shows only a spinner. */
+export function _OutlineButton({
+  label,
+  busy,
+  onPress,
+  mark,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  mark: ReactNode;
+}) {
+  const borderRadius = useButtonRadius();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={({ pressed }) => [styles.button, styles.outline, { borderRadius }, pressed && styles.outlinePressed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={CARD_INK} testID="outline-spinner" />
+      ) : (
+        <View style={styles.outlineRow}>
+          {mark}
+          <Text style={styles.outlineLabel}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The prompt and, in the accent colour, the link to the other page. */
+export function _AuthFooter({
+  prompt,
+  link,
+  onTap,
+  linkColor,
+}: {
+  prompt: string;
+  link: string;
+  onTap: () => void;
+  linkColor: string;
+}) {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerPrompt}>{prompt} </Text>
+      <Text
+        onPress={onTap}
+        accessibilityRole="link"
+        suppressHighlighting
+        style={[styles.footerLink, { color: linkColor }]}
+      >
+        {link}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  label: { color: CARD_TEXT, fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  inputBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.5, minHeight: 54 },
+  input: {
+    flex: 1,
+    marginLeft: 12,
+    fontSize: 16,
+    color: CARD_INK,
+    // The border of the box is the focus mark; the browser's own ring would double it.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  iconButtonPressed: { backgroundColor: 'rgba(15,23,42,0.06)' },
+  button: {
+    height: BUTTON_HEIGHT,
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.9 },
+  primaryLabel: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '700',
+    letterSpacing: 0.3,
+    textShadowColor: 'rgba(15,23,42,0.25)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+  outline: { backgroundColor: CARD_BACKGROUND, borderWidth: 1, borderColor: CARD_OUTLINE },
+  outlinePressed: { backgroundColor: '#F8FAFC' },
+  outlineRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  outlineLabel: { color: CARD_INK, fontSize: 16, fontWeight: '600' },
+  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  footerPrompt: { color: CARD_MUTED, fontSize: 14 },
+  footerLink: { fontSize: 14, fontWeight: '700', paddingVertical: 4 },
+});

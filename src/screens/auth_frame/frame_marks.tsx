@@ -1,0 +1,94 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { BRAND_INITIAL } from './auth_variants';
+import { CARD_LINE, CARD_MUTED } from './frame_colors';
+import { useSvgId } from './svg_id';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The one place the frame draws icons, so the icon set can change in one spot. */
+export function _Icon({ name, size = 20, color }: { name: IconName; size?: number; color: string }) {
+  return <MaterialCommunityIcons name={name} size={size} color={color} accessible={false} importantForAccessibility="no" />;
+}
+
+/** A square filled with a diagonal gradient through the given colours, evenly spread. */
+function GradientSquare({ side, radius, colors }: { side: number; radius: number; colors: readonly string[] }) {
+  const id = useSvgId('sq');
+  return (
+    <Svg width={side} height={side} style={StyleSheet.absoluteFill} accessible={false} pointerEvents="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+          {colors.map((color, index) => (
+            <Stop key={index} offset={colors.length === 1 ? 0 : index / (colors.length - 1)} stopColor={color} />
+          ))}
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={side} height={side} rx={radius} ry={radius} fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+/** The app's initial on a rounded gradient square. */
+export function _BrandMark({ side, colors }: { side: number; colors: readonly [string, string] }) {
+  const radius = side / 3;
+  return (
+    <View style={[styles.markBox, { width: side, height: side, borderRadius: radius }]} accessible={false}>
+      <GradientSquare side={side} radius={radius} colors={colors} />
+      <Text style={[styles.markLetter, { fontSize: side * 0.5, lineHeight: side * 0.62 }]}>{BRAND_INITIAL}</Text>
+    </View>
+  );
+}
+
+const GOOGLE_COLORS = ['#4285F4', '#34A853', '#FBBC05', '#EA4335'] as const;
+
+/** A small Google-coloured square with a white "G". */
+export function _GMark() {
+  const side = 22;
+  return (
+    <View style={[styles.markBox, { width: side, height: side, borderRadius: 6 }]} accessible={false}>
+      <GradientSquare side={side} radius={6} colors={GOOGLE_COLORS} />
+      <Text style={[styles.markLetter, { fontSize: 13, lineHeight: 16 }]}>G</Text>
+    </View>
+  );
+}
+
+/** A small capsule label. */
+export function _Pill({ label, dark }: { label: string; dark: boolean }) {
+  return (
+    <View style={[styles.pill, dark ? styles.pillDark : styles.pillLight]}>
+      <Text style={[styles.pillText, { color: dark ? '#E2E8F0' : '#334155' }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** A label between two thin lines that share the remaining width. */
+export function _DividerLabel({ label }: { label: string }) {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.dividerText}>{label}</Text>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  markBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  markLetter: { color: '#FFFFFF', fontWeight: '800', textAlign: 'center', includeFontPadding: false },
+  pill: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: StyleSheet.hairlineWidth,
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  pillLight: { backgroundColor: 'rgba(255,255,255,0.72)', borderColor: 'rgba(15,23,42,0.10)' },
+  pillDark: { backgroundColor: 'rgba(255,255,255,0.08)', borderColor: 'rgba(255,255,255,0.16)' },
+  pillText: { fontSize: 13, fontWeight: '600', letterSpacing: 0.2 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
+  dividerLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: CARD_LINE },
+  dividerText: { marginHorizontal: 12, color: CARD_MUTED, fontSize: 13, fontWeight: '500' },
+});
