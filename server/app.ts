@@ -1,0 +1,149 @@
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { AppContext } from './context';
+import { Storage } from './db';
+import { DEV_CLIENT_ID, GoogleTokenVerifier } from './google_tokens';
+import { ApiError } from './http';
+import { Mailer } from './mail';
+import { createPasswordHasher } from './passwords';
+import { DEFAULT_LIMITS, RateLimiter } from './rate_limits';
+import type { RateLimitSettings } from './rate_limits';
+import { accountRoutes } from './routes/account_routes';
+import { devRoutes } from './routes/dev_routes';
+import { googleRoutes } from './routes/google_routes';
+import { passwordRoutes } from './routes/password_routes';
+import { profileRoutes } from './routes/profile_routes';
+
+export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export type ServerOptions = {
+  /** A file path, or ":memory:". */
+  databasePath: string;
+  /** The app's origin; reset links open APP_URL + "/reset-password?token=...". */
+  appUrl: string;
+  /** This backend's own origin, for verification links; by default the address it listens on. */
+  publicUrl?: string;
+  /** Audiences accepted in Google ID tokens; "dev" is added in development mode. */
+  googleClientIds?: string[];
+  /** Adds the mailbox and the Google stand-in. */
+  devMode?: boolean;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Origins allowed by CORS; by default the app's own (and the local web dev server in development mode). */
+  corsOrigins?: string[];
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  /** Where Google's signing keys are fetched from; tests point it at loopback. */
+  googleJwksUrl?: string;
+  limits?: Partial<RateLimitSettings>;
+};
+
+const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function defaultCorsOrigins(appUrl: string, devMode: boolean): string[] {
+  const origins = new Set<string>([new URL(appUrl).origin]);
+  if (devMode) for (const origin of LOCAL_WEB_ORIGINS) origins.add(origin);
+  return [...origins];
+}
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** The backend as a fastify instance, not yet listening. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const devMode = options.devMode ?? false;
+  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: options.logger ?? false });
+
+  const clientIds = [...(options.googleClientIds ?? [])];
+  if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);
+
+  const storage = new Storage(options.databasePath);
+  const ctx: AppContext = {
+    storage,
+    mailer: new Mailer({
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom ?? 'Tirvane <no-reply@localhost>',
+      keepMailbox: devMode,
+      now,
+      onError: (error) => app.log.error({ err: error }, 'SMTP delivery failed'),
+    }),
+    google: new GoogleTokenVerifier({ clientIds, devMode, now, jwksUrl: options.googleJwksUrl }),
+    passwords: createPasswordHasher(),
+    limiter: new RateLimiter(now),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    now,
+    appUrl: trimSlash(options.appUrl),
+    publicUrl: () => (options.publicUrl === undefined ? listeningOrigin(app) : trimSlash(options.publicUrl)),
+    devMode,
+  };
+
+  app.register(cors, {
+    origin: options.corsOrigins ?? defaultCorsOrigins(options.appUrl, devMode),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  // Only JSON bodies are read. An empty one is allowed, because sign-out sends the JSON
+  // content type without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).headers(error.headers).send({ ok: false, error: error.message });
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ ok: false, error: 'Request body is too large' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(400).send({ ok: false, error: 'Request body must be JSON' });
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(400).send({ ok: false, error: 'Request body is not valid JSON' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ ok: false, error: 'Request body must be a JSON object' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ ok: false, error: 'Something went wrong. Please try again.' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ ok: false, error: 'Not found' });
+  });
+
+  accountRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  passwordRoutes(app, ctx);
+  googleRoutes(app, ctx);
+  if (devMode) devRoutes(app, ctx);
+
+  app.addHook('onReady', async () => {
+    storage.deleteExpiredSessions(now());
+  });
+  app.addHook('onClose', async () => {
+    ctx.mailer.close();
+    storage.close();
+  });
+
+  return app;
+}

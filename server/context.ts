@@ -1,0 +1,21 @@
+import type { Storage } from './db';
+import type { GoogleTokenVerifier } from './google_tokens';
+import type { Mailer } from './mail';
+import type { PasswordHasher } from './passwords';
+import type { RateLimitSettings, RateLimiter } from './rate_limits';
+
+/** What every route needs, made once per server. */
+export type AppContext = {
+  storage: Storage;
+  mailer: Mailer;
+  google: GoogleTokenVerifier;
+  passwords: PasswordHasher;
+  limiter: RateLimiter;
+  limits: RateLimitSettings;
+  now: () => number;
+  /** The app's origin; reset links open it. */
+  appUrl: string;
+  /** This backend's own origin; verification links open it. */
+  publicUrl: () => string;
+  devMode: boolean;
+};

@@ -1,0 +1,318 @@
+import Database from 'better-sqlite3';
+
+export type UserRecord = {
+  id: number;
+  email: string;
+  passwordHash: string | null;
+  emailVerified: boolean;
+  googleSub: string | null;
+  firstName: string | null;
+  middleName: string | null;
+  lastName: string | null;
+  username: string | null;
+  birthdate: string | null;
+  avatarDataUrl: string | null;
+  profileComplete: boolean;
+};
+
+export type EmailTokenPurpose = 'verify' | 'reset';
+
+export type ProfileFields = {
+  firstName: string;
+  middleName: string | null;
+  lastName: string;
+  username: string;
+  birthdate: string;
+  /** Undefined keeps the stored picture. */
+  avatarDataUrl: string | undefined;
+};
+
+/** A unique column (address, username, Google identity) already holds the value. */
+export class DuplicateError extends Error {}
+
+type UserRow = {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  email_verified: number;
+  google_sub: string | null;
+  first_name: string | null;
+  middle_name: string | null;
+  last_name: string | null;
+  username: string | null;
+  birthdate: string | null;
+  avatar_data_url: string | null;
+  profile_complete: number;
+};
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  google_sub TEXT UNIQUE,
+  first_name TEXT,
+  middle_name TEXT,
+  last_name TEXT,
+  username TEXT UNIQUE COLLATE NOCASE,
+  birthdate TEXT,
+  avatar_data_url TEXT,
+  profile_complete INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS email_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS email_tokens_by_user ON email_tokens(user_id, purpose);
+`;
+
+function toUser(row: UserRow | undefined): UserRecord | undefined {
+  if (row === undefined) return undefined;
+  return {
+    id: row.id,
+    email: row.email,
+    passwordHash: row.password_hash,
+    emailVerified: row.email_verified === 1,
+    googleSub: row.google_sub,
+    firstName: row.first_name,
+    middleName: row.middle_name,
+    lastName: row.last_name,
+    username: row.username,
+    birthdate: row.birthdate,
+    avatarDataUrl: row.avatar_data_url,
+    profileComplete: row.profile_complete === 1,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  );
+}
+
+/** All account storage; every statement is prepared once and takes bound parameters only. */
+export class Storage {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  constructor(path: string) {
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(SCHEMA);
+
+    const db = this.db;
+    this.statements = {
+      userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      userByGoogleSub: db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?'),
+      insertUser: db.prepare<[string, string | null, number, string | null, number], UserRow>(
+        `INSERT INTO users (email, password_hash, email_verified, google_sub, created_at)
+         VALUES (?, ?, ?, ?, ?) RETURNING *`,
+      ),
+      insertSession: db.prepare<[string, number, number, number]>(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      sessionUser: db.prepare<[string, number], UserRow>(
+        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+      ),
+      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+      deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+      insertEmailToken: db.prepare<[string, number, EmailTokenPurpose, number, number]>(
+        `INSERT INTO email_tokens (token_hash, user_id, purpose, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      liveEmailToken: db.prepare<[string, EmailTokenPurpose, number], { user_id: number }>(
+        `SELECT user_id FROM email_tokens
+         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
+      ),
+      consumeEmailToken: db.prepare<[number, string, EmailTokenPurpose, number], { user_id: number }>(
+        `UPDATE email_tokens SET used_at = ?
+         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+         RETURNING user_id`,
+      ),
+      consumeUserEmailTokens: db.prepare<[number, number, EmailTokenPurpose]>(
+        'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+      ),
+      markVerified: db.prepare<[number]>('UPDATE users SET email_verified = 1 WHERE id = ?'),
+      setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+      linkGoogle: db.prepare<[string, number]>(
+        'UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?',
+      ),
+      dropPassword: db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?'),
+      usernameOwner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
+      saveProfile: db.prepare<
+        [string, string | null, string, string, string, number, string | null, number]
+      >(
+        `UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, username = ?, birthdate = ?,
+           avatar_data_url = CASE WHEN ? THEN ? ELSE avatar_data_url END,
+           profile_complete = 1
+         WHERE id = ?`,
+      ),
+    };
+  }
+
+  findUserByEmail(email: string): UserRecord | undefined {
+    return toUser(this.statements.userByEmail.get(email));
+  }
+
+  findUserById(id: number): UserRecord | undefined {
+    return toUser(this.statements.userById.get(id));
+  }
+
+  findUserByGoogleSub(sub: string): UserRecord | undefined {
+    return toUser(this.statements.userByGoogleSub.get(sub));
+  }
+
+  /** Throws DuplicateError when the address or the Google identity already has an account. */
+  createUser(fields: {
+    email: string;
+    passwordHash: string | null;
+    emailVerified: boolean;
+    googleSub: string | null;
+    now: number;
+  }): UserRecord {
+    try {
+      const row = this.statements.insertUser.get(
+        fields.email,
+        fields.passwordHash,
+        fields.emailVerified ? 1 : 0,
+        fields.googleSub,
+        fields.now,
+      );
+      return toUser(row)!;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError('duplicate account');
+      throw error;
+    }
+  }
+
+  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+    this.statements.insertSession.run(tokenHash, userId, now, expiresAt);
+  }
+
+  /** The account behind a live session, or undefined for an unknown, expired or ended one. */
+  findSessionUser(tokenHash: string, now: number): UserRecord | undefined {
+    return toUser(this.statements.sessionUser.get(tokenHash, now));
+  }
+
+  deleteSession(tokenHash: string): void {
+    this.statements.deleteSession.run(tokenHash);
+  }
+
+  deleteExpiredSessions(now: number): void {
+    this.statements.deleteExpiredSessions.run(now);
+  }
+
+  createEmailToken(
+    userId: number,
+    purpose: EmailTokenPurpose,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+  ): void {
+    this.statements.insertEmailToken.run(tokenHash, userId, purpose, now, expiresAt);
+  }
+
+  /** The owner of an unused, unexpired token, without using it up. */
+  findLiveEmailToken(tokenHash: string, purpose: EmailTokenPurpose, now: number): number | undefined {
+    return this.statements.liveEmailToken.get(tokenHash, purpose, now)?.user_id;
+  }
+
+  /** Confirms the address behind a verification token; undefined when the token is not usable. */
+  confirmEmail(tokenHash: string, now: number): number | undefined {
+    return this.db.transaction(() => {
+      const row = this.statements.consumeEmailToken.get(now, tokenHash, 'verify', now);
+      if (row === undefined) return undefined;
+      this.statements.markVerified.run(row.user_id);
+      this.statements.consumeUserEmailTokens.run(now, row.user_id, 'verify');
+      return row.user_id;
+    })();
+  }
+
+  /**
+   * Uses up the reset token and sets the new password in one step, ending every session.
+   * False when the token was used or expired meanwhile.
+   */
+  resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): boolean {
+    return this.db.transaction(() => {
+      const row = this.statements.consumeEmailToken.get(now, tokenHash, 'reset', now);
+      if (row === undefined || row.user_id !== userId) return false;
+      this.statements.setPassword.run(passwordHash, userId);
+      // The reset link came through the mailbox, which proves the address as well as the verification link does.
+      this.statements.markVerified.run(userId);
+      this.statements.consumeUserEmailTokens.run(now, userId, 'reset');
+      this.statements.deleteUserSessions.run(userId);
+      return true;
+    })();
+  }
+
+  /**
+   * Ties an account to a Google identity and confirms its address. An address that was never
+   * confirmed may have been registered by someone else: its password and sessions go first.
+   */
+  linkGoogle(userId: number, googleSub: string, now: number): void {
+    this.db.transaction(() => {
+      const user = this.findUserById(userId);
+      if (user === undefined) return;
+      if (!user.emailVerified) {
+        this.statements.dropPassword.run(userId);
+        this.statements.deleteUserSessions.run(userId);
+        this.statements.consumeUserEmailTokens.run(now, userId, 'verify');
+      }
+      try {
+        this.statements.linkGoogle.run(googleSub, userId);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new DuplicateError('identity already linked');
+        throw error;
+      }
+    })();
+  }
+
+  isUsernameTakenByOther(username: string, userId: number): boolean {
+    const owner = this.statements.usernameOwner.get(username);
+    return owner !== undefined && owner.id !== userId;
+  }
+
+  /** Throws DuplicateError when another account took the username meanwhile. */
+  saveProfile(userId: number, profile: ProfileFields): void {
+    const keepPicture = profile.avatarDataUrl === undefined;
+    try {
+      this.statements.saveProfile.run(
+        profile.firstName,
+        profile.middleName,
+        profile.lastName,
+        profile.username,
+        profile.birthdate,
+        keepPicture ? 0 : 1,
+        profile.avatarDataUrl ?? null,
+        userId,
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError('username taken');
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import { SignJWT, createRemoteJWKSet, decodeJwt, errors, generateKeyPair, jwtVerify } from 'jose';
+import type { CryptoKey, JWTPayload } from 'jose';
+
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
+export const DEV_ISSUER = 'tirvane-dev';
+export const DEV_CLIENT_ID = 'dev';
+const DEV_TOKEN_LIFETIME_SECONDS = 60 * 60;
+
+export type GoogleIdentity = { sub: string; email: string };
+
+/** The credential is not a valid ID token for us: forged, expired, for another client, unverified address. */
+export class InvalidGoogleTokenError extends Error {}
+
+/** Google's signing keys cannot be fetched just now. */
+export class GoogleKeysUnavailableError extends Error {}
+
+export type GoogleTokenVerifierOptions = {
+  clientIds: string[];
+  devMode: boolean;
+  now: () => number;
+  jwksUrl?: string;
+};
+
+// Failures that say something about the token itself; any other failure means the keys were out of reach.
+const TOKEN_FAULTS = new Set<string>([
+  errors.JWSSignatureVerificationFailed.code,
+  errors.JWTExpired.code,
+  errors.JWTClaimValidationFailed.code,
+  errors.JWSInvalid.code,
+  errors.JWTInvalid.code,
+  errors.JWKSNoMatchingKey.code,
+  errors.JWKSMultipleMatchingKeys.code,
+  errors.JOSEAlgNotAllowed.code,
+  errors.JOSENotSupported.code,
+  errors.JWKInvalid.code,
+]);
+
+function devSubject(email: string): string {
+  return 'dev-' + createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 24);
+}
+
+export class GoogleTokenVerifier {
+  private readonly googleKeys;
+  private devKeys: Promise<{ publicKey: CryptoKey; privateKey: CryptoKey }> | undefined;
+
+  constructor(private readonly options: GoogleTokenVerifierOptions) {
+    // jose caches the key set and refetches it at most every 30 s when an unknown key id shows up.
+    this.googleKeys = createRemoteJWKSet(new URL(options.jwksUrl ?? GOOGLE_JWKS_URL), {
+      timeoutDuration: 5000,
+      cooldownDuration: 30_000,
+      cacheMaxAge: 10 * 60_000,
+    });
+    if (options.devMode) this.devKeys = generateKeyPair('ES256');
+  }
+
+  async verify(credential: string): Promise<GoogleIdentity> {
+    let issuer: unknown;
+    try {
+      issuer = decodeJwt(credential).iss;
+    } catch {
+      throw new InvalidGoogleTokenError('not a JWT');
+    }
+    const currentDate = new Date(this.options.now());
+    let payload: JWTPayload;
+    try {
+      if (issuer === DEV_ISSUER) {
+        if (this.devKeys === undefined) throw new InvalidGoogleTokenError('development tokens are off');
+        const { publicKey } = await this.devKeys;
+        ({ payload } = await jwtVerify(credential, publicKey, {
+          issuer: DEV_ISSUER,
+          audience: DEV_CLIENT_ID,
+          algorithms: ['ES256'],
+          currentDate,
+        }));
+      } else {
+        if (this.options.clientIds.length === 0) throw new InvalidGoogleTokenError('no Google client id configured');
+        ({ payload } = await jwtVerify(credential, this.googleKeys, {
+          issuer: GOOGLE_ISSUERS,
+          audience: this.options.clientIds,
+          algorithms: ['RS256'],
+          currentDate,
+          clockTolerance: 30,
+        }));
+      }
+    } catch (error) {
+      if (error instanceof InvalidGoogleTokenError) throw error;
+      if (error instanceof errors.JOSEError && TOKEN_FAULTS.has(error.code)) {
+        throw new InvalidGoogleTokenError(error.code);
+      }
+      throw new GoogleKeysUnavailableError(error instanceof Error ? error.message : String(error));
+    }
+
+    const { sub, email } = payload;
+    const emailVerified = payload.email_verified === true || payload.email_verified === 'true';
+    if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || !emailVerified) {
+      throw new InvalidGoogleTokenError('no verified address');
+    }
+    return { sub, email };
+  }
+
+  /** A token like Google's for `email`, signed by the local development key. */
+  async issueDevToken(email: string): Promise<string> {
+    if (this.devKeys === undefined) throw new Error('development tokens are off');
+    const { privateKey } = await this.devKeys;
+    const issuedAt = Math.floor(this.options.now() / 1000);
+    return new SignJWT({ email, email_verified: true })
+      .setProtectedHeader({ alg: 'ES256', typ: 'JWT' })
+      .setIssuer(DEV_ISSUER)
+      .setAudience(DEV_CLIENT_ID)
+      .setSubject(devSubject(email))
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + DEV_TOKEN_LIFETIME_SECONDS)
+      .sign(privateKey);
+  }
+}

@@ -1,0 +1,56 @@
+import type { FastifyRequest } from 'fastify';
+import type { LimitVerdict } from './rate_limits';
+
+/** A refusal that reaches the client as {"ok": false, "error"} with its status. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+type FieldSpec = Record<string, 'required' | 'optional'>;
+type Required<S extends FieldSpec> = { [K in keyof S as S[K] extends 'required' ? K : never]: string };
+type Optional<S extends FieldSpec> = { [K in keyof S as S[K] extends 'optional' ? K : never]?: string };
+export type BodyOf<S extends FieldSpec> = Required<S> & Optional<S>;
+
+/** Reads the named text members of a JSON object body; anything else is a 400. A JSON null counts as missing. */
+export function readBody<S extends FieldSpec>(body: unknown, spec: S): BodyOf<S> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, 'Request body must be a JSON object');
+  }
+  const record = body as Record<string, unknown>;
+  const result: Record<string, string> = {};
+  for (const [name, presence] of Object.entries(spec)) {
+    const value = Object.hasOwn(record, name) ? record[name] : undefined;
+    if (value === undefined || value === null) {
+      if (presence === 'required') throw new ApiError(400, `Missing "${name}"`);
+      continue;
+    }
+    if (typeof value !== 'string') throw new ApiError(400, `"${name}" must be a string`);
+    result[name] = value;
+  }
+  return result as BodyOf<S>;
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer +(\S+) *$/i.exec(header);
+  return match?.[1];
+}
+
+export function tooManyRequests(verdict: LimitVerdict, text: (seconds: number) => string): ApiError | undefined {
+  if (verdict.allowed) return undefined;
+  const seconds = verdict.retryAfterSeconds;
+  return new ApiError(429, text(seconds), { 'Retry-After': String(seconds) });
+}
+
+export const mailWaitText = (seconds: number) =>
+  `Please wait ${seconds} seconds before requesting another email.`;
+
+export const attemptsWaitText = (seconds: number) =>
+  `Too many attempts. Please try again in ${seconds} seconds.`;

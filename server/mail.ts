@@ -1,0 +1,98 @@
+import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
+
+export type OutgoingMail = { to: string; subject: string; text: string; links: string[] };
+export type MailboxMessage = OutgoingMail & { sentAt: string };
+
+const MAILBOX_CAPACITY = 500;
+
+export type MailerOptions = {
+  smtpUrl?: string;
+  from: string;
+  /** Keep a copy of every message for the development mailbox. */
+  keepMailbox: boolean;
+  now: () => number;
+  /** Told about SMTP failures; never given a message's text, which carries tokens. */
+  onError: (error: unknown) => void;
+};
+
+export class Mailer {
+  private readonly messages: MailboxMessage[] = [];
+  private readonly transport: Transporter | undefined;
+
+  constructor(private readonly options: MailerOptions) {
+    this.transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined;
+  }
+
+  /** Returns at once; SMTP delivery goes on in the background so answers do not wait on it. */
+  send(mail: OutgoingMail): void {
+    if (this.options.keepMailbox) {
+      this.messages.push({ ...mail, links: [...mail.links], sentAt: new Date(this.options.now()).toISOString() });
+      if (this.messages.length > MAILBOX_CAPACITY) this.messages.shift();
+    }
+    if (this.transport !== undefined) {
+      this.transport
+        .sendMail({ from: this.options.from, to: mail.to, subject: mail.subject, text: mail.text })
+        .catch((error: unknown) => this.options.onError(error));
+    }
+  }
+
+  /** Newest first; only the messages to `to` (without regard to case) when given. */
+  mailbox(to?: string): MailboxMessage[] {
+    const wanted = to?.toLowerCase();
+    return this.messages
+      .filter((message) => wanted === undefined || message.to.toLowerCase() === wanted)
+      .reverse();
+  }
+
+  close(): void {
+    this.transport?.close();
+  }
+}
+
+export function verificationMail(to: string, link: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Confirm your Tirvane email address',
+    text: [
+      'Welcome to Tirvane!',
+      '',
+      'Please confirm your email address by opening this link:',
+      link,
+      '',
+      'The link works once and expires in 24 hours.',
+      "If you didn't create a Tirvane account, you can ignore this email.",
+    ].join('\n'),
+    links: [link],
+  };
+}
+
+export function resetMail(to: string, link: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Reset your Tirvane password',
+    text: [
+      'Someone asked to reset the password of your Tirvane account.',
+      '',
+      'To choose a new password, open this link:',
+      link,
+      '',
+      'The link works once and expires in 30 minutes.',
+      "If you didn't ask for this, you can ignore this email; your password stays as it is.",
+    ].join('\n'),
+    links: [link],
+  };
+}
+
+export function passwordChangedMail(to: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Your Tirvane password was changed',
+    text: [
+      'The password of your Tirvane account was just changed, and every device was signed out.',
+      '',
+      "If this wasn't you, reset your password right away from the app's sign-in page.",
+    ].join('\n'),
+    links: [],
+  };
+}

@@ -1,0 +1,75 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildServer } from './app';
+
+const LOOPBACK = '127.0.0.1';
+
+function list(value: string | undefined): string[] | undefined {
+  const items = (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return items.length === 0 ? undefined : items;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const devMode = flag(env.DEV_MODE);
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  let host = env.HOST?.trim() || LOOPBACK;
+  if (devMode && host !== LOOPBACK) {
+    // The mailbox and the Google stand-in must never be reachable from other machines.
+    console.error(`DEV_MODE is on: listening on ${LOOPBACK} instead of ${host}`);
+    host = LOOPBACK;
+  }
+  const databasePath = env.DATABASE_PATH?.trim() || 'data/dev.sqlite';
+  if (databasePath !== ':memory:') mkdirSync(dirname(databasePath), { recursive: true });
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (!devMode && smtpUrl === undefined) {
+    console.error('Neither SMTP_URL nor DEV_MODE is set: verification and reset mails go nowhere.');
+  }
+
+  const app = buildServer({
+    databasePath,
+    appUrl: env.APP_URL?.trim() || 'http://localhost:8081',
+    // Without PUBLIC_URL, links use the address the backend ends up listening on.
+    publicUrl: env.PUBLIC_URL?.trim() || undefined,
+    googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+    devMode,
+    smtpUrl,
+    mailFrom: env.MAIL_FROM?.trim() || undefined,
+    corsOrigins: list(env.CORS_ORIGINS),
+    logger: {
+      level: env.LOG_LEVEL ?? 'warn',
+      // Query strings carry verification tokens; keep them out of the log.
+      serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+    },
+  });
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Error while stopping on ${signal}:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  console.log(`backend listening on http://${host}:${boundPort}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('backend failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

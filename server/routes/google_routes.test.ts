@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import type { CryptoKey, JWTPayload } from 'jose';
+import type { TestServer } from '../test_helpers';
+import { PASSWORD, START_TIME, verifiedAccount, withServer } from '../test_helpers';
+
+const devToken = async (server: TestServer, email: string) =>
+  (await server.post('/dev/google/id-token', { email })).json.idToken as string;
+
+const UNVERIFIABLE = { ok: false, error: 'Your Google account could not be verified' };
+
+describe('Google sign-in with development tokens', () => {
+  it(
+    'registers once, then signs in',
+    withServer(async (server) => {
+      const credential = await devToken(server, 'gina@example.com');
+      const missing = await server.post('/api/auth/google/login', { credential });
+      assert.equal(missing.status, 401, 'no account yet: the app registers next');
+
+      const registered = await server.post('/api/auth/google/register', { credential });
+      assert.equal(registered.status, 200);
+      assert.deepEqual(Object.keys(registered.json), ['ok', 'token', 'email', 'needsProfileSetup']);
+      assert.deepEqual([registered.json.ok, registered.json.email, registered.json.needsProfileSetup], [true, 'gina@example.com', true]);
+      const status = await server.get('/api/profile/status', registered.json.token as string);
+      assert.equal(status.json.emailVerified, true);
+
+      const again = await server.post('/api/auth/google/register', { credential });
+      assert.deepEqual([again.status, again.json.error], [409, 'An account with this email already exists']);
+      const login = await server.post('/api/auth/google/login', { credential });
+      assert.deepEqual([login.status, login.json.email], [200, 'gina@example.com']);
+    }),
+  );
+
+  it(
+    'links a confirmed password account and keeps its password',
+    withServer(async (server) => {
+      const session = await verifiedAccount(server, 'ada@example.com');
+      const login = await server.post('/api/auth/google/login', { credential: await devToken(server, 'ADA@example.com') });
+      assert.deepEqual([login.status, login.json.email], [200, 'ada@example.com']);
+      assert.equal((await server.get('/api/profile/status', session)).status, 200);
+      assert.equal((await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status, 200);
+    }),
+  );
+
+  it(
+    'takes an unconfirmed address away from whoever registered it',
+    withServer(async (server) => {
+      const squatter = (await server.post('/api/register', { email: 'ada@example.com', password: PASSWORD })).json
+        .token as string;
+      const login = await server.post('/api/auth/google/login', { credential: await devToken(server, 'ada@example.com') });
+      assert.equal(login.status, 200);
+      assert.equal((await server.get('/api/profile/status', squatter)).status, 401, 'old sessions end');
+      assert.equal((await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status, 401, 'password removed');
+      assert.equal((await server.get('/api/profile/status', login.json.token as string)).json.emailVerified, true);
+    }),
+  );
+
+  it(
+    'refuses credentials that cannot be verified',
+    withServer(async (server) => {
+      const credential = await devToken(server, 'gina@example.com');
+      const [header, payload, signature] = credential.split('.');
+      const flipped = signature.startsWith('A') ? `B${signature.slice(1)}` : `A${signature.slice(1)}`;
+      for (const bad of [`${header}.${payload}.${flipped}`, 'not-a-jwt', '']) {
+        const answer = await server.post('/api/auth/google/register', { credential: bad });
+        assert.deepEqual([answer.status, answer.json], [401, UNVERIFIABLE], bad.slice(0, 20));
+      }
+      const wrongType = await server.post('/api/auth/google/login', { credential: 7 });
+      assert.equal(wrongType.status, 400);
+
+      server.clock.advance(60 * 60 * 1000);
+      const expired = await server.post('/api/auth/google/register', { credential });
+      assert.deepEqual([expired.status, expired.json], [401, UNVERIFIABLE]);
+    }),
+  );
+
+  it('trusts development tokens only in development mode', async () => {
+    let credential = '';
+    await withServer(async (dev) => {
+      credential = await devToken(dev, 'gina@example.com');
+    })();
+    await withServer(
+      async (server) => {
+        assert.equal((await server.post('/dev/google/id-token', { email: 'gina@example.com' })).status, 404);
+        const answer = await server.post('/api/auth/google/register', { credential });
+        assert.deepEqual([answer.status, answer.json], [401, UNVERIFIABLE]);
+      },
+      { devMode: false, googleClientIds: ['client-1'] },
+    )();
+  });
+});
+
+describe('Google sign-in with Google-issued tokens', () => {
+  // A stand-in for Google's key set on loopback, so no test reaches the network.
+  let keys: { privateKey: CryptoKey; publicKey: CryptoKey };
+  let jwksUrl = '';
+  const jwksServer = createServer((_request, response) => {
+    exportJWK(keys.publicKey).then((jwk) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ keys: [{ ...jwk, kid: 'k1', alg: 'RS256', use: 'sig' }] }));
+    });
+  });
+
+  before(async () => {
+    keys = await generateKeyPair('RS256', { extractable: true });
+    await new Promise<void>((resolve) => jwksServer.listen(0, '127.0.0.1', resolve));
+    jwksUrl = `http://127.0.0.1:${(jwksServer.address() as AddressInfo).port}/certs`;
+  });
+  after(() => new Promise<void>((resolve) => jwksServer.close(() => resolve())));
+
+  const googleToken = (claims: JWTPayload = {}, expiresIn = 3600) =>
+    new SignJWT({ email: 'gina@example.com', email_verified: true, ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer((claims.iss as string | undefined) ?? 'https://accounts.google.com')
+      .setAudience((claims.aud as string | undefined) ?? 'client-1')
+      .setSubject('1234567890')
+      .setIssuedAt(Math.floor(START_TIME / 1000))
+      .setExpirationTime(Math.floor(START_TIME / 1000) + expiresIn)
+      .sign(keys.privateKey);
+
+  it('checks signature, issuer, audience, expiry and a verified address', async () => {
+    await withServer(
+      async (server) => {
+        const refused: [string, string][] = [
+          ['another client', await googleToken({ aud: 'client-2' })],
+          ['another issuer', await googleToken({ iss: 'https://evil.example.com' })],
+          ['unverified address', await googleToken({ email_verified: false })],
+          ['no address', await googleToken({ email: undefined })],
+          ['expired', await googleToken({}, -120)],
+        ];
+        for (const [why, credential] of refused) {
+          const answer = await server.post('/api/auth/google/register', { credential });
+          assert.deepEqual([answer.status, answer.json], [401, UNVERIFIABLE], why);
+        }
+        // Google writes its issuer both ways.
+        const registered = await server.post('/api/auth/google/register', {
+          credential: await googleToken({ iss: 'accounts.google.com' }),
+        });
+        assert.deepEqual([registered.status, registered.json.email], [200, 'gina@example.com']);
+        const login = await server.post('/api/auth/google/login', { credential: await googleToken() });
+        assert.equal(login.status, 200);
+      },
+      { devMode: false, googleClientIds: ['client-0', 'client-1'], googleJwksUrl: jwksUrl },
+    )();
+  });
+
+  it('answers 503 while Google keys are out of reach, and keeps serving', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/certs`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    await withServer(
+      async (server) => {
+        const credential = await googleToken();
+        for (const path of ['/api/auth/google/login', '/api/auth/google/register']) {
+          const answer = await server.post(path, { credential });
+          assert.equal(answer.status, 503, path);
+          assert.equal(answer.json.ok, false);
+          assert.equal(typeof answer.json.error, 'string');
+        }
+        assert.equal((await server.post('/api/register', { email: 'a@example.com', password: PASSWORD })).status, 200);
+      },
+      { devMode: false, googleClientIds: ['client-1'], googleJwksUrl: deadUrl },
+    )();
+  });
+});

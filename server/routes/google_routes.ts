@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { signedInAnswer } from '../accounts';
+import type { AppContext } from '../context';
+import { DuplicateError } from '../db';
+import type { GoogleIdentity } from '../google_tokens';
+import { GoogleKeysUnavailableError, InvalidGoogleTokenError } from '../google_tokens';
+import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
+
+const ACCOUNT_EXISTS = 'An account with this email already exists';
+
+export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const identify = async (body: unknown, rateKey: string, windows: AppContext['limits']['loginPerIp']) => {
+    const { credential } = readBody(body, { credential: 'required' });
+    const refusal = tooManyRequests(ctx.limiter.take(rateKey, windows), attemptsWaitText);
+    if (refusal !== undefined) throw refusal;
+    try {
+      return await ctx.google.verify(credential);
+    } catch (error) {
+      if (error instanceof InvalidGoogleTokenError) {
+        throw new ApiError(401, 'Your Google account could not be verified');
+      }
+      if (error instanceof GoogleKeysUnavailableError) {
+        throw new ApiError(503, 'Google sign-in is unavailable right now. Please try again later.');
+      }
+      throw error;
+    }
+  };
+
+  const accountFor = (identity: GoogleIdentity) => {
+    const linked = ctx.storage.findUserByGoogleSub(identity.sub);
+    if (linked !== undefined) return linked;
+    const byEmail = ctx.storage.findUserByEmail(identity.email);
+    if (byEmail === undefined) throw new ApiError(401, 'No account uses this Google account yet');
+    if (byEmail.googleSub !== null) {
+      throw new ApiError(401, 'This email is linked to a different Google account');
+    }
+    ctx.storage.linkGoogle(byEmail.id, identity.sub, ctx.now());
+    return ctx.storage.findUserById(byEmail.id)!;
+  };
+
+  app.post('/api/auth/google/login', async (request) => {
+    const identity = await identify(request.body, `login:ip:${request.ip}`, ctx.limits.loginPerIp);
+    return signedInAnswer(ctx, accountFor(identity));
+  });
+
+  app.post('/api/auth/google/register', async (request) => {
+    const identity = await identify(request.body, `register:ip:${request.ip}`, ctx.limits.registerPerIp);
+    const exists =
+      ctx.storage.findUserByGoogleSub(identity.sub) !== undefined ||
+      ctx.storage.findUserByEmail(identity.email) !== undefined;
+    if (exists) throw new ApiError(409, ACCOUNT_EXISTS);
+    try {
+      const user = ctx.storage.createUser({
+        email: identity.email,
+        passwordHash: null,
+        emailVerified: true,
+        googleSub: identity.sub,
+        now: ctx.now(),
+      });
+      return signedInAnswer(ctx, user);
+    } catch (error) {
+      if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS);
+      throw error;
+    }
+  });
+}

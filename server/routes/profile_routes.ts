@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { requireSessionUser } from '../accounts';
+import type { AppContext } from '../context';
+import { DuplicateError } from '../db';
+import { ApiError, readBody } from '../http';
+import { checkProfile, isRefusal } from '../validation';
+
+const USERNAME_TAKEN = 'Username is already taken';
+
+export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/profile/status', async (request) => {
+    const user = requireSessionUser(ctx, request);
+    return {
+      ok: true,
+      emailVerified: user.emailVerified,
+      profileComplete: user.profileComplete,
+      firstName: user.firstName,
+      middleName: user.middleName,
+      lastName: user.lastName,
+      username: user.username,
+      birthdate: user.birthdate,
+      avatarDataUrl: user.avatarDataUrl,
+    };
+  });
+
+  app.post('/api/profile/setup', async (request) => {
+    const user = requireSessionUser(ctx, request);
+    const body = readBody(request.body, {
+      firstName: 'required',
+      lastName: 'required',
+      birthdate: 'required',
+      username: 'required',
+      middleName: 'optional',
+      avatarDataUrl: 'optional',
+    });
+    const profile = checkProfile(body, ctx.now());
+    if (isRefusal(profile)) throw new ApiError(profile.status, profile.error);
+    if (ctx.storage.isUsernameTakenByOther(profile.username, user.id)) throw new ApiError(409, USERNAME_TAKEN);
+    try {
+      ctx.storage.saveProfile(user.id, profile);
+    } catch (error) {
+      if (error instanceof DuplicateError) throw new ApiError(409, USERNAME_TAKEN);
+      throw error;
+    }
+    return { ok: true };
+  });
+}
