@@ -12,7 +12,7 @@ export const PULL_SLOP = 6;
 /** The spinner's travel for a finger or pointer moved `dy` pixels down: it follows ever more slowly. */
 export function pullOffset(dy: number): number {
   if (dy <= 0) return 0;
-  return MAX_PULL * (1 - Math.exp(-dy / (MAX_PULL * 1.6)));
+  return MAX_PULL * (1 - Math.exp(-dy / MAX_PULL));
 }
 
 export function isPastTrigger(offset: number): boolean {
