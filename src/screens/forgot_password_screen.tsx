@@ -1,17 +1,116 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { useAuthService, useWatchedAuthService } from '../shell/auth_service_holder';
+import { useAppNavigator } from '../shell/navigator';
+import type { AppTheme } from '../shell/theme';
+import { useIsMounted } from '../shell/use_mounted';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { FilledButton } from '../widgets/filled_button';
+import { Form, useFormValidation } from '../widgets/form';
+import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
+import { LoadingButton } from '../widgets/loading_button';
+import { useTextController } from '../widgets/text_controller';
+import { emailRule } from './email_rules';
 
-/** Shows its route name until the screen itself is built. */
+export function resetLinkSentText(typedEmail: string): string {
+  return `If an account exists with ${typedEmail}, you'll receive a password reset link shortly.`;
+}
+
+/** The only part of the page that redraws on the service's notifications. */
+function SendResetLinkButton({ onPressed }: { onPressed: () => void }) {
+  const service = useWatchedAuthService();
+  return <LoadingButton text="Send Reset Link" isLoading={service.isLoading} onPressed={onPressed} />;
+}
+
+/** Requests a reset link; the outcome looks the same whether or not the address has an account. */
 export function ForgotPasswordScreen() {
-  return (
-    <View style={styles.page}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        /forgot-password
+  const service = useAuthService();
+  const navigator = useAppNavigator();
+  const canGoBack = useNavigation().canGoBack();
+  const isMounted = useIsMounted();
+  const theme = useTheme<AppTheme>();
+  const form = useFormValidation();
+  const email = useTextController();
+  const [emailSent, setEmailSent] = useState(false);
+
+  const _handleSubmit = useCallback(async () => {
+    // The return key must not start a second request while one runs.
+    if (service.isLoading) return;
+    if (!form.validate()) return;
+    await service.forgotPassword(email.text.trim());
+    if (isMounted()) setEmailSent(true);
+  }, [service, form, email.text, isMounted]);
+
+  const muted = theme.colors.onSurfaceVariant;
+
+  const _buildFormView = () => (
+    <Form handle={form}>
+      <View style={styles.icon}>
+        <Icon source="lock-reset" size={80} color={theme.colors.primary} />
+      </View>
+      <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
+        Reset Password
       </Text>
+      <Text variant="bodyLarge" style={[styles.centred, styles.lead, { color: muted }]}>
+        {"Enter your email address and we'll send you a link to reset your password."}
+      </Text>
+      <CustomTextField
+        controller={email}
+        label="Email"
+        hint="Enter your email"
+        keyboardType="email-address"
+        prefixIcon="email-outline"
+        validator={emailRule}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="send"
+        onSubmitEditing={() => void _handleSubmit()}
+      />
+      <View style={styles.gap} />
+      <SendResetLinkButton onPressed={() => void _handleSubmit()} />
+      <Button mode="text" style={styles.textButton} onPress={() => navigator.back()}>
+        Back to Login
+      </Button>
+    </Form>
+  );
+
+  const _buildSuccessView = () => (
+    <>
+      <View style={styles.icon}>
+        <Icon source="email-check-outline" size={80} color={theme.successColor} />
+      </View>
+      <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
+        Check Your Email
+      </Text>
+      <Text variant="bodyLarge" style={[styles.centred, styles.lead, { color: muted }]}>
+        {resetLinkSentText(email.text)}
+      </Text>
+      <FilledButton text="Back to Login" onPressed={() => navigator.replace('/login')} />
+      <Button mode="text" style={styles.textButton} onPress={() => setEmailSent(false)}>
+        Try a different email
+      </Button>
+    </>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned">
+        {canGoBack ? <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} /> : null}
+        <Appbar.Content title="Forgot Password" />
+      </Appbar.Header>
+      <KeyboardAwarePage>{emailSent ? _buildSuccessView() : _buildFormView()}</KeyboardAwarePage>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  icon: { alignItems: 'center', marginBottom: 24 },
+  headline: { fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  centred: { textAlign: 'center' },
+  lead: { marginBottom: 32 },
+  gap: { height: 24 },
+  textButton: { marginTop: 12 },
 });

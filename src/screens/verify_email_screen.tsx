@@ -1,17 +1,134 @@
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { useWatchedAuthService } from '../shell/auth_service_holder';
+import { useMessageBar } from '../shell/message_bar';
+import { useAppNavigator } from '../shell/navigator';
+import type { AppTheme } from '../shell/theme';
+import { useIsMounted } from '../shell/use_mounted';
+import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
+import { LoadingButton } from '../widgets/loading_button';
 
-/** Shows its route name until the screen itself is built. */
+export const RESEND_LOCK_SECONDS = 60;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function resendLabel(canResend: boolean, countdown: number): string {
+  return canResend ? 'Resend Verification Email' : `Resend in ${countdown} seconds`;
+}
+
+/** Asks a signed-in person with an unconfirmed address to open the mailed link. */
 export function VerifyEmailScreen() {
+  const service = useWatchedAuthService();
+  const navigator = useAppNavigator();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const theme = useTheme<AppTheme>();
+
+  const [canResend, setCanResend] = useState(true);
+  const [countdown, setCountdown] = useState(0);
+  // A second tap while a send is still in flight is ignored, so only one countdown ever runs.
+  const sending = useRef(false);
+
+  const _checkVerification = useCallback(async () => {
+    await service.checkProfileStatus();
+    if (!isMounted()) return;
+    const user = service.user;
+    if (user?.emailVerified !== true) {
+      showMessage('Email not yet verified. Please check your inbox.', 'info');
+      return;
+    }
+    showMessage('Email verified!', 'success');
+    navigator.replace(user.profileComplete ? '/home' : '/profile-setup');
+  }, [service, isMounted, showMessage, navigator]);
+
+  const _startCountdown = useCallback(async () => {
+    let remaining = RESEND_LOCK_SECONDS;
+    setCanResend(false);
+    setCountdown(remaining);
+    // One-second waits one after another, not a fixed-rate timer.
+    while (remaining > 0) {
+      await wait(1000);
+      if (!isMounted()) return;
+      remaining -= 1;
+      setCountdown(remaining);
+    }
+    setCanResend(true);
+  }, [isMounted]);
+
+  const _resendVerification = useCallback(async () => {
+    if (!canResend || sending.current) return;
+    sending.current = true;
+    let sent: boolean;
+    try {
+      sent = await service.sendVerificationEmail();
+    } finally {
+      sending.current = false;
+    }
+    if (!isMounted()) return;
+    if (sent) {
+      showMessage('Verification email sent!', 'success');
+      void _startCountdown();
+    } else {
+      showMessage(service.error || 'Failed to send email', 'error');
+    }
+  }, [canResend, service, isMounted, showMessage, _startCountdown]);
+
+  const _signOut = useCallback(async () => {
+    await service.logout();
+    if (isMounted()) navigator.replace('/login');
+  }, [service, isMounted, navigator]);
+
+  const muted = theme.colors.onSurfaceVariant;
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        /verify-email
-      </Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.Content title="Verify Email" />
+        <Appbar.Action icon="logout" accessibilityLabel="Logout" onPress={_signOut} />
+      </Appbar.Header>
+      <KeyboardAwarePage>
+        <View style={styles.icon}>
+          <Icon source="email-alert-outline" size={80} color={theme.colors.primary} />
+        </View>
+        <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
+          Verify Your Email
+        </Text>
+        <Text variant="bodyLarge" style={[styles.centred, { color: muted }]}>
+          {"We've sent a verification link to:"}
+        </Text>
+        <Text variant="bodyLarge" style={[styles.address, { color: theme.colors.primary }]}>
+          {service.user?.email ?? ''}
+        </Text>
+        <LoadingButton
+          text="I've Verified My Email"
+          isLoading={service.isLoading}
+          onPressed={() => void _checkVerification()}
+        />
+        <Button
+          mode="outlined"
+          style={styles.resend}
+          contentStyle={styles.resendContent}
+          disabled={!canResend}
+          onPress={() => void _resendVerification()}
+        >
+          {resendLabel(canResend, countdown)}
+        </Button>
+        <Text variant="bodySmall" style={[styles.centred, styles.footnote, { color: muted }]}>
+          {"Didn't receive the email? Check your spam folder or try resending."}
+        </Text>
+      </KeyboardAwarePage>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  icon: { alignItems: 'center', marginBottom: 24 },
+  headline: { fontWeight: '700', textAlign: 'center', marginBottom: 16 },
+  centred: { textAlign: 'center' },
+  address: { fontWeight: '700', textAlign: 'center', marginTop: 8, marginBottom: 32, minHeight: 24 },
+  resend: { marginTop: 16, borderRadius: 12 },
+  resendContent: { paddingVertical: 8 },
+  footnote: { marginTop: 24 },
 });

@@ -1,0 +1,158 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderInApp } from '../../test/render_in_app';
+import { deferred, FakeAccountService } from './fake_account_service.test_helper';
+import { VerifyEmailScreen } from './verify_email_screen';
+
+async function openScreen(service: FakeAccountService, below: '/register' | null = null) {
+  return renderInApp({
+    service: service.asService(),
+    screens: { '/verify-email': VerifyEmailScreen },
+    initialRoutes:
+      below === null ? [{ name: '/verify-email' }] : [{ name: below }, { name: '/verify-email' }],
+  });
+}
+
+const checkButton = () => screen.getByRole('button', { name: "I've Verified My Email" });
+const resendButton = () => screen.getByRole('button', { name: /^Resend/ });
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('VerifyEmailScreen view', () => {
+  it('shows the address and an idle resend control on entry', async () => {
+    await openScreen(new FakeAccountService({ email: 'ada@example.com' }));
+    expect(screen.getByText('Verify Email')).toBeTruthy();
+    expect(screen.getByText('ada@example.com')).toBeTruthy();
+    expect(resendButton()).toHaveTextContent('Resend Verification Email');
+    expect(resendButton()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    // Nothing counts down on entry.
+    await advance(5000);
+    expect(resendButton()).toHaveTextContent('Resend Verification Email');
+  });
+
+  it('follows the shared busy flag on its main button', async () => {
+    const service = new FakeAccountService({});
+    await openScreen(service);
+    await act(async () => service.setBusy(true));
+    expect(checkButton()).toBeDisabled();
+    expect(screen.queryByText("I've Verified My Email")).toBeNull();
+    await act(async () => service.setBusy(false));
+    expect(checkButton()).toBeEnabled();
+  });
+});
+
+describe('checking the verification', () => {
+  it.each([
+    ['no user', undefined, 'Email not yet verified. Please check your inbox.', '/verify-email'],
+    [
+      'an unverified user',
+      { emailVerified: false },
+      'Email not yet verified. Please check your inbox.',
+      '/verify-email',
+    ],
+    ['a verified user without a profile', { emailVerified: true }, 'Email verified!', '/profile-setup'],
+    [
+      'a verified user with a profile',
+      { emailVerified: true, profileComplete: true },
+      'Email verified!',
+      '/home',
+    ],
+  ])('with %s', async (_case, refreshed, message, route) => {
+    const service = new FakeAccountService({ email: 'ada@example.com' });
+    service.onCheckProfileStatus = async () => {
+      service.user = refreshed === undefined ? undefined : new FakeAccountService(refreshed).user;
+    };
+    const app = await openScreen(service);
+    await fireEvent.press(checkButton());
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(app.history()).toEqual([route]);
+  });
+
+  it('with no user shows an empty address line', async () => {
+    await openScreen(new FakeAccountService());
+    expect(screen.queryByText(/@/)).toBeNull();
+    await fireEvent.press(checkButton());
+    expect(screen.getByText('Email not yet verified. Please check your inbox.')).toBeTruthy();
+  });
+});
+
+describe('resending the link', () => {
+  it('counts down from 60 in one-second steps, then unlocks', async () => {
+    const service = new FakeAccountService({});
+    await openScreen(service);
+    await fireEvent.press(resendButton());
+    expect(screen.getByText('Verification email sent!')).toBeTruthy();
+    expect(resendButton()).toHaveTextContent('Resend in 60 seconds');
+    expect(resendButton()).toBeDisabled();
+    await advance(1000);
+    expect(resendButton()).toHaveTextContent('Resend in 59 seconds');
+    await advance(58_000);
+    // No singular form.
+    expect(resendButton()).toHaveTextContent('Resend in 1 seconds');
+    await fireEvent.press(resendButton());
+    expect(service.calls.filter((c) => c === 'sendVerificationEmail')).toHaveLength(1);
+    await advance(1000);
+    expect(resendButton()).toHaveTextContent('Resend Verification Email');
+    expect(resendButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['the service error', 'Too many requests', 'Too many requests'],
+    ['the fallback text', undefined, 'Failed to send email'],
+  ])('a failed send shows %s and starts no countdown', async (_case, error, message) => {
+    const service = new FakeAccountService({});
+    service.sendAnswers = [false];
+    service.sendError = error;
+    await openScreen(service);
+    await fireEvent.press(resendButton());
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(resendButton()).toHaveTextContent('Resend Verification Email');
+    expect(resendButton()).toBeEnabled();
+  });
+
+  it('ignores a second tap while a send is in flight, so one countdown runs', async () => {
+    const service = new FakeAccountService({});
+    const first = deferred<boolean>();
+    service.sendAnswers = [first, true];
+    await openScreen(service);
+    await fireEvent.press(resendButton());
+    // The resend control stays enabled meanwhile, the main button does not.
+    expect(resendButton()).toBeEnabled();
+    expect(checkButton()).toBeDisabled();
+    await fireEvent.press(resendButton());
+    expect(service.calls.filter((c) => c === 'sendVerificationEmail')).toHaveLength(1);
+    await act(async () => first.resolve(true));
+    expect(resendButton()).toHaveTextContent('Resend in 60 seconds');
+    await advance(1000);
+    expect(resendButton()).toHaveTextContent('Resend in 59 seconds');
+  });
+
+  it('stops quietly when the screen goes away during the countdown', async () => {
+    const service = new FakeAccountService({});
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = await openScreen(service, '/register');
+    await fireEvent.press(resendButton());
+    await act(async () => app.navigation.goBack());
+    await advance(61_000);
+    expect(app.history()).toEqual(['/register']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('signing out', () => {
+  it('replaces the screen with sign-in', async () => {
+    const service = new FakeAccountService({});
+    const app = await openScreen(service);
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(service.calls).toContain('logout');
+    expect(app.history()).toEqual(['/login']);
+  });
+});
