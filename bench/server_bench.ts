@@ -1,0 +1,103 @@
+// Throughput of the development backend on loopback: profile status under load, sign-ins
+// (argon2id hashing), and whether hashing stalls other requests. Bounded to about half a minute.
+import type { AddressInfo } from 'node:net';
+import autocannon from 'autocannon';
+import { buildServer } from '../server/app';
+
+const SECONDS = 10;
+const EMAIL = 'bench@example.com';
+const PASSWORD = 'bench password';
+const MANY = [{ limit: 1_000_000, windowMs: 60_000 }];
+
+type Json = Record<string, unknown>;
+
+async function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await response.text();
+  return { status: response.status, json: (text.startsWith('{') ? JSON.parse(text) : {}) as Json };
+}
+
+async function completeAccount(base: string): Promise<string> {
+  await call(base, 'POST', '/api/register', { email: EMAIL, password: PASSWORD });
+  await call(base, 'POST', '/api/verify/send', { email: EMAIL });
+  const mail = await call(base, 'GET', `/dev/mail.json?to=${encodeURIComponent(EMAIL)}`);
+  const [message] = mail.json.messages as { links: string[] }[];
+  await fetch(message.links[0]);
+  const login = await call(base, 'POST', '/api/login', { email: EMAIL, password: PASSWORD });
+  const token = login.json.token as string;
+  const profile = { firstName: 'Bench', lastName: 'Mark', birthdate: '1990-01-01', username: 'bench' };
+  const setup = await call(base, 'POST', '/api/profile/setup', profile, token);
+  if (setup.status !== 200) throw new Error(`profile setup failed: ${JSON.stringify(setup.json)}`);
+  return token;
+}
+
+async function meanMs(times: number, run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < times; i++) await run();
+  return (performance.now() - start) / times;
+}
+
+const fixed = (n: number, digits = 1) => n.toFixed(digits);
+
+async function main(): Promise<void> {
+  // Sign-in limits would stop the login run after a few attempts; the benchmark measures hashing, not them.
+  const app = buildServer({
+    databasePath: ':memory:',
+    appUrl: 'http://localhost:8081',
+    devMode: true,
+    limits: { loginPerIp: MANY, loginFailuresPerAddress: MANY },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  try {
+    const token = await completeAccount(base);
+    const statusRun = (connections: number) =>
+      autocannon({
+        url: `${base}/api/profile/status`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        connections,
+        duration: SECONDS,
+        // Load is generated off the server's thread so that it measures the server, not the client.
+        workers: 2,
+      });
+
+    const status = await statusRun(50);
+    console.log(`profile/status, 50 connections, ${SECONDS} s:`);
+    console.log(`  requests per second: ${fixed(status.requests.average, 0)}`);
+    console.log(`  latency p50: ${status.latency.p50} ms, p99: ${status.latency.p99} ms, max: ${status.latency.max} ms`);
+    console.log(`  non-2xx: ${status.non2xx}, errors: ${status.errors}`);
+
+    const [logins, statusDuringLogins] = await Promise.all([
+      autocannon({
+        url: `${base}/api/login`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+        connections: 16,
+        duration: SECONDS,
+        workers: 1,
+      }),
+      statusRun(10),
+    ]);
+    console.log(`login, 16 connections, ${SECONDS} s, with profile/status at 10 connections alongside:`);
+    console.log(`  logins per second: ${fixed(logins.requests.average)}`);
+    console.log(`  login latency p50: ${logins.latency.p50} ms, p99: ${logins.latency.p99} ms; non-2xx: ${logins.non2xx}`);
+    console.log(`  profile/status during logins: ${fixed(statusDuringLogins.requests.average, 0)} requests per second`);
+    console.log(
+      `  profile/status during logins latency p50: ${statusDuringLogins.latency.p50} ms, p99: ${statusDuringLogins.latency.p99} ms, max: ${statusDuringLogins.latency.max} ms`,
+    );
+
+    const unknown = await meanMs(30, () => call(base, 'POST', '/api/login', { email: 'nobody@example.com', password: PASSWORD }));
+    const wrong = await meanMs(30, () => call(base, 'POST', '/api/login', { email: EMAIL, password: 'wrong password' }));
+    console.log(`login refusal, mean of 30: unknown address ${fixed(unknown)} ms, wrong password ${fixed(wrong)} ms`);
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
