@@ -1,4 +1,4 @@
-import { setDebugLogSink } from '../src/platform/debug_log';
+import { forgetSecrets, setDebugLogSink } from '../src/platform/debug_log';
 import { AuthService } from '../src/services/auth_service';
 import { FakeGoogleClient } from './fake_google_client';
 import { MemoryStore } from './memory_store';
@@ -30,4 +30,7 @@ export function storedSession(user: Record<string, unknown>, token: string | nul
   return entries;
 }
 
-afterEach(() => setDebugLogSink(null));
+afterEach(() => {
+  setDebugLogSink(null);
+  forgetSecrets();
+});

@@ -13,7 +13,11 @@ export type ScriptedAnswer =
       json?: unknown;
     }
   | { networkError: string }
-  | { hang: true };
+  | { hang: true }
+  /** The answer, once `after` has settled; for holding one request while another runs. */
+  | { after: Promise<unknown>; answer: ScriptedAnswer }
+  /** The answer, `delayMs` after the request arrives. */
+  | { delayMs: number; answer: ScriptedAnswer };
 
 export type RecordedRequest = {
   method: string;
@@ -61,7 +65,14 @@ export class ScriptedBackend {
     } catch {
       json = undefined;
     }
-    this.requests.push({ method: request.method, path, headers: { ...request.headers }, body: request.body, json, signal: request.signal });
+    this.requests.push({
+      method: request.method,
+      path,
+      headers: { ...request.headers },
+      body: request.body,
+      json,
+      signal: request.signal,
+    });
 
     const queue = this._script.get(route);
     let answer: ScriptedAnswer;
@@ -74,6 +85,14 @@ export class ScriptedBackend {
     }
 
     await Promise.resolve();
+    while ('after' in answer || 'delayMs' in answer) {
+      if ('after' in answer) await answer.after;
+      else {
+        const ms = answer.delayMs;
+        await new Promise((resolve) => setTimeout(resolve, ms));
+      }
+      answer = answer.answer;
+    }
     if ('hang' in answer) {
       return new Promise<HttpResponse>((_resolve, reject) => {
         request.signal?.addEventListener('abort', () => reject(new Error('aborted')));

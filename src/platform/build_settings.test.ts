@@ -34,8 +34,8 @@ describe('build settings', () => {
   });
 
   it('keeps a real client id', () => {
-    expect(parseBuildSettings({ googleWebClientId: '123-abc.apps.googleusercontent.com' }).googleWebClientId).toBe(
-      '123-abc.apps.googleusercontent.com',
-    );
+    expect(
+      parseBuildSettings({ googleWebClientId: '123-abc.apps.googleusercontent.com' }).googleWebClientId,
+    ).toBe('123-abc.apps.googleusercontent.com');
   });
 });

@@ -28,7 +28,9 @@ function isPlainHttpAllowed(host: string): boolean {
 export function checkApiBaseUrl(raw: string): string {
   const match = ORIGIN.exec(raw.trim());
   if (match === null) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an origin such as https://api.example.com, got "${raw}"`);
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL must be an origin such as https://api.example.com, got "${raw}"`,
+    );
   }
   const scheme = match[1].toLowerCase();
   const host = match[2].toLowerCase();
@@ -37,7 +39,9 @@ export function checkApiBaseUrl(raw: string): string {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL has an invalid port: "${raw}"`);
   }
   if (scheme !== 'https' && !(scheme === 'http' && isPlainHttpAllowed(host))) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must use https (plain http only for loopback and 10.0.2.2), got "${raw}"`);
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL must use https (plain http only for loopback and 10.0.2.2), got "${raw}"`,
+    );
   }
   return `${scheme}://${host}${port}`;
 }

@@ -14,10 +14,18 @@ describe('debug log', () => {
 
   it.each([
     ['a bearer value', 'header Authorization: Bearer zz.yy-xx', 'header Authorization: Bearer [redacted]'],
-    ['a JSON token entry', 'data={"ok":true,"token":"s3cr\\"et","email":"a@b.c"}', 'data={"ok":true,"token":"[redacted]","email":"a@b.c"}'],
+    [
+      'a JSON token entry',
+      'data={"ok":true,"token":"s3cr\\"et","email":"a@b.c"}',
+      'data={"ok":true,"token":"[redacted]","email":"a@b.c"}',
+    ],
     ['an ID token entry', '{"idToken": "eyJ.x.y"}', '{"idToken": "[redacted]"}'],
     ['a credential entry', '{"credential":"eyJ.x.y"}', '{"credential":"[redacted]"}'],
-    ['an ordinary line', 'Google: user exists, auto-logging in...', 'Google: user exists, auto-logging in...'],
+    [
+      'an ordinary line',
+      'Google: user exists, auto-logging in...',
+      'Google: user exists, auto-logging in...',
+    ],
   ])('redacts %s', (_name, line, expected) => {
     expect(redact(line)).toBe(expected);
   });

@@ -33,6 +33,11 @@ export function debugLog(line: string): void {
   if (__DEV__) console.log(safe);
 }
 
+/** For tests, which run many sessions in one process. */
+export function forgetSecrets(): void {
+  secrets.clear();
+}
+
 /** Tests read the log through a sink of their own; null restores the console. */
 export function setDebugLogSink(next: Sink | null): void {
   sink = next;

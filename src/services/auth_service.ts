@@ -293,10 +293,16 @@ export class AuthService extends ChangeNotifier {
       );
       if (first.status === 401) {
         debugLog('Google: user not found, auto-registering...');
-        used = await withTimeout((signal) => backend.googleRegister(credential, signal), GOOGLE_REQUEST_LIMIT_MS);
+        used = await withTimeout(
+          (signal) => backend.googleRegister(credential, signal),
+          GOOGLE_REQUEST_LIMIT_MS,
+        );
       } else if (first.status === 409) {
         debugLog('Google: user exists, auto-logging in...');
-        used = await withTimeout((signal) => backend.googleLogin(credential, signal), GOOGLE_REQUEST_LIMIT_MS);
+        used = await withTimeout(
+          (signal) => backend.googleLogin(credential, signal),
+          GOOGLE_REQUEST_LIMIT_MS,
+        );
       } else {
         used = first;
       }

@@ -19,12 +19,48 @@ describe('requests', () => {
   const authorised = { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' };
 
   it.each([
-    ['login', (p: Proto) => p.login('a@b.c', ' pw '), 'POST /api/login', plain, '{"email":"a@b.c","password":" pw "}'],
-    ['register', (p: Proto) => p.register('a@b.c', 'pw'), 'POST /api/register', plain, '{"email":"a@b.c","password":"pw"}'],
-    ['profile status', (p: Proto) => p.profileStatus(authorisedHeaders('tok-1')), 'GET /api/profile/status', authorised, undefined],
-    ['verification mail', (p: Proto) => p.sendVerificationEmail('a@b.c'), 'POST /api/verify/send', plain, '{"email":"a@b.c"}'],
-    ['reset link', (p: Proto) => p.forgotPassword('a@b.c'), 'POST /api/password/forgot', plain, '{"email":"a@b.c"}'],
-    ['check token', (p: Proto) => p.checkResetToken('r-1'), 'POST /api/password/check-token', plain, '{"token":"r-1"}'],
+    [
+      'login',
+      (p: Proto) => p.login('a@b.c', ' pw '),
+      'POST /api/login',
+      plain,
+      '{"email":"a@b.c","password":" pw "}',
+    ],
+    [
+      'register',
+      (p: Proto) => p.register('a@b.c', 'pw'),
+      'POST /api/register',
+      plain,
+      '{"email":"a@b.c","password":"pw"}',
+    ],
+    [
+      'profile status',
+      (p: Proto) => p.profileStatus(authorisedHeaders('tok-1')),
+      'GET /api/profile/status',
+      authorised,
+      undefined,
+    ],
+    [
+      'verification mail',
+      (p: Proto) => p.sendVerificationEmail('a@b.c'),
+      'POST /api/verify/send',
+      plain,
+      '{"email":"a@b.c"}',
+    ],
+    [
+      'reset link',
+      (p: Proto) => p.forgotPassword('a@b.c'),
+      'POST /api/password/forgot',
+      plain,
+      '{"email":"a@b.c"}',
+    ],
+    [
+      'check token',
+      (p: Proto) => p.checkResetToken('r-1'),
+      'POST /api/password/check-token',
+      plain,
+      '{"token":"r-1"}',
+    ],
     [
       'reset password',
       (p: Proto) => p.resetPassword({ confirmPassword: ' b ', password: ' a ', email: 'e@x', token: 't' }),
@@ -32,9 +68,27 @@ describe('requests', () => {
       plain,
       '{"token":"t","email":"e@x","password":" a ","confirmPassword":" b "}',
     ],
-    ['sign-out', (p: Proto) => p.logout(authorisedHeaders('tok-1')), 'POST /api/logout', authorised, undefined],
-    ['Google sign-in', (p: Proto) => p.googleLogin('cred'), 'POST /api/auth/google/login', plain, '{"credential":"cred"}'],
-    ['Google registration', (p: Proto) => p.googleRegister('cred'), 'POST /api/auth/google/register', plain, '{"credential":"cred"}'],
+    [
+      'sign-out',
+      (p: Proto) => p.logout(authorisedHeaders('tok-1')),
+      'POST /api/logout',
+      authorised,
+      undefined,
+    ],
+    [
+      'Google sign-in',
+      (p: Proto) => p.googleLogin('cred'),
+      'POST /api/auth/google/login',
+      plain,
+      '{"credential":"cred"}',
+    ],
+    [
+      'Google registration',
+      (p: Proto) => p.googleRegister('cred'),
+      'POST /api/auth/google/register',
+      plain,
+      '{"credential":"cred"}',
+    ],
   ])('%s: method, path, headers and body text', async (_name, call, route, headers, body) => {
     const backend = new ScriptedBackend();
     backend.fallback = () => ({ json: { ok: true } });
@@ -45,7 +99,11 @@ describe('requests', () => {
   });
 
   it.each([
-    ['empty middle name, no picture: four keys', { middleName: '' }, ['firstName', 'lastName', 'birthdate', 'username']],
+    [
+      'empty middle name, no picture: four keys',
+      { middleName: '' },
+      ['firstName', 'lastName', 'birthdate', 'username'],
+    ],
     [
       'both given: six keys, middle name before picture',
       { middleName: 'Q', avatarDataUrl: 'data:image/jpeg;base64,AA==' },
@@ -55,7 +113,13 @@ describe('requests', () => {
     const backend = new ScriptedBackend().on('POST /api/profile/setup', { json: { ok: true } });
     await backend
       .protocol()
-      .setupProfile(authorisedHeaders('t'), { firstName: 'A', lastName: 'B', birthdate: '2000-01-31', username: 'ab', ...extra });
+      .setupProfile(authorisedHeaders('t'), {
+        firstName: 'A',
+        lastName: 'B',
+        birthdate: '2000-01-31',
+        username: 'ab',
+        ...extra,
+      });
     expect(Object.keys(backend.requests[0].json as object)).toEqual(keys);
   });
 
@@ -111,7 +175,10 @@ describe('reading the body', () => {
 
   it('keeps any JSON value for the reset screen', () => {
     expect(decodeAnswer(received('true'))).toEqual({ status: 200, body: true });
-    expect(decodeAnswer(received('{"error":42}', 'application/json', 400))).toEqual({ status: 400, body: { error: 42 } });
+    expect(decodeAnswer(received('{"error":42}', 'application/json', 400))).toEqual({
+      status: 400,
+      body: { error: 42 },
+    });
   });
 });
 
@@ -137,13 +204,19 @@ describe('the success test', () => {
 
 describe('the development ID token', () => {
   it('asks for a token for the address and reads "idToken"', async () => {
-    const backend = new ScriptedBackend().on('POST /dev/google/id-token', { json: { ok: true, idToken: 'id-1' } });
+    const backend = new ScriptedBackend().on('POST /dev/google/id-token', {
+      json: { ok: true, idToken: 'id-1' },
+    });
     await expect(backend.protocol().devGoogleIdToken('a@b.c')).resolves.toBe('id-1');
     expect(backend.requests[0].body).toBe('{"email":"a@b.c"}');
   });
 
   it.each([
-    ['a refusal with its text', { status: 400, json: { error: 'Enter a valid email' } }, 'Enter a valid email'],
+    [
+      'a refusal with its text',
+      { status: 400, json: { error: 'Enter a valid email' } },
+      'Enter a valid email',
+    ],
     ['a success without a token', { json: { ok: true } }, 'idToken'],
   ])('fails on %s', async (_name, answer, message) => {
     const backend = new ScriptedBackend().on('POST /dev/google/id-token', answer);

@@ -32,7 +32,12 @@ export type DecodedAnswer = { status: number; body: unknown };
 /** An answer whose body is a JSON object, as every account endpoint requires. */
 export type Answer = { status: number; body: JsonObject };
 
-export type ResetPasswordRequest = { token: string; email: string; password: string; confirmPassword: string };
+export type ResetPasswordRequest = {
+  token: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+};
 
 export type ProfileSetupRequest = {
   firstName: string;
@@ -123,13 +128,17 @@ export function parseJsonText(text: string, what = 'The answer body'): unknown {
 }
 
 export function decodeAnswer(received: ReceivedAnswer): DecodedAnswer {
-  return { status: received.status, body: parseJsonText(decodeBodyText(received.bytes, received.contentType)) };
+  return {
+    status: received.status,
+    body: parseJsonText(decodeBodyText(received.bytes, received.contentType)),
+  };
 }
 
 /** Decodes the body and requires a JSON object; fails with a type error otherwise. */
 export function readAnswer(received: ReceivedAnswer): Answer {
   const { status, body } = decodeAnswer(received);
-  if (!isJsonObject(body)) throw new TypeError(`The answer body must be a JSON object, got ${jsonTypeName(body)}`);
+  if (!isJsonObject(body))
+    throw new TypeError(`The answer body must be a JSON object, got ${jsonTypeName(body)}`);
   return { status, body };
 }
 
@@ -172,12 +181,14 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
   return {
     baseUrl,
 
-    login: async (email: string, password: string) => readAnswer(await post('/api/login', { email, password })),
+    login: async (email: string, password: string) =>
+      readAnswer(await post('/api/login', { email, password })),
 
     register: async (email: string, password: string) =>
       readAnswer(await post('/api/register', { email, password })),
 
-    profileStatus: async (headers: HeaderMap) => readAnswer(await send('GET', '/api/profile/status', headers)),
+    profileStatus: async (headers: HeaderMap) =>
+      readAnswer(await send('GET', '/api/profile/status', headers)),
 
     setupProfile: async (headers: HeaderMap, profile: ProfileSetupRequest) => {
       const body: Record<string, string> = {
@@ -206,7 +217,8 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
       send('POST', '/api/auth/google/register', plainHeaders(), { credential }, signal),
 
     /** Reset-link screen: the body may be any JSON value; the screen applies its own rules. */
-    checkResetToken: async (token: string) => decodeAnswer(await post('/api/password/check-token', { token })),
+    checkResetToken: async (token: string) =>
+      decodeAnswer(await post('/api/password/check-token', { token })),
 
     resetPassword: async (request: ResetPasswordRequest) =>
       decodeAnswer(
@@ -220,9 +232,13 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
 
     /** The development backend's stand-in for Google: an ID token for any address. */
     devGoogleIdToken: async (email: string, signal?: AbortSignal): Promise<string> => {
-      const answer = readAnswer(await send('POST', '/dev/google/id-token', plainHeaders(), { email }, signal));
+      const answer = readAnswer(
+        await send('POST', '/dev/google/id-token', plainHeaders(), { email }, signal),
+      );
       if (!isSuccess(answer)) {
-        throw new Error(readErrorText(answer) ?? `The development ID token request failed (status ${answer.status})`);
+        throw new Error(
+          readErrorText(answer) ?? `The development ID token request failed (status ${answer.status})`,
+        );
       }
       const idToken = readString(answer.body, 'idToken');
       if (idToken === undefined) throw new TypeError('The development ID token answer has no "idToken"');
@@ -239,7 +255,10 @@ let defaultBackend: BackendProtocol | null = null;
 
 /** The backend at the build's base URL over the platform's fetch; made on first use. */
 export function getDefaultBackend(): BackendProtocol {
-  defaultBackend ??= createBackendProtocol({ baseUrl: getBuildSettings().apiBaseUrl, transport: fetchTransport });
+  defaultBackend ??= createBackendProtocol({
+    baseUrl: getBuildSettings().apiBaseUrl,
+    transport: fetchTransport,
+  });
   return defaultBackend;
 }
 

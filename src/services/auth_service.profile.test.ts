@@ -1,0 +1,192 @@
+import { makeHarness, storedSession } from '../../test/auth_harness';
+import type { ScriptedAnswer } from '../../test/scripted_backend';
+
+const SIGNED_IN = {
+  email: 'ann@b.c',
+  firstName: 'Ann',
+  middleName: 'Q',
+  lastName: 'Lee',
+  username: 'ann',
+  birthdate: '1990-02-03',
+  avatarUrl: 'data:image/jpeg;base64,OLD=',
+  emailVerified: false,
+  profileComplete: false,
+  token: 'tok-record',
+};
+
+async function signedIn() {
+  const harness = makeHarness(storedSession(SIGNED_IN, 'tok-1'));
+  await harness.service.loadSession();
+  harness.seen.length = 0;
+  return harness;
+}
+
+describe('checkProfileStatus', () => {
+  it('sends nothing without a current user', async () => {
+    const { service, backend } = makeHarness();
+    await service.checkProfileStatus();
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('a bare success makes the user verified and incomplete, keeps the rest, saves the ten keys and notifies', async () => {
+    const { service, backend, store, seen } = await signedIn();
+    backend.on('GET /api/profile/status', { json: { ok: true } });
+    await service.checkProfileStatus();
+    expect(backend.requests[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
+    const expected = { ...SIGNED_IN, emailVerified: true, profileComplete: false };
+    expect(service.user?.toJson()).toEqual(expected);
+    expect(Object.keys(JSON.parse(store.entries.get('user_data')!))).toEqual(Object.keys(SIGNED_IN));
+    expect(JSON.parse(store.entries.get('user_data')!)).toEqual(expected);
+    expect(store.entries.get('user_email')).toBe('ann@b.c');
+    expect(store.entries.get('auth_token')).toBe('tok-1');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('merges the answer: texts that are null or missing keep the stored ones', async () => {
+    const { service, backend } = await signedIn();
+    backend.on('GET /api/profile/status', {
+      json: {
+        ok: true,
+        firstName: null,
+        lastName: 'Ng',
+        avatarDataUrl: 'https://x/p.jpg',
+        emailVerified: false,
+        profileComplete: true,
+      },
+    });
+    await service.checkProfileStatus();
+    expect(service.user).toMatchObject({
+      firstName: 'Ann',
+      lastName: 'Ng',
+      username: 'ann',
+      avatarUrl: 'https://x/p.jpg',
+      emailVerified: false,
+      profileComplete: true,
+      middleName: 'Q',
+      birthdate: '1990-02-03',
+    });
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a 401 with a JSON body', { status: 401, json: { error: 'Unauthorized' } }],
+    ['a 200 without "ok"', { json: { firstName: 'X' } }],
+    ['a 200 with "ok" as text', { json: { ok: 'true', firstName: 'X' } }],
+  ])('%s changes nothing, silently', async (_name, answer) => {
+    const { service, backend, store, seen, log } = await signedIn();
+    const before = store.snapshot();
+    backend.on('GET /api/profile/status', answer);
+    await service.checkProfileStatus();
+    expect(service.user?.toJson()).toEqual(SIGNED_IN);
+    expect(store.snapshot()).toEqual(before);
+    expect([seen, log]).toEqual([[], []]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['no network', { networkError: 'Network request failed' }],
+    ['an HTML 502', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }],
+    ['a name that is a number', { json: { ok: true, firstName: 7 } }],
+    ['a flag that is text', { json: { ok: true, emailVerified: 'yes' } }],
+  ])('%s is logged and changes nothing', async (_name, answer) => {
+    const { service, backend, seen, log } = await signedIn();
+    backend.on('GET /api/profile/status', answer);
+    await service.checkProfileStatus();
+    expect(service.user?.toJson()).toEqual(SIGNED_IN);
+    expect(seen).toEqual([]);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Profile status check error: /);
+    expect(service.isLoading).toBe(false);
+  });
+
+  it('a failing save keeps the merged record, logs, and does not notify', async () => {
+    const { service, backend, store, seen, log } = await signedIn();
+    backend.on('GET /api/profile/status', { json: { ok: true, firstName: 'Bea' } });
+    store.failNext('write', 'user_data');
+    await service.checkProfileStatus();
+    expect(service.user?.firstName).toBe('Bea');
+    expect(seen).toEqual([]);
+    expect(log).toEqual(['Profile status check error: Error: store write failed']);
+  });
+});
+
+describe('setupProfile', () => {
+  const profile = {
+    firstName: 'Bea',
+    lastName: 'Ng',
+    middleName: '',
+    username: 'bea',
+    birthdate: '2001-12-24',
+  };
+
+  it('does nothing without a current user', async () => {
+    const { service, backend, seen } = makeHarness();
+    await expect(service.setupProfile(profile)).resolves.toBe(false);
+    expect([backend.requests, seen]).toEqual([[], []]);
+  });
+
+  it('success: the record takes the profile, keeps its picture, is complete, and is saved', async () => {
+    const { service, backend, store, seen } = await signedIn();
+    backend.on('POST /api/profile/setup', { json: { ok: true } });
+    await expect(service.setupProfile(profile)).resolves.toBe(true);
+    expect(backend.requests[0].headers.Authorization).toBe('Bearer tok-1');
+    const expected = {
+      ...SIGNED_IN,
+      firstName: 'Bea',
+      lastName: 'Ng',
+      middleName: '',
+      username: 'bea',
+      birthdate: '2001-12-24',
+      profileComplete: true,
+    };
+    expect(service.user?.toJson()).toEqual(expected);
+    expect(JSON.parse(store.entries.get('user_data')!)).toEqual(expected);
+    expect(seen).toEqual([
+      { isLoading: true, error: undefined },
+      { isLoading: true, error: undefined },
+      { isLoading: false, error: undefined },
+    ]);
+  });
+
+  it('a new picture replaces the old one', async () => {
+    const { service, backend } = await signedIn();
+    backend.on('POST /api/profile/setup', { json: { ok: true } });
+    await service.setupProfile({ ...profile, avatarDataUrl: 'data:image/jpeg;base64,NEW=' });
+    expect(service.user?.avatarUrl).toBe('data:image/jpeg;base64,NEW=');
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a 409 with its text', { status: 409, json: { error: 'Username taken' } }, 'Username taken'],
+    ['a refusal without text', { status: 400, json: {} }, 'Failed to update profile'],
+    ['a 200 with "ok" false', { json: { ok: false } }, 'Failed to update profile'],
+    ['an "error" that is a number', { status: 400, json: { error: 3 } }, 'Network error. Please try again.'],
+    [
+      'an HTML 502',
+      { status: 502, contentType: 'text/html', body: '<h1>502</h1>' },
+      'Network error. Please try again.',
+    ],
+    ['no network', { networkError: 'Network request failed' }, 'Network error. Please try again.'],
+  ])('%s: false with its error text, four notifications', async (_name, answer, text) => {
+    const { service, backend, seen, store } = await signedIn();
+    const before = store.snapshot();
+    backend.on('POST /api/profile/setup', answer);
+    await expect(service.setupProfile(profile)).resolves.toBe(false);
+    expect(service.user?.toJson()).toEqual(SIGNED_IN);
+    expect(store.snapshot()).toEqual(before);
+    expect(seen).toEqual([
+      { isLoading: true, error: undefined },
+      { isLoading: true, error: undefined },
+      { isLoading: true, error: text },
+      { isLoading: false, error: text },
+    ]);
+  });
+
+  it('a store failure reports the network error', async () => {
+    const { service, backend, store } = await signedIn();
+    backend.on('POST /api/profile/setup', { json: { ok: true } });
+    store.failNext('write', 'user_email');
+    await expect(service.setupProfile(profile)).resolves.toBe(false);
+    expect([service.error, service.isLoading]).toEqual(['Network error. Please try again.', false]);
+  });
+});
