@@ -1,20 +1,346 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import type { RouteParamList } from '../shell/navigator';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  HelperText,
+  Icon,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { debugLog } from '../platform/debug_log';
+import { checkResetToken, resetPassword } from '../services/backend_protocol';
+import { useMessageBar } from '../shell/message_bar';
+import { useAppNavigator, type RouteParamList } from '../shell/navigator';
+import type { AppTheme } from '../shell/theme';
+import { useIsMounted } from '../shell/use_mounted';
+import { DECORATIVE_ICON, type IconName } from '../widgets/custom_text_field';
+import { FilledButton } from '../widgets/filled_button';
+import { Form, useFormField, useFormValidation, type Validator } from '../widgets/form';
+import { KeyboardAwarePage, PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
+import { LoadingButton } from '../widgets/loading_button';
+import { useTextController, type TextController } from '../widgets/text_controller';
+import {
+  chooseResetView,
+  confirmPasswordRule,
+  INVALID_LINK_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+  newPasswordRule,
+  readResetAnswer,
+  readTokenCheck,
+  resetEmailRule,
+  type ResetOutcome,
+} from './reset_password_logic';
 
-/** Shows its route name and token until the screen itself is built. */
-export function ResetPasswordScreen({ route }: NativeStackScreenProps<RouteParamList, '/reset-password'>) {
+export const REDIRECT_PAUSE_MS = 500;
+
+const ERROR_BOX = { background: '#FFEBEE', border: '#EF9A9A', ink: '#B71C1C' };
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+type ResetFieldProps = {
+  controller: TextController;
+  label: string;
+  hint?: string;
+  icon: IconName;
+  validator: Validator;
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete: TextInputProps['autoComplete'];
+  textContentType: TextInputProps['textContentType'];
+  /** Set for a password field: hidden or shown, with the eye button that flips it. */
+  obscured?: { hidden: boolean; toggle: () => void };
+  onSubmitEditing?: () => void;
+};
+
+/** An input with its label inside the box, as this page's fields have. */
+function ResetField({ controller, label, hint, icon, validator, obscured, ...input }: ResetFieldProps) {
+  const theme = useTheme<AppTheme>();
+  const errorText = useFormField(controller.text, validator);
+  const look = theme.inputLook;
+  const isEmail = input.keyboardType === 'email-address';
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        /reset-password
+    <View style={styles.field}>
+      <TextInput
+        mode="flat"
+        label={label}
+        placeholder={hint}
+        value={controller.text}
+        onChangeText={controller.setText}
+        secureTextEntry={obscured?.hidden ?? false}
+        autoCapitalize={isEmail || obscured !== undefined ? 'none' : undefined}
+        autoCorrect={false}
+        accessibilityLabel={label}
+        left={<TextInput.Icon icon={icon} {...DECORATIVE_ICON} />}
+        right={
+          obscured === undefined ? undefined : (
+            <TextInput.Icon
+              icon={obscured.hidden ? 'eye-off-outline' : 'eye-outline'}
+              accessibilityLabel={obscured.hidden ? 'Show password' : 'Hide password'}
+              forceTextInputFocus={false}
+              onPress={obscured.toggle}
+            />
+          )
+        }
+        error={look === undefined && errorText !== undefined}
+        {...(look !== undefined && {
+          style: {
+            backgroundColor: look.fillColor,
+            borderRadius: look.borderRadius,
+            borderTopLeftRadius: look.borderRadius,
+            borderTopRightRadius: look.borderRadius,
+            overflow: 'hidden',
+          },
+          underlineStyle: styles.noLine,
+        })}
+        {...input}
+      />
+      {errorText !== undefined ? (
+        <HelperText type="error" visible accessibilityLiveRegion="polite">
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+function CentredSpinner({ text }: { text: string }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <SafeAreaView style={[styles.screen, styles.centre, { backgroundColor: theme.colors.background }]}>
+      <ActivityIndicator size="large" accessibilityLabel={text} />
+      <Text variant="bodyLarge" style={styles.spinnerText}>
+        {text}
       </Text>
-      <Text testID="reset-token">{route.params.token ?? ''}</Text>
+    </SafeAreaView>
+  );
+}
+
+type Props = NativeStackScreenProps<RouteParamList, '/reset-password'>;
+
+/** The target of the mailed reset link: checks the link's token, then sets a new password. */
+export function ResetPasswordScreen({ route }: Props) {
+  const navigator = useAppNavigator();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const theme = useTheme<AppTheme>();
+  const form = useFormValidation();
+  const email = useTextController();
+  const newPassword = useTextController();
+  const confirmation = useTextController();
+
+  // Copied once: the link the screen was opened with, whatever the route says later.
+  const [token] = useState(() => route.params.token);
+  const [isLoading, setIsLoading] = useState(true);
+  const [tokenChecked, setTokenChecked] = useState(false);
+  const [tokenValid, setTokenValid] = useState(false);
+  const [resetSucceeded, setResetSucceeded] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [obscureNewPassword, setObscureNewPassword] = useState(true);
+  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+
+  const _redirectToLogin = useCallback(() => {
+    if (!isMounted()) return;
+    showMessage(INVALID_LINK_MESSAGE, 'error');
+    setTimeout(() => {
+      if (isMounted()) navigator.pushAndClear('/login');
+    }, REDIRECT_PAUSE_MS);
+  }, [isMounted, showMessage, navigator]);
+
+  const _finishCheck = useCallback((valid: boolean) => {
+    setTokenValid(valid);
+    setTokenChecked(true);
+    setIsLoading(false);
+  }, []);
+
+  const _checkTokenValidity = useCallback(async () => {
+    if (token === undefined || token === '') {
+      if (!isMounted()) return;
+      _finishCheck(false);
+      _redirectToLogin();
+      return;
+    }
+    try {
+      const answer = await checkResetToken(token);
+      if (!isMounted()) return;
+      const outcome = readTokenCheck(answer.body);
+      if (outcome === 'unreadable') throw new TypeError('The check-token answer is not a JSON object');
+      _finishCheck(outcome === 'valid');
+      if (outcome === 'invalid') _redirectToLogin();
+    } catch (error) {
+      debugLog(`Error checking token: ${describeError(error)}`);
+      // Fail open: the form is offered and the backend judges the token when the reset is sent.
+      if (isMounted()) _finishCheck(true);
+    }
+  }, [token, isMounted, _finishCheck, _redirectToLogin]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    // After the first frame, so the verifying view is on screen while the check runs.
+    if (started.current) return;
+    started.current = true;
+    void _checkTokenValidity();
+  }, [_checkTokenValidity]);
+
+  const _resetPassword = async () => {
+    // The return key must not send a second request while one runs.
+    if (isLoading) return;
+    if (!form.validate()) return;
+    if (token === undefined || token === '') {
+      _redirectToLogin();
+      return;
+    }
+    setIsLoading(true);
+    setErrorMessage(undefined);
+    let outcome: ResetOutcome;
+    try {
+      const answer = await resetPassword({
+        token,
+        email: email.text.trim(),
+        password: newPassword.text,
+        confirmPassword: confirmation.text,
+      });
+      outcome = readResetAnswer(answer.status, answer.body);
+    } catch {
+      outcome = { kind: 'error', message: NETWORK_ERROR_MESSAGE };
+    }
+    if (!isMounted()) return;
+    setIsLoading(false);
+    if (outcome.kind === 'success') setResetSucceeded(true);
+    else if (outcome.kind === 'invalidLink') _redirectToLogin();
+    else setErrorMessage(outcome.message);
+  };
+
+  const view = chooseResetView({ tokenChecked, isLoading, tokenValid, resetSucceeded });
+  if (view === 'verifying') return <CentredSpinner text="Verifying reset link..." />;
+  if (view === 'redirecting') return <CentredSpinner text="Redirecting to login..." />;
+
+  if (view === 'success') {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <KeyboardAwarePage withTopInset>
+          <View style={styles.icon}>
+            <Icon source="check-circle" size={96} color={theme.successColor} />
+          </View>
+          <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
+            Password Reset Successful!
+          </Text>
+          <Text variant="bodyLarge" style={[styles.centred, styles.lead]}>
+            Your password has been reset. You can now log in with your new password.
+          </Text>
+          <FilledButton text="Go to Login" onPressed={() => navigator.pushAndClear('/login')} />
+        </KeyboardAwarePage>
+      </View>
+    );
+  }
+
+  const submit = () => void _resetPassword();
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned">
+        <Appbar.BackAction accessibilityLabel="Back" onPress={() => void navigator.push('/login')} />
+        <Appbar.Content title="Reset Password" />
+      </Appbar.Header>
+      <KeyboardAwarePage>
+        <Form handle={form}>
+          <Text variant="headlineMedium" style={styles.headline} accessibilityRole="header">
+            Create New Password
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={[styles.centred, styles.lead, { color: theme.colors.onSurfaceVariant }]}
+          >
+            Enter your email and new password below.
+          </Text>
+          {errorMessage !== undefined ? (
+            <View
+              style={styles.errorBox}
+              accessible
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+            >
+              <Icon source="alert-circle-outline" size={22} color={ERROR_BOX.ink} />
+              <Text variant="bodyMedium" style={styles.errorText}>
+                {errorMessage}
+              </Text>
+            </View>
+          ) : null}
+          <ResetField
+            controller={email}
+            label="Email"
+            hint="Enter the email you used to request reset"
+            icon="email-outline"
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            validator={resetEmailRule}
+          />
+          <ResetField
+            controller={newPassword}
+            label="New Password"
+            icon="lock-outline"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            validator={newPasswordRule}
+            obscured={{
+              hidden: obscureNewPassword,
+              toggle: () => setObscureNewPassword((hidden) => !hidden),
+            }}
+          />
+          <ResetField
+            controller={confirmation}
+            label="Confirm New Password"
+            icon="lock-outline"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            validator={(text) => confirmPasswordRule(text, newPassword.text)}
+            obscured={{
+              hidden: obscureConfirmPassword,
+              toggle: () => setObscureConfirmPassword((hidden) => !hidden),
+            }}
+            onSubmitEditing={submit}
+          />
+          <View style={styles.gap} />
+          <LoadingButton text="Reset Password" isLoading={isLoading} onPressed={submit} />
+          <Button mode="text" style={styles.textButton} onPress={() => void navigator.push('/login')}>
+            Back to Login
+          </Button>
+        </Form>
+      </KeyboardAwarePage>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  spinnerText: { marginTop: 16, textAlign: 'center' },
+  icon: { alignItems: 'center', marginBottom: 24 },
+  headline: { fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  centred: { textAlign: 'center' },
+  lead: { marginBottom: 32 },
+  field: { marginBottom: 16 },
+  noLine: { opacity: 0 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    backgroundColor: ERROR_BOX.background,
+    borderColor: ERROR_BOX.border,
+    maxWidth: PAGE_MAX_WIDTH,
+  },
+  errorText: { flex: 1, color: ERROR_BOX.ink },
+  gap: { height: 8 },
+  textButton: { marginTop: 12 },
 });

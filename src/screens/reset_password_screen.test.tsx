@@ -1,0 +1,255 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderInApp } from '../../test/render_in_app';
+import { setDebugLogSink } from '../platform/debug_log';
+import { deferred, FakeAccountService } from './fake_account_service.test_helper';
+import { ResetPasswordScreen } from './reset_password_screen';
+
+type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
+
+const INVALID_LINK = 'This reset link is invalid or has expired. Please request a new one.';
+
+function answer(status: number, body: unknown, contentType = 'application/json') {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return {
+    status,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => new TextEncoder().encode(text).buffer,
+  };
+}
+
+type Scripted = ReturnType<typeof answer> | Error | Promise<ReturnType<typeof answer>>;
+
+let sent: Sent[];
+let script: Record<string, Scripted[]>;
+let logLines: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  sent = [];
+  script = { '/api/password/check-token': [], '/api/password/reset': [] };
+  logLines = [];
+  setDebugLogSink((line) => logLines.push(line));
+  globalThis.fetch = jest.fn(
+    async (url: string, request: { method: string; headers: Record<string, string>; body?: string }) => {
+      sent.push({ url, method: request.method, headers: request.headers, body: request.body });
+      const path = new URL(url).pathname;
+      const next = script[path]?.shift();
+      if (next === undefined) throw new Error(`nothing scripted for ${path}`);
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  ) as unknown as typeof fetch;
+});
+
+afterEach(() => {
+  setDebugLogSink(null);
+  jest.useRealTimers();
+});
+
+async function openLink(token: string | undefined, checkAnswer?: Scripted) {
+  if (checkAnswer !== undefined) script['/api/password/check-token'].push(checkAnswer);
+  const app = await renderInApp({
+    service: new FakeAccountService().asService(),
+    screens: { '/reset-password': ResetPasswordScreen },
+    initialRoutes: [
+      { name: '/login' },
+      { name: '/forgot-password' },
+      { name: '/reset-password', params: { token, requestedName: '/reset-password' } },
+    ],
+  });
+  await act(async () => undefined);
+  return app;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function fillForm(values: { email?: string; password?: string; confirmation?: string }) {
+  if (values.email !== undefined) await fireEvent.changeText(screen.getByLabelText('Email'), values.email);
+  if (values.password !== undefined)
+    await fireEvent.changeText(screen.getByLabelText('New Password'), values.password);
+  if (values.confirmation !== undefined) {
+    await fireEvent.changeText(screen.getByLabelText('Confirm New Password'), values.confirmation);
+  }
+}
+
+const submitButton = () => screen.getByRole('button', { name: 'Reset Password' });
+
+async function submitValid(password = 'new secret 1') {
+  await fillForm({ email: 'ada@example.com', password, confirmation: password });
+  await fireEvent.press(submitButton());
+}
+
+describe('opening a reset link', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+  ])('with %s redirects to sign-in as the only route, sending nothing', async (_case, token) => {
+    const app = await openLink(token);
+    expect(screen.getByText('Redirecting to login...')).toBeTruthy();
+    expect(screen.getByText(INVALID_LINK)).toBeTruthy();
+    expect(sent).toEqual([]);
+    await advance(499);
+    expect(app.currentRoute()).toBe('/reset-password');
+    await advance(1);
+    expect(app.history()).toEqual(['/login']);
+    // The message outlives the screen that showed it.
+    expect(screen.getByText(INVALID_LINK)).toBeTruthy();
+  });
+
+  it('shows the verifying view while the check runs, and sends only the token without a bearer', async () => {
+    const pending = deferred<ReturnType<typeof answer>>();
+    await openLink('tok-1', pending.promise);
+    expect(screen.getByText('Verifying reset link...')).toBeTruthy();
+    expect(screen.queryByText('Reset Password')).toBeNull();
+    expect(sent).toEqual([
+      {
+        url: 'http://127.0.0.1:8787/api/password/check-token',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"token":"tok-1"}',
+      },
+    ]);
+    await act(async () => pending.resolve(answer(200, { valid: true })));
+    expect(screen.getByText('Create New Password')).toBeTruthy();
+  });
+
+  it.each([
+    ['valid false', answer(200, { valid: false })],
+    ['no "valid"', answer(200, {})],
+    ['"valid" as text', answer(200, { valid: 'true' })],
+  ])('with %s redirects', async (_case, reply) => {
+    const app = await openLink('tok-1', reply);
+    expect(screen.getByText('Redirecting to login...')).toBeTruthy();
+    expect(screen.getByText(INVALID_LINK)).toBeTruthy();
+    await advance(500);
+    expect(app.history()).toEqual(['/login']);
+  });
+
+  it.each([
+    ['no connection', new TypeError('Failed to fetch')],
+    ['a plain-text body', answer(502, 'Bad gateway', 'text/plain')],
+    ['a body that is not an object', answer(200, [true])],
+  ])('with %s offers the form and logs the failure', async (_case, reply) => {
+    await openLink('tok-1', reply);
+    expect(screen.getByText('Create New Password')).toBeTruthy();
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toMatch(/^Error checking token: /);
+  });
+});
+
+describe('the reset form', () => {
+  it.each([
+    [
+      { email: '', password: '', confirmation: '' },
+      ['Please enter your email', 'Please enter a new password', 'Please confirm your password'],
+    ],
+    [
+      { email: 'ada', password: '1234567', confirmation: '1234567' },
+      ['Please enter a valid email', 'Password must be at least 8 characters'],
+    ],
+    [{ email: 'a@b', password: '12345678', confirmation: '12345679' }, ['Passwords do not match']],
+  ])('refuses %j with its messages and sends nothing', async (values, messages) => {
+    await openLink('tok-1', answer(200, { valid: true }));
+    await fillForm(values);
+    await fireEvent.press(submitButton());
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends the e-mail trimmed and the passwords as typed, without a bearer', async () => {
+    await openLink('tok-1', answer(200, { valid: true }));
+    script['/api/password/reset'].push(answer(200, { ok: true }));
+    await fillForm({ email: '  ada@example.com ', password: ' pass word ', confirmation: ' pass word ' });
+    await fireEvent.press(submitButton());
+    expect(sent[1]).toEqual({
+      url: 'http://127.0.0.1:8787/api/password/reset',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"token":"tok-1","email":"ada@example.com","password":" pass word ","confirmPassword":" pass word "}',
+    });
+  });
+
+  it('on success shows the success view, whose button leaves nothing to go back to', async () => {
+    const app = await openLink('tok-1', answer(200, { valid: true }));
+    script['/api/password/reset'].push(answer(200, { ok: true }));
+    await submitValid();
+    expect(screen.getByText('Password Reset Successful!')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
+    expect(app.history()).toEqual(['/login']);
+  });
+
+  it.each([
+    ['an error text', answer(400, { error: 'Password is too common' }), 'Password is too common'],
+    ['200 without ok', answer(200, {}), 'Password reset failed. Please try again.'],
+    ['a refusal without text', answer(400, { ok: false }), 'Password reset failed. Please try again.'],
+    ['a 500 markup body', answer(500, '<html>oops</html>', 'text/html'), 'Network error. Please try again.'],
+    ['no connection', new TypeError('Failed to fetch'), 'Network error. Please try again.'],
+  ])('shows %s in the error box', async (_case, reply, message) => {
+    const app = await openLink('tok-1', answer(200, { valid: true }));
+    script['/api/password/reset'].push(reply);
+    await submitValid();
+    expect(within(screen.getByRole('alert')).getByText(message)).toBeTruthy();
+    expect(submitButton()).toBeEnabled();
+    await advance(1000);
+    expect(app.currentRoute()).toBe('/reset-password');
+  });
+
+  it('hides the error box while the next submit runs', async () => {
+    await openLink('tok-1', answer(200, { valid: true }));
+    const second = deferred<ReturnType<typeof answer>>();
+    script['/api/password/reset'].push(answer(400, { error: 'Try later' }), second.promise);
+    await submitValid();
+    expect(within(screen.getByRole('alert')).getByText('Try later')).toBeTruthy();
+    await fireEvent.press(submitButton());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(submitButton()).toBeDisabled();
+    await act(async () => second.resolve(answer(400, { error: 'Still later' })));
+    expect(within(screen.getByRole('alert')).getByText('Still later')).toBeTruthy();
+  });
+
+  it.each([['Reset token expired'], ['INVALID email for this token'], ['This reset link was already used']])(
+    'a refusal saying %j returns to sign-in with the invalid-link message',
+    async (error) => {
+      const app = await openLink('tok-1', answer(200, { valid: true }));
+      script['/api/password/reset'].push(answer(400, { error }));
+      await submitValid();
+      expect(screen.getByText(INVALID_LINK)).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('Create New Password')).toBeTruthy();
+      await advance(500);
+      expect(app.history()).toEqual(['/login']);
+    },
+  );
+
+  it('each eye button shows and hides only its own field', async () => {
+    await openLink('tok-1', answer(200, { valid: true }));
+    const hidden = () => [
+      screen.getByLabelText('New Password').props.secureTextEntry,
+      screen.getByLabelText('Confirm New Password').props.secureTextEntry,
+    ];
+    expect(hidden()).toEqual([true, true]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[0]);
+    expect(hidden()).toEqual([false, true]);
+    expect(screen.getAllByRole('button', { name: 'Hide password' })).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(hidden()).toEqual([false, false]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Hide password' })[1]);
+    expect(hidden()).toEqual([false, true]);
+  });
+
+  it.each([['Back'], ['Back to Login']])('%s opens sign-in on top of the history', async (name) => {
+    const app = await openLink('tok-1', answer(200, { valid: true }));
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(app.history()).toEqual(['/login', '/forgot-password', '/reset-password', '/login']);
+  });
+
+  it('sets the new-password autofill hint on both password fields', async () => {
+    await openLink('tok-1', answer(200, { valid: true }));
+    expect(screen.getByLabelText('New Password').props.autoComplete).toBe('new-password');
+    expect(screen.getByLabelText('Confirm New Password').props.autoComplete).toBe('new-password');
+  });
+});
