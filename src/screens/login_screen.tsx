@@ -90,7 +90,9 @@ export function LoginScreen() {
         obscure={!showPassword}
         autoComplete="current-password"
         textContentType="password"
-        trailing={<_PasswordToggle shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />}
+        trailing={
+          <_PasswordToggle shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />
+        }
         onChange={clearError}
         focusColor={variant.accent}
       />
@@ -103,7 +105,12 @@ export function LoginScreen() {
       >
         Forgot password?
       </Button>
-      <_PrimaryButton label={variant.primaryLabel} busy={busy} onPress={() => void _login()} colors={PRIMARY_COLORS} />
+      <_PrimaryButton
+        label={variant.primaryLabel}
+        busy={busy}
+        onPress={() => void _login()}
+        colors={PRIMARY_COLORS}
+      />
       <_DividerLabel label={DIVIDER_LABEL} />
       <_OutlineButton
         label={GOOGLE_LABEL}

@@ -92,7 +92,9 @@ export function RegisterScreen() {
         obscure={!showPassword}
         autoComplete="new-password"
         textContentType="newPassword"
-        trailing={<_PasswordToggle shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />}
+        trailing={
+          <_PasswordToggle shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />
+        }
         onChange={clearError}
         focusColor={variant.accent}
       />
@@ -106,7 +108,10 @@ export function RegisterScreen() {
         autoComplete="new-password"
         textContentType="newPassword"
         trailing={
-          <_PasswordToggle shown={showConfirmPassword} onToggle={() => setShowConfirmPassword((shown) => !shown)} />
+          <_PasswordToggle
+            shown={showConfirmPassword}
+            onToggle={() => setShowConfirmPassword((shown) => !shown)}
+          />
         }
         onChange={clearError}
         focusColor={variant.accent}

@@ -18,9 +18,16 @@ export type AuthCardProps = {
 
 function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void }) {
   return (
-    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="error-banner">
+    <View
+      style={styles.banner}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="error-banner"
+    >
       <_Icon name="alert-circle-outline" color={ERROR_RED} />
-      <Text style={styles.bannerText}>{text}</Text>
+      <Text style={styles.bannerText} testID="error-banner-text">
+        {text}
+      </Text>
       <Pressable
         onPress={onDismiss}
         accessibilityRole="button"
@@ -81,7 +88,14 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     gap: 10,
   },
-  bannerText: { flex: 1, color: ERROR_RED, fontSize: 14, fontWeight: '600', lineHeight: 20, paddingVertical: 8 },
+  bannerText: {
+    flex: 1,
+    color: ERROR_RED,
+    fontSize: 14,
+    fontWeight: '600',
+    lineHeight: 20,
+    paddingVertical: 8,
+  },
   bannerClose: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   bannerClosePressed: { backgroundColor: 'rgba(225,29,72,0.08)' },
 });

@@ -1,5 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppTheme } from '../../shell/theme';
@@ -37,7 +44,10 @@ export function AuthFrame({ variant, card }: { variant: AuthVariant; card: React
             contentContainerStyle={isWide ? styles.wideRow : styles.narrowColumn}
           >
             {isWide ? <_AuthHero variant={variant} /> : <_MobileHeader variant={variant} />}
-            <View style={isWide ? styles.wideSide : styles.narrowSide} testID={isWide ? 'wide-card-side' : 'narrow-card-side'}>
+            <View
+              style={isWide ? styles.wideSide : styles.narrowSide}
+              testID={isWide ? 'wide-card-side' : 'narrow-card-side'}
+            >
               <View style={isWide ? styles.wideSideInner : styles.narrowSideInner}>
                 <View style={isWide ? styles.wideCardSlot : styles.narrowCardSlot} testID="card-slot">
                   {card}

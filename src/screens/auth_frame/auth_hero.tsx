@@ -49,7 +49,9 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
           >
             {variant.heroHeadline}
           </Text>
-          <Text style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>{variant.heroDescription}</Text>
+          <Text style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
+            {variant.heroDescription}
+          </Text>
           <View style={styles.pills}>
             {variant.pills.map((pill) => (
               <_Pill key={pill} label={pill} dark={theme.dark} />
@@ -83,7 +85,9 @@ function MobileHeaderView({ variant }: { variant: AuthVariant }) {
         <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]} accessibilityRole="header">
           {variant.headerTitle}
         </Text>
-        <Text style={[styles.headerTagline, { color: theme.colors.onSurfaceVariant }]}>{variant.headerTagline}</Text>
+        <Text style={[styles.headerTagline, { color: theme.colors.onSurfaceVariant }]}>
+          {variant.headerTagline}
+        </Text>
       </View>
     </View>
   );

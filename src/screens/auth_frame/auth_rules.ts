@@ -19,7 +19,11 @@ export function loginFormError(email: string, password: string): string | undefi
 }
 
 /** The registration form's first failing check, or undefined when the form may be sent. */
-export function registrationFormError(email: string, password: string, confirmation: string): string | undefined {
+export function registrationFormError(
+  email: string,
+  password: string,
+  confirmation: string,
+): string | undefined {
   const trimmed = email.trim();
   if (trimmed === '') return 'Please enter your email';
   if (!trimmed.includes('@')) return 'Please enter a valid email';

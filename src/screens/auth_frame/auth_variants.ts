@@ -47,8 +47,20 @@ export const LOGIN_VARIANT: AuthVariant = {
   footerPrompt: "Don't have an account?",
   footerLink: 'Create one',
   painter: {
-    firstGlow: { gradientCentre: [0.25, 0.25], gradientRadius: 0.9, opacity: 0.22, circleCentre: [0.25, 0.22], circleRadius: 0.55 },
-    secondGlow: { gradientCentre: [0.75, 0.6], gradientRadius: 1.0, opacity: 0.18, circleCentre: [0.78, 0.62], circleRadius: 0.62 },
+    firstGlow: {
+      gradientCentre: [0.25, 0.25],
+      gradientRadius: 0.9,
+      opacity: 0.22,
+      circleCentre: [0.25, 0.22],
+      circleRadius: 0.55,
+    },
+    secondGlow: {
+      gradientCentre: [0.75, 0.6],
+      gradientRadius: 1.0,
+      opacity: 0.18,
+      circleCentre: [0.78, 0.62],
+      circleRadius: 0.62,
+    },
     wash: { startOpacity: 0.1, endOpacity: 0.08 },
   },
 };
@@ -59,7 +71,8 @@ export const REGISTER_VARIANT: AuthVariant = {
   secondAccent: '#F59E0B',
   brandGradient: ['#DB2777', '#F59E0B'],
   heroHeadline: 'Make it\nfeel premium.',
-  heroDescription: 'This layout is inspired by modern Figma auth\nflows: bold headline, soft shapes, crisp form.',
+  heroDescription:
+    'This layout is inspired by modern Figma auth\nflows: bold headline, soft shapes, crisp form.',
   pills: ['Modern', 'Premium', 'Clean'],
   headerTitle: `Join ${BRAND_WORD}`,
   headerTagline: 'A premium onboarding screen, done right.',
@@ -69,8 +82,20 @@ export const REGISTER_VARIANT: AuthVariant = {
   footerPrompt: 'Already have an account?',
   footerLink: 'Sign in',
   painter: {
-    firstGlow: { gradientCentre: [0.22, 0.25], gradientRadius: 0.9, opacity: 0.22, circleCentre: [0.25, 0.24], circleRadius: 0.55 },
-    secondGlow: { gradientCentre: [0.8, 0.65], gradientRadius: 1.0, opacity: 0.2, circleCentre: [0.8, 0.66], circleRadius: 0.62 },
+    firstGlow: {
+      gradientCentre: [0.22, 0.25],
+      gradientRadius: 0.9,
+      opacity: 0.22,
+      circleCentre: [0.25, 0.24],
+      circleRadius: 0.55,
+    },
+    secondGlow: {
+      gradientCentre: [0.8, 0.65],
+      gradientRadius: 1.0,
+      opacity: 0.2,
+      circleCentre: [0.8, 0.66],
+      circleRadius: 0.62,
+    },
     wash: { startOpacity: 0.08, endOpacity: 0.06 },
   },
 };

@@ -62,50 +62,74 @@ describe('the glows and the wash', () => {
       'login',
       LOGIN_VARIANT,
       ['#4F46E5', '#06B6D4'],
-      { cx: 125, cy: 198, r: 275, paint: { kind: 'radial', cx: 125, cy: 225, r: 450, color: '#4F46E5', opacity: 0.22 } },
-      { cx: 390, cy: 558, r: 310, paint: { kind: 'radial', cx: 375, cy: 540, r: 500, color: '#06B6D4', opacity: 0.18 } },
+      {
+        cx: 125,
+        cy: 198,
+        r: 275,
+        paint: { kind: 'radial', cx: 125, cy: 225, r: 450, color: '#4F46E5', opacity: 0.22 },
+      },
+      {
+        cx: 390,
+        cy: 558,
+        r: 310,
+        paint: { kind: 'radial', cx: 375, cy: 540, r: 500, color: '#06B6D4', opacity: 0.18 },
+      },
       [0.1, 0.08],
     ],
     [
       'registration',
       REGISTER_VARIANT,
       ['#DB2777', '#F59E0B'],
-      { cx: 125, cy: 216, r: 275, paint: { kind: 'radial', cx: 110, cy: 225, r: 450, color: '#DB2777', opacity: 0.22 } },
-      { cx: 400, cy: 594, r: 310, paint: { kind: 'radial', cx: 400, cy: 585, r: 500, color: '#F59E0B', opacity: 0.2 } },
+      {
+        cx: 125,
+        cy: 216,
+        r: 275,
+        paint: { kind: 'radial', cx: 110, cy: 225, r: 450, color: '#DB2777', opacity: 0.22 },
+      },
+      {
+        cx: 400,
+        cy: 594,
+        r: 310,
+        paint: { kind: 'radial', cx: 400, cy: 585, r: 500, color: '#F59E0B', opacity: 0.2 },
+      },
       [0.08, 0.06],
     ],
-  ])('%s variant: first glow in A, second in B, then the diagonal wash', (_name, variant, [a, b], first, second, wash) => {
-    const [glowA, glowB, rect] = paintBlobs({ width: 500, height: 900 }, a, b, variant.painter);
-    const close = (shape: PaintedShape, expected: typeof first) => {
-      if (shape.kind !== 'circle' || shape.paint.kind !== 'radial') throw new Error('a glow is a radial-filled circle');
-      expect(shape.cx).toBeCloseTo(expected.cx, 9);
-      expect(shape.cy).toBeCloseTo(expected.cy, 9);
-      expect(shape.r).toBeCloseTo(expected.r, 9);
-      expect(shape.paint.cx).toBeCloseTo(expected.paint.cx, 9);
-      expect(shape.paint.cy).toBeCloseTo(expected.paint.cy, 9);
-      expect(shape.paint.r).toBeCloseTo(expected.paint.r, 9);
-      expect(shape.paint.color).toBe(expected.paint.color);
-      expect(shape.paint.opacity).toBe(expected.paint.opacity);
-    };
-    close(glowA, first);
-    close(glowB, second);
-    expect(rect).toEqual({
-      kind: 'rect',
-      x: 0,
-      y: 0,
-      width: 500,
-      height: 900,
-      paint: {
-        kind: 'linear',
-        x1: 0,
-        y1: 0,
-        x2: 500,
-        y2: 900,
-        from: { color: a, opacity: wash[0] },
-        to: { color: b, opacity: wash[1] },
-      },
-    });
-  });
+  ])(
+    '%s variant: first glow in A, second in B, then the diagonal wash',
+    (_name, variant, [a, b], first, second, wash) => {
+      const [glowA, glowB, rect] = paintBlobs({ width: 500, height: 900 }, a, b, variant.painter);
+      const close = (shape: PaintedShape, expected: typeof first) => {
+        if (shape.kind !== 'circle' || shape.paint.kind !== 'radial')
+          throw new Error('a glow is a radial-filled circle');
+        expect(shape.cx).toBeCloseTo(expected.cx, 9);
+        expect(shape.cy).toBeCloseTo(expected.cy, 9);
+        expect(shape.r).toBeCloseTo(expected.r, 9);
+        expect(shape.paint.cx).toBeCloseTo(expected.paint.cx, 9);
+        expect(shape.paint.cy).toBeCloseTo(expected.paint.cy, 9);
+        expect(shape.paint.r).toBeCloseTo(expected.paint.r, 9);
+        expect(shape.paint.color).toBe(expected.paint.color);
+        expect(shape.paint.opacity).toBe(expected.paint.opacity);
+      };
+      close(glowA, first);
+      close(glowB, second);
+      expect(rect).toEqual({
+        kind: 'rect',
+        x: 0,
+        y: 0,
+        width: 500,
+        height: 900,
+        paint: {
+          kind: 'linear',
+          x1: 0,
+          y1: 0,
+          x2: 500,
+          y2: 900,
+          from: { color: a, opacity: wash[0] },
+          to: { color: b, opacity: wash[1] },
+        },
+      });
+    },
+  );
 });
 
 describe('the repaint test', () => {

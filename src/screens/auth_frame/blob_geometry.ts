@@ -76,7 +76,12 @@ export function gridDots(size: PanelSize): { cx: number; cy: number }[] {
 }
 
 /** The whole picture for a panel of the given size, back to front. */
-export function paintBlobs(size: PanelSize, colorA: string, colorB: string, constants: PainterConstants): PaintedShape[] {
+export function paintBlobs(
+  size: PanelSize,
+  colorA: string,
+  colorB: string,
+  constants: PainterConstants,
+): PaintedShape[] {
   const s = Math.min(size.width, size.height);
   const dotPaint: Paint = { kind: 'solid', color: DOT_COLOR, opacity: DOT_OPACITY };
   return [
@@ -98,7 +103,12 @@ export function paintBlobs(size: PanelSize, colorA: string, colorB: string, cons
         to: { color: colorB, opacity: constants.wash.endOpacity },
       },
     },
-    ...gridDots(size).map((dot): PaintedShape => ({ kind: 'circle', ...dot, r: DOT_RADIUS, paint: dotPaint })),
+    ...gridDots(size).map((dot): PaintedShape => ({
+      kind: 'circle',
+      ...dot,
+      r: DOT_RADIUS,
+      paint: dotPaint,
+    })),
   ];
 }
 

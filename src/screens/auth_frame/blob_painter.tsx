@@ -1,7 +1,13 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { paintBlobs, shouldRepaint, type Paint, type PaintedShape, type PainterConstants } from './blob_geometry';
+import {
+  paintBlobs,
+  shouldRepaint,
+  type Paint,
+  type PaintedShape,
+  type PainterConstants,
+} from './blob_geometry';
 import { useSvgId } from './svg_id';
 
 export type BlobPainterProps = {
@@ -54,14 +60,31 @@ function BlobPainterView({ colorA, colorB, width, height, constants }: BlobPaint
     const id = `${idPrefix}-${index}`;
     if (paint.kind === 'radial') {
       gradients.push(
-        <RadialGradient key={id} id={id} gradientUnits="userSpaceOnUse" cx={paint.cx} cy={paint.cy} fx={paint.cx} fy={paint.cy} r={paint.r}>
+        <RadialGradient
+          key={id}
+          id={id}
+          gradientUnits="userSpaceOnUse"
+          cx={paint.cx}
+          cy={paint.cy}
+          fx={paint.cx}
+          fy={paint.cy}
+          r={paint.r}
+        >
           <Stop offset={0} stopColor={paint.color} stopOpacity={paint.opacity} />
           <Stop offset={1} stopColor={paint.color} stopOpacity={0} />
         </RadialGradient>,
       );
     } else {
       gradients.push(
-        <LinearGradient key={id} id={id} gradientUnits="userSpaceOnUse" x1={paint.x1} y1={paint.y1} x2={paint.x2} y2={paint.y2}>
+        <LinearGradient
+          key={id}
+          id={id}
+          gradientUnits="userSpaceOnUse"
+          x1={paint.x1}
+          y1={paint.y1}
+          x2={paint.x2}
+          y2={paint.y2}
+        >
           <Stop offset={0} stopColor={paint.from.color} stopOpacity={paint.from.opacity} />
           <Stop offset={1} stopColor={paint.to.color} stopOpacity={paint.to.opacity} />
         </LinearGradient>,
@@ -73,8 +96,18 @@ function BlobPainterView({ colorA, colorB, width, height, constants }: BlobPaint
   const body = items.map((item, index) => {
     if ('dots' in item) return <Path key={index} d={item.dots} {...fillOf(item.paint, index)} />;
     const { shape } = item;
-    if (shape.kind === 'circle') return <Circle key={index} cx={shape.cx} cy={shape.cy} r={shape.r} {...fillOf(shape.paint, index)} />;
-    return <Rect key={index} x={shape.x} y={shape.y} width={shape.width} height={shape.height} {...fillOf(shape.paint, index)} />;
+    if (shape.kind === 'circle')
+      return <Circle key={index} cx={shape.cx} cy={shape.cy} r={shape.r} {...fillOf(shape.paint, index)} />;
+    return (
+      <Rect
+        key={index}
+        x={shape.x}
+        y={shape.y}
+        width={shape.width}
+        height={shape.height}
+        {...fillOf(shape.paint, index)}
+      />
+    );
   });
 
   return (

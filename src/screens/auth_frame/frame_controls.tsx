@@ -1,11 +1,27 @@
 import { useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputProps,
+} from 'react-native';
 // The frame's _Field is the one place these pages use a raw input.
 // eslint-disable-next-line no-restricted-imports
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { TextInput } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { AppTheme } from '../../shell/theme';
-import { CARD_BACKGROUND, CARD_INK, CARD_MUTED, CARD_OUTLINE, CARD_PLACEHOLDER, CARD_TEXT } from './frame_colors';
+import {
+  CARD_BACKGROUND,
+  CARD_INK,
+  CARD_MUTED,
+  CARD_OUTLINE,
+  CARD_PLACEHOLDER,
+  CARD_TEXT,
+} from './frame_colors';
 import { _Icon, type IconName } from './frame_marks';
 import { useSvgId } from './svg_id';
 import { withAlpha } from './color_alpha';
@@ -32,7 +48,7 @@ export type FieldProps = {
 };
 
 /** A label above a single-line input; errors are reported by the card's banner, not here. */
-export function _Field(props: FieldProps) {
+function Field(props: FieldProps) {
   const theme = useTheme<AppTheme>();
   const look = theme.inputLook ?? FALLBACK_INPUT;
   // Focus is the input's own business; everything the page cares about comes in through props.
@@ -117,7 +133,7 @@ function useButtonRadius(): number {
 }
 
 /** The page's main action on a left-to-right gradient; busy, it is disabled and spins. */
-export function _PrimaryButton({
+function PrimaryButton({
   label,
   busy,
   onPress,
@@ -153,7 +169,7 @@ export function _PrimaryButton({
 }
 
 /** A secondary action with a leading mark; busy, it is disabled and shows only a spinner. */
-export function _OutlineButton({
+function OutlineButton({
   label,
   busy,
   onPress,
@@ -172,7 +188,12 @@ export function _OutlineButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
-      style={({ pressed }) => [styles.button, styles.outline, { borderRadius }, pressed && styles.outlinePressed]}
+      style={({ pressed }) => [
+        styles.button,
+        styles.outline,
+        { borderRadius },
+        pressed && styles.outlinePressed,
+      ]}
     >
       {busy ? (
         <ActivityIndicator color={CARD_INK} testID="outline-spinner" />
@@ -247,7 +268,16 @@ const styles = StyleSheet.create({
   outlinePressed: { backgroundColor: '#F8FAFC' },
   outlineRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   outlineLabel: { color: CARD_INK, fontSize: 16, fontWeight: '600' },
-  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 24,
+  },
   footerPrompt: { color: CARD_MUTED, fontSize: 14 },
   footerLink: { fontSize: 14, fontWeight: '700', paddingVertical: 4 },
 });
+
+// Screen-local names; the hooks lint needs the functions themselves to read as components.
+export { Field as _Field, OutlineButton as _OutlineButton, PrimaryButton as _PrimaryButton };

@@ -10,18 +10,38 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The one place the frame draws icons, so the icon set can change in one spot. */
 export function _Icon({ name, size = 20, color }: { name: IconName; size?: number; color: string }) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} accessible={false} importantForAccessibility="no" />;
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      accessible={false}
+      importantForAccessibility="no"
+    />
+  );
 }
 
 /** A square filled with a diagonal gradient through the given colours, evenly spread. */
-function GradientSquare({ side, radius, colors }: { side: number; radius: number; colors: readonly string[] }) {
+function GradientSquare({
+  side,
+  radius,
+  colors,
+}: {
+  side: number;
+  radius: number;
+  colors: readonly string[];
+}) {
   const id = useSvgId('sq');
   return (
     <Svg width={side} height={side} style={StyleSheet.absoluteFill} accessible={false} pointerEvents="none">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
           {colors.map((color, index) => (
-            <Stop key={index} offset={colors.length === 1 ? 0 : index / (colors.length - 1)} stopColor={color} />
+            <Stop
+              key={index}
+              offset={colors.length === 1 ? 0 : index / (colors.length - 1)}
+              stopColor={color}
+            />
           ))}
         </LinearGradient>
       </Defs>
@@ -36,7 +56,9 @@ export function _BrandMark({ side, colors }: { side: number; colors: readonly [s
   return (
     <View style={[styles.markBox, { width: side, height: side, borderRadius: radius }]} accessible={false}>
       <GradientSquare side={side} radius={radius} colors={colors} />
-      <Text style={[styles.markLetter, { fontSize: side * 0.5, lineHeight: side * 0.62 }]}>{BRAND_INITIAL}</Text>
+      <Text style={[styles.markLetter, { fontSize: side * 0.5, lineHeight: side * 0.62 }]}>
+        {BRAND_INITIAL}
+      </Text>
     </View>
   );
 }

@@ -1,0 +1,221 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  FakeAuth,
+  deferred,
+  press,
+  renderPage,
+  settle,
+  type,
+  user,
+} from './auth_frame/testing/auth_page_fakes';
+import type { RouteName } from '../shell/routes';
+import { LoginScreen } from './login_screen';
+
+const openLogin = (service?: FakeAuth, below?: RouteName[]) =>
+  renderPage(LoginScreen, '/login', { service, below });
+
+const banner = () => screen.queryByTestId('error-banner');
+const bannerText = () => screen.getByTestId('error-banner-text').props.children;
+
+describe('LoginScreen form', () => {
+  it('shows the login card with labelled, autofill-ready fields', async () => {
+    await openLogin();
+    expect(screen.getByRole('header', { name: 'Sign in' })).toBeOnTheScreen();
+    expect(screen.getByText("Welcome back. Let's continue.")).toBeOnTheScreen();
+    const email = screen.getByLabelText('Email');
+    expect(email.props).toMatchObject({
+      placeholder: 'you@example.com',
+      keyboardType: 'email-address',
+      autoComplete: 'email',
+      secureTextEntry: false,
+    });
+    expect(screen.getByLabelText('Password').props).toMatchObject({
+      placeholder: 'Your password',
+      autoComplete: 'current-password',
+      secureTextEntry: true,
+    });
+    expect(screen.getByText("Don't have an account?")).toBeOnTheScreen();
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['both empty', '', '', 'Please enter your email'],
+    ['an e-mail of spaces', '   ', 'secret', 'Please enter your email'],
+    ['no password', 'a@example.com', '', 'Please enter your password'],
+  ])('with %s it shows the first failed check and sends nothing', async (_name, email, password, message) => {
+    const { service } = await openLogin();
+    await type('Email', email);
+    await type('Password', password);
+    await press('Sign in');
+    expect(bannerText()).toBe(message);
+    expect(service.login).not.toHaveBeenCalled();
+  });
+
+  it('sends the e-mail trimmed and the password exactly as typed, without subscribing to the service', async () => {
+    const { service } = await openLogin();
+    await type('Email', '  no-at-sign  ');
+    await type('Password', '  ');
+    await press('Sign in');
+    await settle();
+    expect(service.login).toHaveBeenCalledWith('no-at-sign', '  ');
+    expect(service.addListener).not.toHaveBeenCalled();
+  });
+
+  it('flips the password between bullets and clear text with the eye button', async () => {
+    await openLogin();
+    await press('Show password');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    await press('Hide password');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('LoginScreen e-mail sign-in', () => {
+  async function startSignIn() {
+    const app = await openLogin();
+    const answer = deferred<boolean>();
+    app.service.login.mockImplementationOnce(() => answer.promise);
+    await type('Email', 'a@example.com');
+    await type('Password', 'pw');
+    await press('Sign in');
+    return { ...app, answer };
+  }
+
+  it('spins only its own button while waiting, then shows the service text until an edit', async () => {
+    const { service, answer } = await startSignIn();
+    const signIn = screen.getByRole('button', { name: 'Sign in' });
+    expect(signIn).toBeDisabled();
+    expect(screen.getByTestId('primary-spinner')).toBeOnTheScreen();
+    expect(signIn).not.toHaveTextContent('Sign in');
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+
+    service.error = 'Invalid email or password';
+    await act(async () => answer.resolve(false));
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(bannerText()).toBe('Invalid email or password');
+
+    await type('Password', 'pw2');
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['no error text', 'Login failed', undefined],
+    ['an empty error text', '', ''],
+  ])('a refusal with %s shows %p in the banner', async (_name, shown, error) => {
+    const { service, answer } = await startSignIn();
+    service.error = error;
+    await act(async () => answer.resolve(false));
+    expect(banner()).toBeOnTheScreen();
+    expect(bannerText()).toBe(shown);
+    expect(screen.getByRole('button', { name: 'Dismiss error' })).toBeOnTheScreen();
+  });
+
+  it('clears an old banner before checking again, and the close control removes it', async () => {
+    const { service } = await openLogin();
+    service.answer('login', false, { error: 'First failure' });
+    await type('Email', 'a@example.com');
+    await type('Password', 'pw');
+    await press('Sign in');
+    await settle();
+    expect(bannerText()).toBe('First failure');
+
+    service.answer('login', false, { error: 'Second failure' });
+    await press('Sign in');
+    await settle();
+    expect(bannerText()).toBe('Second failure');
+
+    await press('Dismiss error');
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['unverified (whatever the profile says)', '/verify-email', user(false, true)],
+    ['verified and complete', '/home', user(true, true)],
+    ['verified, incomplete', '/profile-setup', user(true, false)],
+  ])('a signed-in user who is %s goes to %s, replacing the login page', async (_name, route, signedIn) => {
+    const { service, history } = await openLogin();
+    service.answer('login', true, { user: signedIn });
+    await type('Email', 'a@example.com');
+    await type('Password', 'pw');
+    await press('Sign in');
+    await settle();
+    expect(history()).toEqual([route]);
+  });
+
+  it('stays idle and silent when the service answers yes but holds no user', async () => {
+    const { service, history } = await openLogin();
+    service.answer('login', true, { user: undefined });
+    await type('Email', 'a@example.com');
+    await type('Password', 'pw');
+    await press('Sign in');
+    await settle();
+    expect(history()).toEqual(['/login']);
+    expect(banner()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+
+  it('does nothing when the answer arrives after the person left the page', async () => {
+    const { service, answer, navigation, history } = await startSignIn();
+    await act(async () => navigation.dispatch(StackActions.replace('/home')));
+    service.user = user(false, false);
+    await act(async () => answer.resolve(true));
+    expect(history()).toEqual(['/home']);
+  });
+});
+
+describe('LoginScreen Google sign-in', () => {
+  it('returns to idle without a banner when the chooser is closed', async () => {
+    const { service } = await openLogin();
+    const answer = deferred<boolean>();
+    service.signInWithGoogle.mockImplementationOnce(() => answer.promise);
+    await press('Continue with Google');
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+    expect(screen.getByTestId('outline-spinner')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+
+    service.error = undefined;
+    await act(async () => answer.resolve(false));
+    expect(banner()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+    expect(screen.queryByTestId('outline-spinner')).toBeNull();
+  });
+
+  it('shows the error text taken right when the answer arrives', async () => {
+    const { service } = await openLogin();
+    service.answer('signInWithGoogle', false, { error: 'Service unavailable. Please try again later.' });
+    await press('Continue with Google');
+    // A later change of the service's text is not what this attempt reports.
+    service.error = 'something else';
+    await settle();
+    expect(bannerText()).toBe('Service unavailable. Please try again later.');
+  });
+
+  it('routes on like an e-mail sign-in', async () => {
+    const { service, history } = await openLogin();
+    service.answer('signInWithGoogle', true, { user: user(true, false) });
+    await press('Continue with Google');
+    await settle();
+    expect(history()).toEqual(['/profile-setup']);
+  });
+});
+
+describe('LoginScreen links', () => {
+  it('opens forgot-password on top, and going back finds the typed text and flags', async () => {
+    const { history, navigation } = await openLogin();
+    await type('Email', 'kept@example.com');
+    await type('Password', 'kept');
+    await press('Show password');
+    await press('Forgot password?');
+    expect(history()).toEqual(['/login', '/forgot-password']);
+    await act(async () => navigation.goBack());
+    expect(screen.getByLabelText('Email').props.value).toBe('kept@example.com');
+    expect(screen.getByLabelText('Password').props).toMatchObject({ value: 'kept', secureTextEntry: false });
+  });
+
+  it('replaces itself with the registration page from "Create one"', async () => {
+    const { history } = await openLogin(undefined, ['/']);
+    await fireEvent.press(screen.getByRole('link', { name: 'Create one' }));
+    expect(history()).toEqual(['/', '/register']);
+  });
+});

@@ -1,0 +1,189 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  FakeAuth,
+  deferred,
+  press,
+  renderPage,
+  settle,
+  type,
+  user,
+} from './auth_frame/testing/auth_page_fakes';
+import { RegisterScreen } from './register_screen_impl';
+
+const openRegister = (service?: FakeAuth) =>
+  renderPage(RegisterScreen, '/register', { service, below: ['/'] });
+
+const banner = () => screen.queryByTestId('error-banner');
+const bannerText = () => screen.getByTestId('error-banner-text').props.children;
+
+async function fill(email: string, password: string, confirmation: string) {
+  await type('Email', email);
+  await type('Password', password);
+  await type('Confirm password', confirmation);
+}
+
+describe('RegisterScreen form', () => {
+  it('shows the registration card with labelled, autofill-ready fields and no forgot-password link', async () => {
+    await openRegister();
+    expect(screen.getByRole('header', { name: 'Create account' })).toBeOnTheScreen();
+    expect(screen.getByText('It only takes a minute.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props).toMatchObject({
+      placeholder: 'you@example.com',
+      autoComplete: 'email',
+    });
+    expect(screen.getByLabelText('Password').props).toMatchObject({
+      placeholder: 'At least 8 characters',
+      autoComplete: 'new-password',
+      secureTextEntry: true,
+    });
+    expect(screen.getByLabelText('Confirm password').props).toMatchObject({
+      placeholder: 'Re-enter password',
+      autoComplete: 'new-password',
+      secureTextEntry: true,
+    });
+    expect(screen.queryByRole('button', { name: 'Forgot password?' })).toBeNull();
+  });
+
+  it.each([
+    ['every input empty', ['', '', ''], 'Please enter your email'],
+    ['no at-sign, even with empty passwords', ['person.example.com', '', ''], 'Please enter a valid email'],
+    ['no password', ['a@', '', ''], 'Please enter a password'],
+    [
+      'a 7-character password',
+      ['a@example.com', '1234567', '1234567'],
+      'Password must be at least 8 characters',
+    ],
+    [
+      'a confirmation with a trailing space',
+      ['a@example.com', '12345678', '12345678 '],
+      'Passwords do not match',
+    ],
+  ])(
+    'with %s it shows the first failed check and sends nothing',
+    async (_name, [email, password, confirmation], message) => {
+      const { service } = await openRegister();
+      await fill(email, password, confirmation);
+      await press('Create account');
+      expect(bannerText()).toBe(message);
+      expect(service.register).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends the e-mail trimmed and a password of spaces as typed', async () => {
+    const { service } = await openRegister();
+    await fill('  a@example.com ', '        ', '        ');
+    await press('Create account');
+    await settle();
+    expect(service.register).toHaveBeenCalledWith('a@example.com', '        ');
+    expect(service.addListener).not.toHaveBeenCalled();
+  });
+
+  it('has two independent eye buttons', async () => {
+    await openRegister();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[0]);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Confirm password').props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Confirm password').props.secureTextEntry).toBe(false);
+    expect(screen.getAllByRole('button', { name: 'Hide password' })).toHaveLength(2);
+  });
+
+  it('removes the banner on an edit of any field, and on its close control', async () => {
+    await openRegister();
+    await press('Create account');
+    expect(banner()).toBeOnTheScreen();
+    await type('Confirm password', 'x');
+    expect(banner()).toBeNull();
+    await press('Create account');
+    await press('Dismiss error');
+    expect(banner()).toBeNull();
+  });
+});
+
+describe('RegisterScreen account creation', () => {
+  it('clears its busy flag before asking for the mail, then moves on even when the mail fails', async () => {
+    const { service, history } = await openRegister();
+    service.answer('register', true, { user: user(false, false) });
+    const mail = deferred<boolean>();
+    service.sendVerificationEmail.mockImplementationOnce(() => mail.promise);
+    await fill('a@example.com', '12345678', '12345678');
+    await press('Create account');
+    await settle();
+    expect(service.sendVerificationEmail).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
+    expect(screen.queryByTestId('primary-spinner')).toBeNull();
+    expect(history()).toEqual(['/', '/register']);
+
+    await act(async () => mail.resolve(false));
+    expect(history()).toEqual(['/', '/verify-email']);
+  });
+
+  it.each([
+    ['the service text', 'This email is already registered', 'This email is already registered'],
+    ['"Registration failed" without one', undefined, 'Registration failed'],
+  ])('a refusal shows %s', async (_name, error, shown) => {
+    const { service } = await openRegister();
+    service.answer('register', false, { error });
+    await fill('a@example.com', '12345678', '12345678');
+    await press('Create account');
+    await settle();
+    expect(bannerText()).toBe(shown);
+    expect(service.sendVerificationEmail).not.toHaveBeenCalled();
+  });
+
+  it('asks for no mail and routes nowhere when the account is made after the person left', async () => {
+    const { service, navigation, history } = await openRegister();
+    const answer = deferred<boolean>();
+    service.register.mockImplementationOnce(() => answer.promise);
+    await fill('a@example.com', '12345678', '12345678');
+    await press('Create account');
+    expect(screen.getByRole('button', { name: 'Create account' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+    await act(async () => navigation.dispatch(StackActions.replace('/login')));
+    await act(async () => answer.resolve(true));
+    expect(service.sendVerificationEmail).not.toHaveBeenCalled();
+    expect(history()).toEqual(['/', '/login']);
+  });
+});
+
+describe('RegisterScreen Google sign-up', () => {
+  it.each([
+    ['a complete profile', '/home', user(true, true)],
+    ['an incomplete profile', '/profile-setup', user(true, false)],
+    // A Google address counts as confirmed: never to /verify-email.
+    ['a user flagged unverified', '/profile-setup', user(false, false)],
+  ])('with %s goes to %s', async (_name, route, signedUp) => {
+    const { service, history } = await openRegister();
+    service.answer('signInWithGoogle', true, { user: signedUp });
+    await press('Continue with Google');
+    await settle();
+    expect(history()).toEqual(['/', route]);
+  });
+
+  it.each([
+    ['a cancelled chooser', false, undefined, undefined],
+    ['a yes without a user', true, undefined, undefined],
+    [
+      'a refusal with a text',
+      false,
+      'Connection issue. Please try again.',
+      'Connection issue. Please try again.',
+    ],
+  ])('stays on the page after %s', async (_name, result, error, shown) => {
+    const { service, history } = await openRegister();
+    service.answer('signInWithGoogle', result, { error });
+    await press('Continue with Google');
+    await settle();
+    expect(history()).toEqual(['/', '/register']);
+    if (shown === undefined) expect(banner()).toBeNull();
+    else expect(bannerText()).toBe(shown);
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+  });
+
+  it('replaces itself with the login page from the "Sign in" link', async () => {
+    const { history } = await openRegister();
+    await fireEvent.press(screen.getByRole('link', { name: 'Sign in' }));
+    expect(history()).toEqual(['/', '/login']);
+  });
+});
