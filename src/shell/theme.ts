@@ -94,6 +94,6 @@ const adapted = adaptNavigationTheme({
 export const navigationLightTheme = adapted.LightTheme;
 export const navigationDarkTheme = adapted.DarkTheme;
 
-export function themeFor(scheme: 'light' | 'dark' | null | undefined): AppTheme {
+export function themeFor(scheme: string | null | undefined): AppTheme {
   return scheme === 'dark' ? darkTheme : lightTheme;
 }
