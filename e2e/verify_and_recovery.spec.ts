@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import { expect, pathOf, signIn, test, uniqueEmail } from './fixtures';
+
+const INVALID_LINK = 'This reset link is invalid or has expired. Please request a new one.';
+const PASSWORD = 'correct horse 1';
+
+async function registerThroughPage(page: Page, email: string) {
+  await page.goto('/register');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create account', exact: true }).click();
+  await expect.poll(() => pathOf(page)).toBe('/verify-email');
+}
+
+test.describe('e-mail verification', () => {
+  test('checking before and after opening the mailed link', async ({ page, backend }) => {
+    const email = uniqueEmail('verify');
+    await registerThroughPage(page, email);
+    await expect(page.getByText(email, { exact: true })).toBeVisible();
+
+    const check = page.getByRole('button', { name: "I've Verified My Email" });
+    await check.click();
+    await expect(page.getByText('Email not yet verified. Please check your inbox.')).toBeVisible();
+    expect(pathOf(page)).toBe('/verify-email');
+
+    const link = await backend.waitForLink(email, '/verify-email');
+    expect((await fetch(link)).status).toBe(200);
+
+    await check.click();
+    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+    await expect(page.getByText('Email verified!')).toBeVisible();
+  });
+
+  test('resending starts the countdown', async ({ page, backend }) => {
+    const email = uniqueEmail('resend');
+    // The backend sends one verification mail a minute per address; the page's own first send
+    // would lock the resend, so that one is answered here and the resend is the real one.
+    await page.route(
+      '**/api/verify/send',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }),
+      { times: 1 },
+    );
+    await registerThroughPage(page, email);
+
+    const resend = page.getByRole('button', { name: 'Resend Verification Email' });
+    await expect(resend).toBeEnabled();
+    await resend.click();
+    await expect(page.getByText('Verification email sent!')).toBeVisible();
+    const counting = page.getByRole('button', { name: /^Resend in \d+ seconds$/ });
+    await expect(counting).toHaveText('Resend in 60 seconds');
+    await expect(counting).toBeDisabled();
+    await expect(counting).toHaveText('Resend in 59 seconds');
+    expect(await backend.waitForLink(email, '/verify-email')).toContain('token=');
+  });
+
+  test('signing out from the verify page returns to sign-in', async ({ page }) => {
+    await registerThroughPage(page, uniqueEmail('signout'));
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+  });
+});
+
+test.describe('password recovery', () => {
+  test('a reset request looks the same with and without an account', async ({ page, backend }) => {
+    const account = await backend.createAccount();
+    const stranger = uniqueEmail('nobody');
+
+    await page.goto('/login');
+    await page.getByText('Forgot password?').click();
+    await expect.poll(() => pathOf(page)).toBe('/forgot-password');
+
+    const send = page.getByRole('button', { name: 'Send Reset Link' });
+    await send.click();
+    await expect(page.getByText('Please enter your email')).toBeVisible();
+
+    await page.getByLabel('Email', { exact: true }).fill(account.email);
+    await send.click();
+    await expect(page.getByText('Check Your Email')).toBeVisible();
+    const known = await page
+      .getByText(`If an account exists with ${account.email}, you'll receive a password reset link shortly.`)
+      .textContent();
+
+    await page.getByRole('button', { name: 'Try a different email' }).click();
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue(account.email);
+    await page.getByLabel('Email', { exact: true }).fill(stranger);
+    await send.click();
+    await expect(page.getByText('Check Your Email')).toBeVisible();
+    const unknown = await page.getByText(`If an account exists with ${stranger}`).textContent();
+    expect(unknown?.replace(stranger, '')).toBe(known?.replace(account.email, ''));
+
+    expect(await backend.waitForLink(account.email, '/reset-password')).toContain('token=');
+    expect(await backend.mail(stranger)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back to Login' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+  });
+
+  test('a mailed reset link sets a new password, once', async ({ page, backend }) => {
+    const account = await backend.createAccount();
+    const newPassword = 'brand new secret 2';
+    await backend.call('/api/password/forgot', { email: account.email });
+    const link = await backend.waitForLink(account.email, '/reset-password');
+
+    await page.goto(link);
+    await expect(page.getByText('Create New Password')).toBeVisible();
+    await page.getByLabel('Email', { exact: true }).fill(account.email);
+    await page.getByLabel('New Password', { exact: true }).fill('short');
+    await page.getByLabel('Confirm New Password', { exact: true }).fill('shorter');
+    const submit = page.getByRole('button', { name: 'Reset Password', exact: true });
+    await submit.click();
+    await expect(page.getByText('Password must be at least 8 characters')).toBeVisible();
+    await expect(page.getByText('Passwords do not match')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Show password' }).first().click();
+    await expect(page.getByLabel('New Password', { exact: true })).toHaveAttribute('type', 'text');
+    await expect(page.getByLabel('Confirm New Password', { exact: true })).toHaveAttribute(
+      'type',
+      'password',
+    );
+
+    await page.getByLabel('New Password', { exact: true }).fill(newPassword);
+    await page.getByLabel('Confirm New Password', { exact: true }).fill(newPassword);
+    await submit.click();
+    await expect(page.getByText('Password Reset Successful!')).toBeVisible();
+    await page.getByRole('button', { name: 'Go to Login' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+
+    await signIn(page, account.email, account.password);
+    await expect(page.getByText(/invalid email or password/i)).toBeVisible();
+    expect(pathOf(page)).toBe('/login');
+    await signIn(page, account.email, newPassword);
+    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+
+    // The link is spent now.
+    await page.goto(link);
+    await expect(page.getByText(INVALID_LINK)).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+  });
+
+  test('a made-up reset link returns to sign-in', async ({ page }) => {
+    await page.goto('/reset-password?token=made-up-token');
+    await expect(page.getByText(INVALID_LINK)).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    await expect(page.getByText(INVALID_LINK)).toBeVisible();
+  });
+
+  test('a link without a token returns to sign-in without asking the backend', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/password/')) asked.push(request.url());
+    });
+    await page.goto('/reset-password');
+    await expect(page.getByText('Redirecting to login...')).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    expect(asked).toEqual([]);
+  });
+});
