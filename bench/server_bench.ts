@@ -14,7 +14,11 @@ type Json = Record<string, unknown>;
 async function call(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await response.text();
   return { status: response.status, json: (text.startsWith('{') ? JSON.parse(text) : {}) as Json };
 }
@@ -66,7 +70,9 @@ async function main(): Promise<void> {
     const status = await statusRun(50);
     console.log(`profile/status, 50 connections, ${SECONDS} s:`);
     console.log(`  requests per second: ${fixed(status.requests.average, 0)}`);
-    console.log(`  latency p50: ${status.latency.p50} ms, p99: ${status.latency.p99} ms, max: ${status.latency.max} ms`);
+    console.log(
+      `  latency p50: ${status.latency.p50} ms, p99: ${status.latency.p99} ms, max: ${status.latency.max} ms`,
+    );
     console.log(`  non-2xx: ${status.non2xx}, errors: ${status.errors}`);
 
     const [logins, statusDuringLogins] = await Promise.all([
@@ -83,15 +89,25 @@ async function main(): Promise<void> {
     ]);
     console.log(`login, 16 connections, ${SECONDS} s, with profile/status at 10 connections alongside:`);
     console.log(`  logins per second: ${fixed(logins.requests.average)}`);
-    console.log(`  login latency p50: ${logins.latency.p50} ms, p99: ${logins.latency.p99} ms; non-2xx: ${logins.non2xx}`);
-    console.log(`  profile/status during logins: ${fixed(statusDuringLogins.requests.average, 0)} requests per second`);
+    console.log(
+      `  login latency p50: ${logins.latency.p50} ms, p99: ${logins.latency.p99} ms; non-2xx: ${logins.non2xx}`,
+    );
+    console.log(
+      `  profile/status during logins: ${fixed(statusDuringLogins.requests.average, 0)} requests per second`,
+    );
     console.log(
       `  profile/status during logins latency p50: ${statusDuringLogins.latency.p50} ms, p99: ${statusDuringLogins.latency.p99} ms, max: ${statusDuringLogins.latency.max} ms`,
     );
 
-    const unknown = await meanMs(30, () => call(base, 'POST', '/api/login', { email: 'nobody@example.com', password: PASSWORD }));
-    const wrong = await meanMs(30, () => call(base, 'POST', '/api/login', { email: EMAIL, password: 'wrong password' }));
-    console.log(`login refusal, mean of 30: unknown address ${fixed(unknown)} ms, wrong password ${fixed(wrong)} ms`);
+    const unknown = await meanMs(30, () =>
+      call(base, 'POST', '/api/login', { email: 'nobody@example.com', password: PASSWORD }),
+    );
+    const wrong = await meanMs(30, () =>
+      call(base, 'POST', '/api/login', { email: EMAIL, password: 'wrong password' }),
+    );
+    console.log(
+      `login refusal, mean of 30: unknown address ${fixed(unknown)} ms, wrong password ${fixed(wrong)} ms`,
+    );
   } finally {
     await app.close();
   }

@@ -34,7 +34,10 @@ describe('request bodies', () => {
     withServer(async (server) => {
       const rawBody = JSON.stringify({ email: 'a@b.c', padding: 'x'.repeat(2 * 1024 * 1024) });
       const answer = await server.request('POST', '/api/password/forgot', { rawBody });
-      assert.deepEqual([answer.status, answer.json], [413, { ok: false, error: 'Request body is too large' }]);
+      assert.deepEqual(
+        [answer.status, answer.json],
+        [413, { ok: false, error: 'Request body is too large' }],
+      );
     }),
   );
 
@@ -54,7 +57,10 @@ describe('request bodies', () => {
         await server.get('/api/nothing-here'),
         await server.post('/api/logout'),
       ];
-      assert.deepEqual(answers.map((a) => a.status), [200, 401, 401, 404, 200]);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 401, 401, 404, 200],
+      );
       for (const answer of answers) assert.match(answer.headers.get('content-type')!, JSON_TYPE);
       assert.deepEqual(answers[3].json, { ok: false, error: 'Not found' });
       assert.equal((await server.mail(email)).length, 0);
@@ -81,9 +87,14 @@ describe('CORS', () => {
         assert.equal(answer.headers.get('access-control-allow-origin'), origin, origin);
         assert.match(answer.headers.get('access-control-allow-headers')!, /Content-Type, Authorization/);
       }
-      assert.equal((await preflight('https://evil.example.com')).headers.get('access-control-allow-origin'), null);
+      assert.equal(
+        (await preflight('https://evil.example.com')).headers.get('access-control-allow-origin'),
+        null,
+      );
 
-      const simple = await server.request('POST', '/api/logout', { headers: { origin: 'https://evil.example.com' } });
+      const simple = await server.request('POST', '/api/logout', {
+        headers: { origin: 'https://evil.example.com' },
+      });
       assert.equal(simple.headers.get('access-control-allow-origin'), null);
     }),
   );
@@ -93,7 +104,10 @@ describe('CORS', () => {
     withServer(
       async (server) => {
         const ask = (origin: string) => server.request('GET', '/api/profile/status', { headers: { origin } });
-        assert.equal((await ask('https://app.example.com')).headers.get('access-control-allow-origin'), 'https://app.example.com');
+        assert.equal(
+          (await ask('https://app.example.com')).headers.get('access-control-allow-origin'),
+          'https://app.example.com',
+        );
         assert.equal((await ask('http://localhost:8081')).headers.get('access-control-allow-origin'), null);
       },
       { corsOrigins: ['https://app.example.com'] },
@@ -111,7 +125,10 @@ describe('development mailbox', () => {
       await verifiedAccount(server, 'ada@example.com');
       await server.post('/api/password/forgot', { email: 'ada@example.com' });
 
-      const all = (await server.request('GET', '/dev/mail.json')).json.messages as { to: string; subject: string }[];
+      const all = (await server.request('GET', '/dev/mail.json')).json.messages as {
+        to: string;
+        subject: string;
+      }[];
       assert.deepEqual(
         all.map((m) => [m.to, m.subject]),
         [
@@ -135,7 +152,8 @@ describe('development mailbox', () => {
     'exists only in development mode',
     withServer(
       async (server) => {
-        for (const path of ['/dev/mail', '/dev/mail.json']) assert.equal((await server.get(path)).status, 404, path);
+        for (const path of ['/dev/mail', '/dev/mail.json'])
+          assert.equal((await server.get(path)).status, 404, path);
       },
       { devMode: false },
     ),

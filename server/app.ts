@@ -61,7 +61,12 @@ function listeningOrigin(app: FastifyInstance): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const devMode = options.devMode ?? false;
-  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, logger: options.logger ?? false });
+  // No automatic HEAD routes: a link checker's HEAD request must not use up a verification link.
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: options.logger ?? false,
+    exposeHeadRoutes: false,
+  });
 
   const clientIds = [...(options.googleClientIds ?? [])];
   if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);

@@ -159,9 +159,7 @@ export class Storage {
       ),
       dropPassword: db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?'),
       usernameOwner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
-      saveProfile: db.prepare<
-        [string, string | null, string, string, string, number, string | null, number]
-      >(
+      saveProfile: db.prepare<[string, string | null, string, string, string, number, string | null, number]>(
         `UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, username = ?, birthdate = ?,
            avatar_data_url = CASE WHEN ? THEN ? ELSE avatar_data_url END,
            profile_complete = 1

@@ -75,7 +75,9 @@ export class GoogleTokenVerifier {
           currentDate,
         }));
       } else {
-        if (this.options.clientIds.length === 0) throw new InvalidGoogleTokenError('no Google client id configured');
+        if (this.options.clientIds.length === 0) {
+          throw new InvalidGoogleTokenError('no Google client id configured');
+        }
         ({ payload } = await jwtVerify(credential, this.googleKeys, {
           issuer: GOOGLE_ISSUERS,
           audience: this.options.clientIds,

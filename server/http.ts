@@ -43,7 +43,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function tooManyRequests(verdict: LimitVerdict, text: (seconds: number) => string): ApiError | undefined {
+export function tooManyRequests(
+  verdict: LimitVerdict,
+  text: (seconds: number) => string,
+): ApiError | undefined {
   if (verdict.allowed) return undefined;
   const seconds = verdict.retryAfterSeconds;
   return new ApiError(429, text(seconds), { 'Retry-After': String(seconds) });

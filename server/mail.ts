@@ -27,7 +27,11 @@ export class Mailer {
   /** Returns at once; SMTP delivery goes on in the background so answers do not wait on it. */
   send(mail: OutgoingMail): void {
     if (this.options.keepMailbox) {
-      this.messages.push({ ...mail, links: [...mail.links], sentAt: new Date(this.options.now()).toISOString() });
+      this.messages.push({
+        ...mail,
+        links: [...mail.links],
+        sentAt: new Date(this.options.now()).toISOString(),
+      });
       if (this.messages.length > MAILBOX_CAPACITY) this.messages.shift();
     }
     if (this.transport !== undefined) {

@@ -5,7 +5,10 @@ import { buildServer } from './app';
 const LOOPBACK = '127.0.0.1';
 
 function list(value: string | undefined): string[] | undefined {
-  const items = (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+  const items = (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
   return items.length === 0 ? undefined : items;
 }
 
@@ -17,7 +20,8 @@ async function main(): Promise<void> {
   const env = process.env;
   const devMode = flag(env.DEV_MODE);
   const port = Number(env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
   let host = env.HOST?.trim() || LOOPBACK;
   if (devMode && host !== LOOPBACK) {
     // The mailbox and the Google stand-in must never be reachable from other machines.

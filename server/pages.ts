@@ -1,6 +1,12 @@
 import type { MailboxMessage } from './mail';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
@@ -58,5 +64,8 @@ ${links === '' ? '' : `<ul>${links}</ul>`}
 </article>`;
   });
   const body = items.length === 0 ? '<p>No messages yet.</p>' : items.join('\n');
-  return page('Development mailbox', `<h1>Development mailbox</h1>\n<p class="meta">Newest first.</p>\n${body}`);
+  return page(
+    'Development mailbox',
+    `<h1>Development mailbox</h1>\n<p class="meta">Newest first.</p>\n${body}`,
+  );
 }

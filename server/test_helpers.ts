@@ -20,7 +20,11 @@ export type RequestOptions = {
 export type TestServer = {
   url: string;
   clock: { now(): number; advance(ms: number): void };
-  request(method: 'GET' | 'POST' | 'OPTIONS', path: string, options?: RequestOptions): Promise<Answer>;
+  request(
+    method: 'GET' | 'HEAD' | 'POST' | 'OPTIONS',
+    path: string,
+    options?: RequestOptions,
+  ): Promise<Answer>;
   post(path: string, body?: unknown, token?: string): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
   /** Messages to `to`, newest first, from the development mailbox. */
@@ -52,7 +56,8 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     const response = await fetch(url + path, { method, headers, body });
     const text = await response.text();
     let json: Record<string, unknown> = {};
-    if (response.headers.get('content-type')?.startsWith('application/json')) json = JSON.parse(text);
+    if (text !== '' && response.headers.get('content-type')?.startsWith('application/json'))
+      json = JSON.parse(text);
     return { status: response.status, headers: response.headers, text, json };
   };
 
@@ -84,7 +89,11 @@ export async function newestLinkToken(server: TestServer, to: string, path: stri
 }
 
 /** Registers, follows the verification link and signs in; gives the session token. */
-export async function verifiedAccount(server: TestServer, email: string, password = PASSWORD): Promise<string> {
+export async function verifiedAccount(
+  server: TestServer,
+  email: string,
+  password = PASSWORD,
+): Promise<string> {
   await server.post('/api/register', { email, password });
   await server.post('/api/verify/send', { email });
   const token = await newestLinkToken(server, email, '/verify-email');

@@ -10,7 +10,8 @@ import {
   usernameProblem,
 } from './validation';
 
-const jpegBase64 = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4)]).toString('base64');
+const jpegBase64 = (bytes: number) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4)]).toString('base64');
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const WEBP_HEAD = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
 
@@ -50,8 +51,10 @@ describe('profile rules', () => {
     const notADate = ['2001-02-29', '2026-13-01', '2026-1-5', '15.01.2026', '2026-01-15T00:00'];
     const outOfRange = ['1899-12-31', '2026-01-16'];
     for (const date of valid) assert.equal(birthdateProblem(date, today), undefined, date);
-    for (const date of notADate) assert.equal(birthdateProblem(date, today), 'Please enter a valid birthdate (YYYY-MM-DD)', date);
-    for (const date of outOfRange) assert.equal(birthdateProblem(date, today), 'Birthdate must be between 1900-01-01 and today', date);
+    for (const date of notADate)
+      assert.equal(birthdateProblem(date, today), 'Please enter a valid birthdate (YYYY-MM-DD)', date);
+    for (const date of outOfRange)
+      assert.equal(birthdateProblem(date, today), 'Birthdate must be between 1900-01-01 and today', date);
   });
 
   it('today is the date somewhere on earth', () => {
@@ -90,7 +93,13 @@ describe('profile rules', () => {
   it('profiles come back trimmed, an empty middle name as none', () => {
     const now = Date.UTC(2026, 0, 15, 9);
     const profile = checkProfile(
-      { firstName: ' Ada ', lastName: ' Lovelace', birthdate: '1990-12-10', username: ' ada_l ', middleName: '  ' },
+      {
+        firstName: ' Ada ',
+        lastName: ' Lovelace',
+        birthdate: '1990-12-10',
+        username: ' ada_l ',
+        middleName: '  ',
+      },
       now,
     );
     assert.deepEqual(profile, {
@@ -102,7 +111,13 @@ describe('profile rules', () => {
       avatarDataUrl: undefined,
     });
     const blank = { firstName: 'Ada', lastName: 'L', birthdate: '1990-12-10', username: 'ada' };
-    assert.deepEqual(checkProfile({ ...blank, firstName: ' \t' }, now), { status: 400, error: 'First name is required' });
-    assert.deepEqual(checkProfile({ ...blank, lastName: '' }, now), { status: 400, error: 'Last name is required' });
+    assert.deepEqual(checkProfile({ ...blank, firstName: ' \t' }, now), {
+      status: 400,
+      error: 'First name is required',
+    });
+    assert.deepEqual(checkProfile({ ...blank, lastName: '' }, now), {
+      status: 400,
+      error: 'Last name is required',
+    });
   });
 });

@@ -31,7 +31,11 @@ describe('registration', () => {
         [{ email: 'ADA@Example.com', password: PASSWORD }, 409, 'An account with this email already exists'],
         [{ email: 'ada.example.com', password: PASSWORD }, 400, 'Please enter a valid email'],
         [{ email: 'bob@example.com', password: '1234567' }, 400, 'Password must be at least 8 characters'],
-        [{ email: 'bob@example.com', password: 'x'.repeat(129) }, 400, 'Password must be at most 128 characters'],
+        [
+          { email: 'bob@example.com', password: 'x'.repeat(129) },
+          400,
+          'Password must be at most 128 characters',
+        ],
         [{ email: 'bob@example.com' }, 400, 'Missing "password"'],
         [{ email: 'bob@example.com', password: 12345678 }, 400, '"password" must be a string'],
       ];
@@ -59,7 +63,10 @@ describe('e-mail verification', () => {
       const [mail] = await server.mail('new@example.com');
       assert.equal(mail.subject, 'Confirm your Tirvane email address');
       assert.equal(mail.links.length, 1);
-      assert.ok(mail.links[0].startsWith(`${server.url}/verify-email?token=`), 'the link points at the backend');
+      assert.ok(
+        mail.links[0].startsWith(`${server.url}/verify-email?token=`),
+        'the link points at the backend',
+      );
       assert.ok(mail.text.includes(mail.links[0]));
       assert.equal((await server.mail('done@example.com')).length, before);
       assert.deepEqual(await server.mail('nobody@example.com'), []);
@@ -77,11 +84,10 @@ describe('e-mail verification', () => {
       const send = () => server.post('/api/verify/send', { email });
       assert.equal((await send()).status, 200);
       const soon = await send();
-      assert.deepEqual([soon.status, soon.headers.get('retry-after'), soon.json], [
-        429,
-        '60',
-        { ok: false, error: 'Please wait 60 seconds before requesting another email.' },
-      ]);
+      assert.deepEqual(
+        [soon.status, soon.headers.get('retry-after'), soon.json],
+        [429, '60', { ok: false, error: 'Please wait 60 seconds before requesting another email.' }],
+      );
       for (let i = 1; i < 5; i++) {
         server.clock.advance(60_000);
         assert.equal((await send()).status, 200);
@@ -97,10 +103,17 @@ describe('e-mail verification', () => {
     'confirms the address once, and only within 24 hours',
     withServer(async (server) => {
       const email = 'ada@example.com';
-      const session = (await server.post('/api/register', { email, password: PASSWORD })).json.token as string;
+      const session = (await server.post('/api/register', { email, password: PASSWORD })).json
+        .token as string;
       await server.post('/api/verify/send', { email });
       const first = await newestLinkToken(server, email, '/verify-email');
 
+      await server.request('HEAD', `/verify-email?token=${first}`);
+      assert.equal(
+        (await server.get('/api/profile/status', session)).json.emailVerified,
+        false,
+        'a HEAD uses nothing up',
+      );
       const page = await server.get(`/verify-email?token=${first}`);
       assert.equal(page.status, 200);
       assert.match(page.headers.get('content-type')!, /^text\/html/);
@@ -177,34 +190,46 @@ describe('sign-in', () => {
 
   it(
     'locks an address for a while after ten failures, whether or not it has an account',
-    withServer(async (server) => {
-      await verifiedAccount(server, 'ada@example.com');
-      for (const email of ['ada@example.com', 'nobody@example.com']) {
-        for (let i = 0; i < 10; i++) {
-          assert.equal((await server.post('/api/login', { email, password: 'wrong password' })).status, 401);
+    withServer(
+      async (server) => {
+        await verifiedAccount(server, 'ada@example.com');
+        for (const email of ['ada@example.com', 'nobody@example.com']) {
+          for (let i = 0; i < 10; i++) {
+            assert.equal(
+              (await server.post('/api/login', { email, password: 'wrong password' })).status,
+              401,
+            );
+          }
+          const locked = await server.post('/api/login', { email, password: PASSWORD });
+          assert.equal(locked.status, 429, email);
+          assert.equal(locked.headers.get('retry-after'), String(15 * 60));
+          assert.equal(locked.json.error, `Too many attempts. Please try again in ${15 * 60} seconds.`);
         }
-        const locked = await server.post('/api/login', { email, password: PASSWORD });
-        assert.equal(locked.status, 429, email);
-        assert.equal(locked.headers.get('retry-after'), String(15 * 60));
-        assert.equal(locked.json.error, `Too many attempts. Please try again in ${15 * 60} seconds.`);
-      }
-      server.clock.advance(15 * 60 * 1000);
-      assert.equal((await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status, 200);
-    }, { limits: { loginPerIp: [{ limit: 1000, windowMs: 60_000 }] } }),
+        server.clock.advance(15 * 60 * 1000);
+        assert.equal(
+          (await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status,
+          200,
+        );
+      },
+      { limits: { loginPerIp: [{ limit: 1000, windowMs: 60_000 }] } },
+    ),
   );
 
   it(
     'limits attempts per IP',
-    withServer(async (server) => {
-      const attempt = () => server.post('/api/login', { email: 'x@example.com', password: PASSWORD });
-      assert.equal((await attempt()).status, 401);
-      assert.equal((await attempt()).status, 401);
-      const limited = await attempt();
-      assert.equal(limited.status, 429);
-      assert.ok(Number(limited.headers.get('retry-after')) > 0);
-      server.clock.advance(60_000);
-      assert.equal((await attempt()).status, 401);
-    }, { limits: { loginPerIp: [{ limit: 2, windowMs: 60_000 }] } }),
+    withServer(
+      async (server) => {
+        const attempt = () => server.post('/api/login', { email: 'x@example.com', password: PASSWORD });
+        assert.equal((await attempt()).status, 401);
+        assert.equal((await attempt()).status, 401);
+        const limited = await attempt();
+        assert.equal(limited.status, 429);
+        assert.ok(Number(limited.headers.get('retry-after')) > 0);
+        server.clock.advance(60_000);
+        assert.equal((await attempt()).status, 401);
+      },
+      { limits: { loginPerIp: [{ limit: 2, windowMs: 60_000 }] } },
+    ),
   );
 });
 
@@ -217,7 +242,10 @@ describe('sessions', () => {
         .token as string;
 
       // The app signs out with the JSON content type and no body at all.
-      const out = await server.request('POST', '/api/logout', { token, headers: { 'content-type': 'application/json' } });
+      const out = await server.request('POST', '/api/logout', {
+        token,
+        headers: { 'content-type': 'application/json' },
+      });
       assert.deepEqual([out.status, out.json], [200, { ok: true }]);
       assert.equal((await server.get('/api/profile/status', token)).status, 401);
       assert.equal((await server.get('/api/profile/status', other)).status, 200, 'other sessions stay');
@@ -254,7 +282,11 @@ describe('sessions', () => {
       ];
       for (const headers of headerCases) {
         const answer = await server.request('GET', '/api/profile/status', { headers });
-        assert.deepEqual([answer.status, answer.json], [401, { ok: false, error: 'Unauthorized' }], JSON.stringify(headers));
+        assert.deepEqual(
+          [answer.status, answer.json],
+          [401, { ok: false, error: 'Unauthorized' }],
+          JSON.stringify(headers),
+        );
       }
     }),
   );

@@ -93,7 +93,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/verify-email', async (request, reply) => {
     const { token } = request.query as Record<string, unknown>;
     const confirmed =
-      typeof token === 'string' && token !== '' && ctx.storage.confirmEmail(tokenDigest(token), ctx.now()) !== undefined;
+      typeof token === 'string' &&
+      token !== '' &&
+      ctx.storage.confirmEmail(tokenDigest(token), ctx.now()) !== undefined;
     reply
       .code(confirmed ? 200 : 400)
       .type('text/html; charset=utf-8')

@@ -23,7 +23,10 @@ describe('Google sign-in with development tokens', () => {
       const registered = await server.post('/api/auth/google/register', { credential });
       assert.equal(registered.status, 200);
       assert.deepEqual(Object.keys(registered.json), ['ok', 'token', 'email', 'needsProfileSetup']);
-      assert.deepEqual([registered.json.ok, registered.json.email, registered.json.needsProfileSetup], [true, 'gina@example.com', true]);
+      assert.deepEqual(
+        [registered.json.ok, registered.json.email, registered.json.needsProfileSetup],
+        [true, 'gina@example.com', true],
+      );
       const status = await server.get('/api/profile/status', registered.json.token as string);
       assert.equal(status.json.emailVerified, true);
 
@@ -38,23 +41,37 @@ describe('Google sign-in with development tokens', () => {
     'links a confirmed password account and keeps its password',
     withServer(async (server) => {
       const session = await verifiedAccount(server, 'ada@example.com');
-      const login = await server.post('/api/auth/google/login', { credential: await devToken(server, 'ADA@example.com') });
+      const login = await server.post('/api/auth/google/login', {
+        credential: await devToken(server, 'ADA@example.com'),
+      });
       assert.deepEqual([login.status, login.json.email], [200, 'ada@example.com']);
       assert.equal((await server.get('/api/profile/status', session)).status, 200);
-      assert.equal((await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status, 200);
+      assert.equal(
+        (await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status,
+        200,
+      );
     }),
   );
 
   it(
     'takes an unconfirmed address away from whoever registered it',
     withServer(async (server) => {
-      const squatter = (await server.post('/api/register', { email: 'ada@example.com', password: PASSWORD })).json
-        .token as string;
-      const login = await server.post('/api/auth/google/login', { credential: await devToken(server, 'ada@example.com') });
+      const squatter = (await server.post('/api/register', { email: 'ada@example.com', password: PASSWORD }))
+        .json.token as string;
+      const login = await server.post('/api/auth/google/login', {
+        credential: await devToken(server, 'ada@example.com'),
+      });
       assert.equal(login.status, 200);
       assert.equal((await server.get('/api/profile/status', squatter)).status, 401, 'old sessions end');
-      assert.equal((await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status, 401, 'password removed');
-      assert.equal((await server.get('/api/profile/status', login.json.token as string)).json.emailVerified, true);
+      assert.equal(
+        (await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status,
+        401,
+        'password removed',
+      );
+      assert.equal(
+        (await server.get('/api/profile/status', login.json.token as string)).json.emailVerified,
+        true,
+      );
     }),
   );
 
@@ -162,7 +179,10 @@ describe('Google sign-in with Google-issued tokens', () => {
           assert.equal(answer.json.ok, false);
           assert.equal(typeof answer.json.error, 'string');
         }
-        assert.equal((await server.post('/api/register', { email: 'a@example.com', password: PASSWORD })).status, 200);
+        assert.equal(
+          (await server.post('/api/register', { email: 'a@example.com', password: PASSWORD })).status,
+          200,
+        );
       },
       { devMode: false, googleClientIds: ['client-1'], googleJwksUrl: deadUrl },
     )();

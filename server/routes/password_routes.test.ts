@@ -67,8 +67,14 @@ describe('reset tokens', () => {
       assert.deepEqual(await check(used), { ok: true, valid: true });
       assert.equal((await server.post('/api/password/reset', resetBody(used))).status, 200);
       assert.deepEqual(await check(used), { ok: true, valid: false });
-      const reuse = await server.post('/api/password/reset', resetBody(used, { password: 'another one', confirmPassword: 'another one' }));
-      assert.deepEqual([reuse.status, reuse.json], [400, { ok: false, error: 'Invalid or expired reset link' }]);
+      const reuse = await server.post(
+        '/api/password/reset',
+        resetBody(used, { password: 'another one', confirmPassword: 'another one' }),
+      );
+      assert.deepEqual(
+        [reuse.status, reuse.json],
+        [400, { ok: false, error: 'Invalid or expired reset link' }],
+      );
 
       server.clock.advance(60_000);
       const old = await resetToken(server);
@@ -80,7 +86,11 @@ describe('reset tokens', () => {
 
       assert.deepEqual(await check('made-up'), { ok: true, valid: false });
       const verifyLink = await newestLinkToken(server, EMAIL, '/verify-email');
-      assert.deepEqual(await check(verifyLink), { ok: true, valid: false }, 'a verification token is no reset token');
+      assert.deepEqual(
+        await check(verifyLink),
+        { ok: true, valid: false },
+        'a verification token is no reset token',
+      );
     }),
   );
 });
@@ -91,12 +101,19 @@ describe('password reset', () => {
     withServer(async (server) => {
       const session = await verifiedAccount(server, EMAIL);
       const token = await resetToken(server);
-      const answer = await server.post('/api/password/reset', resetBody(token, { email: ' ADA@example.com ' }));
+      const answer = await server.post(
+        '/api/password/reset',
+        resetBody(token, { email: ' ADA@example.com ' }),
+      );
       assert.deepEqual([answer.status, answer.json], [200, { ok: true }]);
 
       assert.equal((await server.get('/api/profile/status', session)).status, 401);
       assert.equal((await server.post('/api/login', { email: EMAIL, password: PASSWORD })).status, 401);
-      assert.equal((await server.post('/api/login', { email: EMAIL, password: NEW_PASSWORD })).status, 200, 'not trimmed');
+      assert.equal(
+        (await server.post('/api/login', { email: EMAIL, password: NEW_PASSWORD })).status,
+        200,
+        'not trimmed',
+      );
       assert.equal((await server.mail(EMAIL))[0].subject, 'Your Tirvane password was changed');
     }),
   );

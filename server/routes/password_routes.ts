@@ -46,7 +46,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const passwordHash = await ctx.passwords.hash(body.password);
     // The token may have been used by a parallel request while this one was hashing.
-    if (!ctx.storage.resetPassword(digest, user.id, passwordHash, ctx.now())) throw new ApiError(400, INVALID_LINK);
+    if (!ctx.storage.resetPassword(digest, user.id, passwordHash, ctx.now()))
+      throw new ApiError(400, INVALID_LINK);
     ctx.mailer.send(passwordChangedMail(user.email));
     return { ok: true };
   });

@@ -75,10 +75,18 @@ describe('profile status and setup', () => {
       const cases: [Record<string, unknown>, number, string][] = [
         [{ ...PROFILE, firstName: '  ' }, 400, 'First name is required'],
         [{ ...PROFILE, lastName: '' }, 400, 'Last name is required'],
-        [{ ...PROFILE, username: 'ab' }, 400, 'Username must be 3 to 20 characters: letters, digits and underscores only'],
+        [
+          { ...PROFILE, username: 'ab' },
+          400,
+          'Username must be 3 to 20 characters: letters, digits and underscores only',
+        ],
         [{ ...PROFILE, birthdate: '1990-02-30' }, 400, 'Please enter a valid birthdate (YYYY-MM-DD)'],
         [{ ...PROFILE, birthdate: '2027-01-01' }, 400, 'Birthdate must be between 1900-01-01 and today'],
-        [{ ...PROFILE, avatarDataUrl: 'data:image/gif;base64,R0lGODlh' }, 400, 'Profile picture must be a JPEG, PNG or WebP image'],
+        [
+          { ...PROFILE, avatarDataUrl: 'data:image/gif;base64,R0lGODlh' },
+          400,
+          'Profile picture must be a JPEG, PNG or WebP image',
+        ],
         [{ ...PROFILE, avatarDataUrl: tooLarge }, 413, 'Profile picture is too large'],
         [{ ...PROFILE, username: undefined }, 400, 'Missing "username"'],
         [{ ...PROFILE, birthdate: 19901210 }, 400, '"birthdate" must be a string'],

@@ -35,7 +35,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     const profile = checkProfile(body, ctx.now());
     if (isRefusal(profile)) throw new ApiError(profile.status, profile.error);
-    if (ctx.storage.isUsernameTakenByOther(profile.username, user.id)) throw new ApiError(409, USERNAME_TAKEN);
+    if (ctx.storage.isUsernameTakenByOther(profile.username, user.id))
+      throw new ApiError(409, USERNAME_TAKEN);
     try {
       ctx.storage.saveProfile(user.id, profile);
     } catch (error) {

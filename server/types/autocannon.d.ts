@@ -1,6 +1,14 @@
 // The part of autocannon's API the benchmark uses; the package ships no types.
 declare module 'autocannon' {
-  type Histogram = { average: number; mean: number; p50: number; p90: number; p99: number; max: number; total: number };
+  type Histogram = {
+    average: number;
+    mean: number;
+    p50: number;
+    p90: number;
+    p99: number;
+    max: number;
+    total: number;
+  };
   type Options = {
     url: string;
     method?: 'GET' | 'POST';

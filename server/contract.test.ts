@@ -1,0 +1,183 @@
+// The app's real AuthService against this backend over HTTP: what one side sends, the other must read.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setDebugLogSink } from '../src/platform/debug_log';
+import type { GoogleSignInClient } from '../src/platform/google_sign_in_client';
+import type { KeyValueStore } from '../src/platform/key_value_store';
+import { AuthService } from '../src/services/auth_service';
+import { createBackendProtocol } from '../src/services/backend_protocol';
+import type { BackendProtocol } from '../src/services/backend_protocol';
+import type { TestServer } from './test_helpers';
+import { APP_URL, newestLinkToken, startTestServer } from './test_helpers';
+
+class MemoryStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async delete(key: string) {
+    this.entries.delete(key);
+  }
+  async deleteAll() {
+    this.entries.clear();
+  }
+}
+
+/** A Google client whose chooser always picks `email`, with an ID token from the backend's stand-in. */
+function googleClient(backend: BackendProtocol, email: string): GoogleSignInClient {
+  return {
+    signIn: async () => ({
+      email,
+      getTokens: async () => ({ idToken: await backend.devGoogleIdToken(email) }),
+    }),
+    disconnect: async () => {},
+    signOut: async () => {},
+  };
+}
+
+const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70]).toString('base64')}`;
+const PASSWORD = 'first password';
+const NEW_PASSWORD = 'second password';
+
+describe('AuthService against the development backend', () => {
+  let server: TestServer;
+  let backend: BackendProtocol;
+  const logs: string[] = [];
+  const service = (store = new MemoryStore(), googleEmail = 'nobody@example.com') =>
+    new AuthService({ store, google: googleClient(backend, googleEmail), backend });
+
+  before(async () => {
+    server = await startTestServer();
+    backend = createBackendProtocol({
+      baseUrl: server.url,
+      transport: (url, request) => fetch(url, request),
+    });
+    setDebugLogSink((line) => logs.push(line));
+  });
+  after(async () => {
+    setDebugLogSink(null);
+    await server.close();
+  });
+
+  it('goes from registration through verification, sign-in, profile and sign-out to a password reset', async () => {
+    const email = 'ada@example.com';
+    const store = new MemoryStore();
+    const auth = service(store);
+
+    assert.equal(await auth.register(email, PASSWORD), true, auth.error);
+    assert.deepEqual(JSON.parse(store.entries.get('user_data')!), { email, emailVerified: false });
+    assert.equal(await auth.sendVerificationEmail(), true, auth.error);
+
+    // Before the link is opened, sign-in is refused with the backend's own text.
+    assert.equal(await service().login(email, PASSWORD), false);
+    const refused = service();
+    await refused.login(email, PASSWORD);
+    assert.equal(refused.error, "Please verify your email first. We've sent you a new link.");
+
+    const link = (await server.mail(email)).at(-1)!.links[0];
+    assert.equal((await fetch(link)).status, 200);
+    await auth.checkProfileStatus();
+    assert.equal(auth.user?.emailVerified, true);
+    assert.equal(auth.user?.profileComplete, false);
+
+    const signedIn = service(store);
+    assert.equal(await signedIn.login(email, PASSWORD), true, signedIn.error);
+    assert.equal(signedIn.user?.profileComplete, false);
+    const profile = {
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      middleName: '',
+      birthdate: '1990-12-10',
+      username: 'ada_l',
+      avatarDataUrl: JPEG,
+    };
+    assert.equal(await signedIn.setupProfile(profile), true, signedIn.error);
+    await signedIn.checkProfileStatus();
+    assert.deepEqual(
+      [
+        signedIn.user?.displayName,
+        signedIn.user?.username,
+        signedIn.user?.avatarUrl,
+        signedIn.user?.profileComplete,
+      ],
+      ['Ada Lovelace', 'ada_l', JPEG, true],
+    );
+
+    const token = store.entries.get('auth_token')!;
+    await signedIn.logout();
+    assert.equal(signedIn.user, undefined);
+    assert.equal(store.entries.size, 0);
+    assert.equal(
+      (await server.get('/api/profile/status', token)).status,
+      401,
+      'the backend ended the session',
+    );
+
+    const recovering = service();
+    assert.equal(await recovering.forgotPassword(email), true);
+    const resetToken = await newestLinkToken(server, email, '/reset-password');
+    assert.ok((await server.mail(email))[0].links[0].startsWith(`${APP_URL}/reset-password?token=`));
+    assert.deepEqual(await backend.checkResetToken(resetToken), {
+      status: 200,
+      body: { ok: true, valid: true },
+    });
+    const mismatch = await backend.resetPassword({
+      token: resetToken,
+      email,
+      password: NEW_PASSWORD,
+      confirmPassword: PASSWORD,
+    });
+    assert.deepEqual(mismatch, { status: 400, body: { ok: false, error: 'Passwords do not match' } });
+    const reset = await backend.resetPassword({
+      token: resetToken,
+      email,
+      password: NEW_PASSWORD,
+      confirmPassword: NEW_PASSWORD,
+    });
+    assert.deepEqual(reset, { status: 200, body: { ok: true } });
+    assert.deepEqual((await backend.checkResetToken(resetToken)).body, { ok: true, valid: false });
+
+    const old = service();
+    assert.equal(await old.login(email, PASSWORD), false);
+    assert.equal(old.error, 'Invalid email or password');
+    const back = service();
+    assert.equal(await back.login(email, NEW_PASSWORD), true, back.error);
+    assert.deepEqual([back.user?.profileComplete, back.user?.firstName], [true, 'Ada']);
+  });
+
+  it('shows the backend refusals as they stand', async () => {
+    const taken = service();
+    assert.equal(await taken.register('ada@example.com', PASSWORD), false);
+    assert.equal(taken.error, 'An account with this email already exists');
+
+    const bob = service(new MemoryStore(), 'bob@example.com');
+    assert.equal(await bob.signInWithGoogle(), true, bob.error);
+    const profile = {
+      firstName: 'Bob',
+      lastName: 'B',
+      middleName: 'X',
+      birthdate: '1980-01-01',
+      username: 'ADA_L',
+    };
+    assert.equal(await bob.setupProfile(profile), false);
+    assert.equal(bob.error, 'Username is already taken');
+  });
+
+  it('signs in with Google, registering on the first visit', async () => {
+    const first = service(new MemoryStore(), 'gina@example.com');
+    assert.equal(await first.signInWithGoogle(), true, first.error);
+    assert.deepEqual(
+      [first.user?.email, first.user?.emailVerified, first.user?.profileComplete],
+      ['gina@example.com', true, false],
+    );
+    assert.ok(logs.includes('Google: user not found, auto-registering...'));
+
+    const again = service(new MemoryStore(), 'gina@example.com');
+    assert.equal(await again.signInWithGoogle(), true, again.error);
+    await again.checkProfileStatus();
+    assert.equal(again.user?.profileComplete, false);
+  });
+});
