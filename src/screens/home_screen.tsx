@@ -1,17 +1,226 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useMemo, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useWatchedAuthService } from '../shell/auth_service_holder';
+import { useMessageBar } from '../shell/message_bar';
+import { useAppNavigator } from '../shell/navigator';
+import type { AppTheme } from '../shell/theme';
+import { useIsMounted } from '../shell/use_mounted';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { _decodeBase64Image, imageUriForBytes } from './avatar_data';
 
-/** Shows its route name until the screen itself is built. */
+const AVATAR_RADIUS = 60;
+const CONTENT_MAX_WIDTH = 560;
+const VERIFIED_BACKGROUND = '#E8F5E9';
+const VERIFIED_FOREGROUND = '#1B5E20';
+const CARD_BORDER = '#E0E0E0';
+
+type AvatarPicture = { kind: 'none' } | { kind: 'image'; uri: string };
+
+/** What the circle shows for an avatar text: decoded bytes, a network address, or nothing. */
+export function avatarPictureFor(avatarText: string | undefined): AvatarPicture {
+  if (avatarText === undefined || avatarText === '') return { kind: 'none' };
+  if (avatarText.startsWith('data:')) {
+    const bytes = _decodeBase64Image(avatarText);
+    return bytes === undefined ? { kind: 'none' } : { kind: 'image', uri: imageUriForBytes(bytes) };
+  }
+  return { kind: 'image', uri: avatarText };
+}
+
+/** The signed-in person's summary, a small menu and sign-out; redrawn on every service notification. */
 export function HomeScreen() {
+  const service = useWatchedAuthService();
+  const navigator = useAppNavigator();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const theme = useTheme<AppTheme>();
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  const user = service.user;
+  const avatarText = user?.avatarUrl;
+  const picture = useMemo(() => avatarPictureFor(avatarText), [avatarText]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await service.checkProfileStatus();
+    } finally {
+      if (isMounted()) setRefreshing(false);
+    }
+  }, [service, isMounted]);
+
+  const _signOut = useCallback(async () => {
+    await service.logout();
+    if (isMounted()) navigator.replace('/login');
+  }, [service, navigator, isMounted]);
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge" accessibilityRole="header">
-        /home
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned" elevated={false}>
+        <Appbar.Content title="ZELKO" titleStyle={styles.title} />
+        <Appbar.Action icon="logout" onPress={() => void _signOut()} accessibilityLabel="Logout" />
+      </Appbar.Header>
+      <PullToRefresh
+        refreshing={isRefreshing}
+        onRefresh={() => void _refresh()}
+        contentContainerStyle={styles.scroll}
+        testID="home-scroll"
+      >
+        <View style={styles.column}>
+          <AvatarCircle picture={picture} />
+          <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+            {user?.displayName ?? 'User'}
+          </Text>
+          <Text variant="bodyLarge" style={[styles.email, { color: theme.colors.onSurfaceVariant }]}>
+            {user?.email ?? ''}
+          </Text>
+          {user?.emailVerified === true ? <VerifiedBadge /> : null}
+          <View style={styles.menu}>
+            {_buildMenuCard('account-outline', 'Edit Profile', 'Update your profile information', () => {
+              void navigator.push('/profile-setup');
+            })}
+            {_buildMenuCard('cog-outline', 'Settings', 'App preferences and more', () =>
+              showMessage('Settings coming soon!'),
+            )}
+            {_buildMenuCard('help-circle-outline', 'Help & Support', 'Get help or contact us', () =>
+              showMessage('Help coming soon!'),
+            )}
+          </View>
+        </View>
+      </PullToRefresh>
+    </View>
+  );
+}
+
+function AvatarCircle({ picture }: { picture: AvatarPicture }) {
+  const theme = useTheme<AppTheme>();
+  // A picture that fails to load falls back to the person icon, like no picture at all.
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const uri = picture.kind === 'image' && picture.uri !== failedUri ? picture.uri : undefined;
+  return (
+    <View
+      style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Profile picture"
+    >
+      {uri !== undefined ? (
+        <Image
+          source={{ uri }}
+          style={styles.avatarImage}
+          onError={() => setFailedUri(uri)}
+          testID="avatar-image"
+        />
+      ) : (
+        <Icon
+          source="account"
+          size={60}
+          color={theme.colors.onPrimaryContainer}
+          testID="avatar-person-icon"
+        />
+      )}
+    </View>
+  );
+}
+
+function VerifiedBadge() {
+  return (
+    <View style={styles.badge}>
+      <Icon source="check-decagram" size={16} color={VERIFIED_FOREGROUND} />
+      <Text variant="labelLarge" style={styles.badgeText}>
+        Verified
       </Text>
     </View>
   );
 }
 
+type IconName = string;
+
+function _buildMenuCard(icon: IconName, title: string, subtitle: string, onTap: () => void) {
+  return <MenuCard key={title} icon={icon} title={title} subtitle={subtitle} onTap={onTap} />;
+}
+
+function MenuCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.colors.surface,
+          borderColor: theme.dark ? theme.colors.outlineVariant : CARD_BORDER,
+        },
+      ]}
+    >
+      <TouchableRipple
+        onPress={onTap}
+        borderless
+        style={styles.cardTouch}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+      >
+        <View style={styles.cardRow}>
+          <View style={[styles.cardIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+            <Icon source={icon} size={24} color={theme.colors.primary} />
+          </View>
+          <View style={styles.cardTexts}>
+            <Text variant="titleMedium" style={styles.cardTitle}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  title: { fontWeight: '700', letterSpacing: 2 },
+  scroll: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignItems: 'center' },
+  avatar: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
+  name: { fontWeight: '700', marginTop: 20, textAlign: 'center' },
+  email: { marginTop: 4, textAlign: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: VERIFIED_BACKGROUND,
+  },
+  badgeText: { color: VERIFIED_FOREGROUND, fontWeight: '600' },
+  menu: { alignSelf: 'stretch', marginTop: 32, gap: 12 },
+  card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
+  cardTouch: { borderRadius: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  cardIcon: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  cardTexts: { flex: 1, gap: 2 },
+  cardTitle: { fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ export type PullToRefreshProps = {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /** A vertically scrolling column that refreshes when pulled down, also when its content is short. */
@@ -17,10 +18,12 @@ export function PullToRefresh({
   children,
   style,
   contentContainerStyle,
+  testID,
 }: PullToRefreshProps) {
   const theme = useTheme();
   return (
     <ScrollView
+      testID={testID}
       style={[styles.fill, style]}
       // flexGrow and the bounce keep a short column pullable.
       contentContainerStyle={[styles.grow, contentContainerStyle]}

@@ -19,6 +19,7 @@ export function PullToRefresh({
   children,
   style,
   contentContainerStyle,
+  testID,
 }: PullToRefreshProps) {
   const theme = useTheme();
   const scrollRef = useRef<ScrollView>(null);
@@ -127,6 +128,7 @@ export function PullToRefresh({
     <View style={[styles.frame, style]}>
       <ScrollView
         ref={scrollRef}
+        testID={testID}
         style={styles.fill}
         contentContainerStyle={[styles.grow, contentContainerStyle]}
       >

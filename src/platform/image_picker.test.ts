@@ -1,0 +1,127 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+import { ImageManipulator } from 'expo-image-manipulator';
+import { fitWithin, pickImage } from './image_picker';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+const picker = ExpoImagePicker as jest.Mocked<typeof ExpoImagePicker>;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+type Recorded = { resized?: { width: number; height: number }; saved?: object; released: number };
+
+/** A manipulator that reports the image as sized and records what it was asked. */
+function fakeManipulator(natural: { width: number; height: number }, base64: string | null = '/9j/4A==') {
+  const recorded: Recorded = { released: 0 };
+  const release = () => {
+    recorded.released += 1;
+  };
+  const context = {
+    resize: jest.fn((size: { width: number; height: number }) => {
+      recorded.resized = size;
+      return context;
+    }),
+    renderAsync: jest.fn(async () => ({
+      ...(recorded.resized ?? natural),
+      saveAsync: jest.fn(async (options: object) => {
+        recorded.saved = options;
+        return { uri: 'file:///out.jpg', width: 1, height: 1, base64: base64 ?? undefined };
+      }),
+      release,
+    })),
+    release,
+  };
+  manipulate.mockReturnValue(context);
+  return recorded;
+}
+
+function picked(width: number, height: number) {
+  return { canceled: false as const, assets: [{ uri: 'file:///in.heic', width, height }] };
+}
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+});
+
+describe('fitWithin', () => {
+  it.each([
+    [512, 512, undefined],
+    [300, 200, undefined],
+    [1600, 1200, { width: 512, height: 384 }],
+    [1200, 1600, { width: 384, height: 512 }],
+    [4000, 10, { width: 512, height: 1 }],
+    [513, 512, { width: 512, height: 511 }],
+  ])('%i x %i -> %j', (width, height, expected) => {
+    expect(fitWithin(width, height)).toEqual(expected);
+  });
+});
+
+describe('pickImage', () => {
+  it.each([
+    ['camera', 'launchCameraAsync'],
+    ['gallery', 'launchImageLibraryAsync'],
+  ] as const)('asks the %s for one picture with the shared options', async (source, launcher) => {
+    picker[launcher].mockResolvedValue(picked(100, 100));
+    fakeManipulator({ width: 100, height: 100 });
+    await pickImage(source);
+    expect(picker[launcher]).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      quality: 0.8,
+      cameraType: 'back',
+      exif: true,
+    });
+  });
+
+  it('fits a large picture into 512 x 512 and answers the JPEG bytes at quality 0.8', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(1600, 1200));
+    const recorded = fakeManipulator({ width: 1600, height: 1200 }, '/9j/4A==');
+    const bytes = await pickImage('gallery');
+    expect(recorded.resized).toEqual({ width: 512, height: 384 });
+    expect(recorded.saved).toEqual({ format: 'jpeg', compress: 0.8, base64: true });
+    expect([...(bytes ?? [])]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+    expect(recorded.released).toBe(2);
+  });
+
+  it('keeps the size of a small picture but still writes it as JPEG', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(200, 100));
+    const recorded = fakeManipulator({ width: 200, height: 100 });
+    await pickImage('gallery');
+    expect(recorded.resized).toBeUndefined();
+    expect(recorded.saved).toMatchObject({ format: 'jpeg', compress: 0.8 });
+  });
+
+  it('measures a picture whose size the picker did not report', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(0, 0));
+    const recorded = fakeManipulator({ width: 2048, height: 1024 });
+    await pickImage('gallery');
+    expect(recorded.resized).toEqual({ width: 512, height: 256 });
+  });
+
+  it('answers nothing when the person cancels', async () => {
+    picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });
+    expect(await pickImage('camera')).toBeUndefined();
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it('fails with a readable text when camera access is refused', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    await expect(pickImage('camera')).rejects.toThrow('Camera access was denied');
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('fails when the picture cannot be encoded', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(10, 10));
+    fakeManipulator({ width: 10, height: 10 }, null);
+    await expect(pickImage('gallery')).rejects.toThrow('The picture could not be read');
+  });
+});
