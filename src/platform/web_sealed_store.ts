@@ -1,0 +1,104 @@
+// The web's session store: entries sealed with AES-256-GCM under a WebCrypto
+// key that cannot be exported, so that the browser's storage holds only
+// ciphertext and a key handle that script cannot read out.
+
+import type { KeyValueStore } from './key_value_store';
+
+export type SealedRecord = { version: number; iv: Uint8Array; data: ArrayBuffer };
+
+/** Where the key and the sealed entries are kept (IndexedDB in the browser). */
+export type WebSealedBackend = {
+  /** Keeps `candidate` unless a key is already kept, and gives back the one kept. */
+  keepKey(candidate: CryptoKey): Promise<CryptoKey>;
+  getKey(): Promise<CryptoKey | undefined>;
+  get(name: string): Promise<unknown>;
+  put(name: string, record: SealedRecord): Promise<void>;
+  remove(name: string): Promise<void>;
+  clear(): Promise<void>;
+};
+
+const FORMAT_VERSION = 1;
+const encoder = new TextEncoder();
+
+function associatedData(name: string): Uint8Array<ArrayBuffer> {
+  return encoder.encode(`tirvane-store-v${FORMAT_VERSION}:${name}`);
+}
+
+function isSealedRecord(value: unknown): value is SealedRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<SealedRecord>;
+  return (
+    record.version === FORMAT_VERSION && record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer
+  );
+}
+
+export function createWebSealedStore(
+  backend: WebSealedBackend,
+  subtle: SubtleCrypto,
+  random: Crypto,
+): KeyValueStore {
+  let keyPromise: Promise<CryptoKey> | null = null;
+
+  async function loadKey(): Promise<CryptoKey> {
+    const existing = await backend.getKey();
+    if (existing !== undefined) return existing;
+    const candidate = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have made one meanwhile; everyone uses the first kept.
+    return backend.keepKey(candidate);
+  }
+
+  function key(): Promise<CryptoKey> {
+    keyPromise ??= loadKey().catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    });
+    return keyPromise;
+  }
+
+  async function open(secret: CryptoKey, name: string, record: unknown): Promise<string | null> {
+    if (!isSealedRecord(record)) return null;
+    try {
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: associatedData(name) },
+        secret,
+        record.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    async read(name) {
+      const secret = await key();
+      const record = await backend.get(name);
+      if (record === undefined) return null;
+      const value = await open(secret, name, record);
+      if (value === null) await backend.remove(name);
+      return value;
+    },
+
+    async write(name, value) {
+      const secret = await key();
+      const iv = random.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: associatedData(name) },
+        secret,
+        encoder.encode(value),
+      );
+      await backend.put(name, { version: FORMAT_VERSION, iv, data });
+    },
+
+    async delete(name) {
+      await backend.remove(name);
+    },
+
+    async deleteAll() {
+      await backend.clear();
+    },
+  };
+}
