@@ -1,0 +1,14 @@
+import { createGoogleSignInClient } from '../platform/google_sign_in';
+import { createSecureStore } from '../platform/secure_store';
+import { AuthService } from './auth_service';
+import { getDefaultBackend } from './backend_protocol';
+
+/** The app's one AuthService, wired to the device; nothing is read or sent until an operation runs. */
+export function createAuthService(): AuthService {
+  const backend = getDefaultBackend();
+  return new AuthService({
+    store: createSecureStore(),
+    google: createGoogleSignInClient({ fetchDevIdToken: (email) => backend.devGoogleIdToken(email) }),
+    backend,
+  });
+}
