@@ -111,15 +111,13 @@ describe('requests', () => {
     ],
   ])('profile setup, %s', async (_name, extra, keys) => {
     const backend = new ScriptedBackend().on('POST /api/profile/setup', { json: { ok: true } });
-    await backend
-      .protocol()
-      .setupProfile(authorisedHeaders('t'), {
-        firstName: 'A',
-        lastName: 'B',
-        birthdate: '2000-01-31',
-        username: 'ab',
-        ...extra,
-      });
+    await backend.protocol().setupProfile(authorisedHeaders('t'), {
+      firstName: 'A',
+      lastName: 'B',
+      birthdate: '2000-01-31',
+      username: 'ab',
+      ...extra,
+    });
     expect(Object.keys(backend.requests[0].json as object)).toEqual(keys);
   });
 
