@@ -25,8 +25,9 @@ function fakeManipulator(natural: { width: number; height: number }, base64: str
   const release = () => {
     recorded.released += 1;
   };
-  const context = {
-    resize: jest.fn((size: { width: number; height: number }) => {
+  type Context = { resize: jest.Mock; renderAsync: jest.Mock; release: () => void };
+  const context: Context = {
+    resize: jest.fn((size: { width: number; height: number }): Context => {
       recorded.resized = size;
       return context;
     }),

@@ -1,0 +1,430 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { renderInApp } from '../../test/render_in_app';
+import { User, type UserFields } from '../models/user_model';
+import { pickImage } from '../platform/image_picker';
+import type { AuthService, ProfileSetup } from '../services/auth_service';
+import { ChangeNotifier } from '../services/change_notifier';
+import { lightTheme } from '../shell/theme';
+import { encodeBase64 } from './avatar_data';
+import { ProfileSetupScreen } from './profile_setup_screen';
+
+jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
+
+function gate<T = void>() {
+  let open: (value: T) => void = () => {};
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+class FakeAccount extends ChangeNotifier {
+  user: User | undefined;
+  isLoading = false;
+  error: string | undefined = undefined;
+  sent: ProfileSetup[] = [];
+  answer: () => Promise<boolean> = async () => true;
+  failureText: string | undefined = undefined;
+  logoutGate: Promise<void> | undefined;
+  logouts = 0;
+
+  constructor(user: User | undefined) {
+    super();
+    this.user = user;
+  }
+
+  private setLoading(flag: boolean) {
+    this.isLoading = flag;
+    this.notifyListeners();
+  }
+
+  async setupProfile(profile: ProfileSetup): Promise<boolean> {
+    this.sent.push(profile);
+    this.setLoading(true);
+    const accepted = await this.answer();
+    this.error = accepted ? undefined : this.failureText;
+    this.setLoading(false);
+    return accepted;
+  }
+
+  async logout() {
+    this.logouts += 1;
+    this.setLoading(true);
+    await this.logoutGate;
+    this.user = undefined;
+    this.setLoading(false);
+  }
+}
+
+function person(fields: Partial<UserFields> = {}) {
+  return new User({ email: 'ada@example.com', emailVerified: true, profileComplete: false, ...fields });
+}
+
+const JPEG_A = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x0a]);
+const JPEG_B = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0x0b, 0x0c]);
+const HIDDEN_TOO = { includeHiddenElements: true };
+
+async function openSetup(account: FakeAccount, fromHome = false) {
+  return renderInApp({
+    service: account as unknown as AuthService,
+    screens: { '/profile-setup': ProfileSetupScreen },
+    initialRoutes: fromHome ? [{ name: '/home' }, { name: '/profile-setup' }] : [{ name: '/profile-setup' }],
+  });
+}
+
+const input = (label: string) => screen.getByLabelText(label);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function fillNames(first = 'Ada', last = 'Lovelace', username = 'ada_l') {
+  await fireEvent.changeText(input('First Name *'), first);
+  await fireEvent.changeText(input('Last Name *'), last);
+  await fireEvent.changeText(input('Username *'), username);
+}
+
+async function choosePicture(bytes: Uint8Array) {
+  pickImageMock.mockResolvedValueOnce(bytes);
+  await press('Profile picture');
+  await press('Choose from Gallery');
+}
+
+/** Opens the calendar and confirms the day it opened on. */
+async function confirmPickerDay() {
+  await press(screen.queryByText('Select your birthday *') ? 'Select your birthday *' : birthdayButtonName());
+  await press('Save');
+}
+
+function birthdayButtonName(): string {
+  const box = screen
+    .getAllByRole('button')
+    .find((b) => String(b.props.accessibilityLabel).startsWith('Birthday'));
+  return String(box?.props.accessibilityLabel);
+}
+
+/** The background of the message bar that shows the text. */
+function barColor(text: string): string | undefined {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+  while (node) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color !== undefined && color !== 'transparent') return String(color);
+    node = node.parent;
+  }
+  return undefined;
+}
+
+beforeEach(() => {
+  pickImageMock.mockReset();
+});
+
+describe('ProfileSetupScreen pre-filling', () => {
+  it('starts empty without a current user', async () => {
+    await openSetup(new FakeAccount(undefined));
+    for (const label of ['First Name *', 'Middle Name (optional)', 'Last Name *', 'Username *']) {
+      expect(input(label).props.value).toBe('');
+    }
+    expect(screen.getByText('Select your birthday *')).toBeTruthy();
+  });
+
+  it('fills the inputs and the birthday once, but never the picture', async () => {
+    const account = new FakeAccount(
+      person({
+        firstName: 'Ada',
+        middleName: 'King',
+        lastName: 'Lovelace',
+        username: 'ada_l',
+        birthdate: '1990-05-12',
+        avatarUrl: `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
+      }),
+    );
+    await openSetup(account);
+    expect(input('First Name *').props.value).toBe('Ada');
+    expect(input('Middle Name (optional)').props.value).toBe('King');
+    expect(input('Last Name *').props.value).toBe('Lovelace');
+    expect(input('Username *').props.value).toBe('ada_l');
+    expect(screen.getByText('1990-05-12')).toBeTruthy();
+    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.queryByTestId('avatar-preview')).toBeNull();
+
+    // A later change of the user does not refill the form.
+    await act(async () => {
+      account.user = person({ firstName: 'Augusta' });
+      account.notifyListeners();
+    });
+    expect(input('First Name *').props.value).toBe('Ada');
+
+    // The stored picture does not count: Save asks for one.
+    await press('Save Profile');
+    expect(screen.getByText('Please add a profile picture')).toBeTruthy();
+    expect(account.sent).toEqual([]);
+  });
+
+  it('leaves the birthday unset when the stored one does not parse', async () => {
+    await openSetup(new FakeAccount(person({ birthdate: 'May 12th' })));
+    expect(screen.getByText('Select your birthday *')).toBeTruthy();
+  });
+
+  it('offers autofill hints and a back control only when opened on top of home', async () => {
+    await openSetup(new FakeAccount(undefined), true);
+    expect(input('First Name *').props.autoComplete).toBe('given-name');
+    expect(input('Middle Name (optional)').props.autoComplete).toBe('additional-name');
+    expect(input('Last Name *').props.autoComplete).toBe('family-name');
+    expect(input('Username *').props.autoComplete).toBe('username');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it('shows no back control as the first screen', async () => {
+    await openSetup(new FakeAccount(undefined));
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+});
+
+describe('ProfileSetupScreen save checks, in order', () => {
+  it('shows only the field messages first, then the birthday, then the picture message', async () => {
+    const account = new FakeAccount(person());
+    await openSetup(account);
+    await press('Save Profile');
+    expect(screen.getByText('Please enter your first name')).toBeTruthy();
+    expect(screen.getByText('Please enter your last name')).toBeTruthy();
+    expect(screen.getByText('Please enter a username')).toBeTruthy();
+    expect(screen.queryByText('Please select your birthday')).toBeNull();
+
+    await fillNames('Ada', 'Lovelace', 'ab');
+    // Messages stay as they were until the next press.
+    expect(screen.getByText('Please enter your first name')).toBeTruthy();
+    await press('Save Profile');
+    expect(screen.queryByText('Please enter your first name')).toBeNull();
+    expect(screen.getByText('Username must be at least 3 characters')).toBeTruthy();
+
+    await fireEvent.changeText(input('Username *'), 'ada_l');
+    await press('Save Profile');
+    expect(screen.getByText('Please select your birthday')).toBeTruthy();
+    expect(screen.queryByText('Please add a profile picture')).toBeNull();
+    expect(barColor('Please select your birthday')).not.toBe(lightTheme.colors.error);
+
+    await confirmPickerDay();
+    await press('Save Profile');
+    expect(screen.getByText('Please add a profile picture')).toBeTruthy();
+    expect(account.sent).toEqual([]);
+  });
+});
+
+describe('ProfileSetupScreen saving', () => {
+  it('sends trimmed texts, the YYYY-MM-DD birthdate and the data URL, then replaces itself by a new home', async () => {
+    const account = new FakeAccount(person({ birthdate: '1990-05-12T23:30:00-02:00' }));
+    const app = await openSetup(account, true);
+    await fillNames('  Ada ', '   ', ' ada_l'.trim());
+    await fireEvent.changeText(input('Middle Name (optional)'), '  ');
+    await choosePicture(JPEG_A);
+    await press('Save Profile');
+    expect(account.sent).toEqual([
+      {
+        firstName: 'Ada',
+        middleName: '',
+        lastName: '',
+        username: 'ada_l',
+        birthdate: '1990-05-13',
+        avatarDataUrl: `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
+      },
+    ]);
+    expect(screen.getByText('Profile updated successfully!')).toBeTruthy();
+    expect(barColor('Profile updated successfully!')).toBe(lightTheme.successColor);
+    expect(app.history()).toEqual(['/home', '/home']);
+  });
+
+  it.each([
+    ['the service error text', 'Username is already taken', 'Username is already taken'],
+    ['the default text', undefined, 'Failed to update profile'],
+  ])('shows %s on the error colour and keeps everything', async (_name, failureText, shown) => {
+    const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
+    account.answer = async () => false;
+    account.failureText = failureText;
+    const app = await openSetup(account);
+    await fillNames();
+    await choosePicture(JPEG_A);
+    await press('Save Profile');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(barColor(shown)).toBe(lightTheme.colors.error);
+    expect(app.history()).toEqual(['/profile-setup']);
+    expect(input('First Name *').props.value).toBe('Ada');
+    expect(screen.getByTestId('avatar-preview')).toBeTruthy();
+    // Save can be pressed again.
+    await press('Save Profile');
+    expect(account.sent).toHaveLength(2);
+  });
+
+  it('keeps Save busy while the service is busy, and says nothing once the screen is gone', async () => {
+    const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
+    const answer = gate<boolean>();
+    account.answer = () => answer.promise;
+    const app = await openSetup(account);
+    await fillNames();
+    await choosePicture(JPEG_A);
+    await press('Save Profile');
+    const save = screen.getByRole('button', { name: 'Save Profile' });
+    expect(save.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(within(save).queryByText('Save Profile')).toBeNull();
+
+    await act(async () => app.navigation.reset({ index: 0, routes: [{ name: '/login' }] }));
+    await act(async () => answer.open(true));
+    expect(screen.queryByText('Profile updated successfully!')).toBeNull();
+    expect(app.history()).toEqual(['/login']);
+  });
+});
+
+describe('ProfileSetupScreen birthday calendar', () => {
+  const now = new Date();
+
+  it.each([
+    ['the chosen birthday', '1990-05-12', 'May 12', '1990-05-12'],
+    ['the first selectable day for a birthday before 1900', '1850-03-01', 'Jan 1', '1900-01-01'],
+  ])('opens on %s', async (_name, stored, header, confirmed) => {
+    await openSetup(new FakeAccount(person({ birthdate: stored })));
+    await press(birthdayButtonName());
+    expect(screen.getByText(header)).toBeTruthy();
+    await press('Save');
+    expect(screen.getByText(confirmed)).toBeTruthy();
+  });
+
+  it('changes nothing when the calendar is closed without saving', async () => {
+    await openSetup(new FakeAccount(person()));
+    await press('Select your birthday *');
+    await press('Close');
+    expect(screen.getByText('Select your birthday *')).toBeTruthy();
+  });
+
+  it('opens eighteen 365-day years back without a birthday', async () => {
+    await openSetup(new FakeAccount(person()));
+    await confirmPickerDay();
+    const expected = new Date(now.getTime() - 567648000 * 1000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(
+      screen.getByText(
+        `${expected.getFullYear()}-${pad(expected.getMonth() + 1)}-${pad(expected.getDate())}`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('opens on today for a birthday in the future', async () => {
+    await openSetup(new FakeAccount(person({ birthdate: `${now.getFullYear() + 2}-01-01` })));
+    await confirmPickerDay();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(
+      screen.getByText(`${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`),
+    ).toBeTruthy();
+  });
+});
+
+describe('ProfileSetupScreen picture', () => {
+  it('offers two entries without a picture and three with one', async () => {
+    await openSetup(new FakeAccount(person()));
+    await press('Profile picture');
+    expect(screen.getByText('Choose from Gallery')).toBeTruthy();
+    expect(screen.getByText('Take a Photo')).toBeTruthy();
+    expect(screen.queryByText('Remove Photo')).toBeNull();
+    pickImageMock.mockResolvedValueOnce(JPEG_A);
+    await press('Choose from Gallery');
+    expect(pickImageMock).toHaveBeenLastCalledWith('gallery');
+    // The sheet closes before the picker opens.
+    await waitFor(() => expect(screen.queryByText('Choose from Gallery')).toBeNull());
+    expect(screen.getByTestId('avatar-preview').props.source.uri).toBe(
+      `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
+    );
+
+    await press('Profile picture');
+    expect(screen.getByText('Remove Photo')).toBeTruthy();
+  });
+
+  it('replaces a picture with the next one and removes it on request', async () => {
+    const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
+    await openSetup(account);
+    await fillNames();
+    await choosePicture(JPEG_A);
+    pickImageMock.mockResolvedValueOnce(JPEG_B);
+    await press('Profile picture');
+    await press('Take a Photo');
+    expect(pickImageMock).toHaveBeenLastCalledWith('camera');
+    expect(screen.getByTestId('avatar-preview').props.source.uri).toBe(
+      `data:image/jpeg;base64,${encodeBase64(JPEG_B)}`,
+    );
+
+    await press('Profile picture');
+    await press('Remove Photo');
+    expect(screen.queryByTestId('avatar-preview')).toBeNull();
+    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
+    await press('Save Profile');
+    expect(screen.getByText('Please add a profile picture')).toBeTruthy();
+  });
+
+  it('keeps the picture when the person cancels', async () => {
+    await openSetup(new FakeAccount(person()));
+    await choosePicture(JPEG_A);
+    pickImageMock.mockResolvedValueOnce(undefined);
+    await press('Profile picture');
+    await press('Take a Photo');
+    expect(screen.getByTestId('avatar-preview')).toBeTruthy();
+  });
+
+  it.each([
+    ['Take a Photo', 'Failed to take photo: Camera access was denied'],
+    ['Choose from Gallery', 'Failed to pick image: Camera access was denied'],
+  ])('"%s" failing shows "%s" and keeps the picture', async (entry, message) => {
+    await openSetup(new FakeAccount(person()));
+    await choosePicture(JPEG_A);
+    pickImageMock.mockRejectedValueOnce(new Error('Camera access was denied'));
+    await press('Profile picture');
+    await press(entry);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('avatar-preview').props.source.uri).toBe(
+      `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
+    );
+  });
+
+  it('drops a picture that arrives after the screen is gone', async () => {
+    const app = await openSetup(new FakeAccount(person()), true);
+    const picked = gate<Uint8Array | undefined>();
+    pickImageMock.mockReturnValueOnce(picked.promise);
+    await press('Profile picture');
+    await press('Choose from Gallery');
+    await act(async () => app.navigation.goBack());
+    await act(async () => picked.open(JPEG_A));
+    expect(app.history()).toEqual(['/home']);
+    expect(screen.queryByTestId('avatar-preview')).toBeNull();
+  });
+});
+
+describe('ProfileSetupScreen sign-out', () => {
+  it.each([
+    ['Cancel', () => press('Cancel')],
+    [
+      'a tap outside the dialog',
+      () => fireEvent.press(screen.getByTestId('logout-dialog-backdrop', HIDDEN_TOO)),
+    ],
+  ])('%s keeps the person signed in and on the screen', async (_name, dismiss) => {
+    const account = new FakeAccount(person());
+    const app = await openSetup(account);
+    await press('Logout');
+    expect(
+      screen.getByText('Are you sure you want to logout? Your profile progress will be lost.'),
+    ).toBeTruthy();
+    await dismiss();
+    expect(account.logouts).toBe(0);
+    expect(app.history()).toEqual(['/profile-setup']);
+  });
+
+  it('signs out on "Logout", with Save busy meanwhile, and leaves only "/login"', async () => {
+    const account = new FakeAccount(person());
+    const signOut = gate();
+    account.logoutGate = signOut.promise;
+    const app = await openSetup(account, true);
+    await press('Logout');
+    const dialog = screen.getByText('Are you sure you want to logout? Your profile progress will be lost.');
+    expect(dialog).toBeTruthy();
+    const confirm = screen.getAllByRole('button', { name: 'Logout' }).at(-1)!;
+    await fireEvent.press(confirm);
+    expect(account.logouts).toBe(1);
+    expect(screen.getByRole('button', { name: 'Save Profile' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await act(async () => signOut.open());
+    expect(app.history()).toEqual(['/login']);
+  });
+});
