@@ -18,6 +18,9 @@ import type { AuthVariant } from './auth_variants';
  * The responsive page around a sign-in card: hero beside the card from 900 wide, compact
  * header above it below that. The card keeps one place in the tree in both layouts, so a
  * resize or rotation keeps whatever the person typed, and even the focus.
+ *
+ * The wide layout fits the window and so does not scroll; only a window too short for
+ * the card lets it scroll, rather than cutting off the form's buttons.
  */
 export function AuthFrame({ variant, card }: { variant: AuthVariant; card: ReactNode }) {
   const theme = useTheme<AppTheme>();
@@ -38,7 +41,6 @@ export function AuthFrame({ variant, card }: { variant: AuthVariant; card: React
         <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <ScrollView
             style={styles.page}
-            scrollEnabled={!isWide}
             keyboardShouldPersistTaps="handled"
             automaticallyAdjustKeyboardInsets
             contentContainerStyle={isWide ? styles.wideRow : styles.narrowColumn}

@@ -82,9 +82,7 @@ function MobileHeaderView({ variant }: { variant: AuthVariant }) {
     >
       <_BrandMark side={48} colors={variant.brandGradient} />
       <View style={styles.headerText}>
-        <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]} accessibilityRole="header">
-          {variant.headerTitle}
-        </Text>
+        <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]}>{variant.headerTitle}</Text>
         <Text style={[styles.headerTagline, { color: theme.colors.onSurfaceVariant }]}>
           {variant.headerTagline}
         </Text>

@@ -16,7 +16,8 @@ export function _Icon({ name, size = 20, color }: { name: IconName; size?: numbe
       size={size}
       color={color}
       accessible={false}
-      importantForAccessibility="no"
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
     />
   );
 }
@@ -33,7 +34,14 @@ function GradientSquare({
 }) {
   const id = useSvgId('sq');
   return (
-    <Svg width={side} height={side} style={StyleSheet.absoluteFill} accessible={false} pointerEvents="none">
+    <Svg
+      width={side}
+      height={side}
+      style={StyleSheet.absoluteFill}
+      accessible={false}
+      pointerEvents="none"
+      aria-hidden
+    >
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
           {colors.map((color, index) => (
@@ -54,7 +62,11 @@ function GradientSquare({
 export function _BrandMark({ side, colors }: { side: number; colors: readonly [string, string] }) {
   const radius = side / 3;
   return (
-    <View style={[styles.markBox, { width: side, height: side, borderRadius: radius }]} accessible={false}>
+    <View
+      style={[styles.markBox, { width: side, height: side, borderRadius: radius }]}
+      accessible={false}
+      aria-hidden
+    >
       <GradientSquare side={side} radius={radius} colors={colors} />
       <Text style={[styles.markLetter, { fontSize: side * 0.5, lineHeight: side * 0.62 }]}>
         {BRAND_INITIAL}
@@ -69,7 +81,11 @@ const GOOGLE_COLORS = ['#4285F4', '#34A853', '#FBBC05', '#EA4335'] as const;
 export function _GMark() {
   const side = 22;
   return (
-    <View style={[styles.markBox, { width: side, height: side, borderRadius: 6 }]} accessible={false}>
+    <View
+      style={[styles.markBox, { width: side, height: side, borderRadius: 6 }]}
+      accessible={false}
+      aria-hidden
+    >
       <GradientSquare side={side} radius={6} colors={GOOGLE_COLORS} />
       <Text style={[styles.markLetter, { fontSize: 13, lineHeight: 16 }]}>G</Text>
     </View>

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { expect, pathOf, signIn, test, uniqueEmail } from './fixtures';
+
+const banner = (page: Page) => page.getByRole('alert');
+const bannerText = (page: Page) => page.getByTestId('error-banner-text');
+
+async function openPage(page: Page, path: '/login' | '/register') {
+  await page.goto(path);
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+}
+
+test.describe('registration', () => {
+  test('a new address creates an account, sends the mail and arrives at /verify-email', async ({
+    page,
+    backend,
+  }) => {
+    const email = uniqueEmail('register');
+    await openPage(page, '/register');
+    await page.getByLabel('Email', { exact: true }).fill(`  ${email} `);
+    await page.getByLabel('Password', { exact: true }).fill('long enough 1');
+    await page.getByLabel('Confirm password', { exact: true }).fill('long enough 1');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/verify-email');
+    expect((await backend.mail(email)).length).toBeGreaterThan(0);
+  });
+
+  test('a local check fails before anything is sent', async ({ page }) => {
+    await openPage(page, '/register');
+    let sent = false;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/register')) sent = true;
+    });
+    await page.getByLabel('Email', { exact: true }).fill('person@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('1234567');
+    await page.getByLabel('Confirm password', { exact: true }).fill('1234567');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(bannerText(page)).toHaveText('Password must be at least 8 characters');
+    expect(sent).toBe(false);
+  });
+});
+
+test.describe('sign-in', () => {
+  test("a wrong password shows the backend's text until a field is edited", async ({ page, backend }) => {
+    const account = await backend.createAccount({ verified: true });
+    await signIn(page, account.email, 'not the password');
+    await expect(bannerText(page)).toHaveText('Invalid email or password');
+    expect(pathOf(page)).toBe('/login');
+
+    await page.getByLabel('Password', { exact: true }).press('x');
+    await expect(banner(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(banner(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Dismiss error' }).click();
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('a stored session of a verified, complete account opens /home after a reload', async ({
+    page,
+    backend,
+  }) => {
+    const account = await backend.createAccount({ verified: true });
+    await backend.completeProfile(account.token);
+    await signIn(page, account.email, account.password);
+    await expect.poll(() => pathOf(page)).toBe('/home');
+    await page.reload();
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/home');
+  });
+
+  test('the eye button shows and hides the password', async ({ page }) => {
+    await openPage(page, '/login');
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill('secret');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+});
+
+test.describe('Google stand-in', () => {
+  test('signing up with a new Google account arrives at /profile-setup', async ({ page }) => {
+    await openPage(page, '/register');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await expect(page.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
+    await page.getByLabel('Google account email', { exact: true }).fill(uniqueEmail('google'));
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+  });
+
+  test('cancelling the chooser shows no banner and frees the button', async ({ page }) => {
+    await openPage(page, '/login');
+    const google = page.getByRole('button', { name: 'Continue with Google' });
+    await google.click();
+    const chooser = page.getByRole('heading', { name: 'Choose an account' });
+    await expect(chooser).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(chooser).toHaveCount(0);
+    await expect(google).toBeEnabled();
+    await expect(google).toHaveText('Continue with Google');
+    await expect(banner(page)).toHaveCount(0);
+    expect(pathOf(page)).toBe('/login');
+  });
+});
+
+test.describe('layouts', () => {
+  for (const path of ['/login', '/register'] as const) {
+    test(`${path}: 900 wide shows the hero, 899 the compact header`, async ({ page }) => {
+      const hero = page.getByTestId('auth-hero');
+      const header = page.getByTestId('mobile-header');
+      await page.setViewportSize({ width: 900, height: 800 });
+      await openPage(page, path);
+      await expect(hero).toBeVisible();
+      await expect(header).toHaveCount(0);
+      await expect(hero.getByText('ZELKO', { exact: true })).toBeVisible();
+
+      await page.setViewportSize({ width: 899, height: 800 });
+      await expect(header).toBeVisible();
+      await expect(hero).toHaveCount(0);
+    });
+  }
+
+  test('a resize keeps the typed text, the show/hide state and the banner', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openPage(page, '/register');
+    await page.getByLabel('Email', { exact: true }).fill('no-at-sign');
+    await page.getByLabel('Password', { exact: true }).fill('typed secret');
+    await page.getByRole('button', { name: 'Show password' }).first().click();
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(bannerText(page)).toHaveText('Please enter a valid email');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByTestId('mobile-header')).toBeVisible();
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('no-at-sign');
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('typed secret');
+    await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
+    await expect(bannerText(page)).toHaveText('Please enter a valid email');
+
+    // In the wide layout the card never grows beyond 460.
+    await page.setViewportSize({ width: 1920, height: 900 });
+    await expect(page.getByTestId('auth-hero')).toBeVisible();
+    const card = await page.getByTestId('card-slot').boundingBox();
+    expect(card?.width).toBeLessThanOrEqual(460);
+  });
+});
