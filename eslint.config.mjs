@@ -2,7 +2,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.e2e/', '.expo/', 'android/', 'ios/', 'coverage/', 'test-results/', 'playwright-report/', '**/*.generated.ts'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.e2e/',
+      '.expo/',
+      'android/',
+      'ios/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      '**/*.generated.ts',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
@@ -34,7 +47,7 @@ export default tseslint.config(
             {
               name: 'react-native',
               importNames: ['TextInput'],
-              message: 'Use CustomTextField, the frame\'s _Field, or the toolkit\'s TextInput.',
+              message: "Use CustomTextField, the frame's _Field, or the toolkit's TextInput.",
             },
           ],
         },
@@ -46,12 +59,33 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../services/*', '../screens/*', '../shell/*', '../widgets/*', '../models/*'], message: 'platform/ imports nothing of the app.' }] },
+        {
+          patterns: [
+            {
+              group: ['../services/*', '../screens/*', '../shell/*', '../widgets/*', '../models/*'],
+              message: 'platform/ imports nothing of the app.',
+            },
+          ],
+        },
       ],
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{js,mjs,ts}', 'babel.config.js', 'jest.config.js'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      'test/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      '*.config.{js,mjs,ts}',
+      'babel.config.js',
+      'jest.config.js',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Playwright's fixtures hand over their value through a function named `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 );

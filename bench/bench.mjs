@@ -29,9 +29,18 @@ if (!process.env.BENCH_SKIP_BUILD) {
 const backend = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: String(BACKEND_PORT), DATABASE_PATH: ':memory:', DEV_MODE: '1', APP_URL: APP, PUBLIC_URL: BACKEND },
+  env: {
+    ...process.env,
+    PORT: String(BACKEND_PORT),
+    DATABASE_PATH: ':memory:',
+    DEV_MODE: '1',
+    APP_URL: APP,
+    PUBLIC_URL: BACKEND,
+  },
 });
-await new Promise((resolve) => backend.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve()));
+await new Promise((resolve) =>
+  backend.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve()),
+);
 const appServer = await serveStatic(`${root}${DIST}`, APP_PORT);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 
@@ -49,7 +58,12 @@ async function coldLoad({ throttled = false, viewport = { width: 390, height: 84
     if (!url.startsWith(APP)) return;
     try {
       const body = await response.body();
-      fetched.push({ url, type: response.headers()['content-type'] ?? '', gzip: gzipSync(body).length, at: Date.now() });
+      fetched.push({
+        url,
+        type: response.headers()['content-type'] ?? '',
+        gzip: gzipSync(body).length,
+        at: Date.now(),
+      });
     } catch {
       // a body that is gone (redirects) counts nothing
     }
@@ -79,7 +93,9 @@ async function coldLoad({ throttled = false, viewport = { width: 390, height: 84
 
 function weigh(loaded) {
   const js = loaded.filter((f) => f.type.includes('javascript')).reduce((sum, f) => sum + f.gzip, 0);
-  const other = loaded.filter((f) => !f.type.includes('javascript') && !f.type.includes('html')).reduce((s, f) => s + f.gzip, 0);
+  const other = loaded
+    .filter((f) => !f.type.includes('javascript') && !f.type.includes('html'))
+    .reduce((s, f) => s + f.gzip, 0);
   return { js, other, files: loaded.map((f) => `${f.url.replace(APP, '')} ${kb(f.gzip)}`) };
 }
 
@@ -131,7 +147,12 @@ async function painterUpdatesPerKeystroke() {
   await page.evaluate(() => {
     const painter = document.querySelector('[data-testid="blob-painter"]');
     window.__painterMutations = 0;
-    if (painter) new MutationObserver((records) => (window.__painterMutations += records.length)).observe(painter, { subtree: true, childList: true, attributes: true });
+    if (painter)
+      new MutationObserver((records) => (window.__painterMutations += records.length)).observe(painter, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
   });
   const keystrokes = 'someone@example.com';
   await page.getByLabel('Email', { exact: true }).pressSequentially(keystrokes);
@@ -174,16 +195,25 @@ try {
   console.log('\n== weight (gzip) before the login page takes input');
   console.log(`JavaScript: ${kb(plain.weights.js)}   other (fonts, images): ${kb(plain.weights.other)}`);
   for (const file of plain.weights.files) console.log(`  ${file}`);
-  for (const [name, run] of [['unthrottled', plain], ['throttled (150 ms RTT, 1.6 Mbps, 4x CPU)', throttled]]) {
+  for (const [name, run] of [
+    ['unthrottled', plain],
+    ['throttled (150 ms RTT, 1.6 Mbps, 4x CPU)', throttled],
+  ]) {
     const m = median(run.times);
     console.log(`\n== login interactive, ${name}, ${COLD_LOADS} cold loads`);
-    console.log(`median ${ms(m)}  (min ${ms(Math.min(...run.times))}, max ${ms(Math.max(...run.times))})  beyond the ${SPLASH_WAIT_MS} ms wait: ${ms(m - SPLASH_WAIT_MS)}`);
+    console.log(
+      `median ${ms(m)}  (min ${ms(Math.min(...run.times))}, max ${ms(Math.max(...run.times))})  beyond the ${SPLASH_WAIT_MS} ms wait: ${ms(m - SPLASH_WAIT_MS)}`,
+    );
   }
   console.log('\n== sign-in page');
   console.log(`wide hero mount at 1440 x 900: ${hero.toFixed(1)} ms (median of 5)`);
   console.log(`painter DOM updates per keystroke: ${painter.toFixed(2)}`);
   console.log('\n== picture pipeline');
-  console.log(picture === null ? 'picture pipeline hook not present in this build' : `4032 x 3024 photo -> data URL of ${picture} characters (${kb(picture)})`);
+  console.log(
+    picture === null
+      ? 'picture pipeline hook not present in this build'
+      : `4032 x 3024 photo -> data URL of ${picture} characters (${kb(picture)})`,
+  );
 } finally {
   await browser.close();
   appServer.close();

@@ -14,7 +14,10 @@ export type Backend = {
   /** The newest link in the newest mail to the address whose link contains the fragment; waits for it. */
   waitForLink(to: string, contains: string): Promise<string>;
   /** A registered account, verified when asked, with its session token. */
-  createAccount(options?: { verified?: boolean; password?: string }): Promise<{ email: string; password: string; token: string }>;
+  createAccount(options?: {
+    verified?: boolean;
+    password?: string;
+  }): Promise<{ email: string; password: string; token: string }>;
   /** Completes the account's profile directly on the backend. */
   completeProfile(token: string, profile?: Partial<Record<string, string>>): Promise<void>;
 };

@@ -4,7 +4,9 @@ import { appPort, appUrl, backendPort, backendUrl, distDir } from './ports.mjs';
 
 const chromium = findChromium();
 if (chromium === null) {
-  throw new Error('No Chromium found: install Debian\'s chromium (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    "No Chromium found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH.",
+  );
 }
 
 export default defineConfig({

@@ -3,11 +3,15 @@ import { spawnSync } from 'node:child_process';
 import { root } from './ensure_deps.mjs';
 
 export function buildWeb(outputDir = 'dist', env = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production', CI: '1', ...env },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production', CI: '1', ...env },
+    },
+  );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
 }
 

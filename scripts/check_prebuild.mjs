@@ -7,7 +7,15 @@ import { root } from './ensure_deps.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tirvane-prebuild-'));
 try {
-  for (const entry of ['app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json', 'src', 'public']) {
+  for (const entry of [
+    'app.json',
+    'package.json',
+    'package-lock.json',
+    'babel.config.js',
+    'tsconfig.json',
+    'src',
+    'public',
+  ]) {
     cpSync(join(root, entry), join(scratch, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');

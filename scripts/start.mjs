@@ -13,7 +13,14 @@ const children = [
   spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { DEV_MODE: '1', APP_URL: appUrl, PUBLIC_URL: backendUrl, ...process.env, PORT: backendPort, HOST: '127.0.0.1' },
+    env: {
+      DEV_MODE: '1',
+      APP_URL: appUrl,
+      PUBLIC_URL: backendUrl,
+      ...process.env,
+      PORT: backendPort,
+      HOST: '127.0.0.1',
+    },
   }),
   spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
     cwd: root,

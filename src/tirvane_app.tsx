@@ -25,7 +25,11 @@ export const APP_TITLE = 'Tirvane';
 const Stack = createNativeStackNavigator<RouteParamList>();
 
 /** The root: theme, the one account service, the message bar and the route table. */
-export function TirvaneApp({ createService = createAuthService }: { createService?: typeof createAuthService }) {
+export function TirvaneApp({
+  createService = createAuthService,
+}: {
+  createService?: typeof createAuthService;
+}) {
   const scheme = useColorScheme();
   const theme = themeFor(scheme);
 

@@ -14,7 +14,14 @@ import { lightTheme, type AppTheme } from '../src/shell/theme';
 const Stack = createNativeStackNavigator<RouteParamList>();
 
 const PLAIN_ROUTES: RouteName[] = [
-  '/', '/login', '/register', '/home', '/profile-setup', '/forgot-password', '/verify-email', '/reset-password',
+  '/',
+  '/login',
+  '/register',
+  '/home',
+  '/profile-setup',
+  '/forgot-password',
+  '/verify-email',
+  '/reset-password',
 ];
 
 function RouteNamePage() {
@@ -46,7 +53,10 @@ export async function renderInApp(options: InAppOptions) {
           <MessageBarHost theme={theme}>
             <NavigationContainer
               ref={navigation}
-              initialState={{ index: routes.length - 1, routes: routes.map((r) => ({ name: r.name, params: r.params })) }}
+              initialState={{
+                index: routes.length - 1,
+                routes: routes.map((r) => ({ name: r.name, params: r.params })),
+              }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
                 {PLAIN_ROUTES.map((name) => (

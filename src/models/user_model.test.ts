@@ -18,10 +18,20 @@ describe('User.fromJson', () => {
   });
 
   it.each([
-    ['null first key falls back to the second', { avatarUrl: null, avatarDataUrl: 'data:a' }, 'avatarUrl', 'data:a'],
+    [
+      'null first key falls back to the second',
+      { avatarUrl: null, avatarDataUrl: 'data:a' },
+      'avatarUrl',
+      'data:a',
+    ],
     ['first key wins when both hold text', { avatarUrl: 'x', avatarDataUrl: 'y' }, 'avatarUrl', 'x'],
     ['second flag key alone', { email_verified: true }, 'emailVerified', true],
-    ['first flag key with a value wins, even false', { emailVerified: false, email_verified: true }, 'emailVerified', false],
+    [
+      'first flag key with a value wins, even false',
+      { emailVerified: false, email_verified: true },
+      'emailVerified',
+      false,
+    ],
     ['snake-case profile flag', { profile_complete: true }, 'profileComplete', true],
   ])('%s', (_name, json, field, expected) => {
     expect(User.fromJson(json)[field as keyof User]).toBe(expected);
@@ -52,8 +62,16 @@ describe('User.fromJson', () => {
     });
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([
-      'email', 'firstName', 'middleName', 'lastName', 'username',
-      'birthdate', 'avatarUrl', 'emailVerified', 'profileComplete', 'token',
+      'email',
+      'firstName',
+      'middleName',
+      'lastName',
+      'username',
+      'birthdate',
+      'avatarUrl',
+      'emailVerified',
+      'profileComplete',
+      'token',
     ]);
     expect(User.fromJson(json)).toEqual(user);
   });

@@ -6,13 +6,7 @@ type Holder = { lookup: () => AuthService };
 const HolderContext = createContext<Holder | null>(null);
 
 /** Holds the one AuthService of the run; it is created on the first lookup. */
-export function AuthServiceHolder({
-  create,
-  children,
-}: {
-  create: () => AuthService;
-  children: ReactNode;
-}) {
+export function AuthServiceHolder({ create, children }: { create: () => AuthService; children: ReactNode }) {
   const serviceRef = useRef<AuthService | null>(null);
   const holderRef = useRef<Holder | null>(null);
   if (holderRef.current === null) {
@@ -44,7 +38,10 @@ export function useAuthService(): AuthService {
 export function useWatchedAuthService(): AuthService {
   const service = useAuthService();
   const counter = useRef(0);
-  const subscription = useRef<{ service: AuthService; subscribe: (onChange: () => void) => () => void } | null>(null);
+  const subscription = useRef<{
+    service: AuthService;
+    subscribe: (onChange: () => void) => () => void;
+  } | null>(null);
   if (subscription.current?.service !== service) {
     subscription.current = {
       service,

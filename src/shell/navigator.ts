@@ -25,7 +25,10 @@ let lastResultId = 0;
 
 function routeFor(name: string, extra?: ResultParams) {
   const resolved = resolveRoute(name);
-  return { name: resolved.name, params: resolved.params || extra ? { ...resolved.params, ...extra } : undefined };
+  return {
+    name: resolved.name,
+    params: resolved.params || extra ? { ...resolved.params, ...extra } : undefined,
+  };
 }
 
 export function useAppNavigator(): AppNavigator {

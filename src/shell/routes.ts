@@ -29,7 +29,10 @@ export type ResolvedRoute =
  */
 export function resolveRoute(requested?: string | null): ResolvedRoute {
   if (requested != null && requested.startsWith(RESET_PASSWORD)) {
-    return { name: RESET_PASSWORD, params: { token: queryValue(requested, 'token'), requestedName: requested } };
+    return {
+      name: RESET_PASSWORD,
+      params: { token: queryValue(requested, 'token'), requestedName: requested },
+    };
   }
   const exact = EXACT_ROUTES.find((name) => name === requested);
   return { name: exact ?? SPLASH };
