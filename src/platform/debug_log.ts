@@ -30,7 +30,7 @@ export function debugLog(line: string): void {
     sink(safe);
     return;
   }
-  if (__DEV__) console.log(safe);
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(safe);
 }
 
 /** For tests, which run many sessions in one process. */

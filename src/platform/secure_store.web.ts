@@ -91,5 +91,5 @@ function indexedDbBackend(): WebSealedBackend {
 
 /** The session store in the browser: a non-extractable WebCrypto key and ciphertext, both in IndexedDB. */
 export function createSecureStore(): KeyValueStore {
-  return createWebSealedStore(indexedDbBackend(), globalThis.crypto.subtle, globalThis.crypto);
+  return createWebSealedStore(indexedDbBackend(), () => (globalThis as { crypto?: Crypto }).crypto);
 }

@@ -20,7 +20,7 @@ function memoryBackend() {
 }
 
 const { subtle } = globalThis.crypto;
-const makeStore = (backend: WebSealedBackend) => createWebSealedStore(backend, subtle, globalThis.crypto);
+const makeStore = (backend: WebSealedBackend) => createWebSealedStore(backend, () => globalThis.crypto);
 const bytesOf = (record: unknown) => {
   const { iv, data } = record as { iv: Uint8Array; data: ArrayBuffer };
   return Buffer.concat([Buffer.from(iv), Buffer.from(data)]).toString('latin1');
@@ -81,6 +81,11 @@ describe('web sealed store', () => {
     entries.set('user_data', damage === undefined ? entries.get('auth_token') : damage(record));
     await expect(store.read('user_data')).resolves.toBeNull();
     expect(entries.has('user_data')).toBe(false);
+  });
+
+  it('without WebCrypto, store calls fail plainly and making the store does not', async () => {
+    const store = createWebSealedStore(memoryBackend().backend, () => undefined);
+    await expect(store.read('user_email')).rejects.toThrow('WebCrypto');
   });
 
   it('overlapping first uses make one key', async () => {

@@ -32,17 +32,26 @@ function isSealedRecord(value: unknown): value is SealedRecord {
   );
 }
 
+/** `webCrypto` is looked up at first use, so that a page without WebCrypto fails its store calls, not its start. */
 export function createWebSealedStore(
   backend: WebSealedBackend,
-  subtle: SubtleCrypto,
-  random: Crypto,
+  webCrypto: () => Crypto | undefined,
 ): KeyValueStore {
+  const crypto = (): Crypto => {
+    const found = webCrypto();
+    if (found?.subtle === undefined) {
+      throw new Error(
+        'This browser offers no WebCrypto here (the page must be served over https or from localhost)',
+      );
+    }
+    return found;
+  };
   let keyPromise: Promise<CryptoKey> | null = null;
 
   async function loadKey(): Promise<CryptoKey> {
     const existing = await backend.getKey();
     if (existing !== undefined) return existing;
-    const candidate = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const candidate = await crypto().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
@@ -61,7 +70,7 @@ export function createWebSealedStore(
   async function open(secret: CryptoKey, name: string, record: unknown): Promise<string | null> {
     if (!isSealedRecord(record)) return null;
     try {
-      const plain = await subtle.decrypt(
+      const plain = await crypto().subtle.decrypt(
         { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: associatedData(name) },
         secret,
         record.data,
@@ -84,8 +93,8 @@ export function createWebSealedStore(
 
     async write(name, value) {
       const secret = await key();
-      const iv = random.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(
+      const iv = crypto().getRandomValues(new Uint8Array(12));
+      const data = await crypto().subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: associatedData(name) },
         secret,
         encoder.encode(value),
