@@ -1,0 +1,256 @@
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, pathOf, signIn, test, type Backend } from './fixtures';
+
+const PHOTO = join(__dirname, 'fixtures', 'profile_photo.jpg');
+const EIGHTEEN_YEARS_MS = 567648000 * 1000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function rgbOf(color: string): number[] {
+  return (color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+}
+
+/** The background of the message bar that shows the text. */
+async function barBackground(page: Page, text: string): Promise<number[]> {
+  const color = await page.getByText(text, { exact: true }).evaluate((element) => {
+    let node: Element | null = element;
+    while (node) {
+      const background = getComputedStyle(node).backgroundColor;
+      if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent') return background;
+      node = node.parentElement;
+    }
+    return '';
+  });
+  return rgbOf(color);
+}
+
+async function signInTo(page: Page, backend: Backend, route: '/profile-setup' | '/home', complete: boolean) {
+  const account = await backend.createAccount({ verified: true });
+  if (complete) await backend.completeProfile(account.token, { firstName: 'Ada', lastName: 'Lovelace' });
+  await signIn(page, account.email, account.password);
+  await expect.poll(() => pathOf(page)).toBe(route);
+  return account;
+}
+
+async function choosePhoto(page: Page) {
+  await page.getByRole('button', { name: 'Profile picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByTestId('avatar-preview')).toBeVisible();
+}
+
+async function pickBirthdayInOpeningMonth(page: Page): Promise<string> {
+  const opened = new Date(Date.now() - EIGHTEEN_YEARS_MS);
+  await page.getByRole('button', { name: 'Select your birthday *' }).click();
+  await page
+    .getByTestId(`react-native-paper-dates-day-${opened.getFullYear()}-${opened.getMonth()}-10`)
+    .click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const shown = `${opened.getFullYear()}-${pad(opened.getMonth() + 1)}-10`;
+  await expect(page.getByText(shown, { exact: true })).toBeVisible();
+  return shown;
+}
+
+async function fillNames(page: Page, username: string) {
+  await page.getByLabel('First Name *', { exact: true }).fill(' Ada ');
+  await page.getByLabel('Middle Name (optional)', { exact: true }).fill('King');
+  await page.getByLabel('Last Name *', { exact: true }).fill('Lovelace');
+  await page.getByLabel('Username *', { exact: true }).fill(username);
+}
+
+/** Drags from the middle of the column down, as a person pulls a page with the mouse. */
+async function pullWithMouse(page: Page, from: Locator) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
+/** The same pull with a finger, through Chromium's touch input. */
+async function pullWithTouch(page: Page, from: Locator) {
+  const box = (await from.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 10);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('profile setup', () => {
+  test('a verified new account completes its profile and reaches home', async ({ page, backend }) => {
+    const account = await signInTo(page, backend, '/profile-setup', false);
+    const save = page.getByRole('button', { name: 'Save Profile' });
+
+    await save.click();
+    await expect(page.getByText('Please enter your first name', { exact: true })).toBeVisible();
+    await expect(page.getByText('Please select your birthday', { exact: true })).toHaveCount(0);
+
+    const username = `ada_${Date.now().toString(36)}`.slice(0, 20);
+    await fillNames(page, username);
+    await save.click();
+    await expect(page.getByText('Please select your birthday', { exact: true })).toBeVisible();
+
+    const birthday = await pickBirthdayInOpeningMonth(page);
+    await save.click();
+    await expect(page.getByText('Please add a profile picture', { exact: true })).toBeVisible();
+
+    await choosePhoto(page);
+    await save.click();
+    await expect.poll(() => pathOf(page)).toBe('/home');
+    await expect(page.getByText('Profile updated successfully!', { exact: true })).toBeVisible();
+    await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
+    await expect(page.getByText(account.email, { exact: true })).toBeVisible();
+    await expect(page.getByText('Verified', { exact: true })).toBeVisible();
+    const avatar = page.getByTestId('avatar-image');
+    await expect(avatar).toBeVisible();
+    await expect(page.getByTestId('avatar-person-icon')).toHaveCount(0);
+
+    // The backend holds the trimmed profile and a JPEG fitted into 512 x 512.
+    const { body } = await backend.call('/api/profile/status', undefined, account.token);
+    expect(body).toMatchObject({
+      firstName: 'Ada',
+      middleName: 'King',
+      lastName: 'Lovelace',
+      username,
+      birthdate: birthday,
+    });
+    expect(body.avatarDataUrl.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+    const size = await page.evaluate(async (src: string) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, body.avatarDataUrl as string);
+    expect(size).toEqual([512, 341]);
+
+    // Editing in the same session shows what was saved, except the picture.
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(page.getByLabel('Middle Name (optional)', { exact: true })).toHaveValue('King');
+    await expect(page.getByText(birthday, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('avatar-preview')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    await expect(page.getByText('Please add a profile picture', { exact: true })).toBeVisible();
+  });
+
+  test('a username already taken shows the backend text on the error colour', async ({ page, backend }) => {
+    const taken = `taken_${Date.now().toString(36)}`.slice(0, 20);
+    const other = await backend.createAccount({ verified: true });
+    await backend.completeProfile(other.token, { username: taken });
+
+    await signInTo(page, backend, '/profile-setup', false);
+    await fillNames(page, taken);
+    await pickBirthdayInOpeningMonth(page);
+    await choosePhoto(page);
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    await expect(page.getByText('Username is already taken', { exact: true })).toBeVisible();
+    const [r, g, b] = await barBackground(page, 'Username is already taken');
+    expect(r).toBeGreaterThan(150);
+    expect(r).toBeGreaterThan(g + 60);
+    expect(r).toBeGreaterThan(b + 60);
+    expect(pathOf(page)).toBe('/profile-setup');
+    await expect(page.getByLabel('Username *', { exact: true })).toHaveValue(taken);
+  });
+
+  test('"Edit Profile" opens the form pre-filled without the picture, and back returns home', async ({
+    page,
+    backend,
+  }) => {
+    await signInTo(page, backend, '/home', true);
+    await expect(page.getByTestId('avatar-image')).toBeVisible();
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+    await expect(page.getByLabel('First Name *', { exact: true })).toHaveValue('Ada');
+    await expect(page.getByLabel('Last Name *', { exact: true })).toHaveValue('Lovelace');
+    // Sign-in does not bring the birthday back from the backend, so the box asks for one.
+    await expect(page.getByText('Select your birthday *', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('avatar-preview')).toHaveCount(0);
+    await expect(page.getByTestId('avatar-person-icon').last()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/home');
+    await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
+  });
+
+  test('signing out asks first; "Cancel" stays, "Logout" returns to sign-in for good', async ({
+    page,
+    backend,
+  }) => {
+    await signInTo(page, backend, '/profile-setup', false);
+    const question = page.getByText('Are you sure you want to logout? Your profile progress will be lost.');
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(question).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    expect(pathOf(page)).toBe('/profile-setup');
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Logout' }).last().click();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    await page.reload();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('home', () => {
+  test('a profile changed on the backend appears after pulling down, by mouse and by touch', async ({
+    page,
+    backend,
+  }) => {
+    const account = await signInTo(page, backend, '/home', true);
+    const scroll = page.getByTestId('home-scroll');
+    await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
+    // The column is shorter than the window, and still pulls.
+    const [contentHeight, windowHeight] = await scroll.evaluate((node) => [
+      node.scrollHeight,
+      node.clientHeight,
+    ]);
+    expect(contentHeight).toBeLessThanOrEqual(windowHeight);
+
+    await backend.completeProfile(account.token, {
+      firstName: 'Grace',
+      lastName: 'Hopper',
+      username: 'grace_h_mouse',
+    });
+    await expect(page.getByText('Grace Hopper', { exact: true })).toHaveCount(0);
+    // Starting on a card: the pull must not open it.
+    await pullWithMouse(page, page.getByRole('button', { name: 'Edit Profile' }));
+    await expect(page.getByText('Grace Hopper', { exact: true })).toBeVisible();
+    expect(pathOf(page)).toBe('/home');
+
+    await backend.completeProfile(account.token, {
+      firstName: 'Mary',
+      lastName: 'Somerville',
+      username: 'mary_s_touch',
+    });
+    await pullWithTouch(page, scroll);
+    await expect(page.getByText('Mary Somerville', { exact: true })).toBeVisible();
+  });
+
+  test('the placeholder cards only show their messages', async ({ page, backend }) => {
+    await signInTo(page, backend, '/home', true);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByText('Settings coming soon!', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Help & Support' }).click();
+    await expect(page.getByText('Help coming soon!', { exact: true })).toBeVisible();
+    expect(pathOf(page)).toBe('/home');
+  });
+
+  test('sign-out returns to sign-in at once, and a reload stays there', async ({ page, backend }) => {
+    await signInTo(page, backend, '/home', true);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    await page.reload();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  });
+});
