@@ -98,7 +98,8 @@ test.describe('Google stand-in', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(chooser).toHaveCount(0);
     await expect(google).toBeEnabled();
-    await expect(google).toHaveText('Continue with Google');
+    await expect(google).toContainText('Continue with Google');
+    await expect(google.getByRole('progressbar')).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
     expect(pathOf(page)).toBe('/login');
   });

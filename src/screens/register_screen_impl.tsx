@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { useIsMounted } from '../shell/use_mounted';
@@ -116,6 +117,7 @@ export function RegisterScreen() {
         onChange={clearError}
         focusColor={variant.accent}
       />
+      <View style={styles.primarySpacer} />
       <_PrimaryButton
         label={variant.primaryLabel}
         busy={busy}
@@ -152,3 +154,7 @@ export function RegisterScreen() {
 
   return <AuthFrame variant={variant} card={card} />;
 }
+
+const styles = StyleSheet.create({
+  primarySpacer: { height: 8 },
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import { lightTheme } from '../../shell/theme';
 import { ERROR_RED } from './auth_variants';
@@ -45,10 +45,12 @@ function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void 
  * The white card with title, subtitle, error banner, form and footer. It stays light in
  * the dark theme too, so what is inside it follows the light theme.
  */
-export function _AuthCard({ title, subtitle, form, footer, error, onDismissError }: AuthCardProps) {
+function AuthCard({ title, subtitle, form, footer, error, onDismissError }: AuthCardProps) {
+  // A phone keeps more of its narrow width for the form.
+  const isCompact = useWindowDimensions().width < 420;
   return (
     <ThemeProvider theme={lightTheme}>
-      <View style={styles.card}>
+      <View style={[styles.card, isCompact && styles.compactCard]}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
@@ -60,6 +62,8 @@ export function _AuthCard({ title, subtitle, form, footer, error, onDismissError
     </ThemeProvider>
   );
 }
+
+export { AuthCard as _AuthCard };
 
 const styles = StyleSheet.create({
   card: {
@@ -73,6 +77,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(15,23,42,0.08)',
     boxShadow: '0px 24px 48px rgba(15,23,42,0.10), 0px 2px 6px rgba(15,23,42,0.05)',
   },
+  compactCard: { paddingHorizontal: 22, paddingTop: 28, paddingBottom: 24, borderRadius: 20 },
   title: { color: CARD_INK, fontSize: 28, fontWeight: '800', letterSpacing: -0.5 },
   subtitle: { color: CARD_MUTED, fontSize: 15, marginTop: 6, marginBottom: 24 },
   banner: {

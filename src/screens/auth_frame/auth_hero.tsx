@@ -7,9 +7,9 @@ import { _BlobPainter } from './blob_painter';
 import { withAlpha } from './color_alpha';
 import { _BrandMark, _Pill } from './frame_marks';
 
-/** Headline size grows with the panel, within bounds that keep both lines on one line each. */
-function headlineSize(panelWidth: number): number {
-  return Math.max(44, Math.min(84, panelWidth * 0.09));
+/** The headline grows with the panel, as large as keeps its longest line ("with confidence.") whole. */
+function headlineSize(textWidth: number): number {
+  return Math.max(36, Math.min(88, textWidth / 8.4));
 }
 
 /** The wide layout's decorative panel: painted background, brand row, headline, description, pills. */
@@ -20,8 +20,8 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
     const { width, height } = event.nativeEvent.layout;
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
-  const fontSize = headlineSize(size.width);
   const padding = size.width > 700 ? 64 : 48;
+  const fontSize = headlineSize(size.width - 2 * padding);
 
   return (
     <View style={styles.hero} onLayout={onLayout} testID="auth-hero">

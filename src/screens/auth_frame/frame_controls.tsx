@@ -7,6 +7,7 @@ import {
   Text,
   View,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 // The frame's _Field is the one place these pages use a raw input.
 // eslint-disable-next-line no-restricted-imports
@@ -247,11 +248,14 @@ const styles = StyleSheet.create({
   inputBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.5, minHeight: 54 },
   input: {
     flex: 1,
+    // A web input has an intrinsic width; without this it pushes the eye button out of the box.
+    minWidth: 0,
     marginLeft: 12,
     fontSize: 16,
     color: CARD_INK,
     // The border of the box is the focus mark; the browser's own ring would double it.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // ("none" is a web-only value, hence the cast.)
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   iconButtonPressed: { backgroundColor: 'rgba(15,23,42,0.06)' },
