@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import {
   Appbar,
   Button,
@@ -313,15 +322,15 @@ function PictureCircle({ previewUri, onPress }: { previewUri: string | undefined
   const theme = useTheme<AppTheme>();
   return (
     <View style={styles.pictureArea}>
-      <TouchableRipple
+      {/* A plain pressable: a ripple would clip the badge that sits over the circle's edge. */}
+      <Pressable
         onPress={onPress}
-        borderless
-        style={styles.pictureTouch}
+        style={({ pressed }) => [styles.pictureTouch, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel="Profile picture"
         accessibilityHint="Tap to add profile picture"
       >
-        <View>
+        <>
           <View style={[styles.circle, { backgroundColor: theme.colors.primaryContainer }]}>
             {previewUri !== undefined ? (
               <Image source={{ uri: previewUri }} style={styles.circleImage} testID="avatar-preview" />
@@ -342,8 +351,8 @@ function PictureCircle({ previewUri, onPress }: { previewUri: string | undefined
           >
             <Icon source="camera" size={18} color="#FFFFFF" />
           </View>
-        </View>
-      </TouchableRipple>
+        </>
+      </Pressable>
     </View>
   );
 }
@@ -401,7 +410,7 @@ function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemove }: Sh
       >
         <Animated.View
           style={{
-            paddingBottom: insets.bottom + 8,
+            paddingBottom: insets.bottom + 16,
             transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [0, 48] }) }],
           }}
         >
@@ -446,6 +455,7 @@ const styles = StyleSheet.create({
   caption: { marginTop: 12 },
   pictureArea: { alignItems: 'center', marginTop: 28 },
   pictureTouch: { borderRadius: AVATAR_RADIUS },
+  pressed: { opacity: 0.8 },
   circle: {
     width: AVATAR_RADIUS * 2,
     height: AVATAR_RADIUS * 2,
@@ -457,8 +467,8 @@ const styles = StyleSheet.create({
   circleImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
   cameraBadge: {
     position: 'absolute',
-    right: 0,
-    bottom: 0,
+    right: -2,
+    bottom: -2,
     width: 36,
     height: 36,
     borderRadius: 18,

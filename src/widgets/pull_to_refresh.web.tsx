@@ -37,6 +37,7 @@ export function PullToRefresh({
     let offset = 0;
     let swallowClick = false;
 
+    const preventSelection = (event: Event) => event.preventDefault();
     const begin = (y: number) => {
       if (latest.current.refreshing || node.scrollTop > 0) return;
       startY = y;
@@ -53,6 +54,9 @@ export function PullToRefresh({
         }
         if (dy < PULL_SLOP) return;
         isPulling = true;
+        // A mouse press has begun selecting text by now; a pull selects nothing.
+        window.getSelection()?.removeAllRanges();
+        document.addEventListener('selectstart', preventSelection);
       }
       // Keeps the browser from scrolling, selecting text or reloading the page under the pull.
       if (event.cancelable) event.preventDefault();
@@ -64,6 +68,7 @@ export function PullToRefresh({
       startY = undefined;
       if (!isPulling) return;
       isPulling = false;
+      document.removeEventListener('selectstart', preventSelection);
       swallowClick = true;
       // The click that ends a mouse drag comes in the same task; a later one is a click of its own.
       setTimeout(() => {
@@ -110,6 +115,7 @@ export function PullToRefresh({
       node.removeEventListener('click', onClick, true);
       document.removeEventListener('mousemove', onMouseMove);
       document.removeEventListener('mouseup', end);
+      document.removeEventListener('selectstart', preventSelection);
     };
   }, []);
 
