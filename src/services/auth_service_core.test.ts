@@ -19,7 +19,10 @@ describe('AuthService core', () => {
     const { service } = makeService();
     const listener = jest.fn();
     service.addListener(listener);
-    const internals = service as unknown as { _setLoading(flag: boolean): void; _setError(text?: string): void };
+    const internals = service as unknown as {
+      _setLoading(flag: boolean): void;
+      _setError(text?: string): void;
+    };
     internals._setLoading(false);
     internals._setError(undefined);
     internals._setError('x');
