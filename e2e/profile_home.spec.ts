@@ -33,6 +33,11 @@ async function signInTo(page: Page, backend: Backend, route: '/profile-setup' | 
   return account;
 }
 
+// The picker writes the list with a leading comma, which browsers skip.
+function acceptedTypes(accept: string | null): string[] {
+  return (accept ?? '').split(',').filter((type) => type !== '');
+}
+
 async function choosePhoto(page: Page) {
   await page.getByRole('button', { name: 'Profile picture' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -177,6 +182,44 @@ test.describe('profile setup', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => pathOf(page)).toBe('/home');
     await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
+  });
+
+  test('the gallery opens the image file chooser and the camera the rear capture input', async ({
+    page,
+    backend,
+  }) => {
+    await signInTo(page, backend, '/profile-setup', false);
+    const open = async (entry: string) => {
+      await page.getByRole('button', { name: 'Profile picture' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: entry }).click();
+      return chooser;
+    };
+
+    const gallery = await open('Choose from Gallery');
+    expect(acceptedTypes(await gallery.element().getAttribute('accept'))).toEqual(['image/*']);
+    expect(await gallery.element().getAttribute('capture')).toBeNull();
+    // A file that is no picture is refused with the reason, and nothing is set.
+    await gallery.setFiles({
+      name: 'broken.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('not a picture'),
+    });
+    await expect(
+      page.getByText('Failed to pick image: The picture could not be read', { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('avatar-preview')).toHaveCount(0);
+
+    const camera = await open('Take a Photo');
+    expect(acceptedTypes(await camera.element().getAttribute('accept'))).toEqual(['image/*']);
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles(PHOTO);
+    await expect(page.getByTestId('avatar-preview')).toBeVisible();
+
+    // With a picture the sheet offers its removal.
+    await page.getByRole('button', { name: 'Profile picture' }).click();
+    await page.getByRole('button', { name: 'Remove Photo' }).click();
+    await expect(page.getByTestId('avatar-preview')).toHaveCount(0);
   });
 
   test('signing out asks first; "Cancel" stays, "Logout" returns to sign-in for good', async ({

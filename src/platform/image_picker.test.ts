@@ -20,7 +20,11 @@ const manipulate = ImageManipulator.manipulate as jest.Mock;
 type Recorded = { resized?: { width: number; height: number }; saved?: object; released: number };
 
 /** A manipulator that reports the image as sized and records what it was asked. */
-function fakeManipulator(natural: { width: number; height: number }, base64: string | null = '/9j/4A==') {
+function fakeManipulator(
+  natural: { width: number; height: number },
+  base64: string | null = '/9j/4A==',
+  renderRejection?: unknown,
+) {
   const recorded: Recorded = { released: 0 };
   const release = () => {
     recorded.released += 1;
@@ -31,14 +35,17 @@ function fakeManipulator(natural: { width: number; height: number }, base64: str
       recorded.resized = size;
       return context;
     }),
-    renderAsync: jest.fn(async () => ({
-      ...(recorded.resized ?? natural),
-      saveAsync: jest.fn(async (options: object) => {
-        recorded.saved = options;
-        return { uri: 'file:///out.jpg', width: 1, height: 1, base64: base64 ?? undefined };
-      }),
-      release,
-    })),
+    renderAsync: jest.fn(async () => {
+      if (renderRejection !== undefined) throw renderRejection;
+      return {
+        ...(recorded.resized ?? natural),
+        saveAsync: jest.fn(async (options: object) => {
+          recorded.saved = options;
+          return { uri: 'file:///out.jpg', width: 1, height: 1, base64: base64 ?? undefined };
+        }),
+        release,
+      };
+    }),
     release,
   };
   manipulate.mockReturnValue(context);
@@ -118,6 +125,13 @@ describe('pickImage', () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
     await expect(pickImage('camera')).rejects.toThrow('Camera access was denied');
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('fails with a readable text when the file is no picture', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(0, 0));
+    // As the web manipulator does: it rejects with its canvas.
+    fakeManipulator({ width: 0, height: 0 }, null, { tagName: 'CANVAS' });
+    await expect(pickImage('gallery')).rejects.toThrow('The picture could not be read');
   });
 
   it('fails when the picture cannot be encoded', async () => {

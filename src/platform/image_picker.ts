@@ -56,11 +56,23 @@ async function launch(source: ImageSource): Promise<ExpoImagePicker.ImagePickerA
 export async function pickImage(source: ImageSource): Promise<Uint8Array | undefined> {
   const asset = await launch(source);
   if (asset === undefined) return undefined;
-  // The picker cannot bound width and height (and ignores quality on the web): the manipulator does both.
+  try {
+    return await fitAsJpeg(asset);
+  } catch (error) {
+    // The web manipulator rejects an undecodable file with its canvas, not an Error.
+    throw error instanceof Error ? error : new Error(UNREADABLE);
+  }
+}
+
+const UNREADABLE = 'The picture could not be read';
+
+// The picker cannot bound width and height (and ignores quality on the web): the manipulator does both.
+async function fitAsJpeg(asset: ExpoImagePicker.ImagePickerAsset): Promise<Uint8Array> {
   const context = ImageManipulator.manipulate(asset.uri);
   try {
-    let size = asset.width > 0 && asset.height > 0 ? fitWithin(asset.width, asset.height) : undefined;
-    if (size === undefined && !(asset.width > 0 && asset.height > 0)) {
+    const isSized = asset.width > 0 && asset.height > 0;
+    let size = isSized ? fitWithin(asset.width, asset.height) : undefined;
+    if (!isSized) {
       const probe = await context.renderAsync();
       size = fitWithin(probe.width, probe.height);
       probe.release();
@@ -69,7 +81,7 @@ export async function pickImage(source: ImageSource): Promise<Uint8Array | undef
     const image = await context.renderAsync();
     try {
       const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: IMAGE_QUALITY, base64: true });
-      if (saved.base64 === undefined || saved.base64 === '') throw new Error('The picture could not be read');
+      if (saved.base64 === undefined || saved.base64 === '') throw new Error(UNREADABLE);
       return bytesFromBase64(saved.base64);
     } finally {
       image.release();
