@@ -7,6 +7,12 @@ const EIGHTEEN_YEARS_MS = 567648000 * 1000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+let usernames = 0;
+function uniqueUsername(tag: string): string {
+  usernames += 1;
+  return `${tag}_${Date.now().toString(36)}${process.pid % 1000}${usernames}`.slice(0, 20);
+}
+
 function rgbOf(color: string): number[] {
   return (color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
 }
@@ -98,7 +104,7 @@ test.describe('profile setup', () => {
     await expect(page.getByText('Please enter your first name', { exact: true })).toBeVisible();
     await expect(page.getByText('Please select your birthday', { exact: true })).toHaveCount(0);
 
-    const username = `ada_${Date.now().toString(36)}`.slice(0, 20);
+    const username = uniqueUsername('ada');
     await fillNames(page, username);
     await save.click();
     await expect(page.getByText('Please select your birthday', { exact: true })).toBeVisible();
@@ -146,7 +152,7 @@ test.describe('profile setup', () => {
   });
 
   test('a username already taken shows the backend text on the error colour', async ({ page, backend }) => {
-    const taken = `taken_${Date.now().toString(36)}`.slice(0, 20);
+    const taken = uniqueUsername('taken');
     const other = await backend.createAccount({ verified: true });
     await backend.completeProfile(other.token, { username: taken });
 
@@ -262,7 +268,7 @@ test.describe('home', () => {
     await backend.completeProfile(account.token, {
       firstName: 'Grace',
       lastName: 'Hopper',
-      username: 'grace_h_mouse',
+      username: uniqueUsername('grace'),
     });
     await expect(page.getByText('Grace Hopper', { exact: true })).toHaveCount(0);
     // Starting on a card: the pull must not open it.
@@ -273,7 +279,7 @@ test.describe('home', () => {
     await backend.completeProfile(account.token, {
       firstName: 'Mary',
       lastName: 'Somerville',
-      username: 'mary_s_touch',
+      username: uniqueUsername('mary'),
     });
     await pullWithTouch(page, scroll);
     await expect(page.getByText('Mary Somerville', { exact: true })).toBeVisible();
