@@ -61,6 +61,11 @@ const REMOVE_RED = '#D32F2F';
 /** The chosen picture: the bytes for the preview and the data URL that is sent, always together. */
 type ChosenPicture = { bytes: Uint8Array; dataUrl: string };
 
+// The grey of the light look; the dark look needs its own lighter one to stay readable.
+function secondaryTextFor(theme: AppTheme): string {
+  return theme.dark ? theme.colors.onSurfaceVariant : GREY;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -73,6 +78,7 @@ export function ProfileSetupScreen() {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const secondaryText = secondaryTextFor(theme);
 
   // Read once, without subscribing: later changes of the user do not refill the form.
   const [initialUser] = useState(() => service.user);
@@ -196,11 +202,11 @@ export function ProfileSetupScreen() {
             <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
               Complete Your Profile
             </Text>
-            <Text variant="bodyLarge" style={[styles.centred, { color: GREY }]}>
+            <Text variant="bodyLarge" style={[styles.centred, { color: secondaryText }]}>
               Please fill out all required information
             </Text>
             <PictureCircle previewUri={previewUri} onPress={_showImageOptions} />
-            <Text variant="bodySmall" style={[styles.centred, styles.caption, { color: GREY }]}>
+            <Text variant="bodySmall" style={[styles.centred, styles.caption, { color: secondaryText }]}>
               Tap to add profile picture *
             </Text>
             <Form handle={form}>
@@ -360,7 +366,8 @@ function PictureCircle({ previewUri, onPress }: { previewUri: string | undefined
 function BirthdayBox({ day, onPress }: { day: CalendarDay | undefined; onPress: () => void }) {
   const theme = useTheme<AppTheme>();
   const text = day === undefined ? 'Select your birthday *' : formatBirthdate(day);
-  const textColor = day === undefined ? GREY : theme.dark ? theme.colors.onSurface : NEAR_BLACK;
+  const textColor =
+    day === undefined ? secondaryTextFor(theme) : theme.dark ? theme.colors.onSurface : NEAR_BLACK;
   return (
     <TouchableRipple
       onPress={onPress}
