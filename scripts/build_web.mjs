@@ -9,7 +9,16 @@ export function buildWeb(outputDir = 'dist', env = {}) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production', CI: '1', ...env },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        NODE_ENV: 'production',
+        CI: '1',
+        // Drop the unused exports of the toolkits: the first page then loads a fraction of their code.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...env,
+      },
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);

@@ -1,28 +1,41 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useRef } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
-import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { ProfileSetupScreen } from './screens/profile_setup_screen';
-import { RegisterScreen } from './screens/register_screen_impl';
-import { ResetPasswordScreen } from './screens/reset_password_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { VerifyEmailScreen } from './screens/verify_email_screen';
 import { createAuthService } from './services/create_auth_service';
 import { AuthServiceHolder } from './shell/auth_service_holder';
+import { lazyPart, lazyScreen, loadOnce } from './shell/lazy_screens';
 import { linking } from './shell/linking';
 import { MessageBarHost } from './shell/message_bar';
 import type { RouteParamList } from './shell/navigator';
 import { SPLASH } from './shell/routes';
+import MaterialCommunityIcons from './widgets/material_community_icons';
 import { navigationDarkTheme, navigationLightTheme, themeFor } from './shell/theme';
 
 export const APP_TITLE = 'Tirvane';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
+
+// Only the splash and sign-in pages are in the first bundle; everything else comes in one more.
+const loadLater = loadOnce(() => import('./later_bundle'));
+const RegisterScreen = lazyScreen(() => loadLater().then((m) => m.RegisterScreen));
+const HomeScreen = lazyScreen(() => loadLater().then((m) => m.HomeScreen));
+const ProfileSetupScreen = lazyScreen(() => loadLater().then((m) => m.ProfileSetupScreen));
+const ForgotPasswordScreen = lazyScreen(() => loadLater().then((m) => m.ForgotPasswordScreen));
+const VerifyEmailScreen = lazyScreen(() => loadLater().then((m) => m.VerifyEmailScreen));
+const ResetPasswordScreen = lazyScreen(() => loadLater().then((m) => m.ResetPasswordScreen));
+const MessageBarView = lazyPart(() => loadLater().then((m) => m.MessageBarView));
+const DevAccountChooserDialog = lazyPart(() => loadLater().then((m) => m.DevAccountChooserDialog));
+
+// Long enough for the first page to settle before the rest of the app's code is fetched.
+const PREFETCH_DELAY_MS = 1000;
+
+const PAPER_SETTINGS = { icon: MaterialCommunityIcons };
 
 /** The root: theme, the one account service, the message bar and the route table. */
 export function TirvaneApp({
@@ -32,16 +45,25 @@ export function TirvaneApp({
 }) {
   const scheme = useColorScheme();
   const theme = themeFor(scheme);
+  const prefetched = useRef(false);
+
+  // Once the first page after the splash is up, fetch the rest of the app's code in the background.
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    if (prefetched.current || state === undefined || state.routes[state.index]?.name === SPLASH) return;
+    prefetched.current = true;
+    setTimeout(() => loadLater().catch(() => undefined), PREFETCH_DELAY_MS);
+  }, []);
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <AuthServiceHolder create={createService}>
-          <MessageBarHost theme={theme}>
+          <MessageBarHost theme={theme} View={MessageBarView}>
             <NavigationContainer
               linking={linking}
               theme={scheme === 'dark' ? navigationDarkTheme : navigationLightTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={onStateChange}
             >
               <Stack.Navigator initialRouteName={SPLASH} screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={SplashScreen} />
@@ -55,7 +77,7 @@ export function TirvaneApp({
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarHost>
-          <DevAccountChooserHost />
+          <DevAccountChooserHost Dialog={DevAccountChooserDialog} />
         </AuthServiceHolder>
       </PaperProvider>
     </SafeAreaProvider>

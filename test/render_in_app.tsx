@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AuthService } from '../src/services/auth_service';
 import { AuthServiceHolder } from '../src/shell/auth_service_holder';
 import { MessageBarHost } from '../src/shell/message_bar';
+import { MessageBarView } from '../src/shell/message_bar_view';
 import type { RouteParamList } from '../src/shell/navigator';
 import type { RouteName } from '../src/shell/routes';
 import { lightTheme, type AppTheme } from '../src/shell/theme';
@@ -50,7 +51,7 @@ export async function renderInApp(options: InAppOptions) {
     >
       <PaperProvider theme={theme}>
         <AuthServiceHolder create={() => options.service}>
-          <MessageBarHost theme={theme}>
+          <MessageBarHost theme={theme} View={MessageBarView}>
             <NavigationContainer
               ref={navigation}
               initialState={{

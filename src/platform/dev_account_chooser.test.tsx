@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { chooseDevAccount, DevAccountChooserHost } from './dev_account_chooser';
+import { DevAccountChooserDialog } from './dev_account_chooser_dialog';
 
 async function mountChooser() {
   return render(
     <PaperProvider>
-      <DevAccountChooserHost />
+      <DevAccountChooserHost Dialog={DevAccountChooserDialog} />
     </PaperProvider>,
   );
 }

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import type { ChooserDialogProps } from './dev_account_chooser_dialog';
 
 type Resolve = (email: string | null) => void;
 
@@ -16,10 +16,18 @@ export function chooseDevAccount(): Promise<string | null> {
   });
 }
 
-/** Mounted once inside the toolkit's provider; shows the chooser when asked. */
-export function DevAccountChooserHost() {
+/**
+ * Mounted once inside the toolkit's provider; shows the chooser when asked. The dialog is handed
+ * in (the app loads its code lazily) and first drawn when a chooser is first asked for.
+ */
+export function DevAccountChooserHost({
+  Dialog: ChooserDialog,
+}: {
+  Dialog: ComponentType<ChooserDialogProps>;
+}) {
   const pending = useRef<Resolve | null>(null);
   const [visible, setVisible] = useState(false);
+  const [wasShown, setWasShown] = useState(false);
   const [email, setEmail] = useState('');
 
   useEffect(() => {
@@ -29,6 +37,7 @@ export function DevAccountChooserHost() {
       pending.current = resolve;
       setEmail('');
       setVisible(true);
+      setWasShown(true);
     };
     showChooser = show;
     return () => {
@@ -45,38 +54,10 @@ export function DevAccountChooserHost() {
     resolve?.(result);
   };
 
-  const chosen = email.trim();
-  const submit = () => {
-    if (chosen !== '') finish(chosen);
-  };
-
+  if (!wasShown) return null;
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => finish(null)}>
-        <Dialog.Title>Choose an account</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label="Google account email"
-            accessibilityLabel="Google account email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={submit}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => finish(null)}>Cancel</Button>
-          <Button onPress={submit} disabled={chosen === ''}>
-            Continue
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Suspense fallback={null}>
+      <ChooserDialog visible={visible} email={email} onChangeEmail={setEmail} onFinish={finish} />
+    </Suspense>
   );
 }

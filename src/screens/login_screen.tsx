@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { useIsMounted } from '../shell/use_mounted';
@@ -14,6 +13,7 @@ import {
   _OutlineButton,
   _PasswordToggle,
   _PrimaryButton,
+  _TextButton,
 } from './auth_frame/frame_controls';
 import { _DividerLabel, _GMark } from './auth_frame/frame_marks';
 
@@ -96,15 +96,9 @@ export function LoginScreen() {
         onChange={clearError}
         focusColor={variant.accent}
       />
-      <Button
-        mode="text"
-        compact
-        style={styles.forgot}
-        labelStyle={styles.forgotLabel}
-        onPress={() => void navigator.push('/forgot-password')}
-      >
-        Forgot password?
-      </Button>
+      <View style={styles.forgot}>
+        <_TextButton label="Forgot password?" onPress={() => void navigator.push('/forgot-password')} />
+      </View>
       <_PrimaryButton
         label={variant.primaryLabel}
         busy={busy}
@@ -144,5 +138,4 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 14, marginRight: -8 },
-  forgotLabel: { fontSize: 14, fontWeight: '600' },
 });

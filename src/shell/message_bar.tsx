@@ -1,52 +1,57 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import type { MessageKind, ShownMessage } from './message_kinds';
 import type { AppTheme } from './theme';
 
-/** success: green; error: a failure the service reported; info: a local check, in the default look. */
-export type MessageKind = 'success' | 'error' | 'info';
-
-export const MESSAGE_DURATION_MS = 4000;
+export { MESSAGE_DURATION_MS, type MessageKind } from './message_kinds';
 
 type ShowMessage = (text: string, kind?: MessageKind) => void;
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
 
-type Shown = { id: number; text: string; kind: MessageKind };
+export type MessageBarViewProps = { shown: ShownMessage | null; theme: AppTheme; onDismiss: () => void };
 
-/** The app-wide bar; it sits above the navigator, so a message outlives the screen that showed it. */
-export function MessageBarHost({ theme, children }: { theme: AppTheme; children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
+/**
+ * The app-wide bar; it sits above the navigator, so a message outlives the screen that showed it.
+ * The bar's view is handed in (the app loads it lazily), and is first drawn with the first message.
+ */
+export function MessageBarHost({
+  theme,
+  View: MessageBarView,
+  children,
+}: {
+  theme: AppTheme;
+  View: ComponentType<MessageBarViewProps>;
+  children: ReactNode;
+}) {
+  const [shown, setShown] = useState<ShownMessage | null>(null);
+  const [wasShown, setWasShown] = useState(false);
   const nextId = useRef(0);
 
   const show = useCallback<ShowMessage>((text, kind = 'info') => {
     nextId.current += 1;
     setShown({ id: nextId.current, text, kind });
+    setWasShown(true);
   }, []);
 
   const dismiss = useCallback(() => setShown(null), []);
 
-  const background = useMemo(() => {
-    if (shown?.kind === 'success') return theme.successColor;
-    if (shown?.kind === 'error') return theme.colors.error;
-    return undefined;
-  }, [shown?.kind, theme]);
-
   return (
     <MessageBarContext.Provider value={show}>
       {children}
-      <Snackbar
-        // A new key restarts the 4 s for a message that replaces another.
-        key={shown?.id ?? 0}
-        visible={shown !== null}
-        onDismiss={dismiss}
-        duration={MESSAGE_DURATION_MS}
-        style={[styles.bar, background !== undefined && { backgroundColor: background }]}
-        theme={background !== undefined ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
-        accessibilityLiveRegion="polite"
-      >
-        {shown?.text ?? ''}
-      </Snackbar>
+      {wasShown && (
+        <Suspense fallback={null}>
+          <MessageBarView shown={shown} theme={theme} onDismiss={dismiss} />
+        </Suspense>
+      )}
     </MessageBarContext.Provider>
   );
 }
@@ -56,7 +61,3 @@ export function useMessageBar(): ShowMessage {
   if (show === null) throw new Error('MessageBarHost is missing above this screen');
   return show;
 }
-
-const styles = StyleSheet.create({
-  bar: { alignSelf: 'center', maxWidth: 560, width: '100%' },
-});

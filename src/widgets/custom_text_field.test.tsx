@@ -22,7 +22,7 @@ function TwoFieldsForm({ rule }: { rule: Validator }) {
           prefixIcon="email-outline"
           validator={rule}
         />
-        <CustomTextField controller={note} label="Note" hint="Anything" prefixIcon="note-outline" />
+        <CustomTextField controller={note} label="Note" hint="Anything" prefixIcon="pencil" />
       </Form>
       <Button onPress={() => (lastResult = form.validate())}>Submit</Button>
     </PaperProvider>

@@ -1,12 +1,11 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { AppTheme } from '../shell/theme';
 import { useFormField, type Validator } from './form';
 import type { TextController } from './text_controller';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from './icon_paths';
+import type { IconName } from './icon_paths';
 
 export type CustomTextFieldProps = {
   /** The screen's text holder (`useTextController`); the field only reads and updates it. */
@@ -18,7 +17,7 @@ export type CustomTextFieldProps = {
   obscureText?: boolean;
   /** Omitted: the ordinary text keyboard. */
   keyboardType?: KeyboardTypeOptions;
-  /** A MaterialCommunityIcons name, shown at the leading edge inside the box. */
+  /** An icon of the app's set, shown at the leading edge inside the box. */
   prefixIcon: IconName;
   /** Run by the enclosing `Form` on `validate()`, on the raw text; the message shows under the box. */
   validator?: Validator;

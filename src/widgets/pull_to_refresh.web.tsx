@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { AppIcon } from './app_icon';
 import { isPastTrigger, pullOffset, PULL_SLOP, REST_PULL, TRIGGER_PULL } from './pull_gesture';
 import type { PullToRefreshProps } from './pull_to_refresh';
 
@@ -150,7 +150,7 @@ export function PullToRefresh({
           {refreshing ? (
             <ActivityIndicator size={22} color={theme.colors.primary} />
           ) : (
-            <MaterialCommunityIcons
+            <AppIcon
               name="refresh"
               size={24}
               color={isPastTrigger(shown) ? theme.colors.primary : theme.colors.onSurfaceVariant}

@@ -215,6 +215,22 @@ function OutlineButton({
   );
 }
 
+/** A plain text button in the theme's primary colour, like "Forgot password?". */
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
+    >
+      <Text style={[styles.textButtonLabel, { color: theme.colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** The prompt and, in the accent colour, the link to the other page. */
 export function _AuthFooter({
   prompt,
@@ -243,6 +259,9 @@ export function _AuthFooter({
 }
 
 const styles = StyleSheet.create({
+  textButton: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 6 },
+  textButtonPressed: { backgroundColor: 'rgba(15,23,42,0.06)' },
+  textButtonLabel: { fontSize: 14, fontWeight: '600' },
   field: { marginBottom: 16 },
   label: { color: CARD_TEXT, fontSize: 14, fontWeight: '600', marginBottom: 8 },
   inputBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.5, minHeight: 54 },
@@ -291,4 +310,9 @@ const styles = StyleSheet.create({
 });
 
 // Screen-local names; the hooks lint needs the functions themselves to read as components.
-export { Field as _Field, OutlineButton as _OutlineButton, PrimaryButton as _PrimaryButton };
+export {
+  Field as _Field,
+  OutlineButton as _OutlineButton,
+  PrimaryButton as _PrimaryButton,
+  TextButton as _TextButton,
+};

@@ -1,25 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { BRAND_INITIAL } from './auth_variants';
 import { CARD_LINE, CARD_MUTED } from './frame_colors';
+import { AppIcon } from '../../widgets/app_icon';
+import type { IconName } from '../../widgets/icon_paths';
 import { useSvgId } from './svg_id';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /** The one place the frame draws icons, so the icon set can change in one spot. */
 export function _Icon({ name, size = 20, color }: { name: IconName; size?: number; color: string }) {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-    />
-  );
+  return <AppIcon name={name} size={size} color={color} />;
 }
 
 /** A square filled with a diagonal gradient through the given colours, evenly spread. */

@@ -1,0 +1,28 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import type { MessageBarViewProps } from './message_bar';
+import { MESSAGE_DURATION_MS } from './message_kinds';
+
+/** The bar itself: 4 s at the bottom, green for success, the error colour for failures. */
+export function MessageBarView({ shown, theme, onDismiss }: MessageBarViewProps) {
+  const background =
+    shown?.kind === 'success' ? theme.successColor : shown?.kind === 'error' ? theme.colors.error : undefined;
+  return (
+    <Snackbar
+      // A new key restarts the 4 s for a message that replaces another.
+      key={shown?.id ?? 0}
+      visible={shown !== null}
+      onDismiss={onDismiss}
+      duration={MESSAGE_DURATION_MS}
+      style={[styles.bar, background !== undefined && { backgroundColor: background }]}
+      theme={background !== undefined ? { colors: { inverseOnSurface: '#FFFFFF' } } : undefined}
+      accessibilityLiveRegion="polite"
+    >
+      {shown?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { alignSelf: 'center', maxWidth: 560, width: '100%' },
+});
