@@ -8,3 +8,4 @@ export { RegisterScreen } from './screens/register_screen_impl';
 export { ResetPasswordScreen } from './screens/reset_password_screen';
 export { VerifyEmailScreen } from './screens/verify_email_screen';
 export { MessageBarView } from './shell/message_bar_view';
+export { withPaper, withPaperOverlay } from './shell/paper_root';

@@ -1,50 +1,52 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
+import { createAppStackNavigator } from './shell/app_stack';
 import { AuthServiceHolder } from './shell/auth_service_holder';
 import { lazyPart, lazyScreen, loadOnce } from './shell/lazy_screens';
 import { linking } from './shell/linking';
 import { MessageBarHost } from './shell/message_bar';
 import type { RouteParamList } from './shell/navigator';
 import { SPLASH } from './shell/routes';
-import MaterialCommunityIcons from './widgets/material_community_icons';
-import { navigationDarkTheme, navigationLightTheme, themeFor } from './shell/theme';
+import { navigationThemeFor, shellThemeFor } from './shell/shell_theme';
+import { ShellThemeProvider } from './shell/shell_theme_context';
 
 export const APP_TITLE = 'Tirvane';
 
-const Stack = createNativeStackNavigator<RouteParamList>();
+const Stack = createAppStackNavigator<RouteParamList>();
 
 // Only the splash and sign-in pages are in the first bundle; everything else comes in one more.
 const loadLater = loadOnce(() => import('./later_bundle'));
-const RegisterScreen = lazyScreen(() => loadLater().then((m) => m.RegisterScreen));
-const HomeScreen = lazyScreen(() => loadLater().then((m) => m.HomeScreen));
-const ProfileSetupScreen = lazyScreen(() => loadLater().then((m) => m.ProfileSetupScreen));
-const ForgotPasswordScreen = lazyScreen(() => loadLater().then((m) => m.ForgotPasswordScreen));
-const VerifyEmailScreen = lazyScreen(() => loadLater().then((m) => m.VerifyEmailScreen));
-const ResetPasswordScreen = lazyScreen(() => loadLater().then((m) => m.ResetPasswordScreen));
+const RegisterScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.RegisterScreen)));
+const HomeScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.HomeScreen)));
+const ProfileSetupScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ProfileSetupScreen)));
+const ForgotPasswordScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ForgotPasswordScreen)));
+const VerifyEmailScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.VerifyEmailScreen)));
+const ResetPasswordScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ResetPasswordScreen)));
 const MessageBarView = lazyPart(() => loadLater().then((m) => m.MessageBarView));
-const DevAccountChooserDialog = lazyPart(() => loadLater().then((m) => m.DevAccountChooserDialog));
+const DevAccountChooserDialog = lazyPart(() =>
+  loadLater().then((m) => m.withPaperOverlay(m.DevAccountChooserDialog)),
+);
 
 // Long enough for the first page to settle before the rest of the app's code is fetched.
 const PREFETCH_DELAY_MS = 1000;
 
-const PAPER_SETTINGS = { icon: MaterialCommunityIcons };
-
-/** The root: theme, the one account service, the message bar and the route table. */
+/**
+ * The root: theme, the one account service, the message bar and the route table. The toolkit's
+ * provider wraps each page that uses its components, so the first page does not load it.
+ */
 export function TirvaneApp({
   createService = createAuthService,
 }: {
   createService?: typeof createAuthService;
 }) {
   const scheme = useColorScheme();
-  const theme = themeFor(scheme);
+  const theme = shellThemeFor(scheme);
   const prefetched = useRef(false);
 
   // Once the first page after the splash is up, fetch the rest of the app's code in the background.
@@ -56,12 +58,12 @@ export function TirvaneApp({
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+      <ShellThemeProvider theme={theme}>
         <AuthServiceHolder create={createService}>
-          <MessageBarHost theme={theme} View={MessageBarView}>
+          <MessageBarHost View={MessageBarView}>
             <NavigationContainer
               linking={linking}
-              theme={scheme === 'dark' ? navigationDarkTheme : navigationLightTheme}
+              theme={navigationThemeFor(theme)}
               documentTitle={{ formatter: () => APP_TITLE }}
               onStateChange={onStateChange}
             >
@@ -79,7 +81,7 @@ export function TirvaneApp({
           </MessageBarHost>
           <DevAccountChooserHost Dialog={DevAccountChooserDialog} />
         </AuthServiceHolder>
-      </PaperProvider>
+      </ShellThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -10,6 +10,8 @@ import { MessageBarHost } from '../src/shell/message_bar';
 import { MessageBarView } from '../src/shell/message_bar_view';
 import type { RouteParamList } from '../src/shell/navigator';
 import type { RouteName } from '../src/shell/routes';
+import { darkShellTheme, lightShellTheme } from '../src/shell/shell_theme';
+import { ShellThemeProvider } from '../src/shell/shell_theme_context';
 import { lightTheme, type AppTheme } from '../src/shell/theme';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
@@ -49,25 +51,27 @@ export async function renderInApp(options: InAppOptions) {
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, ...frame }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
     >
-      <PaperProvider theme={theme}>
-        <AuthServiceHolder create={() => options.service}>
-          <MessageBarHost theme={theme} View={MessageBarView}>
-            <NavigationContainer
-              ref={navigation}
-              initialState={{
-                index: routes.length - 1,
-                routes: routes.map((r) => ({ name: r.name, params: r.params })),
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                {PLAIN_ROUTES.map((name) => (
-                  <Stack.Screen key={name} name={name} component={options.screens[name] ?? RouteNamePage} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageBarHost>
-        </AuthServiceHolder>
-      </PaperProvider>
+      <ShellThemeProvider theme={theme.dark ? darkShellTheme : lightShellTheme}>
+        <PaperProvider theme={theme}>
+          <AuthServiceHolder create={() => options.service}>
+            <MessageBarHost View={MessageBarView}>
+              <NavigationContainer
+                ref={navigation}
+                initialState={{
+                  index: routes.length - 1,
+                  routes: routes.map((r) => ({ name: r.name, params: r.params })),
+                }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {PLAIN_ROUTES.map((name) => (
+                    <Stack.Screen key={name} name={name} component={options.screens[name] ?? RouteNamePage} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageBarHost>
+          </AuthServiceHolder>
+        </PaperProvider>
+      </ShellThemeProvider>
     </SafeAreaProvider>,
   );
   return {

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useShellTheme } from './shell_theme_context';
 
 /** Loads a module once; a failed load is tried again at the next ask. */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -33,7 +33,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 function LoadingPage() {
-  const theme = useTheme();
+  const theme = useShellTheme();
   return <View style={[styles.page, { backgroundColor: theme.colors.background }]} />;
 }
 

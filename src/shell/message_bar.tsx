@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import type { MessageKind, ShownMessage } from './message_kinds';
-import type { AppTheme } from './theme';
 
 export { MESSAGE_DURATION_MS, type MessageKind } from './message_kinds';
 
@@ -17,18 +16,16 @@ type ShowMessage = (text: string, kind?: MessageKind) => void;
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
 
-export type MessageBarViewProps = { shown: ShownMessage | null; theme: AppTheme; onDismiss: () => void };
+export type MessageBarViewProps = { shown: ShownMessage | null; onDismiss: () => void };
 
 /**
  * The app-wide bar; it sits above the navigator, so a message outlives the screen that showed it.
  * The bar's view is handed in (the app loads it lazily), and is first drawn with the first message.
  */
 export function MessageBarHost({
-  theme,
   View: MessageBarView,
   children,
 }: {
-  theme: AppTheme;
   View: ComponentType<MessageBarViewProps>;
   children: ReactNode;
 }) {
@@ -49,7 +46,7 @@ export function MessageBarHost({
       {children}
       {wasShown && (
         <Suspense fallback={null}>
-          <MessageBarView shown={shown} theme={theme} onDismiss={dismiss} />
+          <MessageBarView shown={shown} onDismiss={dismiss} />
         </Suspense>
       )}
     </MessageBarContext.Provider>

@@ -1,31 +1,20 @@
-import { DarkTheme as NavDarkTheme, DefaultTheme as NavLightTheme } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
-import { DARK_SCHEME, LIGHT_SCHEME } from './theme_colors.generated';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import {
+  darkShellTheme,
+  lightShellTheme,
+  type ButtonLook,
+  type InputLook,
+  type SchemeColors,
+  type ShellTheme,
+} from './shell_theme';
 
-type Scheme = typeof LIGHT_SCHEME;
+export type { ButtonLook, InputLook };
+export { SUCCESS_GREEN } from './shell_theme';
 
-/** The look of filled text inputs; only the light theme sets one. */
-export type InputLook = {
-  fillColor: string;
-  borderRadius: number;
-  contentPadding: number;
-};
+type Scheme = SchemeColors;
 
-/** The look of raised buttons; only the light theme sets one. */
-export type ButtonLook = {
-  paddingVertical: number;
-  paddingHorizontal: number;
-  borderRadius: number;
-};
-
-export type AppTheme = MD3Theme & {
-  inputLook?: InputLook;
-  buttonLook?: ButtonLook;
-  /** Success messages and marks. */
-  successColor: string;
-};
-
-export const SUCCESS_GREEN = '#2E7D32';
+/** The toolkit's full theme for the app: the shell theme's colours and settings on Material 3. */
+export type AppTheme = MD3Theme & Pick<ShellTheme, 'inputLook' | 'buttonLook' | 'successColor'>;
 
 function paperColors(base: MD3Theme, scheme: Scheme): MD3Theme['colors'] {
   return {
@@ -72,27 +61,17 @@ function paperColors(base: MD3Theme, scheme: Scheme): MD3Theme['colors'] {
 
 export const lightTheme: AppTheme = {
   ...MD3LightTheme,
-  colors: paperColors(MD3LightTheme, LIGHT_SCHEME),
-  inputLook: { fillColor: '#F5F5F5', borderRadius: 12, contentPadding: 16 },
-  buttonLook: { paddingVertical: 16, paddingHorizontal: 0, borderRadius: 12 },
-  successColor: SUCCESS_GREEN,
+  colors: paperColors(MD3LightTheme, lightShellTheme.colors),
+  inputLook: lightShellTheme.inputLook,
+  buttonLook: lightShellTheme.buttonLook,
+  successColor: lightShellTheme.successColor,
 };
 
 export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
-  colors: paperColors(MD3DarkTheme, DARK_SCHEME),
-  successColor: SUCCESS_GREEN,
+  colors: paperColors(MD3DarkTheme, darkShellTheme.colors),
+  successColor: darkShellTheme.successColor,
 };
-
-const adapted = adaptNavigationTheme({
-  reactNavigationLight: NavLightTheme,
-  reactNavigationDark: NavDarkTheme,
-  materialLight: lightTheme,
-  materialDark: darkTheme,
-});
-
-export const navigationLightTheme = adapted.LightTheme;
-export const navigationDarkTheme = adapted.DarkTheme;
 
 export function themeFor(scheme: string | null | undefined): AppTheme {
   return scheme === 'dark' ? darkTheme : lightTheme;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
-import { lightTheme } from '../../shell/theme';
+import { lightShellTheme } from '../../shell/shell_theme';
+import { ShellThemeProvider } from '../../shell/shell_theme_context';
 import { ERROR_RED } from './auth_variants';
 import { CARD_BACKGROUND, CARD_INK, CARD_MUTED, ERROR_BOX, ERROR_BOX_BORDER } from './frame_colors';
 import { _Icon } from './frame_marks';
@@ -49,7 +49,7 @@ function AuthCard({ title, subtitle, form, footer, error, onDismissError }: Auth
   // A phone keeps more of its narrow width for the form.
   const isCompact = useWindowDimensions().width < 420;
   return (
-    <ThemeProvider theme={lightTheme}>
+    <ShellThemeProvider theme={lightShellTheme}>
       <View style={[styles.card, isCompact && styles.compactCard]}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -59,7 +59,7 @@ function AuthCard({ title, subtitle, form, footer, error, onDismissError }: Auth
         {form}
         {footer}
       </View>
-    </ThemeProvider>
+    </ShellThemeProvider>
   );
 }
 

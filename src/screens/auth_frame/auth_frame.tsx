@@ -7,9 +7,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppTheme } from '../../shell/theme';
+import { useShellTheme } from '../../shell/shell_theme_context';
 import { _AuthHero, _MobileHeader } from './auth_hero';
 import { WIDE_CARD_MAX_WIDTH, chooseLayout } from './auth_rules';
 import type { AuthVariant } from './auth_variants';
@@ -23,7 +22,7 @@ import type { AuthVariant } from './auth_variants';
  * the card lets it scroll, rather than cutting off the form's buttons.
  */
 export function AuthFrame({ variant, card }: { variant: AuthVariant; card: ReactNode }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useShellTheme();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);

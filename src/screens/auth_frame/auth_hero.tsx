@@ -1,7 +1,6 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useTheme } from 'react-native-paper';
-import type { AppTheme } from '../../shell/theme';
+import { useShellTheme } from '../../shell/shell_theme_context';
 import { BRAND_WORD, type AuthVariant } from './auth_variants';
 import { _BlobPainter } from './blob_painter';
 import { withAlpha } from './color_alpha';
@@ -14,7 +13,7 @@ function headlineSize(textWidth: number): number {
 
 /** The wide layout's decorative panel: painted background, brand row, headline, description, pills. */
 function AuthHeroView({ variant }: { variant: AuthVariant }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useShellTheme();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -68,7 +67,7 @@ export const _AuthHero = memo(AuthHeroView);
 
 /** The narrow layout's compact header: brand mark beside the title and tagline on an accent tint. */
 function MobileHeaderView({ variant }: { variant: AuthVariant }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useShellTheme();
   return (
     <View
       style={[

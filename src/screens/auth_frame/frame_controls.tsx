@@ -12,9 +12,8 @@ import {
 // The frame's _Field is the one place these pages use a raw input.
 // eslint-disable-next-line no-restricted-imports
 import { TextInput } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import type { AppTheme } from '../../shell/theme';
+import { useShellTheme } from '../../shell/shell_theme_context';
 import {
   CARD_BACKGROUND,
   CARD_INK,
@@ -50,7 +49,7 @@ export type FieldProps = {
 
 /** A label above a single-line input; errors are reported by the card's banner, not here. */
 function Field(props: FieldProps) {
-  const theme = useTheme<AppTheme>();
+  const theme = useShellTheme();
   const look = theme.inputLook ?? FALLBACK_INPUT;
   // Focus is the input's own business; everything the page cares about comes in through props.
   const [focused, setFocused] = useState(false);
@@ -137,7 +136,7 @@ function HorizontalGradient({ colors, radius }: { colors: readonly [string, stri
 }
 
 function useButtonRadius(): number {
-  return useTheme<AppTheme>().buttonLook?.borderRadius ?? 12;
+  return useShellTheme().buttonLook?.borderRadius ?? 12;
 }
 
 /** The page's main action on a left-to-right gradient; busy, it is disabled and spins. */
@@ -217,7 +216,7 @@ function OutlineButton({
 
 /** A plain text button in the theme's primary colour, like "Forgot password?". */
 function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useShellTheme();
   return (
     <Pressable
       onPress={onPress}
