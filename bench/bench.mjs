@@ -1,6 +1,9 @@
 // Speed and weight of the web app: what loads before sign-in is usable, how long that takes, the
 // hero's mount, painter updates while typing, the picture pipeline's output, and the backend's figures.
 import { spawn, spawnSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildWeb } from '../scripts/build_web.mjs';
@@ -79,13 +82,25 @@ async function coldLoad({ throttled = false, viewport = { width: 390, height: 84
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
+  // The page marks, in its own clock, the moment the sign-in form is on screen; the harness's own
+  // round trips then do not count.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const email = document.querySelector('input[aria-label="Email"]');
+      if (email && !email.disabled) {
+        window.__loginShownAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await page.goto(`${APP}/`);
-  // Interactive: the sign-in form is on screen and its e-mail field takes input.
   const email = page.getByLabel('Email', { exact: true });
   await email.waitFor({ state: 'visible', timeout: 60_000 });
+  // Interactive: the form that was shown takes input.
   await email.fill('x');
   const readyAt = Date.now();
-  const interactive = await page.evaluate(() => performance.now());
+  const interactive = await page.evaluate(() => window.__loginShownAt);
   const loadedBefore = fetched.filter((f) => f.at <= readyAt);
   await context.close();
   return { interactive, loadedBefore };
@@ -162,27 +177,74 @@ async function painterUpdatesPerKeystroke() {
   return mutations / (keystrokes.length + 6);
 }
 
-async function pictureDataUrlLength() {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`${APP}/login`);
-  // Runs the app's own picture pipeline on a 4032 x 3024 photo made in the page.
-  const length = await page.evaluate(async () => {
-    const hook = window.__tirvanePictureBench;
-    if (typeof hook !== 'function') return null;
+async function call(path, body, token) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${BACKEND}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body && JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** A 4032 x 3024 camera-sized photo, drawn in the browser so that it compresses like a real one. */
+async function makePhoto() {
+  const page = await browser.newPage();
+  const base64 = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 4032;
     canvas.height = 3024;
     const g = canvas.getContext('2d');
-    for (let i = 0; i < 400; i += 1) {
-      g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
-      g.fillRect(Math.random() * 4032, Math.random() * 3024, 300, 300);
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 3000; i += 1) {
+      g.fillStyle = `hsl(${Math.floor(random() * 360)} 60% ${30 + Math.floor(random() * 40)}%)`;
+      g.beginPath();
+      g.arc(random() * 4032, random() * 3024, 20 + random() * 200, 0, Math.PI * 2);
+      g.fill();
     }
     const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-    return hook(URL.createObjectURL(blob), 4032, 3024);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
   });
+  await page.close();
+  const path = join(tmpdir(), `tirvane-bench-photo-${process.pid}.jpg`);
+  writeFileSync(path, Buffer.from(base64, 'base64'));
+  return path;
+}
+
+/** Runs the app's own picture pipeline: sign in, open the profile form, choose the photo from the gallery. */
+async function pictureDataUrlLength() {
+  const email = `bench-${Date.now()}@example.com`;
+  const password = 'bench password 1';
+  await call('/api/register', { email, password });
+  await call('/api/verify/send', { email });
+  const { messages } = await call(`/dev/mail.json?to=${encodeURIComponent(email)}`);
+  const link = messages.flatMap((m) => m.links).find((l) => l.includes('/verify-email'));
+  await fetch(link);
+  const photo = await makePhoto();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${APP}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Profile picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (await chooser).setFiles(photo);
+  const preview = page.getByTestId('avatar-preview');
+  await preview.waitFor({ timeout: 30_000 });
+  // The preview shows the same bytes as the data URL that is sent, under the same 23-character prefix.
+  const source = await preview.evaluate(
+    (element) => element.querySelector('img')?.src ?? element.getAttribute('src') ?? '',
+  );
   await context.close();
-  return length;
+  rmSync(photo, { force: true });
+  return source.startsWith('data:') ? source.length : null;
 }
 
 try {

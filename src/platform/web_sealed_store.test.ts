@@ -54,6 +54,13 @@ describe('web sealed store', () => {
     await expect(store.read('user_data')).resolves.toBe(picture);
   });
 
+  it('reading an empty store makes no key', async () => {
+    const { state, backend } = memoryBackend();
+    await expect(makeStore(backend).read('user_email')).resolves.toBeNull();
+    expect(state.kept).toBe(0);
+    expect(state.key).toBeUndefined();
+  });
+
   it('after the key is lost, old entries read as nothing and are removed', async () => {
     const first = memoryBackend();
     await makeStore(first.backend).write('user_email', 'a@b.c');

@@ -83,9 +83,11 @@ export function createWebSealedStore(
 
   return {
     async read(name) {
-      const secret = await key();
+      crypto();
+      // Nothing stored is the common case at start-up (a first visit): it needs no key work at all.
       const record = await backend.get(name);
       if (record === undefined) return null;
+      const secret = await key();
       const value = await open(secret, name, record);
       if (value === null) await backend.remove(name);
       return value;
