@@ -1,7 +1,8 @@
 // Serves the exported web app; a path without a file extension gets index.html, as a host would.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,12 +18,36 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.map', '.ttf']);
+
+/** A file's bytes, gzipped once per version for clients that take it, as a production host would. */
+function makeReader() {
+  const cache = new Map();
+  return (file, acceptsGzip) => {
+    const version = statSync(file).mtimeMs;
+    let entry = cache.get(file);
+    if (entry?.version !== version) {
+      const raw = readFileSync(file);
+      entry = { version, raw, gzip: COMPRESSIBLE.has(extname(file)) ? gzipSync(raw, { level: 9 }) : null };
+      cache.set(file, entry);
+    }
+    return acceptsGzip && entry.gzip ? { body: entry.gzip, encoding: 'gzip' } : { body: entry.raw };
+  };
+}
+
 export function serveStatic(rootDir, port, host = '127.0.0.1') {
+  const read = makeReader();
   const base = resolve(rootDir);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(base, path));
-    if (!file.startsWith(base)) {
+    if (file !== base && !file.startsWith(base + sep)) {
       res.writeHead(403).end();
       return;
     }
@@ -33,8 +58,14 @@ export function serveStatic(rootDir, port, host = '127.0.0.1') {
       }
       file = join(base, 'index.html');
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const { body, encoding } = read(file, /\bgzip\b/.test(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    res.end(body);
   });
   return new Promise((resolveListen) => server.listen(port, host, () => resolveListen(server)));
 }

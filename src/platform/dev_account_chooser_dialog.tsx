@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 export type ChooserDialogProps = {
@@ -16,7 +17,7 @@ export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinis
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onFinish(null)}>
+      <Dialog visible={visible} onDismiss={() => onFinish(null)} style={styles.dialog}>
         <Dialog.Title>Choose an account</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -44,3 +45,8 @@ export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinis
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // A chooser-sized dialog on wide screens too.
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 420 },
+});

@@ -191,7 +191,7 @@ export function ProfileSetupScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false}>
         {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigator.back()} /> : null}
-        <Appbar.Content title="Profile Setup" titleStyle={styles.title} />
+        <Appbar.Content title="Profile Setup" />
         <Tooltip title="Logout">
           <Appbar.Action icon="logout" onPress={() => void _handleLogout()} accessibilityLabel="Logout" />
         </Tooltip>
@@ -454,7 +454,6 @@ function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemove }: Sh
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { fontWeight: '600' },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, paddingBottom: 40 },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   heading: { fontWeight: '700', textAlign: 'center' },

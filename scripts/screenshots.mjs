@@ -1,0 +1,163 @@
+// Takes screenshots of every screen at a phone size and a wide size, light and dark, into a folder
+// (default /tmp/tirvane-shots), against a fresh web export and the development backend.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../e2e/static_server.mjs';
+import { buildWeb } from './build_web.mjs';
+import { ensureDeps, root } from './ensure_deps.mjs';
+import { chromiumArgs, findChromium } from './find_chromium.mjs';
+
+const OUT = process.argv[2] ?? '/tmp/tirvane-shots';
+const BACKEND_PORT = 8880;
+const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+const APP = `http://127.0.0.1:${BACKEND_PORT + 1}`;
+const DIST = '.e2e/dist-shots';
+const SIZES = [
+  [390, 844],
+  [1280, 800],
+];
+
+ensureDeps();
+mkdirSync(OUT, { recursive: true });
+if (!process.env.SHOTS_SKIP_BUILD) {
+  buildWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: BACKEND, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' });
+}
+const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, PORT: String(BACKEND_PORT), DATABASE_PATH: ':memory:', DEV_MODE: '1', APP_URL: APP },
+});
+await new Promise((resolve) =>
+  backend.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve()),
+);
+const app = await serveStatic(`${root}${DIST}`, BACKEND_PORT + 1);
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+
+async function call(path, body, token) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${BACKEND}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body && JSON.stringify(body),
+  });
+  return response.json();
+}
+
+let counter = 0;
+async function account({ verified, complete }) {
+  counter += 1;
+  const email = `shots-${Date.now()}-${counter}@example.com`;
+  const password = 'shots password 1';
+  const { token } = await call('/api/register', { email, password });
+  if (verified) {
+    await call('/api/verify/send', { email });
+    const { messages } = await call(`/dev/mail.json?to=${encodeURIComponent(email)}`);
+    await fetch(messages.flatMap((m) => m.links).find((l) => l.includes('/verify-email')));
+  }
+  if (complete) {
+    await call(
+      '/api/profile/setup',
+      {
+        firstName: 'Ada',
+        lastName: 'Lovelace',
+        birthdate: '1990-05-12',
+        username: `ada${Date.now()}${counter}`,
+      },
+      token,
+    );
+  }
+  return { email, password };
+}
+
+async function signIn(page, who) {
+  await page.goto(`${APP}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+const tours = {
+  splash: async (page) => page.goto(`${APP}/`),
+  login: async (page) => {
+    await page.goto(`${APP}/login`);
+    await page.getByLabel('Email', { exact: true }).waitFor();
+  },
+  'login-error': async (page) => {
+    await page.goto(`${APP}/login`);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  },
+  register: async (page) => {
+    await page.goto(`${APP}/register`);
+    await page.getByLabel('Confirm password', { exact: true }).waitFor();
+  },
+  'verify-email': async (page) => {
+    counter += 1;
+    await page.goto(`${APP}/register`);
+    await page.getByLabel('Email', { exact: true }).fill(`shots-new-${Date.now()}-${counter}@example.com`);
+    await page.getByLabel('Password', { exact: true }).fill('shots password 1');
+    await page.getByLabel('Confirm password', { exact: true }).fill('shots password 1');
+    await page.getByRole('button', { name: 'Create account', exact: true }).click();
+    await page.getByText('Verify Your Email').waitFor();
+  },
+  'forgot-password': async (page) => {
+    await page.goto(`${APP}/forgot-password`);
+    await page.getByText('Reset Password', { exact: true }).waitFor();
+  },
+  'reset-password': async (page) => {
+    const who = await account({ verified: true });
+    await call('/api/password/forgot', { email: who.email });
+    const { messages } = await call(`/dev/mail.json?to=${encodeURIComponent(who.email)}`);
+    await page.goto(messages.flatMap((m) => m.links).find((l) => l.includes('/reset-password')));
+    await page.getByText('Create New Password').waitFor();
+  },
+  'profile-setup': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByText('Complete Your Profile').waitFor();
+  },
+  'profile-sheet': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByRole('button', { name: 'Profile picture' }).click();
+    await page.getByText('Choose from Gallery').waitFor();
+  },
+  'profile-calendar': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByRole('button', { name: 'Select your birthday *' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+  },
+  home: async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByText('Ada Lovelace').waitFor();
+  },
+  'google-chooser': async (page) => {
+    await page.goto(`${APP}/login`);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByText('Choose an account').waitFor();
+  },
+};
+
+const only = process.argv.slice(3);
+try {
+  for (const [name, tour] of Object.entries(tours)) {
+    if (only.length > 0 && !only.includes(name)) continue;
+    for (const scheme of ['light', 'dark']) {
+      for (const [width, height] of SIZES) {
+        const context = await browser.newContext({ viewport: { width, height }, colorScheme: scheme });
+        const page = await context.newPage();
+        const errors = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await tour(page);
+        await page.waitForTimeout(400);
+        const file = `${OUT}/${name}-${scheme}-${width}x${height}.png`;
+        await page.screenshot({ path: file });
+        console.log(file, errors.length > 0 ? `PAGE ERRORS: ${errors.join(' | ')}` : '');
+        await context.close();
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  app.close();
+  backend.kill('SIGTERM');
+}
