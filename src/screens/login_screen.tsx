@@ -3,22 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { useIsMounted } from '../shell/use_mounted';
-import { _AuthCard } from './auth_frame/auth_card';
-import { AuthFrame } from './auth_frame/auth_frame';
+import { AuthPage } from './auth_frame/auth_page';
 import { loginFormError, routeAfterSignIn } from './auth_frame/auth_rules';
-import { DIVIDER_LABEL, EMAIL_HINT, GOOGLE_LABEL, LOGIN_VARIANT } from './auth_frame/auth_variants';
-import {
-  _AuthFooter,
-  _Field,
-  _OutlineButton,
-  _PasswordToggle,
-  _PrimaryButton,
-  _TextButton,
-} from './auth_frame/frame_controls';
-import { _DividerLabel, _GMark } from './auth_frame/frame_marks';
+import { EMAIL_HINT, LOGIN_VARIANT } from './auth_frame/auth_variants';
+import { _Field, _PasswordToggle, _TextButton } from './auth_frame/frame_controls';
 
 const variant = LOGIN_VARIANT;
-const PRIMARY_COLORS = [variant.accent, variant.secondAccent] as const;
 
 /** The sign-in page: e-mail and password, or Google. It redraws from its own state only. */
 export function LoginScreen() {
@@ -67,7 +57,7 @@ export function LoginScreen() {
     else if (error !== undefined && error !== '') _setError(error);
   };
 
-  const form = (
+  const fields = (
     <>
       <_Field
         label="Email"
@@ -99,41 +89,22 @@ export function LoginScreen() {
       <View style={styles.forgot}>
         <_TextButton label="Forgot password?" onPress={() => void navigator.push('/forgot-password')} />
       </View>
-      <_PrimaryButton
-        label={variant.primaryLabel}
-        busy={busy}
-        onPress={() => void _login()}
-        colors={PRIMARY_COLORS}
-      />
-      <_DividerLabel label={DIVIDER_LABEL} />
-      <_OutlineButton
-        label={GOOGLE_LABEL}
-        busy={googleBusy}
-        onPress={() => void _googleSignIn()}
-        mark={<_GMark />}
-      />
     </>
   );
 
-  const card = (
-    <_AuthCard
-      title={variant.cardTitle}
-      subtitle={variant.cardSubtitle}
-      error={errorMessage}
+  return (
+    <AuthPage
+      variant={variant}
+      fields={fields}
+      errorMessage={errorMessage}
       onDismissError={clearError}
-      form={form}
-      footer={
-        <_AuthFooter
-          prompt={variant.footerPrompt}
-          link={variant.footerLink}
-          linkColor={variant.accent}
-          onTap={() => navigator.replace('/register')}
-        />
-      }
+      busy={busy}
+      onPrimary={() => void _login()}
+      googleBusy={googleBusy}
+      onGoogle={() => void _googleSignIn()}
+      onFooterLink={() => navigator.replace('/register')}
     />
   );
-
-  return <AuthFrame variant={variant} card={card} />;
 }
 
 const styles = StyleSheet.create({

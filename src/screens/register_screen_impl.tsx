@@ -3,21 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { useIsMounted } from '../shell/use_mounted';
-import { _AuthCard } from './auth_frame/auth_card';
-import { AuthFrame } from './auth_frame/auth_frame';
+import { AuthPage } from './auth_frame/auth_page';
 import { registrationFormError, routeAfterGoogleSignUp } from './auth_frame/auth_rules';
-import { DIVIDER_LABEL, EMAIL_HINT, GOOGLE_LABEL, REGISTER_VARIANT } from './auth_frame/auth_variants';
-import {
-  _AuthFooter,
-  _Field,
-  _OutlineButton,
-  _PasswordToggle,
-  _PrimaryButton,
-} from './auth_frame/frame_controls';
-import { _DividerLabel, _GMark } from './auth_frame/frame_marks';
+import { EMAIL_HINT, REGISTER_VARIANT } from './auth_frame/auth_variants';
+import { _Field, _PasswordToggle } from './auth_frame/frame_controls';
 
 const variant = REGISTER_VARIANT;
-const PRIMARY_COLORS = [variant.accent, variant.secondAccent] as const;
 
 /** The create-account page: e-mail and password, or Google. It redraws from its own state only. */
 export function RegisterScreen() {
@@ -70,7 +61,7 @@ export function RegisterScreen() {
     else if (error !== undefined && error !== '') _setError(error);
   };
 
-  const form = (
+  const fields = (
     <>
       <_Field
         label="Email"
@@ -118,41 +109,22 @@ export function RegisterScreen() {
         focusColor={variant.accent}
       />
       <View style={styles.primarySpacer} />
-      <_PrimaryButton
-        label={variant.primaryLabel}
-        busy={busy}
-        onPress={() => void _register()}
-        colors={PRIMARY_COLORS}
-      />
-      <_DividerLabel label={DIVIDER_LABEL} />
-      <_OutlineButton
-        label={GOOGLE_LABEL}
-        busy={googleBusy}
-        onPress={() => void _googleSignUp()}
-        mark={<_GMark />}
-      />
     </>
   );
 
-  const card = (
-    <_AuthCard
-      title={variant.cardTitle}
-      subtitle={variant.cardSubtitle}
-      error={errorMessage}
+  return (
+    <AuthPage
+      variant={variant}
+      fields={fields}
+      errorMessage={errorMessage}
       onDismissError={clearError}
-      form={form}
-      footer={
-        <_AuthFooter
-          prompt={variant.footerPrompt}
-          link={variant.footerLink}
-          linkColor={variant.accent}
-          onTap={() => navigator.replace('/login')}
-        />
-      }
+      busy={busy}
+      onPrimary={() => void _register()}
+      googleBusy={googleBusy}
+      onGoogle={() => void _googleSignUp()}
+      onFooterLink={() => navigator.replace('/login')}
     />
   );
-
-  return <AuthFrame variant={variant} card={card} />;
 }
 
 const styles = StyleSheet.create({

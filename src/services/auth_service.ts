@@ -140,6 +140,13 @@ export class AuthService extends ChangeNotifier {
     this._error = text;
     this.notifyListeners();
   }
+  /** Ends a busy operation with a failure text: the error first, then the busy flag, as screens expect. */
+  private _fail(text: string): false {
+    this._setError(text);
+    this._setLoading(false);
+    return false;
+  }
+
 
   private _setToken(token: string | undefined): void {
     registerSecret(token);
@@ -232,13 +239,9 @@ export class AuthService extends ChangeNotifier {
         this._setLoading(false);
         return true;
       }
-      this._setError(readErrorText(answer) ?? 'Failed to update profile');
-      this._setLoading(false);
-      return false;
+      return this._fail(readErrorText(answer) ?? 'Failed to update profile');
     } catch {
-      this._setError(NETWORK_ERROR);
-      this._setLoading(false);
-      return false;
+      return this._fail(NETWORK_ERROR);
     }
   }
 
@@ -273,9 +276,7 @@ export class AuthService extends ChangeNotifier {
       idToken = (await withTimeout(() => chosen.getTokens(), GOOGLE_REQUEST_LIMIT_MS)).idToken;
     } catch (error) {
       debugLog(`Google auth error: ${errorText(error)}`);
-      this._setError(CONNECTION_ISSUE);
-      this._setLoading(false);
-      return false;
+      return this._fail(CONNECTION_ISSUE);
     }
     if (idToken === null || idToken === undefined || idToken === '') {
       this._setLoading(false);
@@ -308,18 +309,14 @@ export class AuthService extends ChangeNotifier {
       }
     } catch (error) {
       debugLog(`Google API error: ${errorText(error)}`);
-      this._setError(SERVICE_UNAVAILABLE);
-      this._setLoading(false);
-      return false;
+      return this._fail(SERVICE_UNAVAILABLE);
     }
 
     try {
       const answer = readAnswer(used);
       debugLog(`Google API response: status=${answer.status}, data=${googleAnswerForLog(answer.body)}`);
       if (answer.status >= 500) {
-        this._setError(SERVICE_UNAVAILABLE);
-        this._setLoading(false);
-        return false;
+        return this._fail(SERVICE_UNAVAILABLE);
       }
       if (!isSuccess(answer)) {
         this._setLoading(false);
@@ -357,9 +354,7 @@ export class AuthService extends ChangeNotifier {
     try {
       const answer = await this._backend.login(email, password);
       if (!isSuccess(answer)) {
-        this._setError(readErrorText(answer) ?? 'Invalid email or password');
-        this._setLoading(false);
-        return false;
+        return this._fail(readErrorText(answer) ?? 'Invalid email or password');
       }
       const token = readString(answer.body, 'token');
       this._setToken(token);
@@ -380,9 +375,7 @@ export class AuthService extends ChangeNotifier {
       this._setLoading(false);
       return true;
     } catch {
-      this._setError(NETWORK_ERROR);
-      this._setLoading(false);
-      return false;
+      return this._fail(NETWORK_ERROR);
     }
   }
 
@@ -392,9 +385,7 @@ export class AuthService extends ChangeNotifier {
     try {
       const answer = await this._backend.register(email, password);
       if (!isSuccess(answer)) {
-        this._setError(readErrorText(answer) ?? 'Registration failed');
-        this._setLoading(false);
-        return false;
+        return this._fail(readErrorText(answer) ?? 'Registration failed');
       }
       const token = readString(answer.body, 'token');
       this._user = new User({ email, emailVerified: false, profileComplete: false, token });
@@ -402,9 +393,7 @@ export class AuthService extends ChangeNotifier {
       this._setLoading(false);
       return true;
     } catch {
-      this._setError(NETWORK_ERROR);
-      this._setLoading(false);
-      return false;
+      return this._fail(NETWORK_ERROR);
     }
   }
 
@@ -421,9 +410,7 @@ export class AuthService extends ChangeNotifier {
       this._setError(readErrorText(answer) ?? 'Failed to send verification email');
       return false;
     } catch {
-      this._setError(NETWORK_ERROR);
-      this._setLoading(false);
-      return false;
+      return this._fail(NETWORK_ERROR);
     }
   }
 
