@@ -147,7 +147,6 @@ export class AuthService extends ChangeNotifier {
     return false;
   }
 
-
   private _setToken(token: string | undefined): void {
     registerSecret(token);
     this._token = token;
