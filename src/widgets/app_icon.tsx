@@ -21,8 +21,6 @@ export function AppIcon({ name, size = 24, color = '#000000', style, testID }: A
       viewBox="0 0 24 24"
       style={[styles.icon, style]}
       testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
       aria-hidden
       pointerEvents="none"
     >

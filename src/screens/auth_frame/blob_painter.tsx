@@ -117,8 +117,6 @@ function BlobPainterView({ colorA, colorB, width, height, constants }: BlobPaint
       height={height}
       style={styles.fill}
       pointerEvents="none"
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
       <Defs>{gradients}</Defs>

@@ -116,14 +116,7 @@ export function _PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle:
 function HorizontalGradient({ colors, radius }: { colors: readonly [string, string]; radius: number }) {
   const id = useSvgId('btn');
   return (
-    <Svg
-      width="100%"
-      height="100%"
-      style={StyleSheet.absoluteFill}
-      accessible={false}
-      pointerEvents="none"
-      aria-hidden
-    >
+    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
           <Stop offset={0} stopColor={colors[0]} />

@@ -25,14 +25,7 @@ function GradientSquare({
 }) {
   const id = useSvgId('sq');
   return (
-    <Svg
-      width={side}
-      height={side}
-      style={StyleSheet.absoluteFill}
-      accessible={false}
-      pointerEvents="none"
-      aria-hidden
-    >
+    <Svg width={side} height={side} style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
           {colors.map((color, index) => (
