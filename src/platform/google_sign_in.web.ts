@@ -6,7 +6,7 @@ export type GoogleSignInOptions = {
   fetchDevIdToken: DevIdTokenFetcher;
 };
 
-/** The Google library's web build is a stub: the web always uses the development chooser. */
+/** The Google library has no working web build: the web always uses the development chooser. */
 export function createGoogleSignInClient({ fetchDevIdToken }: GoogleSignInOptions): GoogleSignInClient {
   return createDevGoogleClient(fetchDevIdToken, chooseDevAccount);
 }
