@@ -9,23 +9,12 @@ import { AuthServiceHolder } from '../src/shell/auth_service_holder';
 import { MessageBarHost } from '../src/shell/message_bar';
 import { MessageBarView } from '../src/shell/message_bar_view';
 import type { RouteParamList } from '../src/shell/navigator';
-import type { RouteName } from '../src/shell/routes';
+import { ROUTE_NAMES, type RouteName } from '../src/shell/routes';
 import { darkShellTheme, lightShellTheme } from '../src/shell/shell_theme';
 import { ShellThemeProvider } from '../src/shell/shell_theme_context';
 import { lightTheme, type AppTheme } from '../src/shell/theme';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
-
-const PLAIN_ROUTES: RouteName[] = [
-  '/',
-  '/login',
-  '/register',
-  '/home',
-  '/profile-setup',
-  '/forgot-password',
-  '/verify-email',
-  '/reset-password',
-];
 
 function RouteNamePage() {
   return null;
@@ -63,7 +52,7 @@ export async function renderInApp(options: InAppOptions) {
                 }}
               >
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                  {PLAIN_ROUTES.map((name) => (
+                  {ROUTE_NAMES.map((name) => (
                     <Stack.Screen key={name} name={name} component={options.screens[name] ?? RouteNamePage} />
                   ))}
                 </Stack.Navigator>
