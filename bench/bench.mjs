@@ -29,7 +29,8 @@ if (!process.env.BENCH_SKIP_BUILD) {
   buildWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: BACKEND, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' });
 }
 
-const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+// Started directly (not through npx), so that stopping the child stops the server itself.
+const backend = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: {
@@ -52,25 +53,27 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One cold load of /login in a fresh context; answers the time until the form takes input, and what was fetched. */
-async function coldLoad({ throttled = false, viewport = { width: 390, height: 844 } } = {}) {
+async function coldLoad({ throttled = false, viewport = { width: 390, height: 844 }, weigh = false } = {}) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const fetched = [];
-  page.on('response', async (response) => {
-    const url = response.url();
-    if (!url.startsWith(APP)) return;
-    try {
-      const body = await response.body();
-      fetched.push({
-        url,
-        type: response.headers()['content-type'] ?? '',
-        gzip: gzipSync(body).length,
-        at: Date.now(),
-      });
-    } catch {
-      // a body that is gone (redirects) counts nothing
-    }
-  });
+  // Reading bodies costs the page time, so only a separate load weighs what was fetched.
+  if (weigh)
+    page.on('response', async (response) => {
+      const url = response.url();
+      if (!url.startsWith(APP)) return;
+      try {
+        const body = await response.body();
+        fetched.push({
+          url,
+          type: response.headers()['content-type'] ?? '',
+          gzip: gzipSync(body).length,
+          at: Date.now(),
+        });
+      } catch {
+        // a body that is gone (redirects) counts nothing
+      }
+    });
   if (throttled) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -115,13 +118,9 @@ function weigh(loaded) {
 }
 
 async function loadTimes(options) {
+  const weights = weigh((await coldLoad({ ...options, weigh: true })).loadedBefore);
   const times = [];
-  let weights;
-  for (let i = 0; i < COLD_LOADS; i += 1) {
-    const { interactive, loadedBefore } = await coldLoad(options);
-    times.push(interactive);
-    weights ??= weigh(loadedBefore);
-  }
+  for (let i = 0; i < COLD_LOADS; i += 1) times.push((await coldLoad(options)).interactive);
   return { times, weights };
 }
 

@@ -1,5 +1,6 @@
 // Takes screenshots of every screen at a phone size and a wide size, light and dark, into a folder
 // (default /tmp/tirvane-shots), against a fresh web export and the development backend.
+import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -23,7 +24,8 @@ mkdirSync(OUT, { recursive: true });
 if (!process.env.SHOTS_SKIP_BUILD) {
   buildWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: BACKEND, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' });
 }
-const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+// Started directly (not through npx), so that stopping the child stops the server itself.
+const backend = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, PORT: String(BACKEND_PORT), DATABASE_PATH: ':memory:', DEV_MODE: '1', APP_URL: APP },

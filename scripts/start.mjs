@@ -1,5 +1,6 @@
 // Runs the app on one machine: the development backend and the Expo web dev server, stopped together.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
 
 ensureDeps();
@@ -9,10 +10,13 @@ const webPort = process.env.WEB_PORT ?? '8081';
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 const appUrl = `http://localhost:${webPort}`;
 
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], {
+  // Started directly (not through npx), so that stopping the child stops the server itself.
+  spawn(bin('tsx'), ['server/main.ts'], {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       DEV_MODE: '1',
       APP_URL: appUrl,
@@ -22,7 +26,7 @@ const children = [
       HOST: '127.0.0.1',
     },
   }),
-  spawn('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost'], {
+  spawn(bin('expo'), ['start', '--web', '--port', webPort, '--host', 'localhost'], {
     cwd: root,
     stdio: 'inherit',
     env: {
