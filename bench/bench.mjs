@@ -95,7 +95,7 @@ async function coldLoad({ throttled = false, viewport = { width: 390, height: 84
         observer.disconnect();
       }
     });
-    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    observer.observe(document, { subtree: true, childList: true });
   });
   await page.goto(`${APP}/`);
   const email = page.getByLabel('Email', { exact: true });
