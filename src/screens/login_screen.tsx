@@ -5,8 +5,8 @@ import { useAppNavigator } from '../shell/navigator';
 import { useIsMounted } from '../shell/use_mounted';
 import { AuthPage } from './auth_frame/auth_page';
 import { loginFormError, routeAfterSignIn } from './auth_frame/auth_rules';
-import { EMAIL_HINT, LOGIN_VARIANT } from './auth_frame/auth_variants';
-import { _Field, _PasswordToggle, _TextButton } from './auth_frame/frame_controls';
+import { LOGIN_VARIANT } from './auth_frame/auth_variants';
+import { _EmailField, _Field, _PasswordToggle, _TextButton } from './auth_frame/frame_controls';
 
 const variant = LOGIN_VARIANT;
 
@@ -59,18 +59,7 @@ export function LoginScreen() {
 
   const fields = (
     <>
-      <_Field
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        hint={EMAIL_HINT}
-        icon="at"
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        onChange={clearError}
-        focusColor={variant.accent}
-      />
+      <_EmailField value={email} onChangeText={setEmail} onChange={clearError} focusColor={variant.accent} />
       <_Field
         label="Password"
         value={password}

@@ -5,8 +5,8 @@ import { useAppNavigator } from '../shell/navigator';
 import { useIsMounted } from '../shell/use_mounted';
 import { AuthPage } from './auth_frame/auth_page';
 import { registrationFormError, routeAfterGoogleSignUp } from './auth_frame/auth_rules';
-import { EMAIL_HINT, REGISTER_VARIANT } from './auth_frame/auth_variants';
-import { _Field, _PasswordToggle } from './auth_frame/frame_controls';
+import { REGISTER_VARIANT } from './auth_frame/auth_variants';
+import { _EmailField, _Field, _PasswordToggle } from './auth_frame/frame_controls';
 
 const variant = REGISTER_VARIANT;
 
@@ -63,18 +63,7 @@ export function RegisterScreen() {
 
   const fields = (
     <>
-      <_Field
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        hint={EMAIL_HINT}
-        icon="at"
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        onChange={clearError}
-        focusColor={variant.accent}
-      />
+      <_EmailField value={email} onChangeText={setEmail} onChange={clearError} focusColor={variant.accent} />
       <_Field
         label="Password"
         value={password}

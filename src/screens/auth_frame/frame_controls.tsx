@@ -22,6 +22,7 @@ import {
   CARD_PLACEHOLDER,
   CARD_TEXT,
 } from './frame_colors';
+import { EMAIL_HINT } from './auth_variants';
 import { _Icon, type IconName } from './frame_marks';
 import { useSvgId } from './svg_id';
 import { withAlpha } from './color_alpha';
@@ -99,6 +100,21 @@ function Field(props: FieldProps) {
 }
 
 /** The eye button at the end of a password field. */
+/** The e-mail field both pages open with: the same label, hint, icon, keyboard and autofill. */
+function EmailField(props: Pick<FieldProps, 'value' | 'onChangeText' | 'onChange' | 'focusColor'>) {
+  return (
+    <Field
+      label="Email"
+      hint={EMAIL_HINT}
+      icon="at"
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
 export function _PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
     <Pressable
@@ -303,6 +319,7 @@ const styles = StyleSheet.create({
 
 // Screen-local names; the hooks lint needs the functions themselves to read as components.
 export {
+  EmailField as _EmailField,
   Field as _Field,
   OutlineButton as _OutlineButton,
   PrimaryButton as _PrimaryButton,
