@@ -1,12 +1,13 @@
 // Speed and weight of the web app: what loads before sign-in is usable, how long that takes, the
 // hero's mount, painter updates while typing, the picture pipeline's output, and the backend's figures.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildWeb } from '../scripts/build_web.mjs';
+import { startDevBackend } from '../scripts/dev_backend.mjs';
 import { ensureDeps, root } from '../scripts/ensure_deps.mjs';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
@@ -29,22 +30,7 @@ if (!process.env.BENCH_SKIP_BUILD) {
   buildWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: BACKEND, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' });
 }
 
-// Started directly (not through npx), so that stopping the child stops the server itself.
-const backend = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(BACKEND_PORT),
-    DATABASE_PATH: ':memory:',
-    DEV_MODE: '1',
-    APP_URL: APP,
-    PUBLIC_URL: BACKEND,
-  },
-});
-await new Promise((resolve) =>
-  backend.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve()),
-);
+const backend = await startDevBackend({ port: BACKEND_PORT, appUrl: APP });
 const appServer = await serveStatic(`${root}${DIST}`, APP_PORT);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 
@@ -176,17 +162,6 @@ async function painterUpdatesPerKeystroke() {
   return mutations / (keystrokes.length + 6);
 }
 
-async function call(path, body, token) {
-  const headers = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${BACKEND}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers,
-    body: body && JSON.stringify(body),
-  });
-  return response.json();
-}
-
 /** A 4032 x 3024 camera-sized photo, drawn in the browser so that it compresses like a real one. */
 async function makePhoto() {
   const page = await browser.newPage();
@@ -219,11 +194,7 @@ async function makePhoto() {
 async function pictureDataUrlLength() {
   const email = `bench-${Date.now()}@example.com`;
   const password = 'bench password 1';
-  await call('/api/register', { email, password });
-  await call('/api/verify/send', { email });
-  const { messages } = await call(`/dev/mail.json?to=${encodeURIComponent(email)}`);
-  const link = messages.flatMap((m) => m.links).find((l) => l.includes('/verify-email'));
-  await fetch(link);
+  await backend.register(email, password);
   const photo = await makePhoto();
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -278,7 +249,7 @@ try {
 } finally {
   await browser.close();
   appServer.close();
-  backend.kill('SIGTERM');
+  backend.stop();
 }
 
 console.log('\n== development backend');

@@ -1,11 +1,10 @@
 // Takes screenshots of every screen at a phone size and a wide size, light and dark, into a folder
 // (default /tmp/tirvane-shots), against a fresh web export and the development backend.
-import { join } from 'node:path';
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../e2e/static_server.mjs';
 import { buildWeb } from './build_web.mjs';
+import { startDevBackend } from './dev_backend.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
 import { chromiumArgs, findChromium } from './find_chromium.mjs';
 
@@ -24,40 +23,17 @@ mkdirSync(OUT, { recursive: true });
 if (!process.env.SHOTS_SKIP_BUILD) {
   buildWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: BACKEND, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' });
 }
-// Started directly (not through npx), so that stopping the child stops the server itself.
-const backend = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: String(BACKEND_PORT), DATABASE_PATH: ':memory:', DEV_MODE: '1', APP_URL: APP },
-});
-await new Promise((resolve) =>
-  backend.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve()),
-);
+const backend = await startDevBackend({ port: BACKEND_PORT, appUrl: APP });
+const { call } = backend;
 const app = await serveStatic(`${root}${DIST}`, BACKEND_PORT + 1);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-
-async function call(path, body, token) {
-  const headers = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${BACKEND}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers,
-    body: body && JSON.stringify(body),
-  });
-  return response.json();
-}
 
 let counter = 0;
 async function account({ verified, complete }) {
   counter += 1;
   const email = `shots-${Date.now()}-${counter}@example.com`;
   const password = 'shots password 1';
-  const { token } = await call('/api/register', { email, password });
-  if (verified) {
-    await call('/api/verify/send', { email });
-    const { messages } = await call(`/dev/mail.json?to=${encodeURIComponent(email)}`);
-    await fetch(messages.flatMap((m) => m.links).find((l) => l.includes('/verify-email')));
-  }
+  const token = await backend.register(email, password, { verified });
   if (complete) {
     await call(
       '/api/profile/setup',
@@ -110,8 +86,7 @@ const tours = {
   'reset-password': async (page) => {
     const who = await account({ verified: true });
     await call('/api/password/forgot', { email: who.email });
-    const { messages } = await call(`/dev/mail.json?to=${encodeURIComponent(who.email)}`);
-    await page.goto(messages.flatMap((m) => m.links).find((l) => l.includes('/reset-password')));
+    await page.goto(await backend.mailedLink(who.email, '/reset-password'));
     await page.getByText('Create New Password').waitFor();
   },
   'profile-setup': async (page) => {
@@ -161,5 +136,5 @@ try {
 } finally {
   await browser.close();
   app.close();
-  backend.kill('SIGTERM');
+  backend.stop();
 }

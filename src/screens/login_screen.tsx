@@ -6,7 +6,7 @@ import { useIsMounted } from '../shell/use_mounted';
 import { AuthPage } from './auth_frame/auth_page';
 import { loginFormError, routeAfterSignIn } from './auth_frame/auth_rules';
 import { LOGIN_VARIANT } from './auth_frame/auth_variants';
-import { _EmailField, _Field, _PasswordToggle, _TextButton } from './auth_frame/frame_controls';
+import { _EmailField, _PasswordField, _TextButton } from './auth_frame/frame_controls';
 
 const variant = LOGIN_VARIANT;
 
@@ -60,18 +60,15 @@ export function LoginScreen() {
   const fields = (
     <>
       <_EmailField value={email} onChangeText={setEmail} onChange={clearError} focusColor={variant.accent} />
-      <_Field
+      <_PasswordField
         label="Password"
         value={password}
         onChangeText={setPassword}
         hint="Your password"
         icon="lock-outline"
-        obscure={!showPassword}
-        autoComplete="current-password"
-        textContentType="password"
-        trailing={
-          <_PasswordToggle shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />
-        }
+        shown={showPassword}
+        onToggleShown={() => setShowPassword((shown) => !shown)}
+        isNew={false}
         onChange={clearError}
         focusColor={variant.accent}
       />

@@ -6,7 +6,7 @@ import { useIsMounted } from '../shell/use_mounted';
 import { AuthPage } from './auth_frame/auth_page';
 import { registrationFormError, routeAfterGoogleSignUp } from './auth_frame/auth_rules';
 import { REGISTER_VARIANT } from './auth_frame/auth_variants';
-import { _EmailField, _Field, _PasswordToggle } from './auth_frame/frame_controls';
+import { _EmailField, _PasswordField } from './auth_frame/frame_controls';
 
 const variant = REGISTER_VARIANT;
 
@@ -64,36 +64,27 @@ export function RegisterScreen() {
   const fields = (
     <>
       <_EmailField value={email} onChangeText={setEmail} onChange={clearError} focusColor={variant.accent} />
-      <_Field
+      <_PasswordField
         label="Password"
         value={password}
         onChangeText={setPassword}
         hint="At least 8 characters"
         icon="lock-outline"
-        obscure={!showPassword}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        trailing={
-          <_PasswordToggle shown={showPassword} onToggle={() => setShowPassword((shown) => !shown)} />
-        }
+        shown={showPassword}
+        onToggleShown={() => setShowPassword((shown) => !shown)}
+        isNew
         onChange={clearError}
         focusColor={variant.accent}
       />
-      <_Field
+      <_PasswordField
         label="Confirm password"
         value={confirmation}
         onChangeText={setConfirmation}
         hint="Re-enter password"
         icon="lock-clock"
-        obscure={!showConfirmPassword}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        trailing={
-          <_PasswordToggle
-            shown={showConfirmPassword}
-            onToggle={() => setShowConfirmPassword((shown) => !shown)}
-          />
-        }
+        shown={showConfirmPassword}
+        onToggleShown={() => setShowConfirmPassword((shown) => !shown)}
+        isNew
         onChange={clearError}
         focusColor={variant.accent}
       />

@@ -99,7 +99,6 @@ function Field(props: FieldProps) {
   );
 }
 
-/** The eye button at the end of a password field. */
 /** The e-mail field both pages open with: the same label, hint, icon, keyboard and autofill. */
 function EmailField(props: Pick<FieldProps, 'value' | 'onChangeText' | 'onChange' | 'focusColor'>) {
   return (
@@ -115,7 +114,32 @@ function EmailField(props: Pick<FieldProps, 'value' | 'onChangeText' | 'onChange
   );
 }
 
-export function _PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+type PasswordFieldProps = Pick<
+  FieldProps,
+  'label' | 'value' | 'onChangeText' | 'hint' | 'icon' | 'onChange' | 'focusColor'
+> & {
+  /** The text is shown in clear rather than as bullets. */
+  shown: boolean;
+  onToggleShown: () => void;
+  /** A new password (registration) rather than the current one (sign-in), for autofill. */
+  isNew: boolean;
+};
+
+/** A password field with its own eye button. */
+function PasswordField({ shown, onToggleShown, isNew, ...props }: PasswordFieldProps) {
+  return (
+    <Field
+      obscure={!shown}
+      autoComplete={isNew ? 'new-password' : 'current-password'}
+      textContentType={isNew ? 'newPassword' : 'password'}
+      trailing={<PasswordToggle shown={shown} onToggle={onToggleShown} />}
+      {...props}
+    />
+  );
+}
+
+/** The eye button at the end of a password field. */
+function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
     <Pressable
       onPress={onToggle}
@@ -321,6 +345,7 @@ const styles = StyleSheet.create({
 export {
   EmailField as _EmailField,
   Field as _Field,
+  PasswordField as _PasswordField,
   OutlineButton as _OutlineButton,
   PrimaryButton as _PrimaryButton,
   TextButton as _TextButton,
