@@ -1,5 +1,7 @@
-// Everything the first page does not need, in one bundle that loads on demand (and is prefetched
-// once the first page is up). One bundle, so that no shared chunk rides along with the first page.
+// Everything the splash and sign-in pages do not need, in one bundle that loads on demand (and is
+// prefetched once the first page is up). Code it shares with the sign-in page, the registration
+// page's frame above all, goes to a shared bundle that loads with the first one but runs only when
+// a page needs it.
 export { DevAccountChooserDialog } from './platform/dev_account_chooser_dialog';
 export { ForgotPasswordScreen } from './screens/forgot_password_screen';
 export { HomeScreen } from './screens/home_screen';

@@ -1,14 +1,14 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
-import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
 import { createAppStackNavigator } from './shell/app_stack';
 import { AuthServiceHolder } from './shell/auth_service_holder';
 import { lazyPart, lazyScreen, loadOnce } from './shell/lazy_screens';
+import { initialSafeAreaMetrics } from './shell/initial_safe_area';
 import { linking } from './shell/linking';
 import { MessageBarHost } from './shell/message_bar';
 import type { RouteParamList } from './shell/navigator';
@@ -19,15 +19,27 @@ import { ShellThemeProvider } from './shell/shell_theme_context';
 export const APP_TITLE = 'Tirvane';
 
 const Stack = createAppStackNavigator<RouteParamList>();
+const initialMetrics = initialSafeAreaMetrics();
 
-// Only the splash and sign-in pages are in the first bundle; everything else comes in one more.
+// The first bundle holds what the splash needs. The sign-in page's code is fetched while the splash
+// waits; everything else comes in one more bundle, prefetched once the first page is up.
+const loadSignIn = loadOnce(() => import('./sign_in_bundle'));
 const loadLater = loadOnce(() => import('./later_bundle'));
+const LoginScreen = lazyScreen(() => loadSignIn().then((m) => m.LoginScreen));
 const RegisterScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.RegisterScreen)));
 const HomeScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.HomeScreen)));
 const ProfileSetupScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ProfileSetupScreen)));
 const ForgotPasswordScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ForgotPasswordScreen)));
 const VerifyEmailScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.VerifyEmailScreen)));
 const ResetPasswordScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ResetPasswordScreen)));
+const LATER_SCREENS = [
+  RegisterScreen,
+  HomeScreen,
+  ProfileSetupScreen,
+  ForgotPasswordScreen,
+  VerifyEmailScreen,
+  ResetPasswordScreen,
+];
 const MessageBarView = lazyPart(() => loadLater().then((m) => m.MessageBarView));
 const DevAccountChooserDialog = lazyPart(() =>
   loadLater().then((m) => m.withPaperOverlay(m.DevAccountChooserDialog)),
@@ -49,15 +61,22 @@ export function TirvaneApp({
   const theme = shellThemeFor(scheme);
   const prefetched = useRef(false);
 
+  // Runs once the splash is on screen, so the sign-in page's code loads during the splash's wait.
+  useEffect(() => {
+    LoginScreen.preload().catch(() => undefined);
+  }, []);
+
   // Once the first page after the splash is up, fetch the rest of the app's code in the background.
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     if (prefetched.current || state === undefined || state.routes[state.index]?.name === SPLASH) return;
     prefetched.current = true;
-    setTimeout(() => loadLater().catch(() => undefined), PREFETCH_DELAY_MS);
+    setTimeout(() => {
+      for (const screen of LATER_SCREENS) screen.preload().catch(() => undefined);
+    }, PREFETCH_DELAY_MS);
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <ShellThemeProvider theme={theme}>
         <AuthServiceHolder create={createService}>
           <MessageBarHost View={MessageBarView}>

@@ -1,8 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
+import { useFocusLayoutEffect } from '../shell/use_focus_layout_effect';
 import { nextRouteAfterStartup } from '../shell/startup_routing';
 
 export const SPLASH_DELAY_MS = 500;
@@ -14,7 +14,7 @@ export function SplashScreen() {
   const auth = useAuthService();
   const navigator = useAppNavigator();
 
-  useFocusEffect(
+  useFocusLayoutEffect(
     useCallback(() => {
       let onScreen = true;
       const _checkAuth = async () => {

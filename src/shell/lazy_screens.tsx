@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useShellTheme } from './shell_theme_context';
 
@@ -19,17 +19,27 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   return lazy(() => load().then((component) => ({ default: component })));
 }
 
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the code ahead of time; a screen put up afterwards draws at once, without a blank page. */
+  preload: () => Promise<void>;
+};
+
 /** A screen whose code arrives on first use, showing the page's background meanwhile. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazyPart(load);
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  const keep = loadOnce(() => load().then((component) => (loaded = component)));
+  const Lazy = lazyPart(keep);
   function LazyScreen(props: P) {
+    // Decided once per screen: switching from the waiting form to the loaded one would remount it.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== null) return <Ready {...props} />;
     return (
       <Suspense fallback={<LoadingPage />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload: () => keep().then(() => undefined) });
 }
 
 function LoadingPage() {

@@ -1,5 +1,5 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 import { ICON_PATHS, isIconName, type IconName } from './icon_paths';
 
 export type AppIconProps = {

@@ -1,6 +1,6 @@
 import { memo, useMemo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, RadialGradient, Rect, Stop, Svg } from '../../widgets/svg';
 import {
   paintBlobs,
   shouldRepaint,

@@ -12,7 +12,7 @@ import {
 // The frame's _Field is the one place these pages use a raw input.
 // eslint-disable-next-line no-restricted-imports
 import { TextInput } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, LinearGradient, Rect, Stop, Svg } from '../../widgets/svg';
 import { useShellTheme } from '../../shell/shell_theme_context';
 import {
   CARD_BACKGROUND,

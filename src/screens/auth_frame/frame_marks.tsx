@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, LinearGradient, Rect, Stop, Svg } from '../../widgets/svg';
 import { BRAND_INITIAL } from './auth_variants';
 import { CARD_LINE, CARD_MUTED } from './frame_colors';
 import { AppIcon } from '../../widgets/app_icon';

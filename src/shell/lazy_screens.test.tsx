@@ -1,0 +1,59 @@
+import { render, screen } from '@testing-library/react-native';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { lazyScreen } from './lazy_screens';
+
+function probe() {
+  const seen = { pageDrawn: false, drawnInFirstCommit: undefined as boolean | undefined };
+  function Page() {
+    useLayoutEffect(() => {
+      seen.pageDrawn = true;
+    }, []);
+    return <Text>page</Text>;
+  }
+  // A parent's layout effect runs after its children's in the same commit.
+  function Host({ children }: { children: ReactNode }) {
+    useLayoutEffect(() => {
+      seen.drawnInFirstCommit = seen.pageDrawn;
+    }, []);
+    return children;
+  }
+  return { seen, Page, Host };
+}
+
+describe('lazyScreen', () => {
+  it('draws a preloaded screen in the commit that puts it up', async () => {
+    const { seen, Page, Host } = probe();
+    const Screen = lazyScreen(async () => Page);
+    await Screen.preload();
+    await render(
+      <Host>
+        <Screen />
+      </Host>,
+    );
+    expect(seen.drawnInFirstCommit).toBe(true);
+    expect(screen.getByText('page')).toBeOnTheScreen();
+  });
+
+  it('shows the waiting page first when the code has not arrived, then the screen', async () => {
+    const { seen, Page, Host } = probe();
+    const Screen = lazyScreen(async () => Page);
+    await render(
+      <Host>
+        <Screen />
+      </Host>,
+    );
+    expect(seen.drawnInFirstCommit).toBe(false);
+    expect(await screen.findByText('page')).toBeOnTheScreen();
+  });
+
+  it('loads once, and tries again after a failed load', async () => {
+    const { Page } = probe();
+    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Page);
+    const Screen = lazyScreen(load);
+    await expect(Screen.preload()).rejects.toThrow('offline');
+    await Screen.preload();
+    await Screen.preload();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

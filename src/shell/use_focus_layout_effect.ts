@@ -1,0 +1,34 @@
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, type EffectCallback } from 'react';
+
+/**
+ * Runs `effect` while the screen is focused, like react-navigation's focus effect, but starts it in
+ * the commit that puts the screen on screen rather than after the browser's next paint, so that a
+ * timer it starts counts from the moment the screen appears.
+ */
+export function useFocusLayoutEffect(effect: EffectCallback): void {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    let focused = false;
+    let cleanup: ReturnType<EffectCallback>;
+    const start = () => {
+      if (focused) return;
+      focused = true;
+      cleanup = effect();
+    };
+    const stop = () => {
+      if (!focused) return;
+      focused = false;
+      cleanup?.();
+      cleanup = undefined;
+    };
+    if (navigation.isFocused()) start();
+    const stopListeningToFocus = navigation.addListener('focus', start);
+    const stopListeningToBlur = navigation.addListener('blur', stop);
+    return () => {
+      stop();
+      stopListeningToFocus();
+      stopListeningToBlur();
+    };
+  }, [effect, navigation]);
+}
