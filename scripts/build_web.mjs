@@ -1,6 +1,8 @@
 // Exports the web app with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { root } from './ensure_deps.mjs';
+import { splitEntryBundle } from './split_entry_bundle.mjs';
 
 export function buildWeb(outputDir = 'dist', env = {}) {
   const result = spawnSync(
@@ -22,6 +24,7 @@ export function buildWeb(outputDir = 'dist', env = {}) {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  splitEntryBundle(resolve(root, outputDir));
 }
 
 if (process.argv[1]?.endsWith('build_web.mjs')) {
