@@ -41,16 +41,22 @@ test('pieces cut only at module starts, keep every line in order and run as the 
   assert.deepEqual(run([bundle]), ['entry', '1xxxxxxx']);
 });
 
-test('the export loads the pieces in order in place of the one bundle', () => {
+/** An export folder holding the given bundle files and an index.html that loads `scripts`. */
+function exportFolder(files, scripts) {
   const out = mkdtempSync(join(tmpdir(), 'split-'));
   const dir = join(out, '_expo/static/js/web');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'main-abc123.js'), bundle);
-  writeFileSync(join(dir, 'later-def456.js'), 'later');
-  writeFileSync(
-    join(out, 'index.html'),
-    '<body><script src="/_expo/static/js/web/runtime-1.js" defer></script><script src="/_expo/static/js/web/main-abc123.js" defer></script></body>',
-  );
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  const tags = scripts.map((name) => `<script src="/_expo/static/js/web/${name}" defer></script>`);
+  writeFileSync(join(out, 'index.html'), `<body>${tags.join('')}</body>`);
+  return { out, dir };
+}
+
+test('the export loads the pieces in order in place of the one bundle', () => {
+  const { out, dir } = exportFolder({ 'main-abc123.js': bundle, 'later-def456.js': 'later' }, [
+    'runtime-1.js',
+    'main-abc123.js',
+  ]);
 
   const names = splitEntryBundle(out, 3);
 
@@ -65,12 +71,9 @@ test('the export loads the pieces in order in place of the one bundle', () => {
 });
 
 test('a build with a source map stays whole', () => {
-  const out = mkdtempSync(join(tmpdir(), 'split-'));
-  const dir = join(out, '_expo/static/js/web');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'main-abc123.js'), bundle);
-  writeFileSync(join(dir, 'main-abc123.js.map'), '{}');
-  writeFileSync(join(out, 'index.html'), '<script src="/_expo/static/js/web/main-abc123.js" defer></script>');
+  const { out, dir } = exportFolder({ 'main-abc123.js': bundle, 'main-abc123.js.map': '{}' }, [
+    'main-abc123.js',
+  ]);
   assert.deepEqual(splitEntryBundle(out, 3), []);
   assert.equal(readFileSync(join(dir, 'main-abc123.js'), 'utf8'), bundle);
 });

@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
@@ -7,7 +7,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
 import { createAppStackNavigator } from './shell/app_stack';
 import { AuthServiceHolder } from './shell/auth_service_holder';
-import { lazyPart, lazyScreen, loadOnce } from './shell/lazy_screens';
+import { lazyPart, lazyScreen, loadOnce, type LazyScreen } from './shell/lazy_screens';
 import { initialSafeAreaMetrics } from './shell/initial_safe_area';
 import { linking } from './shell/linking';
 import { MessageBarHost } from './shell/message_bar';
@@ -25,21 +25,23 @@ const initialMetrics = initialSafeAreaMetrics();
 // waits; everything else comes in one more bundle, prefetched once the first page is up.
 const loadSignIn = loadOnce(() => import('./sign_in_bundle'));
 const loadLater = loadOnce(() => import('./later_bundle'));
+type LaterBundle = Awaited<ReturnType<typeof loadLater>>;
+
+// Every page of the later bundle, so that the prefetch can make each of them ready to draw.
+const preloadsOfLaterScreens: (() => Promise<void>)[] = [];
+function laterScreen<P extends object>(pick: (bundle: LaterBundle) => ComponentType<P>): LazyScreen<P> {
+  const screen = lazyScreen(() => loadLater().then((bundle) => bundle.withPaper(pick(bundle))));
+  preloadsOfLaterScreens.push(screen.preload);
+  return screen;
+}
+
 const LoginScreen = lazyScreen(() => loadSignIn().then((m) => m.LoginScreen));
-const RegisterScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.RegisterScreen)));
-const HomeScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.HomeScreen)));
-const ProfileSetupScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ProfileSetupScreen)));
-const ForgotPasswordScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ForgotPasswordScreen)));
-const VerifyEmailScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.VerifyEmailScreen)));
-const ResetPasswordScreen = lazyScreen(() => loadLater().then((m) => m.withPaper(m.ResetPasswordScreen)));
-const LATER_SCREENS = [
-  RegisterScreen,
-  HomeScreen,
-  ProfileSetupScreen,
-  ForgotPasswordScreen,
-  VerifyEmailScreen,
-  ResetPasswordScreen,
-];
+const RegisterScreen = laterScreen((m) => m.RegisterScreen);
+const HomeScreen = laterScreen((m) => m.HomeScreen);
+const ProfileSetupScreen = laterScreen((m) => m.ProfileSetupScreen);
+const ForgotPasswordScreen = laterScreen((m) => m.ForgotPasswordScreen);
+const VerifyEmailScreen = laterScreen((m) => m.VerifyEmailScreen);
+const ResetPasswordScreen = laterScreen((m) => m.ResetPasswordScreen);
 const MessageBarView = lazyPart(() => loadLater().then((m) => m.MessageBarView));
 const DevAccountChooserDialog = lazyPart(() =>
   loadLater().then((m) => m.withPaperOverlay(m.DevAccountChooserDialog)),
@@ -71,7 +73,7 @@ export function TirvaneApp({
     if (prefetched.current || state === undefined || state.routes[state.index]?.name === SPLASH) return;
     prefetched.current = true;
     setTimeout(() => {
-      for (const screen of LATER_SCREENS) screen.preload().catch(() => undefined);
+      for (const preload of preloadsOfLaterScreens) preload().catch(() => undefined);
     }, PREFETCH_DELAY_MS);
   }, []);
 

@@ -6,6 +6,7 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { PersonIcon } from '../widgets/person_icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { _decodeBase64Image, imageUriForBytes } from './avatar_data';
 
@@ -112,12 +113,7 @@ function AvatarCircle({ picture }: { picture: AvatarPicture }) {
           testID="avatar-image"
         />
       ) : (
-        <Icon
-          source="account"
-          size={60}
-          color={theme.colors.onPrimaryContainer}
-          testID="avatar-person-icon"
-        />
+        <PersonIcon />
       )}
     </View>
   );

@@ -34,6 +34,7 @@ import { useIsMounted } from '../shell/use_mounted';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { LoadingButton } from '../widgets/loading_button';
+import { PersonIcon } from '../widgets/person_icon';
 import { useTextController } from '../widgets/text_controller';
 import { avatarDataUrlFor, imageUriForBytes } from './avatar_data';
 import {
@@ -341,12 +342,7 @@ function PictureCircle({ previewUri, onPress }: { previewUri: string | undefined
             {previewUri !== undefined ? (
               <Image source={{ uri: previewUri }} style={styles.circleImage} testID="avatar-preview" />
             ) : (
-              <Icon
-                source="account"
-                size={60}
-                color={theme.colors.onPrimaryContainer}
-                testID="avatar-person-icon"
-              />
+              <PersonIcon />
             )}
           </View>
           <View

@@ -1,4 +1,4 @@
-import type { ReactNode, SVGProps } from 'react';
+import type { ReactNode } from 'react';
 // @ts-expect-error react-native-web's element factory is missing from react-native's types
 import { unstable_createElement as createElement } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -17,14 +17,16 @@ type SvgProps = {
   children?: ReactNode;
 };
 
+/** The outer element takes the app's styles and test id, as every react-native-web view does. */
 export function Svg(props: SvgProps) {
   return createElement('svg', props) as ReactNode;
 }
 
-export const Defs = (props: SVGProps<SVGDefsElement>) => <defs {...props} />;
-export const LinearGradient = (props: SVGProps<SVGLinearGradientElement>) => <linearGradient {...props} />;
-export const RadialGradient = (props: SVGProps<SVGRadialGradientElement>) => <radialGradient {...props} />;
-export const Stop = (props: SVGProps<SVGStopElement>) => <stop {...props} />;
-export const Rect = (props: SVGProps<SVGRectElement>) => <rect {...props} />;
-export const Circle = (props: SVGProps<SVGCircleElement>) => <circle {...props} />;
-export const Path = (props: SVGProps<SVGPathElement>) => <path {...props} />;
+// The inner elements are plain DOM tags; React writes their camel-case props as SVG attributes.
+export const Defs = 'defs';
+export const LinearGradient = 'linearGradient';
+export const RadialGradient = 'radialGradient';
+export const Stop = 'stop';
+export const Rect = 'rect';
+export const Circle = 'circle';
+export const Path = 'path';
