@@ -9,7 +9,7 @@ import { ensureDeps, root } from './ensure_deps.mjs';
 import { chromiumArgs, findChromium } from './find_chromium.mjs';
 
 const OUT = process.argv[2] ?? '/tmp/tirvane-shots';
-const BACKEND_PORT = 8880;
+const BACKEND_PORT = Number(process.env.SHOTS_PORT ?? 8880);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const APP = `http://127.0.0.1:${BACKEND_PORT + 1}`;
 const DIST = '.e2e/dist-shots';
