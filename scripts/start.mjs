@@ -1,5 +1,6 @@
 // Runs the app on one machine: the development backend and the Expo web dev server, stopped together.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
 
@@ -9,6 +10,24 @@ const backendPort = process.env.PORT ?? '8787';
 const webPort = process.env.WEB_PORT ?? '8081';
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 const appUrl = `http://localhost:${webPort}`;
+
+// A taken port would otherwise surface as a server's stack trace, or as Expo asking for another port.
+async function ensurePortFree(port, setting) {
+  const free = await new Promise((resolve) => {
+    const probe = createServer()
+      .once('error', () => resolve(false))
+      .once('listening', () => probe.close(() => resolve(true)))
+      .listen(Number(port));
+  });
+  if (!free) {
+    console.error(
+      `Port ${port} is taken. Set ${setting} to pick another, for example ${setting}=${Number(port) + 10} npm start`,
+    );
+    process.exit(1);
+  }
+}
+await ensurePortFree(backendPort, 'PORT');
+await ensurePortFree(webPort, 'WEB_PORT');
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
