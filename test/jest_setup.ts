@@ -1,1 +1,0 @@
-// Shared Jest setup for the app's tests.
