@@ -9,6 +9,7 @@ import { Mailer } from './mail';
 import { createPasswordHasher } from './passwords';
 import { DEFAULT_LIMITS, RateLimiter } from './rate_limits';
 import type { RateLimitSettings } from './rate_limits';
+import { accountDeletionRoutes } from './routes/account_deletion_routes';
 import { accountRoutes } from './routes/account_routes';
 import { devRoutes } from './routes/dev_routes';
 import { googleRoutes } from './routes/google_routes';
@@ -140,6 +141,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   profileRoutes(app, ctx);
   passwordRoutes(app, ctx);
   googleRoutes(app, ctx);
+  accountDeletionRoutes(app, ctx);
   if (devMode) devRoutes(app, ctx);
 
   app.addHook('onReady', async () => {

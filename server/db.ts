@@ -115,6 +115,8 @@ export class Storage {
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
+    // Deleted rows (a deleted account's picture above all) are overwritten, not left in free pages.
+    this.db.pragma('secure_delete = ON');
     this.db.exec(SCHEMA);
 
     const db = this.db;
@@ -308,6 +310,37 @@ export class Storage {
       if (isUniqueViolation(error)) throw new DuplicateError('username taken');
       throw error;
     }
+  }
+
+  private deletionStatements:
+    | {
+        liveSessionOf: Database.Statement<[string, number, number], { user_id: number }>;
+        deleteEmailTokens: Database.Statement<[number]>;
+        deleteSessions: Database.Statement<[number]>;
+        deleteUser: Database.Statement<[number]>;
+      }
+    | undefined;
+
+  /**
+   * Deletes the account with its picture, sessions and mail tokens in one step, as long as the
+   * session that asked is still live; false when it is not (ended meanwhile, or another deletion won).
+   */
+  deleteAccount(userId: number, sessionTokenHash: string, now: number): boolean {
+    const db = this.db;
+    const statements = (this.deletionStatements ??= {
+      liveSessionOf: db.prepare(
+        'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+      ),
+      deleteEmailTokens: db.prepare('DELETE FROM email_tokens WHERE user_id = ?'),
+      deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    });
+    return db.transaction(() => {
+      if (statements.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return false;
+      statements.deleteEmailTokens.run(userId);
+      statements.deleteSessions.run(userId);
+      return statements.deleteUser.run(userId).changes === 1;
+    })();
   }
 
   close(): void {

@@ -100,3 +100,17 @@ export function passwordChangedMail(to: string): OutgoingMail {
     links: [],
   };
 }
+
+export function accountDeletedMail(to: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Your Tirvane account was deleted',
+    text: [
+      'Your Tirvane account has been deleted for good, with its profile, its picture and its sign-in.',
+      '',
+      'You can create a new account with this address whenever you like.',
+      "If you didn't delete it yourself, someone else could sign in to it: change that password wherever else you use it.",
+    ].join('\n'),
+    links: [],
+  };
+}

@@ -22,6 +22,7 @@ describe('profile status and setup', () => {
         username: null,
         birthdate: null,
         avatarDataUrl: null,
+        hasPassword: true,
       });
 
       const saved = await server.post(
@@ -41,6 +42,7 @@ describe('profile status and setup', () => {
         username: 'ada_l',
         birthdate: '1990-12-10',
         avatarDataUrl: JPEG,
+        hasPassword: true,
       });
 
       const login = await server.post('/api/login', { email: 'ada@example.com', password: 'correct horse' });

@@ -20,6 +20,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       username: user.username,
       birthdate: user.birthdate,
       avatarDataUrl: user.avatarDataUrl,
+      // Which confirmation account deletion asks for.
+      hasPassword: user.passwordHash !== null,
     };
   });
 
