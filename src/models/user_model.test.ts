@@ -43,6 +43,7 @@ describe('User.fromJson', () => {
     [{ email: 42 }],
     [{ firstName: ['a'] }],
     [{ avatarDataUrl: {} }],
+    [{ hasPassword: 'no' }],
   ])('fails with a type error on %j', (json) => {
     expect(() => User.fromJson(json)).toThrow(TypeError);
   });
@@ -74,6 +75,16 @@ describe('User.fromJson', () => {
       'token',
     ]);
     expect(User.fromJson(json)).toEqual(user);
+  });
+});
+
+describe('User.hasPassword', () => {
+  it('is written after the ten keys once known, and left out while unknown', () => {
+    const known = User.fromJson({ email: 'a@b.c', hasPassword: false });
+    expect(Object.keys(known.toJson()).at(-1)).toBe('hasPassword');
+    expect(User.fromJson(known.toJson()).hasPassword).toBe(false);
+    expect(known.copyWith({ firstName: 'A' }).hasPassword).toBe(false);
+    expect(Object.keys(User.fromJson({ email: 'a@b.c' }).toJson())).not.toContain('hasPassword');
   });
 });
 

@@ -11,6 +11,8 @@ export type UserFields = {
   emailVerified: boolean;
   profileComplete: boolean;
   token?: string;
+  /** Whether the account has a password; unknown (absent) counts as yes, for the deletion prompt. */
+  hasPassword?: boolean;
 };
 
 export type UserChanges = Partial<
@@ -24,6 +26,7 @@ export type UserChanges = Partial<
     | 'avatarUrl'
     | 'emailVerified'
     | 'profileComplete'
+    | 'hasPassword'
   >
 >;
 
@@ -39,6 +42,7 @@ export class User {
   readonly emailVerified: boolean;
   readonly profileComplete: boolean;
   readonly token?: string;
+  readonly hasPassword?: boolean;
 
   constructor(fields: UserFields) {
     this.email = fields.email;
@@ -51,6 +55,7 @@ export class User {
     this.emailVerified = fields.emailVerified;
     this.profileComplete = fields.profileComplete;
     this.token = fields.token;
+    this.hasPassword = fields.hasPassword;
     Object.freeze(this);
   }
 
@@ -67,11 +72,13 @@ export class User {
       emailVerified: readBoolean(json, 'emailVerified', 'email_verified') ?? false,
       profileComplete: readBoolean(json, 'profileComplete', 'profile_complete') ?? false,
       token: readString(json, 'token'),
+      hasPassword: readBoolean(json, 'hasPassword'),
     });
   }
 
+  /** The ten fields, then "hasPassword" only when the backend has told it. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       email: this.email,
       firstName: this.firstName ?? null,
       middleName: this.middleName ?? null,
@@ -83,6 +90,8 @@ export class User {
       profileComplete: this.profileComplete,
       token: this.token ?? null,
     };
+    if (this.hasPassword !== undefined) json.hasPassword = this.hasPassword;
+    return json;
   }
 
   /** A change given as undefined keeps the current value: a field can be changed, never cleared. */
@@ -98,6 +107,7 @@ export class User {
       emailVerified: changes.emailVerified ?? this.emailVerified,
       profileComplete: changes.profileComplete ?? this.profileComplete,
       token: this.token,
+      hasPassword: changes.hasPassword ?? this.hasPassword,
     });
   }
 

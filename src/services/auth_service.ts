@@ -4,6 +4,9 @@ import { debugLog, registerSecret } from '../platform/debug_log';
 import type { GoogleAccount, GoogleSignInClient } from '../platform/google_sign_in_client';
 import type { KeyValueStore } from '../platform/key_value_store';
 import {
+  ACCOUNT_DELETION_TIME_LIMIT_MS,
+  type AccountDeletionAnswer,
+  type AccountDeletionConfirmation,
   type BackendProtocol,
   type HeaderMap,
   type ReceivedAnswer,
@@ -12,6 +15,7 @@ import {
   isSuccess,
   parseJsonText,
   readAnswer,
+  readAccountDeletionAnswer,
   readErrorText,
 } from './backend_protocol';
 import { ChangeNotifier } from './change_notifier';
@@ -32,6 +36,17 @@ export type ProfileSetup = {
   username: string;
 };
 
+/** How the person confirms an account deletion: the password, or a fresh Google sign-in. */
+export type AccountDeletion = { kind: 'password'; password: string } | { kind: 'google' };
+
+export type AccountDeletionOutcome =
+  | { ok: true }
+  /**
+   * Without an error there is nothing to show (the Google choice was cancelled). With
+   * `sessionEnded` the backend no longer accepted the session, and it has been cleared here too.
+   */
+  | { ok: false; error?: string; sessionEnded?: true };
+
 const KEY_EMAIL = 'user_email';
 const KEY_TOKEN = 'auth_token';
 const KEY_USER = 'user_data';
@@ -42,6 +57,8 @@ export const GOOGLE_REQUEST_LIMIT_MS = 15_000;
 const NETWORK_ERROR = 'Network error. Please try again.';
 const SERVICE_UNAVAILABLE = 'Service unavailable. Please try again later.';
 const CONNECTION_ISSUE = 'Connection issue. Please try again.';
+const DELETION_FAILED = 'Failed to delete account';
+const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 /** The text of a thrown value, for log lines and the Google error rules. */
 function errorText(error: unknown): string {
@@ -207,6 +224,7 @@ export class AuthService extends ChangeNotifier {
         username: readString(body, 'username'),
         emailVerified: readBoolean(body, 'emailVerified') ?? true,
         profileComplete: readBoolean(body, 'profileComplete') ?? false,
+        hasPassword: readBoolean(body, 'hasPassword'),
       });
       this._user = updated;
       await this._saveSession(updated.email, this._token, updated.toJson());
@@ -343,6 +361,107 @@ export class AuthService extends ChangeNotifier {
       this._setLoading(false);
       return false;
     }
+  }
+
+  // ---- Account deletion ----
+
+  async deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
+    if (this._user === undefined) return { ok: false, error: DELETION_FAILED };
+    this._setLoading(true);
+    this._setError();
+
+    let confirmation: AccountDeletionConfirmation;
+    if (deletion.kind === 'password') {
+      confirmation = { password: deletion.password };
+    } else {
+      const google = await this._freshGoogleCredential();
+      if (!('credential' in google)) {
+        if (google.error !== undefined) this._setError(google.error);
+        this._setLoading(false);
+        return { ok: false, error: google.error };
+      }
+      confirmation = google;
+    }
+
+    let answer: AccountDeletionAnswer;
+    try {
+      const backend = this._backend;
+      const headers = this._authHeaders;
+      answer = readAccountDeletionAnswer(
+        await withTimeout(
+          (signal) => backend.deleteAccount(headers, confirmation, signal),
+          ACCOUNT_DELETION_TIME_LIMIT_MS,
+        ),
+      );
+    } catch (error) {
+      debugLog(`Account deletion error: ${errorText(error)}`);
+      this._fail(NETWORK_ERROR);
+      return { ok: false, error: NETWORK_ERROR };
+    }
+
+    if (answer.kind === 'refused') {
+      const text = answer.error ?? DELETION_FAILED;
+      this._fail(text);
+      return { ok: false, error: text };
+    }
+    if (answer.kind === 'sessionRejected') {
+      await this._forgetSession();
+      this._fail(SESSION_EXPIRED);
+      return { ok: false, error: SESSION_EXPIRED, sessionEnded: true };
+    }
+    try {
+      await withTimeout(() => this._google.disconnect(), GOOGLE_REQUEST_LIMIT_MS);
+    } catch {
+      try {
+        await withTimeout(() => this._google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
+      } catch {
+        // The account is gone whatever Google says.
+      }
+    }
+    await this._forgetSession();
+    this._setLoading(false);
+    return { ok: true };
+  }
+
+  /**
+   * A new account choice and its ID token: the client forgets the account it holds first, so that
+   * the person confirms afresh rather than with whoever signed in earlier in this run.
+   */
+  private async _freshGoogleCredential(): Promise<{ credential: string } | { error?: string }> {
+    try {
+      await withTimeout(() => this._google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
+    } catch {
+      // Signed out already, or the client cannot say; the choice below still asks.
+    }
+    try {
+      const account = await withTimeout(() => this._google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
+      if (account === null) return {};
+      const { idToken } = await withTimeout(() => account.getTokens(), GOOGLE_REQUEST_LIMIT_MS);
+      if (idToken === null || idToken === undefined || idToken === '') return { error: DELETION_FAILED };
+      registerSecret(idToken);
+      return { credential: idToken };
+    } catch (error) {
+      const text = errorText(error);
+      debugLog(`Account deletion Google error: ${text}`);
+      const lower = text.toLowerCase();
+      const isNetwork = ['timeout', 'network', 'connection'].some((word) => lower.includes(word));
+      return { error: isNetwork ? NETWORK_ERROR : DELETION_FAILED };
+    }
+  }
+
+  /** Empties the stored session as sign-out does; the person is signed out of this run even if the store fails. */
+  private async _forgetSession(): Promise<void> {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      try {
+        await this._clearSession();
+        return;
+      } catch (error) {
+        debugLog(`Account deletion error: ${errorText(error)}`);
+      }
+    }
+    this._user = undefined;
+    this._token = undefined;
+    this.notifyListeners();
   }
 
   // ---- E-mail and password ----

@@ -152,6 +152,30 @@ export function readErrorText(answer: Answer): string | undefined {
   return readString(answer.body, 'error');
 }
 
+// ---- Account deletion ----
+
+/** How long an account deletion may take before it counts as a network failure. */
+export const ACCOUNT_DELETION_TIME_LIMIT_MS = 20_000;
+
+/** The one 401 of account deletion that is about the password rather than the session. */
+export const INCORRECT_PASSWORD = 'Incorrect password';
+
+export type AccountDeletionConfirmation = { password: string } | { credential: string };
+
+export type AccountDeletionAnswer =
+  | { kind: 'deleted' }
+  /** The session is no longer accepted. */
+  | { kind: 'sessionRejected' }
+  /** Refused; the backend's text when it gave one. */
+  | { kind: 'refused'; error: string | undefined };
+
+export function readAccountDeletionAnswer(answer: Answer): AccountDeletionAnswer {
+  if (isSuccess(answer)) return { kind: 'deleted' };
+  const error = readErrorText(answer);
+  if (answer.status === 401 && error !== INCORRECT_PASSWORD) return { kind: 'sessionRejected' };
+  return { kind: 'refused', error };
+}
+
 // ---- Endpoints ----
 
 export type BackendProtocolOptions = { baseUrl: string; transport: HttpTransport };
@@ -228,6 +252,24 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
           password: request.password,
           confirmPassword: request.confirmPassword,
         }),
+      ),
+
+    /** Deleting the signed-in account, confirmed by its password or a fresh Google ID token. */
+    deleteAccount: async (
+      headers: HeaderMap,
+      confirmation: AccountDeletionConfirmation,
+      signal?: AbortSignal,
+    ) =>
+      readAnswer(
+        await send(
+          'POST',
+          '/api/account/delete',
+          headers,
+          'password' in confirmation
+            ? { password: confirmation.password }
+            : { credential: confirmation.credential },
+          signal,
+        ),
       ),
 
     /** The development backend's stand-in for Google: an ID token for any address. */
