@@ -1,6 +1,6 @@
 // A stand-in for the account service in screen tests: scripted operations, real notifications.
 import { User } from '../models/user_model';
-import type { AuthService } from '../services/auth_service';
+import type { AccountDeletion, AccountDeletionOutcome, AuthService } from '../services/auth_service';
 import { ChangeNotifier } from '../services/change_notifier';
 
 export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
@@ -23,6 +23,8 @@ export class FakeAccountService extends ChangeNotifier {
   sendAnswers: (boolean | Deferred<boolean>)[] = [];
   sendError: string | undefined;
   forgotAnswer: Deferred<boolean> | undefined;
+  /** Answers each deletion; the account goes when it answers ok. */
+  deleteAnswer: () => Promise<AccountDeletionOutcome> = async () => ({ ok: true });
 
   constructor(user?: Partial<ConstructorParameters<typeof User>[0]>) {
     super();
@@ -63,6 +65,15 @@ export class FakeAccountService extends ChangeNotifier {
     if (this.forgotAnswer !== undefined) await this.forgotAnswer.promise;
     this.setBusy(false);
     return true;
+  }
+
+  async deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
+    this.calls.push(`deleteAccount ${JSON.stringify(deletion)}`);
+    this.setBusy(true);
+    const outcome = await this.deleteAnswer();
+    if (outcome.ok || outcome.sessionEnded === true) this.user = undefined;
+    this.setBusy(false);
+    return outcome;
   }
 
   async logout(): Promise<void> {

@@ -37,6 +37,7 @@ import { LoadingButton } from '../widgets/loading_button';
 import { PersonIcon } from '../widgets/person_icon';
 import { useTextController } from '../widgets/text_controller';
 import { avatarDataUrlFor, imageUriForBytes } from './avatar_data';
+import { DeleteAccountButton } from './delete_account_dialog';
 import {
   acceptedBirthday,
   birthdateForRequest,
@@ -256,6 +257,8 @@ export function ProfileSetupScreen() {
             <BirthdayBox day={selectedBirthdate} onPress={_selectBirthdate} />
             <View style={styles.save}>
               <SaveProfileButton onPressed={() => void _handleSave()} />
+              {/* Only on the edit form, reached with a complete profile. */}
+              {initialUser?.profileComplete === true ? <DeleteAccountButton /> : null}
             </View>
           </View>
         </ScrollView>

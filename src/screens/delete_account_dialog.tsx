@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import type { User } from '../models/user_model';
+import { useAuthService } from '../shell/auth_service_holder';
+import { useMessageBar } from '../shell/message_bar';
+import { useAppNavigator } from '../shell/navigator';
+import type { AppTheme } from '../shell/theme';
+import { useIsMounted } from '../shell/use_mounted';
+import { useModalFocus } from '../widgets/modal_focus';
+
+type Confirmation = 'password' | 'google';
+
+/** Google-only accounts confirm with Google; any other, and one the backend said nothing about, with the password. */
+function confirmationFor(user: User | undefined): Confirmation {
+  return user?.hasPassword === false ? 'google' : 'password';
+}
+
+/** The edit form's "Delete account" button, with the dialog it opens. */
+export function DeleteAccountButton() {
+  const theme = useTheme<AppTheme>();
+  const [isOpen, setIsOpen] = useState(false);
+  return (
+    <>
+      <Button
+        mode="text"
+        textColor={theme.colors.error}
+        onPress={() => setIsOpen(true)}
+        style={styles.opener}
+      >
+        Delete account
+      </Button>
+      {isOpen ? <DeleteAccountDialog onClose={() => setIsOpen(false)} /> : null}
+    </>
+  );
+}
+
+/**
+ * Asks for the confirmation and deletes the account. Mounted only while open, so that every
+ * opening starts empty. While the deletion runs it cannot be dismissed.
+ */
+export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
+  const service = useAuthService();
+  const navigator = useAppNavigator();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const theme = useTheme<AppTheme>();
+  const titleId = useId();
+  const container = useRef<View>(null);
+
+  // Unknown until the backend has said whether the account has a password (not yet asked in this run).
+  const [confirmation, setConfirmation] = useState<Confirmation | undefined>(() =>
+    service.user?.hasPassword === undefined ? undefined : confirmationFor(service.user),
+  );
+  const [password, setPassword] = useState('');
+  const [isPasswordHidden, setIsPasswordHidden] = useState(true);
+  const [isDeleting, setIsDeleting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const isChecking = confirmation === undefined;
+  useEffect(() => {
+    if (!isChecking) return;
+    void service.checkProfileStatus().then(() => {
+      if (isMounted()) setConfirmation(confirmationFor(service.user));
+    });
+  }, [isChecking, service, isMounted]);
+
+  const canDelete = !isChecking && !isDeleting && (confirmation === 'google' || password !== '');
+
+  const dismiss = useCallback(() => {
+    if (!isDeleting) onClose();
+  }, [isDeleting, onClose]);
+
+  useModalFocus(container, { isTrapping: !isDeleting, onEscape: isDeleting ? undefined : onClose });
+
+  const handleDelete = useCallback(async () => {
+    if (!canDelete) return;
+    setIsDeleting(true);
+    setError(undefined);
+    const outcome = await service.deleteAccount(
+      confirmation === 'google' ? { kind: 'google' } : { kind: 'password', password },
+    );
+    if (!isMounted()) return;
+    setIsDeleting(false);
+    if (outcome.ok) {
+      onClose();
+      navigator.pushAndClear('/login');
+      showMessage('Your account has been deleted.', 'success');
+      return;
+    }
+    if (outcome.sessionEnded === true && outcome.error !== undefined) {
+      onClose();
+      navigator.pushAndClear('/login');
+      showMessage(outcome.error, 'error');
+      return;
+    }
+    // No text: the Google choice was cancelled, and the dialog simply stays.
+    setError(outcome.error);
+  }, [canDelete, service, confirmation, password, isMounted, onClose, navigator, showMessage]);
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={dismiss} dismissable={!isDeleting} style={styles.dialog}>
+        <View
+          ref={container}
+          role="dialog"
+          aria-modal
+          aria-labelledby={titleId}
+          accessibilityViewIsModal
+          tabIndex={-1}
+          style={styles.focusHolder}
+        >
+          <Dialog.Title nativeID={titleId}>Delete your account?</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <Text variant="bodyMedium">
+              This deletes your profile, your picture and your sign-in for good. It cannot be undone.
+            </Text>
+            {confirmation === 'password' ? (
+              <TextInput
+                mode="outlined"
+                label="Password"
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={isPasswordHidden}
+                autoComplete="current-password"
+                textContentType="password"
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="done"
+                // The floating label sits on the border, over the dialog's own surface.
+                style={{ backgroundColor: theme.colors.elevation.level3 }}
+                onSubmitEditing={() => void handleDelete()}
+                right={
+                  <TextInput.Icon
+                    icon={isPasswordHidden ? 'eye-off-outline' : 'eye-outline'}
+                    accessibilityLabel={isPasswordHidden ? 'Show password' : 'Hide password'}
+                    forceTextInputFocus={false}
+                    onPress={() => setIsPasswordHidden((hidden) => !hidden)}
+                  />
+                }
+              />
+            ) : null}
+            {error !== undefined ? (
+              <Text
+                variant="bodyMedium"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="assertive"
+                style={{ color: theme.colors.error }}
+              >
+                {error}
+              </Text>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onClose} disabled={isDeleting}>
+              Cancel
+            </Button>
+            <Button
+              onPress={() => void handleDelete()}
+              disabled={!canDelete}
+              textColor={theme.colors.error}
+              // The name stays "Delete" while the spinner shows.
+              accessibilityLabel="Delete"
+              icon={
+                isDeleting || isChecking
+                  ? ({ size, color }) => (
+                      <ActivityIndicator size={size} color={color} accessibilityLabel="Delete" />
+                    )
+                  : undefined
+              }
+            >
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  opener: { alignSelf: 'center', marginTop: 12 },
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 420 },
+  // Only the controls inside show focus; the dialog holds it while they are disabled.
+  focusHolder: { outlineWidth: 0 },
+  content: { gap: 16 },
+});
