@@ -56,6 +56,27 @@ async function signIn(page, who) {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
+/** Signs in, opens the edit form from home and its "Delete account" dialog. */
+async function openDeleteDialog(page) {
+  await page.getByRole('button', { name: /Edit Profile/ }).click();
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  await page.getByText('Delete your account?').waitFor();
+}
+
+/** A Google-only account with a complete profile; answers its address. */
+async function googleAccount() {
+  counter += 1;
+  const email = `shots-google-${Date.now()}-${counter}@example.com`;
+  const { idToken } = await call('/dev/google/id-token', { email });
+  const { token } = await call('/api/auth/google/register', { credential: idToken });
+  await call(
+    '/api/profile/setup',
+    { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-05-12', username: `g${Date.now()}${counter}` },
+    token,
+  );
+  return email;
+}
+
 const tours = {
   splash: async (page) => page.goto(`${APP}/`),
   login: async (page) => {
@@ -106,6 +127,22 @@ const tours = {
   home: async (page) => {
     await signIn(page, await account({ verified: true, complete: true }));
     await page.getByText('Ada Lovelace').waitFor();
+  },
+  'delete-account': async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await openDeleteDialog(page);
+    await page.getByLabel('Password', { exact: true }).fill('not the password');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Incorrect password').waitFor();
+  },
+  'delete-account-google': async (page) => {
+    const email = await googleAccount();
+    await page.goto(`${APP}/login`);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByLabel('Google account email').fill(email);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await openDeleteDialog(page);
+    await page.getByRole('button', { name: 'Delete', exact: true, disabled: false }).waitFor();
   },
   'google-chooser': async (page) => {
     await page.goto(`${APP}/login`);

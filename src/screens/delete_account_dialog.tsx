@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useId, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import type { User } from '../models/user_model';
 import { useAuthService } from '../shell/auth_service_holder';
@@ -7,7 +7,7 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { useModalFocus } from '../widgets/modal_focus';
+import { ModalFocusScope } from '../widgets/modal_focus_scope';
 
 type Confirmation = 'password' | 'google';
 
@@ -46,7 +46,6 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
   const titleId = useId();
-  const container = useRef<View>(null);
 
   // Unknown until the backend has said whether the account has a password (not yet asked in this run).
   const [confirmation, setConfirmation] = useState<Confirmation | undefined>(() =>
@@ -70,8 +69,6 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   const dismiss = useCallback(() => {
     if (!isDeleting) onClose();
   }, [isDeleting, onClose]);
-
-  useModalFocus(container, { isTrapping: !isDeleting, onEscape: isDeleting ? undefined : onClose });
 
   const handleDelete = useCallback(async () => {
     if (!canDelete) return;
@@ -101,14 +98,11 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   return (
     <Portal>
       <Dialog visible onDismiss={dismiss} dismissable={!isDeleting} style={styles.dialog}>
-        <View
-          ref={container}
-          role="dialog"
-          aria-modal
-          aria-labelledby={titleId}
-          accessibilityViewIsModal
-          tabIndex={-1}
-          style={styles.focusHolder}
+        {/* Until the confirmation is known, and while deleting, the dialog itself holds focus. */}
+        <ModalFocusScope
+          labelledBy={titleId}
+          isTrapping={!isDeleting && !isChecking}
+          onEscape={isDeleting ? undefined : onClose}
         >
           <Dialog.Title nativeID={titleId}>Delete your account?</Dialog.Title>
           <Dialog.Content style={styles.content}>
@@ -173,7 +167,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
               Delete
             </Button>
           </Dialog.Actions>
-        </View>
+        </ModalFocusScope>
       </Dialog>
     </Portal>
   );
@@ -182,7 +176,5 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   opener: { alignSelf: 'center', marginTop: 12 },
   dialog: { alignSelf: 'center', width: '90%', maxWidth: 420 },
-  // Only the controls inside show focus; the dialog holds it while they are disabled.
-  focusHolder: { outlineWidth: 0 },
   content: { gap: 16 },
 });

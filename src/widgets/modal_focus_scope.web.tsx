@@ -1,6 +1,6 @@
-import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
-import type { ModalFocusOptions } from './modal_focus';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { ModalFocusScopeProps } from './modal_focus_scope';
 
 const FOCUSABLE = [
   'input:not([disabled])',
@@ -19,12 +19,11 @@ function focusablesIn(node: HTMLElement): HTMLElement[] {
 /**
  * The dialog takes focus when it opens (its first control, or itself while it has none to offer),
  * keeps Tab and Shift+Tab inside, closes on Esc, and gives focus back to whatever had it before.
- * Mount the dialog's component only while it is open: opening and closing are mount and unmount.
+ * Its effects run here, inside the portal that draws the dialog, so they see the dialog's own
+ * elements as committed.
  */
-export function useModalFocus(
-  container: RefObject<View | null>,
-  { isTrapping, onEscape }: ModalFocusOptions,
-) {
+export function ModalFocusScope({ labelledBy, isTrapping, onEscape, children }: ModalFocusScopeProps) {
+  const container = useRef<View>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -41,12 +40,11 @@ export function useModalFocus(
     const node = container.current as unknown as HTMLElement | null;
     if (node === null) return undefined;
     const active = document.activeElement;
-    if (!isTrapping) {
-      // Busy: the controls are disabled, so the dialog itself holds focus meanwhile.
-      if (!node.contains(active)) node.focus();
-      return undefined;
+    if (isTrapping) {
+      if (active === node || !node.contains(active)) (focusablesIn(node)[0] ?? node).focus();
+    } else if (!node.contains(active)) {
+      node.focus();
     }
-    if (active === node || !node.contains(active)) (focusablesIn(node)[0] ?? node).focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -56,6 +54,11 @@ export function useModalFocus(
         return;
       }
       if (event.key !== 'Tab') return;
+      if (!isTrapping) {
+        // Focus stays on the busy dialog; a dialog over it (the account chooser) keeps its own.
+        if (node.contains(document.activeElement)) event.preventDefault();
+        return;
+      }
       const stops = focusablesIn(node);
       if (stops.length === 0) {
         event.preventDefault();
@@ -75,5 +78,21 @@ export function useModalFocus(
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [container, isTrapping]);
+  }, [isTrapping]);
+
+  return (
+    <View
+      ref={container}
+      role="dialog"
+      aria-modal
+      aria-labelledby={labelledBy}
+      tabIndex={-1}
+      style={styles.scope}
+    >
+      {children}
+    </View>
+  );
 }
+
+// Only the controls inside show focus; the scope holds it while they are disabled.
+const styles = StyleSheet.create({ scope: { alignSelf: 'stretch', outlineWidth: 0 } });
