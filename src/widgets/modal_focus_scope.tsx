@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export type ModalFocusScopeProps = {
   /** The id of the dialog's title, which names it. */
@@ -11,6 +11,8 @@ export type ModalFocusScopeProps = {
   isTrapping: boolean;
   /** Esc; left out when the dialog must not be dismissed. */
   onEscape?: () => void;
+  /** The dialog hands its first child a top margin. */
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
@@ -19,9 +21,9 @@ export type ModalFocusScopeProps = {
  * confines the screen reader and the back button dismisses it, and there is no Tab order to keep;
  * the web has its own version. Render it inside the dialog, and the dialog only while it is open.
  */
-export function ModalFocusScope({ labelledBy, children }: ModalFocusScopeProps) {
+export function ModalFocusScope({ labelledBy, style, children }: ModalFocusScopeProps) {
   return (
-    <View role="dialog" aria-labelledby={labelledBy} accessibilityViewIsModal style={styles.scope}>
+    <View role="dialog" aria-labelledby={labelledBy} accessibilityViewIsModal style={[styles.scope, style]}>
       {children}
     </View>
   );

@@ -22,7 +22,7 @@ function focusablesIn(node: HTMLElement): HTMLElement[] {
  * Its effects run here, inside the portal that draws the dialog, so they see the dialog's own
  * elements as committed.
  */
-export function ModalFocusScope({ labelledBy, isTrapping, onEscape, children }: ModalFocusScopeProps) {
+export function ModalFocusScope({ labelledBy, isTrapping, onEscape, style, children }: ModalFocusScopeProps) {
   const container = useRef<View>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -87,7 +87,7 @@ export function ModalFocusScope({ labelledBy, isTrapping, onEscape, children }: 
       aria-modal
       aria-labelledby={labelledBy}
       tabIndex={-1}
-      style={styles.scope}
+      style={[styles.scope, style]}
     >
       {children}
     </View>
