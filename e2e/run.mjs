@@ -1,9 +1,10 @@
-// Builds the web app against this run's backend port, then runs the Playwright journeys.
-import { spawnSync } from 'node:child_process';
-import { buildWeb } from '../scripts/build_web.mjs';
+// Builds the two web apps against this run's backend ports, then runs the Playwright journeys.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { ensureDeps, root } from '../scripts/ensure_deps.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { backendUrl, distDir } from './ports.mjs';
+import { GOOGLE_E2E_CLIENT_ID, backendUrl, distDir, googleBackendUrl, googleDistDir } from './ports.mjs';
 
 ensureDeps();
 if (findChromium() === null) {
@@ -12,8 +13,38 @@ if (findChromium() === null) {
   );
   process.exit(1);
 }
+
+/** One web export in a process of its own; its own temporary folder keeps its bundler cache apart. */
+function build(outputDir, settings) {
+  const tmp = join(root, `${outputDir}-tmp`);
+  mkdirSync(tmp, { recursive: true });
+  const child = spawn('node', ['scripts/build_web.mjs', outputDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...settings, TMPDIR: tmp },
+  });
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${outputDir}: web export failed (exit ${code})`)),
+    );
+  });
+}
+
 if (!process.env.E2E_SKIP_BUILD) {
-  buildWeb(distDir, { EXPO_PUBLIC_API_BASE_URL: backendUrl, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' });
+  // Side by side, to keep the suite's wall time down.
+  const builds = await Promise.allSettled([
+    build(distDir, { EXPO_PUBLIC_API_BASE_URL: backendUrl, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' }),
+    build(googleDistDir, {
+      EXPO_PUBLIC_API_BASE_URL: googleBackendUrl,
+      EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE_E2E_CLIENT_ID,
+    }),
+  ]);
+  const failed = builds.filter((outcome) => outcome.status === 'rejected');
+  if (failed.length > 0) {
+    for (const { reason } of failed) console.error(reason.message);
+    process.exit(1);
+  }
 }
 const result = spawnSync(
   'npx',

@@ -12,7 +12,7 @@ const steps = [
   ['unit and screen tests (Jest)', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['run', 'test:server']],
   ['build script tests', 'node', ['--test', 'scripts/']],
-  ['Android project generation', 'node', ['scripts/check_prebuild.mjs']],
+  ['native project generation (Android, iOS)', 'node', ['scripts/check_prebuild.mjs']],
   ['end-to-end journeys (Chromium)', 'node', ['e2e/run.mjs']],
 ];
 

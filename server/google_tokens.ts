@@ -8,6 +8,25 @@ export const DEV_ISSUER = 'tirvane-dev';
 export const DEV_CLIENT_ID = 'dev';
 const DEV_TOKEN_LIFETIME_SECONDS = 60 * 60;
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The key-set address from the GOOGLE_JWKS_URL setting: https, since whoever can change the keys in
+ * transit can sign in as anyone; plain http only on loopback, for tests.
+ */
+export function checkJwksUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error(`GOOGLE_JWKS_URL is not a URL: ${raw}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+    throw new Error(`GOOGLE_JWKS_URL must use https (plain http only on loopback): ${raw}`);
+  }
+  return url.href;
+}
+
 export type GoogleIdentity = { sub: string; email: string };
 
 /** The credential is not a valid ID token for us: forged, expired, for another client, unverified address. */

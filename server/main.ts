@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
+import { checkJwksUrl } from './google_tokens';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
     // Without PUBLIC_URL, links use the address the backend ends up listening on.
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+    // Google's own key set unless set; tests point it at a local one.
+    googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() ? checkJwksUrl(env.GOOGLE_JWKS_URL) : undefined,
     devMode,
     smtpUrl,
     mailFrom: env.MAIL_FROM?.trim() || undefined,

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
+import { startUnlessGoogleRedirect } from './platform/google_redirect';
 import { TirvaneApp } from './tirvane_app';
 
 // registerRootComponent sets up the native bindings before the root view mounts.
-registerRootComponent(TirvaneApp);
+startUnlessGoogleRedirect(() => registerRootComponent(TirvaneApp));

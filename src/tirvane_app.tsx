@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
+import { prefetchGoogleSignIn } from './platform/google_sign_in';
 import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
 import { createAppStackNavigator } from './shell/app_stack';
@@ -73,7 +74,8 @@ export function TirvaneApp({
     if (prefetched.current || state === undefined || state.routes[state.index]?.name === SPLASH) return;
     prefetched.current = true;
     setTimeout(() => {
-      for (const preload of preloadsOfLaterScreens) preload().catch(() => undefined);
+      for (const preload of [...preloadsOfLaterScreens, prefetchGoogleSignIn])
+        preload().catch(() => undefined);
     }, PREFETCH_DELAY_MS);
   }, []);
 

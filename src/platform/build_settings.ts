@@ -1,4 +1,4 @@
-// The two settings fixed when the app is built. Expo inlines EXPO_PUBLIC_*
+// The settings fixed when the app is built. Expo inlines EXPO_PUBLIC_*
 // variables only where they are written out literally, so they are read here
 // and nowhere else.
 
@@ -7,6 +7,8 @@ export type BuildSettings = {
   apiBaseUrl: string;
   /** The backend's Google OAuth web client id; "dev" selects the development account chooser. */
   googleWebClientId: string;
+  /** The iOS OAuth client id, from the iOS URL scheme; iOS has no Google sign-in without it. */
+  googleIosClientId?: string;
 };
 
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
@@ -46,10 +48,43 @@ export function checkApiBaseUrl(raw: string): string {
   return `${scheme}://${host}${port}`;
 }
 
-export function parseBuildSettings(env: { apiBaseUrl?: string; googleWebClientId?: string }): BuildSettings {
+const GOOGLE_CLIENT_ID = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
+const GOOGLE_IOS_URL_SCHEME = /^com\.googleusercontent\.apps\.([A-Za-z0-9-]+)$/;
+
+/** "dev", or an OAuth client id as Google issues them; anything else would only fail at sign-in. */
+export function checkGoogleWebClientId(raw: string): string {
+  const id = raw.trim();
+  if (id === DEV_GOOGLE_CLIENT_ID || GOOGLE_CLIENT_ID.test(id)) return id;
+  throw new Error(
+    `EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID must be "dev" or a client id ending in .apps.googleusercontent.com, got "${raw}"`,
+  );
+}
+
+/** The iOS client id that the reversed form `com.googleusercontent.apps.<id>` stands for. */
+export function iosClientIdFromUrlScheme(raw: string): string {
+  const match = GOOGLE_IOS_URL_SCHEME.exec(raw.trim());
+  if (match === null) {
+    throw new Error(
+      `EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME must look like com.googleusercontent.apps.<id>, got "${raw}"`,
+    );
+  }
+  return `${match[1]}.apps.googleusercontent.com`;
+}
+
+export function parseBuildSettings(env: {
+  apiBaseUrl?: string;
+  googleWebClientId?: string;
+  googleIosUrlScheme?: string;
+}): BuildSettings {
   const apiBaseUrl = env.apiBaseUrl?.trim() ? checkApiBaseUrl(env.apiBaseUrl) : DEFAULT_API_BASE_URL;
-  const googleWebClientId = env.googleWebClientId?.trim() || DEV_GOOGLE_CLIENT_ID;
-  return { apiBaseUrl, googleWebClientId };
+  const googleWebClientId = env.googleWebClientId?.trim()
+    ? checkGoogleWebClientId(env.googleWebClientId)
+    : DEV_GOOGLE_CLIENT_ID;
+  const settings: BuildSettings = { apiBaseUrl, googleWebClientId };
+  if (env.googleIosUrlScheme?.trim()) {
+    settings.googleIosClientId = iosClientIdFromUrlScheme(env.googleIosUrlScheme);
+  }
+  return settings;
 }
 
 let settings: BuildSettings | null = null;
@@ -59,6 +94,7 @@ export function getBuildSettings(): BuildSettings {
   settings ??= parseBuildSettings({
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
     googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+    googleIosUrlScheme: process.env.EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME,
   });
   return settings;
 }

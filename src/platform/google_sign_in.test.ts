@@ -17,11 +17,13 @@ jest.mock('@react-native-google-signin/google-signin', () => {
   };
 });
 
+const mockSettings: { googleIosClientId?: string } = {};
 jest.mock('./build_settings', () => ({
   ...jest.requireActual('./build_settings'),
   getBuildSettings: () => ({
     apiBaseUrl: 'https://api.test',
     googleWebClientId: 'web-123.apps.googleusercontent.com',
+    ...mockSettings,
   }),
 }));
 
@@ -43,6 +45,21 @@ describe('Google sign-in on a device', () => {
       offlineAccess: false,
       forceCodeForRefreshToken: false,
     });
+  });
+
+  it('gives iOS its own client id when the build has one', async () => {
+    mockSettings.googleIosClientId = 'ios-456.apps.googleusercontent.com';
+    try {
+      await createGoogleSignInClient({ fetchDevIdToken }).signIn();
+    } finally {
+      delete mockSettings.googleIosClientId;
+    }
+    expect(GoogleSignin.configure).toHaveBeenCalledWith(
+      expect.objectContaining({
+        webClientId: 'web-123.apps.googleusercontent.com',
+        iosClientId: 'ios-456.apps.googleusercontent.com',
+      }),
+    );
   });
 
   it('goes on with the account already held, without the chooser', async () => {

@@ -22,16 +22,18 @@ function accountFor(email: string): GoogleAccount {
   };
 }
 
-function createNativeGoogleClient(webClientId: string): GoogleSignInClient {
+function createNativeGoogleClient(webClientId: string, iosClientId?: string): GoogleSignInClient {
   let configured = false;
   const configure = () => {
     if (configured) return;
-    // The ID token is issued for the backend's web client, which checks it.
+    // The ID token is issued for the backend's web client, which checks it. iOS also needs its own
+    // client id (Android ignores it).
     GoogleSignin.configure({
       scopes: ['email', 'profile'],
       webClientId,
       offlineAccess: false,
       forceCodeForRefreshToken: false,
+      ...(iosClientId === undefined ? {} : { iosClientId }),
     });
     configured = true;
   };
@@ -64,8 +66,13 @@ function createNativeGoogleClient(webClientId: string): GoogleSignInClient {
 
 /** Google sign-in on Android and iOS; the development chooser when the client id setting is "dev". */
 export function createGoogleSignInClient({ fetchDevIdToken }: GoogleSignInOptions): GoogleSignInClient {
-  const { googleWebClientId } = getBuildSettings();
+  const { googleWebClientId, googleIosClientId } = getBuildSettings();
   if (googleWebClientId === DEV_GOOGLE_CLIENT_ID)
     return createDevGoogleClient(fetchDevIdToken, chooseDevAccount);
-  return createNativeGoogleClient(googleWebClientId);
+  return createNativeGoogleClient(googleWebClientId, googleIosClientId);
+}
+
+/** Nothing to fetch on a device: the native library is part of the app. */
+export function prefetchGoogleSignIn(): Promise<unknown> {
+  return Promise.resolve();
 }

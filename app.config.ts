@@ -1,0 +1,38 @@
+// The Expo config: app.json, plus the iOS Google sign-in setting taken from the build environment.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
+
+const GOOGLE_SIGN_IN_PLUGIN = '@react-native-google-signin/google-signin';
+const IOS_URL_SCHEME = /^com\.googleusercontent\.apps\.[A-Za-z0-9-]+$/;
+
+export const IOS_UNCONFIGURED_MESSAGE =
+  'EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME is not set: the iOS app is built without Google sign-in. ' +
+  "Set it to the iOS OAuth client's reversed client id (com.googleusercontent.apps.<id>) to enable it.";
+
+// A mod only runs when the iOS project is generated, so other builds stay quiet.
+const warnIosUnconfigured: ConfigPlugin = (config) =>
+  withInfoPlist(config, (modConfig) => {
+    console.warn(`\u26a0 ${IOS_UNCONFIGURED_MESSAGE}`);
+    return modConfig;
+  });
+
+/** The app.json config with the Google sign-in plugin given the iOS URL scheme, when there is one. */
+export function withGoogleIosUrlScheme(config: ExpoConfig, rawScheme: string | undefined): ExpoConfig {
+  const scheme = rawScheme?.trim() ?? '';
+  if (scheme === '') {
+    return warnIosUnconfigured(config);
+  }
+  if (!IOS_URL_SCHEME.test(scheme)) {
+    throw new Error(
+      `EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME must look like com.googleusercontent.apps.<id>, got "${rawScheme}"`,
+    );
+  }
+  const plugins = (config.plugins ?? []).map((plugin) => {
+    const name = Array.isArray(plugin) ? plugin[0] : plugin;
+    return name === GOOGLE_SIGN_IN_PLUGIN ? [GOOGLE_SIGN_IN_PLUGIN, { iosUrlScheme: scheme }] : plugin;
+  });
+  return { ...config, plugins } as ExpoConfig;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withGoogleIosUrlScheme(config as ExpoConfig, process.env.EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME);
