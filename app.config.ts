@@ -1,13 +1,24 @@
-// The Expo config: app.json, plus the iOS Google sign-in setting taken from the build environment.
+// The Expo config: app.json, plus the Google sign-in settings from the build environment, whose
+// forms are checked here so that a wrong one stops the build rather than the app.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
 
 const GOOGLE_SIGN_IN_PLUGIN = '@react-native-google-signin/google-signin';
+const GOOGLE_CLIENT_ID = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
 const IOS_URL_SCHEME = /^com\.googleusercontent\.apps\.[A-Za-z0-9-]+$/;
 
 export const IOS_UNCONFIGURED_MESSAGE =
   'EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME is not set: the iOS app is built without Google sign-in. ' +
   "Set it to the iOS OAuth client's reversed client id (com.googleusercontent.apps.<id>) to enable it.";
+
+/** "dev" (the development chooser), unset, or an OAuth client id as Google issues them. */
+export function checkGoogleWebClientId(raw: string | undefined): void {
+  const id = raw?.trim() ?? '';
+  if (id === '' || id === 'dev' || GOOGLE_CLIENT_ID.test(id)) return;
+  throw new Error(
+    `EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID must be "dev" or a client id ending in .apps.googleusercontent.com, got "${raw}"`,
+  );
+}
 
 // A mod only runs when the iOS project is generated, so other builds stay quiet.
 const warnIosUnconfigured: ConfigPlugin = (config) =>
@@ -19,9 +30,7 @@ const warnIosUnconfigured: ConfigPlugin = (config) =>
 /** The app.json config with the Google sign-in plugin given the iOS URL scheme, when there is one. */
 export function withGoogleIosUrlScheme(config: ExpoConfig, rawScheme: string | undefined): ExpoConfig {
   const scheme = rawScheme?.trim() ?? '';
-  if (scheme === '') {
-    return warnIosUnconfigured(config);
-  }
+  if (scheme === '') return warnIosUnconfigured(config);
   if (!IOS_URL_SCHEME.test(scheme)) {
     throw new Error(
       `EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME must look like com.googleusercontent.apps.<id>, got "${rawScheme}"`,
@@ -34,5 +43,7 @@ export function withGoogleIosUrlScheme(config: ExpoConfig, rawScheme: string | u
   return { ...config, plugins } as ExpoConfig;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withGoogleIosUrlScheme(config as ExpoConfig, process.env.EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME);
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkGoogleWebClientId(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID);
+  return withGoogleIosUrlScheme(config as ExpoConfig, process.env.EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME);
+};

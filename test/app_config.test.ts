@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { withGoogleIosUrlScheme } from '../app.config';
+import { checkGoogleWebClientId, withGoogleIosUrlScheme } from '../app.config';
 import appJson from '../app.json';
 
 const base = appJson.expo as ExpoConfig;
@@ -28,5 +28,21 @@ describe('the app config', () => {
     expect(() => withGoogleIosUrlScheme(base, '1234-ios.apps.googleusercontent.com')).toThrow(
       /EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME/,
     );
+  });
+
+  it.each([undefined, '', 'dev', ' 1234-abc.apps.googleusercontent.com '])(
+    'takes %p as web client id',
+    (id) => {
+      expect(() => checkGoogleWebClientId(id)).not.toThrow();
+    },
+  );
+
+  it.each([
+    ['a made-up word', 'google'],
+    ['an id of another provider', '1234-abc.example.com'],
+    ['an id with a query in it', '1234.apps.googleusercontent.com?x=1'],
+    ['the iOS URL scheme', 'com.googleusercontent.apps.1234-abc'],
+  ])('refuses %s as web client id', (_name, id) => {
+    expect(() => checkGoogleWebClientId(id)).toThrow(/EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID/);
   });
 });

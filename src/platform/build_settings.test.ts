@@ -39,29 +39,10 @@ describe('build settings', () => {
     ).toBe('123-abc.apps.googleusercontent.com');
   });
 
-  it.each([
-    ['dev', 'dev'],
-    [' 1234-abc.apps.googleusercontent.com ', '1234-abc.apps.googleusercontent.com'],
-  ])('takes the client id %p', (raw, expected) => {
-    expect(parseBuildSettings({ googleWebClientId: raw }).googleWebClientId).toBe(expected);
-  });
-
-  it.each([
-    ['a made-up word', 'google'],
-    ['an id of another provider', '1234-abc.example.com'],
-    ['an id with a query in it', '1234.apps.googleusercontent.com?x=1'],
-    ['the iOS URL scheme', 'com.googleusercontent.apps.1234-abc'],
-  ])('refuses %s as client id', (_name, raw) => {
-    expect(() => parseBuildSettings({ googleWebClientId: raw })).toThrow(/EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID/);
-  });
-
-  it('turns the iOS URL scheme into the iOS client id, and refuses anything else', () => {
+  it('turns the iOS URL scheme into the iOS client id', () => {
     expect(parseBuildSettings({}).googleIosClientId).toBeUndefined();
     expect(
-      parseBuildSettings({ googleIosUrlScheme: 'com.googleusercontent.apps.1234-ios' }).googleIosClientId,
+      parseBuildSettings({ googleIosUrlScheme: ' com.googleusercontent.apps.1234-ios ' }).googleIosClientId,
     ).toBe('1234-ios.apps.googleusercontent.com');
-    expect(() => parseBuildSettings({ googleIosUrlScheme: '1234-ios.apps.googleusercontent.com' })).toThrow(
-      /EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME/,
-    );
   });
 });

@@ -48,27 +48,12 @@ export function checkApiBaseUrl(raw: string): string {
   return `${scheme}://${host}${port}`;
 }
 
-const GOOGLE_CLIENT_ID = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
-const GOOGLE_IOS_URL_SCHEME = /^com\.googleusercontent\.apps\.([A-Za-z0-9-]+)$/;
-
-/** "dev", or an OAuth client id as Google issues them; anything else would only fail at sign-in. */
-export function checkGoogleWebClientId(raw: string): string {
-  const id = raw.trim();
-  if (id === DEV_GOOGLE_CLIENT_ID || GOOGLE_CLIENT_ID.test(id)) return id;
-  throw new Error(
-    `EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID must be "dev" or a client id ending in .apps.googleusercontent.com, got "${raw}"`,
-  );
-}
+// The Google settings' forms are checked when the app is built (app.config.ts), not at every start.
+const IOS_URL_SCHEME_PREFIX = 'com.googleusercontent.apps.';
 
 /** The iOS client id that the reversed form `com.googleusercontent.apps.<id>` stands for. */
-export function iosClientIdFromUrlScheme(raw: string): string {
-  const match = GOOGLE_IOS_URL_SCHEME.exec(raw.trim());
-  if (match === null) {
-    throw new Error(
-      `EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME must look like com.googleusercontent.apps.<id>, got "${raw}"`,
-    );
-  }
-  return `${match[1]}.apps.googleusercontent.com`;
+function iosClientIdFromUrlScheme(scheme: string): string {
+  return `${scheme.slice(IOS_URL_SCHEME_PREFIX.length)}.apps.googleusercontent.com`;
 }
 
 export function parseBuildSettings(env: {
@@ -77,13 +62,10 @@ export function parseBuildSettings(env: {
   googleIosUrlScheme?: string;
 }): BuildSettings {
   const apiBaseUrl = env.apiBaseUrl?.trim() ? checkApiBaseUrl(env.apiBaseUrl) : DEFAULT_API_BASE_URL;
-  const googleWebClientId = env.googleWebClientId?.trim()
-    ? checkGoogleWebClientId(env.googleWebClientId)
-    : DEV_GOOGLE_CLIENT_ID;
+  const googleWebClientId = env.googleWebClientId?.trim() || DEV_GOOGLE_CLIENT_ID;
   const settings: BuildSettings = { apiBaseUrl, googleWebClientId };
-  if (env.googleIosUrlScheme?.trim()) {
-    settings.googleIosClientId = iosClientIdFromUrlScheme(env.googleIosUrlScheme);
-  }
+  const iosUrlScheme = env.googleIosUrlScheme?.trim();
+  if (iosUrlScheme) settings.googleIosClientId = iosClientIdFromUrlScheme(iosUrlScheme);
   return settings;
 }
 

@@ -1,6 +1,8 @@
 // Google's OpenID Connect sign-in in a popup window. Loaded only when it is needed: when a person
 // first signs in with Google, and in the popup when it comes back to the app's page.
-import { AuthRequest, Prompt, ResponseType } from 'expo-auth-session';
+// From the modules themselves: the package's index would keep more of Expo's core in the first bundle.
+import { AuthRequest } from 'expo-auth-session/build/AuthRequest';
+import { Prompt, ResponseType } from 'expo-auth-session/build/AuthRequest.types';
 import { maybeCompleteAuthSession } from 'expo-web-browser';
 import { readIdTokenClaims } from './google_id_token';
 import type { GoogleSignInClient } from './google_sign_in_client';
