@@ -1,5 +1,6 @@
 import { makeHarness, type Seen, storedSession } from '../../test/auth_harness';
 import type { ScriptedAnswer } from '../../test/scripted_backend';
+import { REQUEST_TIME_LIMIT_MS, SIGN_OUT_TIME_LIMIT_MS } from './backend_protocol';
 
 const NETWORK = 'Network error. Please try again.';
 
@@ -328,5 +329,53 @@ describe('overlapping operations', () => {
     await expect(login).resolves.toBe(false);
     // The last to finish writes the shared error text.
     expect([service.isLoading, service.error]).toEqual([false, 'Wrong password']);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, ScriptedAnswer[]]>([
+    ['a sign-in answer that never comes', [{ hang: true }]],
+    ['a profile answer that never comes', [{ json: { ok: true, token: 'tok-9' } }]],
+  ])('%s: the network error after the request limit', async (_name, loginAnswers) => {
+    const { service, backend, seen } = makeHarness();
+    backend.on('POST /api/login', ...loginAnswers).on('GET /api/profile/status', { hang: true });
+    const result = service.login('a@b.c', 'pw');
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(service.isLoading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe(false);
+    expect(seen).toEqual(failedWith(NETWORK));
+  });
+
+  it('sign-out with a silent backend and a silent Google client still ends, each wait cut at its limit', async () => {
+    const { service, backend, store, google } = makeHarness(storedSession({ email: 'a@b.c' }, 'tok-1'));
+    await service.loadSession();
+    backend.on('POST /api/logout', { hang: true });
+    google.disconnectStep = { hang: true };
+    const done = service.logout();
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_TIME_LIMIT_MS);
+    expect(google.calls).toEqual(['disconnect']);
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_TIME_LIMIT_MS - 1);
+    expect(service.user).toBeDefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(store.snapshot()).toEqual({});
+    expect([service.user, service.isLoading, service.error]).toEqual([undefined, false, undefined]);
+  });
+
+  it("a failed disconnect's sign-out shares the Google step's limit", async () => {
+    const { service, backend, store, google } = makeHarness(storedSession({ email: 'a@b.c' }, 'tok-1'));
+    await service.loadSession();
+    backend.on('POST /api/logout', { json: {} });
+    google.disconnectStep = { error: new Error('disconnect failed') };
+    google.signOutStep = { hang: true };
+    const done = service.logout();
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_TIME_LIMIT_MS);
+    await done;
+    expect(google.calls).toEqual(['disconnect', 'signOut']);
+    expect(store.snapshot()).toEqual({});
   });
 });

@@ -1,5 +1,8 @@
 import { makeHarness, storedSession } from '../../test/auth_harness';
 import type { ScriptedAnswer } from '../../test/scripted_backend';
+import { deferred } from '../screens/fake_account_service.test_helper';
+import { SESSION_EXPIRED_TEXT } from './auth_service';
+import { PROFILE_SAVE_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS } from './backend_protocol';
 
 const SIGNED_IN = {
   email: 'ann@b.c',
@@ -71,7 +74,7 @@ describe('checkProfileStatus', () => {
   });
 
   it.each<[string, ScriptedAnswer]>([
-    ['a 401 with a JSON body', { status: 401, json: { error: 'Unauthorized' } }],
+    ['a 403 with a JSON body', { status: 403, json: { error: 'Forbidden' } }],
     ['a 200 without "ok"', { json: { firstName: 'X' } }],
     ['a 200 with "ok" as text', { json: { ok: 'true', firstName: 'X' } }],
   ])('%s changes nothing, silently', async (_name, answer) => {
@@ -187,6 +190,123 @@ describe('setupProfile', () => {
     backend.on('POST /api/profile/setup', { json: { ok: true } });
     store.failNext('write', 'user_email');
     await expect(service.setupProfile(profile)).resolves.toBe(false);
+    expect([service.error, service.isLoading]).toEqual(['Network error. Please try again.', false]);
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  const REFUSED: ScriptedAnswer = { status: 401, json: { ok: false, error: 'Unauthorized' } };
+
+  async function watched(token: string | null = 'tok-1') {
+    const harness = makeHarness(storedSession(SIGNED_IN, token));
+    await harness.service.loadSession();
+    harness.seen.length = 0;
+    const expiries: number[] = [];
+    harness.service.onSessionExpired(() => expiries.push(harness.seen.length));
+    return { ...harness, expiries };
+  }
+
+  it('a 401 to the refresh ends it: store emptied, nobody signed in, listeners told after the change', async () => {
+    const { service, backend, store, seen, log, expiries } = await watched();
+    backend.on('GET /api/profile/status', REFUSED);
+    await service.checkProfileStatus();
+    expect(store.snapshot()).toEqual({});
+    expect(service.user).toBeUndefined();
+    expect(seen).toEqual([{ isLoading: false, error: undefined }]);
+    expect(expiries).toEqual([1]);
+    expect(log).toEqual([]);
+    // Nothing is held now, so later requests go without the old token.
+    backend.on('POST /api/logout', { json: {} });
+    await service.logout();
+    expect(backend.requests[1].headers.Authorization).toBeUndefined();
+  });
+
+  it('a 401 to the profile save ends it and says so', async () => {
+    const { service, backend, store, expiries } = await watched();
+    backend.on('POST /api/profile/setup', REFUSED);
+    const saved = service.setupProfile({
+      firstName: 'B',
+      lastName: 'N',
+      middleName: '',
+      username: 'bn',
+      birthdate: '2001-12-24',
+    });
+    await expect(saved).resolves.toBe(false);
+    expect([service.user, service.error, service.isLoading]).toEqual([
+      undefined,
+      SESSION_EXPIRED_TEXT,
+      false,
+    ]);
+    expect(store.snapshot()).toEqual({});
+    expect(expiries).toHaveLength(1);
+  });
+
+  it('a session stored without a token is not ended by a 401: the request carried no token', async () => {
+    const { service, backend, store, expiries } = await watched(null);
+    const before = store.snapshot();
+    backend.on('GET /api/profile/status', REFUSED);
+    await service.checkProfileStatus();
+    expect(service.user?.email).toBe('ann@b.c');
+    expect(store.snapshot()).toEqual(before);
+    expect(expiries).toEqual([]);
+  });
+
+  it('a 401 to an older token leaves the session that replaced it', async () => {
+    const { service, backend, expiries } = await watched();
+    const held = deferred<void>();
+    backend
+      .on('GET /api/profile/status', { after: held.promise, answer: REFUSED }, { json: { ok: true } })
+      .on('POST /api/login', { json: { ok: true, token: 'tok-2' } });
+    const refresh = service.checkProfileStatus();
+    await expect(service.login('ann@b.c', 'pw')).resolves.toBe(true);
+    held.resolve();
+    await refresh;
+    expect(service.user?.email).toBe('ann@b.c');
+    expect(expiries).toEqual([]);
+  });
+
+  it('a store that will not empty still signs the person out of this run, and the log says so', async () => {
+    const { service, backend, store, log, expiries } = await watched();
+    backend.on('GET /api/profile/status', REFUSED);
+    store.failNext('deleteAll');
+    await service.checkProfileStatus();
+    expect(service.user).toBeUndefined();
+    expect(log).toEqual(['Error clearing session: Error: store deleteAll failed']);
+    expect(expiries).toHaveLength(1);
+  });
+});
+
+describe('time limits of the profile operations', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a refresh that never ends is given up after the request limit, like a lost connection', async () => {
+    const { service, backend, store, log } = await signedIn();
+    const before = store.snapshot();
+    backend.on('GET /api/profile/status', { hang: true });
+    const refresh = service.checkProfileStatus();
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await refresh;
+    expect(log).toEqual(['Profile status check error: TimeoutError: timeout']);
+    expect(service.user?.toJson()).toEqual(SIGNED_IN);
+    expect(store.snapshot()).toEqual(before);
+  });
+
+  it('the save waits for the longer save limit, then reports the network error', async () => {
+    const { service, backend } = await signedIn();
+    backend.on('POST /api/profile/setup', { hang: true });
+    const saved = service.setupProfile({
+      firstName: 'B',
+      lastName: 'N',
+      middleName: '',
+      username: 'bn',
+      birthdate: '2001-12-24',
+      avatarDataUrl: 'data:image/jpeg;base64,AA==',
+    });
+    await jest.advanceTimersByTimeAsync(PROFILE_SAVE_TIME_LIMIT_MS - 1);
+    expect(service.isLoading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(saved).resolves.toBe(false);
     expect([service.error, service.isLoading]).toEqual(['Network error. Please try again.', false]);
   });
 });

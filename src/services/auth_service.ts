@@ -17,8 +17,11 @@ import {
   readAnswer,
   readAccountDeletionAnswer,
   readErrorText,
+  SIGN_OUT_TIME_LIMIT_MS,
+  type Answer,
 } from './backend_protocol';
 import { ChangeNotifier } from './change_notifier';
+import { withTimeLimit } from './time_limit';
 
 export type AuthServiceDeps = {
   store: KeyValueStore;
@@ -55,6 +58,7 @@ export const GOOGLE_ACCOUNT_CHOICE_LIMIT_MS = 30_000;
 export const GOOGLE_REQUEST_LIMIT_MS = 15_000;
 
 const NETWORK_ERROR = 'Network error. Please try again.';
+export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
 const SERVICE_UNAVAILABLE = 'Service unavailable. Please try again later.';
 const CONNECTION_ISSUE = 'Connection issue. Please try again.';
 const DELETION_FAILED = 'Failed to delete account';
@@ -68,40 +72,6 @@ function errorText(error: unknown): string {
   } catch {
     return 'unknown error';
   }
-}
-
-class TimeoutError extends Error {
-  constructor() {
-    super('timeout');
-    this.name = 'TimeoutError';
-  }
-}
-
-/** Runs `start`, failing with "timeout" after `ms`; the signal then aborts the work. */
-function withTimeout<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
-  const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new TimeoutError());
-      controller.abort();
-    }, ms);
-    let work: Promise<T>;
-    try {
-      work = start(controller.signal);
-    } catch (error) {
-      work = Promise.reject(error);
-    }
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The parsed Google answer as logged: its "token" entry left out. */
@@ -123,6 +93,7 @@ export class AuthService extends ChangeNotifier {
   private readonly _store: KeyValueStore;
   private readonly _google: GoogleSignInClient;
   private readonly _givenBackend: BackendProtocol | undefined;
+  private readonly _sessionExpiredListeners = new Set<() => void>();
 
   /** Makes the handles only; nothing is read or sent until an operation runs. */
   constructor(deps: AuthServiceDeps) {
@@ -162,6 +133,17 @@ export class AuthService extends ChangeNotifier {
     this._setError(text);
     this._setLoading(false);
     return false;
+  }
+
+  /** Told once each time the server refuses the held token and the session has been ended; answers the remover. */
+  onSessionExpired(listener: () => void): () => void {
+    this._sessionExpiredListeners.add(listener);
+    return () => this._sessionExpiredListeners.delete(listener);
+  }
+
+  override dispose(): void {
+    this._sessionExpiredListeners.clear();
+    super.dispose();
   }
 
   private _setToken(token: string | undefined): void {
@@ -208,13 +190,33 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A 401 to a request that carried the token still held means the server has ended the session
+   * (signed out elsewhere, a password reset, expiry): end it here too. Answers whether it did.
+   */
+  private async _endSessionIfRefused(answer: Answer, sentToken: string | undefined): Promise<boolean> {
+    if (answer.status !== 401 || sentToken === undefined || sentToken !== this._token) return false;
+    try {
+      await this._clearSession();
+    } catch (error) {
+      debugLog(`Error clearing session: ${errorText(error)}`);
+      this._user = undefined;
+      this._token = undefined;
+      this.notifyListeners();
+    }
+    for (const listener of [...this._sessionExpiredListeners]) listener();
+    return true;
+  }
+
   // ---- Profile ----
 
   async checkProfileStatus(): Promise<void> {
     const user = this._user;
     if (user === undefined) return;
     try {
+      const sentToken = this._token;
       const answer = await this._backend.profileStatus(this._authHeaders);
+      if (await this._endSessionIfRefused(answer, sentToken)) return;
       if (!isSuccess(answer)) return;
       const { body } = answer;
       const updated = user.copyWith({
@@ -240,7 +242,9 @@ export class AuthService extends ChangeNotifier {
     this._setLoading(true);
     this._setError();
     try {
+      const sentToken = this._token;
       const answer = await this._backend.setupProfile(this._authHeaders, profile);
+      if (await this._endSessionIfRefused(answer, sentToken)) return this._fail(SESSION_EXPIRED_TEXT);
       if (isSuccess(answer)) {
         const updated = user.copyWith({
           avatarUrl: profile.avatarDataUrl,
@@ -270,7 +274,7 @@ export class AuthService extends ChangeNotifier {
 
     let account: GoogleAccount | null;
     try {
-      account = await withTimeout(() => this._google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
+      account = await withTimeLimit(() => this._google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
     } catch (error) {
       const text = errorText(error);
       debugLog(`Google signIn error: ${text}`);
@@ -290,7 +294,7 @@ export class AuthService extends ChangeNotifier {
     let idToken: string | null | undefined;
     try {
       const chosen = account;
-      idToken = (await withTimeout(() => chosen.getTokens(), GOOGLE_REQUEST_LIMIT_MS)).idToken;
+      idToken = (await withTimeLimit(() => chosen.getTokens(), GOOGLE_REQUEST_LIMIT_MS)).idToken;
     } catch (error) {
       debugLog(`Google auth error: ${errorText(error)}`);
       return this._fail(CONNECTION_ISSUE);
@@ -305,19 +309,19 @@ export class AuthService extends ChangeNotifier {
     let used: ReceivedAnswer;
     try {
       const backend = this._backend;
-      const first = await withTimeout(
+      const first = await withTimeLimit(
         (signal) => backend.googleLogin(credential, signal),
         GOOGLE_REQUEST_LIMIT_MS,
       );
       if (first.status === 401) {
         debugLog('Google: user not found, auto-registering...');
-        used = await withTimeout(
+        used = await withTimeLimit(
           (signal) => backend.googleRegister(credential, signal),
           GOOGLE_REQUEST_LIMIT_MS,
         );
       } else if (first.status === 409) {
         debugLog('Google: user exists, auto-logging in...');
-        used = await withTimeout(
+        used = await withTimeLimit(
           (signal) => backend.googleLogin(credential, signal),
           GOOGLE_REQUEST_LIMIT_MS,
         );
@@ -554,13 +558,16 @@ export class AuthService extends ChangeNotifier {
       // The local session is cleared whatever the backend says.
     }
     try {
-      await this._google.disconnect();
+      // One limit for the whole Google step, so that a client that never answers cannot hold sign-out up.
+      await withTimeLimit(async () => {
+        try {
+          await this._google.disconnect();
+        } catch {
+          await this._google.signOut();
+        }
+      }, SIGN_OUT_TIME_LIMIT_MS);
     } catch {
-      try {
-        await this._google.signOut();
-      } catch {
-        // Nothing more to try; the local session still goes.
-      }
+      // Nothing more to try; the local session still goes.
     }
     try {
       await this._clearSession();

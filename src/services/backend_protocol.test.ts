@@ -1,6 +1,11 @@
-import { ScriptedBackend } from '../../test/scripted_backend';
+import { ScriptedBackend, TEST_BASE_URL } from '../../test/scripted_backend';
 import {
   authorisedHeaders,
+  createBackendProtocol,
+  PROFILE_SAVE_TIME_LIMIT_MS,
+  REQUEST_TIME_LIMIT_MS,
+  SIGN_OUT_TIME_LIMIT_MS,
+  type HttpResponse,
   decodeAnswer,
   decodeBodyText,
   isSuccess,
@@ -219,5 +224,82 @@ describe('the development ID token', () => {
   ])('fails on %s', async (_name, answer, message) => {
     const backend = new ScriptedBackend().on('POST /dev/google/id-token', answer);
     await expect(backend.protocol().devGoogleIdToken('a@b.c')).rejects.toThrow(message);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const profile = { firstName: 'A', lastName: 'B', birthdate: '2000-01-31', username: 'ab', middleName: '' };
+
+  /** Settles the call's outcome into a value, so that a pending call can be told from a failed one. */
+  function track(call: Promise<unknown>) {
+    const outcome: { error?: unknown; settled: boolean } = { settled: false };
+    call.then(
+      () => (outcome.settled = true),
+      (error: unknown) => Object.assign(outcome, { settled: true, error }),
+    );
+    return outcome;
+  }
+
+  it.each<[string, (p: Proto) => Promise<unknown>, number]>([
+    ['sign-in', (p) => p.login('a@b.c', 'pw'), REQUEST_TIME_LIMIT_MS],
+    ['registration', (p) => p.register('a@b.c', 'pw'), REQUEST_TIME_LIMIT_MS],
+    ['profile status', (p) => p.profileStatus(authorisedHeaders('t')), REQUEST_TIME_LIMIT_MS],
+    ['verification mail', (p) => p.sendVerificationEmail('a@b.c'), REQUEST_TIME_LIMIT_MS],
+    ['reset link', (p) => p.forgotPassword('a@b.c'), REQUEST_TIME_LIMIT_MS],
+    ['check token', (p) => p.checkResetToken('r'), REQUEST_TIME_LIMIT_MS],
+    [
+      'reset password',
+      (p) => p.resetPassword({ token: 't', email: 'e@x', password: 'p', confirmPassword: 'p' }),
+      REQUEST_TIME_LIMIT_MS,
+    ],
+    ['Google sign-in', (p) => p.googleLogin('cred'), REQUEST_TIME_LIMIT_MS],
+    ['profile save', (p) => p.setupProfile(authorisedHeaders('t'), profile), PROFILE_SAVE_TIME_LIMIT_MS],
+    ['sign-out', (p) => p.logout(authorisedHeaders('t')), SIGN_OUT_TIME_LIMIT_MS],
+  ])(
+    '%s against a backend that never answers fails after its limit and aborts the request',
+    async (_name, call, limit) => {
+      const backend = new ScriptedBackend();
+      backend.fallback = () => ({ hang: true });
+      const outcome = track(call(backend.protocol()));
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome.settled).toBe(false);
+      expect(backend.requests[0].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ settled: true, error: expect.objectContaining({ name: 'TimeoutError' }) });
+      expect(backend.requests[0].signal?.aborted).toBe(true);
+    },
+  );
+
+  it('counts the answer body: headers that arrive without the rest still time out', async () => {
+    const stalledBody: HttpResponse = {
+      status: 200,
+      headers: { get: () => 'application/json' },
+      arrayBuffer: () => new Promise<ArrayBuffer>(() => {}),
+    };
+    const protocol = createBackendProtocol({ baseUrl: TEST_BASE_URL, transport: async () => stalledBody });
+    const outcome = track(protocol.login('a@b.c', 'pw'));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(outcome.error).toEqual(expect.objectContaining({ name: 'TimeoutError' }));
+  });
+
+  it("a caller's own signal still aborts the request before the limit", async () => {
+    const backend = new ScriptedBackend();
+    backend.fallback = () => ({ hang: true });
+    const caller = new AbortController();
+    const outcome = track(backend.protocol().googleLogin('cred', caller.signal));
+    await jest.advanceTimersByTimeAsync(1);
+    caller.abort();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(backend.requests[0].signal?.aborted).toBe(true);
+    expect(outcome.error).toEqual(new Error('aborted'));
+  });
+
+  it('an answer in time leaves no timer behind', async () => {
+    const backend = new ScriptedBackend().on('POST /api/login', { json: { ok: true } });
+    await backend.protocol().login('a@b.c', 'pw');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 
 import { isJsonObject, jsonTypeName, type JsonObject, readString } from '../models/json_readers';
 import { getBuildSettings } from '../platform/build_settings';
+import { withTimeLimit } from './time_limit';
 
 export type HeaderMap = Record<string, string>;
 
@@ -49,6 +50,13 @@ export type ProfileSetupRequest = {
 };
 
 const JSON_CONTENT_TYPE = 'application/json';
+
+/** How long one backend request may take, answer body included; running out fails it as a lost connection does. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+/** The profile save carries the picture, so it may take longer. */
+export const PROFILE_SAVE_TIME_LIMIT_MS = 45_000;
+/** Sign-out waits no longer than this for the backend, and for Google's disconnect, then clears the session anyway. */
+export const SIGN_OUT_TIME_LIMIT_MS = 10_000;
 
 export function plainHeaders(): HeaderMap {
   return { 'Content-Type': JSON_CONTENT_TYPE };
@@ -183,24 +191,32 @@ export type BackendProtocolOptions = { baseUrl: string; transport: HttpTransport
 export type BackendProtocol = ReturnType<typeof createBackendProtocol>;
 
 export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOptions) {
-  async function send(
+  type SendOptions = { body?: Record<string, string>; signal?: AbortSignal; limitMs?: number };
+
+  function send(
     method: 'GET' | 'POST',
     path: string,
     headers: HeaderMap,
-    body?: Record<string, string>,
-    signal?: AbortSignal,
+    { body, signal, limitMs = REQUEST_TIME_LIMIT_MS }: SendOptions = {},
   ): Promise<ReceivedAnswer> {
-    const request: HttpRequest = { method, headers: { ...headers } };
-    // Keys go out in insertion order; every value is a string.
-    if (body !== undefined) request.body = JSON.stringify(body);
-    if (signal !== undefined) request.signal = signal;
-    const response = await transport(`${baseUrl}${path}`, request);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    return withTimeLimit(async (timedOut) => {
+      // Either the caller's signal or the time limit ends the exchange.
+      const controller = new AbortController();
+      const abort = () => controller.abort();
+      timedOut.addEventListener('abort', abort);
+      if (signal?.aborted) abort();
+      else signal?.addEventListener('abort', abort);
+      const request: HttpRequest = { method, headers: { ...headers }, signal: controller.signal };
+      // Keys go out in insertion order; every value is a string.
+      if (body !== undefined) request.body = JSON.stringify(body);
+      const response = await transport(`${baseUrl}${path}`, request);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    }, limitMs);
   }
 
-  const post = (path: string, body: Record<string, string>, headers = plainHeaders()) =>
-    send('POST', path, headers, body);
+  const post = (path: string, body: Record<string, string>, headers = plainHeaders(), limitMs?: number) =>
+    send('POST', path, headers, { body, limitMs });
 
   return {
     baseUrl,
@@ -223,7 +239,7 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
       };
       if (profile.middleName !== '') body.middleName = profile.middleName;
       if (profile.avatarDataUrl !== undefined) body.avatarDataUrl = profile.avatarDataUrl;
-      return readAnswer(await post('/api/profile/setup', body, headers));
+      return readAnswer(await post('/api/profile/setup', body, headers, PROFILE_SAVE_TIME_LIMIT_MS));
     },
 
     sendVerificationEmail: async (email: string) => readAnswer(await post('/api/verify/send', { email })),
@@ -231,14 +247,14 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
     forgotPassword: async (email: string) => readAnswer(await post('/api/password/forgot', { email })),
 
     /** Sign-out: no body; the answer is received and not read. */
-    logout: (headers: HeaderMap) => send('POST', '/api/logout', headers),
+    logout: (headers: HeaderMap) => send('POST', '/api/logout', headers, { limitMs: SIGN_OUT_TIME_LIMIT_MS }),
 
     /** Google exchanges give the answer undecoded: the first one's status decides before any parsing. */
     googleLogin: (credential: string, signal?: AbortSignal) =>
-      send('POST', '/api/auth/google/login', plainHeaders(), { credential }, signal),
+      send('POST', '/api/auth/google/login', plainHeaders(), { body: { credential }, signal }),
 
     googleRegister: (credential: string, signal?: AbortSignal) =>
-      send('POST', '/api/auth/google/register', plainHeaders(), { credential }, signal),
+      send('POST', '/api/auth/google/register', plainHeaders(), { body: { credential }, signal }),
 
     /** Reset-link screen: the body may be any JSON value; the screen applies its own rules. */
     checkResetToken: async (token: string) =>
@@ -275,7 +291,7 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
     /** The development backend's stand-in for Google: an ID token for any address. */
     devGoogleIdToken: async (email: string, signal?: AbortSignal): Promise<string> => {
       const answer = readAnswer(
-        await send('POST', '/dev/google/id-token', plainHeaders(), { email }, signal),
+        await send('POST', '/dev/google/id-token', plainHeaders(), { body: { email }, signal }),
       );
       if (!isSuccess(answer)) {
         throw new Error(
