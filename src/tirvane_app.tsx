@@ -14,6 +14,8 @@ import { linking } from './shell/linking';
 import { MessageBarHost } from './shell/message_bar';
 import type { RouteParamList } from './shell/navigator';
 import { SPLASH } from './shell/routes';
+import { SessionExpiryNotice } from './shell/session_expiry_notice';
+import { signedInOnly } from './shell/session_gate';
 import { navigationThemeFor, shellThemeFor } from './shell/shell_theme';
 import { ShellThemeProvider } from './shell/shell_theme_context';
 
@@ -38,10 +40,11 @@ function laterScreen<P extends object>(pick: (bundle: LaterBundle) => ComponentT
 
 const LoginScreen = lazyScreen(() => loadSignIn().then((m) => m.LoginScreen));
 const RegisterScreen = laterScreen((m) => m.RegisterScreen);
-const HomeScreen = laterScreen((m) => m.HomeScreen);
-const ProfileSetupScreen = laterScreen((m) => m.ProfileSetupScreen);
+// The signed-in screens never draw without a signed-in person.
+const HomeScreen = signedInOnly(laterScreen((m) => m.HomeScreen));
+const ProfileSetupScreen = signedInOnly(laterScreen((m) => m.ProfileSetupScreen));
 const ForgotPasswordScreen = laterScreen((m) => m.ForgotPasswordScreen);
-const VerifyEmailScreen = laterScreen((m) => m.VerifyEmailScreen);
+const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.VerifyEmailScreen));
 const ResetPasswordScreen = laterScreen((m) => m.ResetPasswordScreen);
 const MessageBarView = lazyPart(() => loadLater().then((m) => m.MessageBarView));
 const DevAccountChooserDialog = lazyPart(() =>
@@ -84,6 +87,7 @@ export function TirvaneApp({
       <ShellThemeProvider theme={theme}>
         <AuthServiceHolder create={createService}>
           <MessageBarHost View={MessageBarView}>
+            <SessionExpiryNotice />
             <NavigationContainer
               linking={linking}
               theme={navigationThemeFor(theme)}

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { renderInApp } from '../../test/render_in_app';
 import { User } from '../models/user_model';
 import type { AuthService } from '../services/auth_service';
+import type { SplashParams } from '../shell/routes';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 
 type FakeService = {
@@ -30,11 +31,11 @@ function user(emailVerified: boolean, profileComplete: boolean) {
   return new User({ email: 'a@example.com', emailVerified, profileComplete });
 }
 
-async function startSplash(service: FakeService) {
+async function startSplash(service: FakeService, opened?: SplashParams['opened']) {
   const app = await renderInApp({
     service: service as unknown as AuthService,
     screens: { '/': SplashScreen },
-    initialRoutes: [{ name: '/' }],
+    initialRoutes: [{ name: '/', params: opened === undefined ? undefined : { opened } }],
   });
   return app;
 }
@@ -71,6 +72,26 @@ describe('SplashScreen', () => {
     const app = await startSplash(service);
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
     expect(app.history()).toEqual(['/profile-setup']);
+  });
+
+  // The whole table is tested beside it; these show that the opened address reaches it.
+  it.each<[string, SplashParams['opened'], User | undefined, string[]]>([
+    ['/home, complete', '/home', user(true, true), ['/home']],
+    ['/home, signed out', '/home', undefined, ['/login']],
+    ['/verify-email, unverified', '/verify-email', user(false, false), ['/verify-email']],
+    ['/register, incomplete', '/register', user(true, false), ['/profile-setup']],
+    [
+      '/profile-setup, complete: the edit form over home',
+      '/profile-setup',
+      user(true, true),
+      ['/home', '/profile-setup'],
+    ],
+  ])('lands on the opened address as its state allows: %s', async (_name, opened, stored, history) => {
+    const service = fakeService(stored);
+    const app = await startSplash(service, opened);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(app.history()).toEqual(history);
+    expect(app.currentRoute()).toBe(history.at(-1));
   });
 
   it('does nothing once taken off screen during the wait', async () => {

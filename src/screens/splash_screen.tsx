@@ -1,18 +1,24 @@
+import { useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { useFocusLayoutEffect } from '../shell/use_focus_layout_effect';
-import { nextRouteAfterStartup } from '../shell/startup_routing';
+import type { SplashParams } from '../shell/routes';
+import { accountStateOf, landingAfterStartup } from '../shell/startup_routing';
 
 export const SPLASH_DELAY_MS = 500;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A blank page that decides, from the stored session and the server, where the person starts. */
+/**
+ * A blank page that decides, from the stored session and the server, where the person starts: at the
+ * address the app was opened at when the person's state allows it, else where start-up sends them.
+ */
 export function SplashScreen() {
   const auth = useAuthService();
   const navigator = useAppNavigator();
+  const opened = (useRoute().params as SplashParams | undefined)?.opened;
 
   useFocusLayoutEffect(
     useCallback(() => {
@@ -26,13 +32,15 @@ export function SplashScreen() {
           await auth.checkProfileStatus();
           if (!onScreen) return;
         }
-        navigator.replace(nextRouteAfterStartup(hasSession, auth.user));
+        const landing = landingAfterStartup(opened ?? '/', accountStateOf(hasSession, auth.user));
+        if (landing.over === undefined) navigator.replace(landing.route);
+        else navigator.resetTo([landing.over, landing.route]);
       };
       void _checkAuth();
       return () => {
         onScreen = false;
       };
-    }, [auth, navigator]),
+    }, [auth, navigator, opened]),
   );
 
   return <View style={styles.page} testID="splash-screen" />;

@@ -138,7 +138,9 @@ export class AuthService extends ChangeNotifier {
   /** Told once each time the server refuses the held token and the session has been ended; answers the remover. */
   onSessionExpired(listener: () => void): () => void {
     this._sessionExpiredListeners.add(listener);
-    return () => this._sessionExpiredListeners.delete(listener);
+    return () => {
+      this._sessionExpiredListeners.delete(listener);
+    };
   }
 
   override dispose(): void {

@@ -1,8 +1,9 @@
 import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { resolveRoute, type ResetPasswordParams, type RouteName } from './routes';
+import { resolveRoute, type ResetPasswordParams, type RouteName, type SplashParams } from './routes';
 
-export type RouteParamList = Record<Exclude<RouteName, '/reset-password'>, ResultParams | undefined> & {
+export type RouteParamList = Record<Exclude<RouteName, '/' | '/reset-password'>, ResultParams | undefined> & {
+  '/': (SplashParams & ResultParams) | undefined;
   '/reset-password': ResetPasswordParams & ResultParams;
 };
 
@@ -16,6 +17,8 @@ export type AppNavigator = {
   replace(name: string): void;
   /** Opens the route as the only one: nothing is left to go back to. */
   pushAndClear(name: string): void;
+  /** Makes the named routes the whole history, the last one on top. */
+  resetTo(names: readonly string[]): void;
   /** Closes the top route, optionally handing a result to the one that opened it. */
   back(result?: unknown): void;
 };
@@ -54,6 +57,10 @@ export function useAppNavigator(): AppNavigator {
       pushAndClear(name) {
         const target = routeFor(name);
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
+      },
+      resetTo(names) {
+        const routes = names.map((name) => routeFor(name));
+        navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
       },
       back(result) {
         if (ownResultId !== undefined) {

@@ -19,6 +19,9 @@ export const ROUTE_NAMES: readonly RouteName[] = [...EXACT_ROUTES, RESET_PASSWOR
 
 export type ResetPasswordParams = { token?: string; requestedName: string };
 
+/** The address a cold start was opened at, for start-up to land on when the person's state allows it. */
+export type SplashParams = { opened?: Exclude<RouteName, typeof SPLASH | typeof RESET_PASSWORD> };
+
 export type ResolvedRoute =
   | { name: Exclude<RouteName, typeof RESET_PASSWORD>; params?: undefined }
   | { name: typeof RESET_PASSWORD; params: ResetPasswordParams };

@@ -1,11 +1,56 @@
 import type { User } from '../models/user_model';
+import type { RouteName } from './routes';
 
-export type StartupRoute = '/login' | '/verify-email' | '/home' | '/profile-setup';
+/** Where start-up finds the person: nobody signed in, or signed in at one of three steps. */
+export type AccountState = 'signedOut' | 'unverified' | 'incomplete' | 'complete';
 
-/** Where the person starts, from whether a session was loaded and the user after the refresh. */
-export function nextRouteAfterStartup(hasSession: boolean, user: User | undefined): StartupRoute {
-  if (!hasSession || user === undefined) return '/login';
-  if (!user.emailVerified) return '/verify-email';
-  if (user.profileComplete) return '/home';
-  return '/profile-setup';
+/** Every address that goes through start-up; a reset link opens its page without it. */
+export type StartupAddress = Exclude<RouteName, '/reset-password'>;
+
+/** The screen to land on, and the one it is opened on top of (as "Edit Profile" opens the form over home). */
+export type Landing = { route: StartupAddress; over?: StartupAddress };
+
+/** The person's state after the session load and the profile refresh. */
+export function accountStateOf(hasSession: boolean, user: User | undefined): AccountState {
+  if (!hasSession || user === undefined) return 'signedOut';
+  if (!user.emailVerified) return 'unverified';
+  return user.profileComplete ? 'complete' : 'incomplete';
+}
+
+const LOGIN: Landing = { route: '/login' };
+const REGISTER: Landing = { route: '/register' };
+const FORGOT_PASSWORD: Landing = { route: '/forgot-password' };
+const VERIFY_EMAIL: Landing = { route: '/verify-email' };
+const PROFILE_SETUP: Landing = { route: '/profile-setup' };
+const EDIT_PROFILE: Landing = { route: '/profile-setup', over: '/home' };
+const HOME: Landing = { route: '/home' };
+
+/**
+ * Opened address × state → where start-up lands. An address opens as itself when the person's state
+ * allows its screen; otherwise start-up's own choice (the "/" row) stands. The sign-in pages are for
+ * people who are not signed in; the three signed-in screens need a person, at the right step.
+ */
+export const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountState, Landing>>>> = {
+  '/': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
+  '/login': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
+  '/register': { signedOut: REGISTER, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
+  '/forgot-password': {
+    signedOut: FORGOT_PASSWORD,
+    unverified: VERIFY_EMAIL,
+    incomplete: PROFILE_SETUP,
+    complete: HOME,
+  },
+  '/verify-email': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
+  '/profile-setup': {
+    signedOut: LOGIN,
+    unverified: VERIFY_EMAIL,
+    incomplete: PROFILE_SETUP,
+    complete: EDIT_PROFILE,
+  },
+  '/home': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
+};
+
+/** Where a cold start at `opened` lands for a person in `state`. */
+export function landingAfterStartup(opened: StartupAddress, state: AccountState): Landing {
+  return LANDING_TABLE[opened][state];
 }

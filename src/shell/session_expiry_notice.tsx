@@ -1,0 +1,18 @@
+import { useEffect } from 'react';
+import { SESSION_EXPIRED_TEXT } from '../services/auth_service';
+import { useAuthService } from './auth_service_holder';
+import { useMessageBar } from './message_bar';
+
+/**
+ * Tells the person that the server ended their session. The signed-in screens send them to sign-in
+ * themselves; the app-wide bar keeps the text on screen there.
+ */
+export function SessionExpiryNotice() {
+  const service = useAuthService();
+  const showMessage = useMessageBar();
+  useEffect(
+    () => service.onSessionExpired(() => showMessage(SESSION_EXPIRED_TEXT, 'error')),
+    [service, showMessage],
+  );
+  return null;
+}

@@ -1,0 +1,52 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { renderInApp } from '../../test/render_in_app';
+import { FakeAccountService } from '../screens/fake_account_service.test_helper';
+import type { RouteName } from './routes';
+import { signedInOnly } from './session_gate';
+
+let draws: string[] = [];
+const page = (name: string) =>
+  signedInOnly(function Page() {
+    draws.push(name);
+    return <Text>{`${name} drawn`}</Text>;
+  });
+const Home = page('home');
+const Setup = page('setup');
+
+async function start(service: FakeAccountService, routes: RouteName[]) {
+  draws = [];
+  return renderInApp({
+    service: service.asService(),
+    screens: { '/home': Home, '/profile-setup': Setup },
+    initialRoutes: routes.map((name) => ({ name })),
+  });
+}
+
+describe('signedInOnly', () => {
+  it('draws the screen for a signed-in person, and is not redrawn by other notifications', async () => {
+    const service = new FakeAccountService({ emailVerified: true, profileComplete: true });
+    const app = await start(service, ['/home']);
+    expect(screen.getByText('home drawn')).toBeTruthy();
+    const drawn = draws.length;
+    await act(async () => service.setBusy(true));
+    expect(draws).toHaveLength(drawn);
+    expect(app.history()).toEqual(['/home']);
+  });
+
+  it('reached without a signed-in person (history, a stale tab): never drawn, sent to sign-in alone', async () => {
+    const app = await start(new FakeAccountService(), ['/home', '/profile-setup']);
+    await act(async () => {});
+    expect(draws).toEqual([]);
+    expect(app.history()).toEqual(['/login']);
+  });
+
+  it('a session that ends while the screen is up: the screen goes at once, and sign-in is all that is left', async () => {
+    const service = new FakeAccountService({ emailVerified: true, profileComplete: true });
+    const app = await start(service, ['/home', '/profile-setup']);
+    expect(screen.getByText('setup drawn')).toBeTruthy();
+    await act(async () => service.logout());
+    expect(screen.queryByText('setup drawn')).toBeNull();
+    expect(app.history()).toEqual(['/login']);
+  });
+});
