@@ -21,6 +21,7 @@ import { useIsMounted } from '../shell/use_mounted';
 import { DECORATIVE_ICON, type IconName } from '../widgets/custom_text_field';
 import { FilledButton } from '../widgets/filled_button';
 import { Form, useFormField, useFormValidation, type Validator } from '../widgets/form';
+import { paperInputKind } from '../widgets/input_kind';
 import { KeyboardAwarePage, PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { useTextController, type TextController } from '../widgets/text_controller';
@@ -100,6 +101,7 @@ function ResetField({ controller, label, hint, icon, validator, obscured, ...inp
           underlineStyle: styles.noLine,
         })}
         {...input}
+        {...paperInputKind(input.keyboardType)}
       />
       {errorText !== undefined ? (
         <HelperText type="error" visible accessibilityLiveRegion="polite">

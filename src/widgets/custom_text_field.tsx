@@ -2,6 +2,7 @@ import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
 import { useFormField, type Validator } from './form';
+import { paperInputKind } from './input_kind';
 import type { TextController } from './text_controller';
 
 export type { IconName } from './icon_paths';
@@ -64,7 +65,7 @@ export function CustomTextField({
         onChangeText={controller.setText}
         placeholder={hint}
         secureTextEntry={obscureText}
-        keyboardType={keyboardType}
+        {...paperInputKind(keyboardType)}
         editable={enabled}
         disabled={!enabled}
         autoComplete={autoComplete}

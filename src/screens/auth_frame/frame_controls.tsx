@@ -12,6 +12,7 @@ import {
 // The frame's _Field is the one place these pages use a raw input.
 // eslint-disable-next-line no-restricted-imports
 import { TextInput } from 'react-native';
+import { textInputKind } from '../../widgets/input_kind';
 import { Defs, LinearGradient, Rect, Stop, Svg } from '../../widgets/svg';
 import { useShellTheme } from '../../shell/shell_theme_context';
 import {
@@ -82,7 +83,7 @@ function Field(props: FieldProps) {
           placeholder={props.hint}
           placeholderTextColor={CARD_PLACEHOLDER}
           secureTextEntry={props.obscure ?? false}
-          keyboardType={props.keyboardType ?? 'default'}
+          {...textInputKind(props.keyboardType ?? 'default')}
           autoCapitalize={isEmail || props.obscure !== undefined ? 'none' : 'sentences'}
           autoCorrect={!(isEmail || props.obscure !== undefined)}
           autoComplete={props.autoComplete}
