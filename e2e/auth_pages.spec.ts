@@ -60,11 +60,17 @@ test.describe('sign-in', () => {
     backend,
   }) => {
     const account = await backend.createAccount({ verified: true });
-    await backend.completeProfile(account.token);
+    await backend.completeProfile(account.token, { firstName: 'Ada', lastName: 'Lovelace' });
     await signIn(page, account.email, account.password);
     await expect.poll(() => pathOf(page)).toBe('/home');
+    // The reload resumes the stored session and refreshes it, rather than drawing home from the address.
+    const refreshed = page.waitForRequest((request) => request.url().endsWith('/api/profile/status'));
     await page.reload();
-    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/home');
+    await refreshed;
+    await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
+    await expect(page.getByText(account.email, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('avatar-image')).toBeVisible();
+    expect(pathOf(page)).toBe('/home');
   });
 
   test('the eye button shows and hides the password', async ({ page }) => {
