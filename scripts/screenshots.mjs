@@ -144,6 +144,15 @@ const tours = {
     await openDeleteDialog(page);
     await page.getByRole('button', { name: 'Delete', exact: true, disabled: false }).waitFor();
   },
+  'session-expired': async (page) => {
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/login'));
+    await signIn(page, await account({ verified: true, complete: true }));
+    const { token } = await (await answer).json();
+    await page.getByText('Ada Lovelace').waitFor();
+    await call('/api/logout', {}, token);
+    await page.reload();
+    await page.getByText('Your session has expired. Please sign in again.').waitFor();
+  },
   'google-chooser': async (page) => {
     await page.goto(`${APP}/login`);
     await page.getByRole('button', { name: 'Continue with Google' }).click();
