@@ -38,6 +38,22 @@ export class FakeAccountService extends ChangeNotifier {
     return this as unknown as AuthService;
   }
 
+  private readonly _expiryListeners = new Set<() => void>();
+
+  onSessionExpired(listener: () => void): () => void {
+    this._expiryListeners.add(listener);
+    return () => {
+      this._expiryListeners.delete(listener);
+    };
+  }
+
+  /** What the service does when the server refuses the held token. */
+  expireSession(): void {
+    this.user = undefined;
+    this.notifyListeners();
+    for (const listener of [...this._expiryListeners]) listener();
+  }
+
   setBusy(flag: boolean): void {
     this.isLoading = flag;
     this.notifyListeners();

@@ -62,7 +62,6 @@ export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in ag
 const SERVICE_UNAVAILABLE = 'Service unavailable. Please try again later.';
 const CONNECTION_ISSUE = 'Connection issue. Please try again.';
 const DELETION_FAILED = 'Failed to delete account';
-const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 /** The text of a thrown value, for log lines and the Google error rules. */
 function errorText(error: unknown): string {
@@ -394,7 +393,7 @@ export class AuthService extends ChangeNotifier {
       const backend = this._backend;
       const headers = this._authHeaders;
       answer = readAccountDeletionAnswer(
-        await withTimeout(
+        await withTimeLimit(
           (signal) => backend.deleteAccount(headers, confirmation, signal),
           ACCOUNT_DELETION_TIME_LIMIT_MS,
         ),
@@ -412,14 +411,14 @@ export class AuthService extends ChangeNotifier {
     }
     if (answer.kind === 'sessionRejected') {
       await this._forgetSession();
-      this._fail(SESSION_EXPIRED);
-      return { ok: false, error: SESSION_EXPIRED, sessionEnded: true };
+      this._fail(SESSION_EXPIRED_TEXT);
+      return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
     }
     try {
-      await withTimeout(() => this._google.disconnect(), GOOGLE_REQUEST_LIMIT_MS);
+      await withTimeLimit(() => this._google.disconnect(), GOOGLE_REQUEST_LIMIT_MS);
     } catch {
       try {
-        await withTimeout(() => this._google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
+        await withTimeLimit(() => this._google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
       } catch {
         // The account is gone whatever Google says.
       }
@@ -435,14 +434,14 @@ export class AuthService extends ChangeNotifier {
    */
   private async _freshGoogleCredential(): Promise<{ credential: string } | { error?: string }> {
     try {
-      await withTimeout(() => this._google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
+      await withTimeLimit(() => this._google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
     } catch {
       // Signed out already, or the client cannot say; the choice below still asks.
     }
     try {
-      const account = await withTimeout(() => this._google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
+      const account = await withTimeLimit(() => this._google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
       if (account === null) return {};
-      const { idToken } = await withTimeout(() => account.getTokens(), GOOGLE_REQUEST_LIMIT_MS);
+      const { idToken } = await withTimeLimit(() => account.getTokens(), GOOGLE_REQUEST_LIMIT_MS);
       if (idToken === null || idToken === undefined || idToken === '') return { error: DELETION_FAILED };
       registerSecret(idToken);
       return { credential: idToken };

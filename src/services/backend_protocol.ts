@@ -277,15 +277,14 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
       signal?: AbortSignal,
     ) =>
       readAnswer(
-        await send(
-          'POST',
-          '/api/account/delete',
-          headers,
-          'password' in confirmation
-            ? { password: confirmation.password }
-            : { credential: confirmation.credential },
+        await send('POST', '/api/account/delete', headers, {
+          body:
+            'password' in confirmation
+              ? { password: confirmation.password }
+              : { credential: confirmation.credential },
           signal,
-        ),
+          limitMs: ACCOUNT_DELETION_TIME_LIMIT_MS,
+        }),
       ),
 
     /** The development backend's stand-in for Google: an ID token for any address. */

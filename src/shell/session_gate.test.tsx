@@ -23,9 +23,11 @@ async function start(service: FakeAccountService, routes: RouteName[]) {
   });
 }
 
+const signedIn = () => new FakeAccountService({ emailVerified: true, profileComplete: true });
+
 describe('signedInOnly', () => {
   it('draws the screen for a signed-in person, and is not redrawn by other notifications', async () => {
-    const service = new FakeAccountService({ emailVerified: true, profileComplete: true });
+    const service = signedIn();
     const app = await start(service, ['/home']);
     expect(screen.getByText('home drawn')).toBeTruthy();
     const drawn = draws.length;
@@ -34,18 +36,30 @@ describe('signedInOnly', () => {
     expect(app.history()).toEqual(['/home']);
   });
 
-  it('reached without a signed-in person (history, a stale tab): never drawn, sent to sign-in alone', async () => {
+  it('coming up without a signed-in person (history, a stale tab): never drawn, sent to sign-in alone', async () => {
     const app = await start(new FakeAccountService(), ['/home', '/profile-setup']);
     await act(async () => {});
     expect(draws).toEqual([]);
     expect(app.history()).toEqual(['/login']);
   });
 
-  it('a session that ends while the screen is up: the screen goes at once, and sign-in is all that is left', async () => {
-    const service = new FakeAccountService({ emailVerified: true, profileComplete: true });
+  it('after a sign-out the screen on top is left to its own flow, and the one below is never shown again', async () => {
+    const service = signedIn();
     const app = await start(service, ['/home', '/profile-setup']);
-    expect(screen.getByText('setup drawn')).toBeTruthy();
     await act(async () => service.logout());
+    expect(screen.getByText('setup drawn')).toBeTruthy();
+    expect(app.history()).toEqual(['/home', '/profile-setup']);
+
+    draws = [];
+    await act(async () => app.navigation.goBack());
+    expect(draws).toEqual([]);
+    expect(app.history()).toEqual(['/login']);
+  });
+
+  it('a session the server ends: the screen goes at once, and sign-in is all that is left', async () => {
+    const service = signedIn();
+    const app = await start(service, ['/home', '/profile-setup']);
+    await act(async () => service.expireSession());
     expect(screen.queryByText('setup drawn')).toBeNull();
     expect(app.history()).toEqual(['/login']);
   });
