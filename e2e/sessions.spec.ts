@@ -19,10 +19,16 @@ async function signInAs(page: Page, backend: Backend, complete: boolean) {
   return account;
 }
 
-/** Signs in through the page and answers the session token the backend gave it. */
-async function signInCapturingToken(page: Page, email: string, password: string): Promise<string> {
-  const answer = page.waitForResponse((response) => response.url().endsWith('/api/login'));
-  await signIn(page, email, password);
+/** Signs up through the Google stand-in (no password registration) and answers the session token. */
+async function signUpWithGoogle(page: Page): Promise<string> {
+  const answer = page.waitForResponse(
+    (response) => response.url().includes('/api/auth/google/') && response.status() === 200,
+  );
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByLabel('Google account email', { exact: true }).fill(uniqueEmail('google'));
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect.poll(() => pathOf(page)).toBe('/profile-setup');
   return ((await (await answer).json()) as { token: string }).token;
 }
 
@@ -118,17 +124,6 @@ test.describe('a reload keeps the session on every screen', () => {
     const { body } = await backend.call('/api/profile/status', undefined, account.token);
     expect(body).toMatchObject({ firstName: 'Ada', lastName: 'Lovelace', profileComplete: true });
   });
-
-  test('profile setup with a complete profile is the edit form over home', async ({ page, backend }) => {
-    await signInAs(page, backend, true);
-    await page.goto('/profile-setup');
-    await expect(page.getByLabel('First Name *', { exact: true })).toHaveValue('Ada');
-    await expect(page.getByLabel('Last Name *', { exact: true })).toHaveValue('Lovelace');
-    expect(pathOf(page)).toBe('/profile-setup');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/home');
-    await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
-  });
 });
 
 test.describe('signed-in screens need a signed-in person', () => {
@@ -144,7 +139,8 @@ test.describe('signed-in screens need a signed-in person', () => {
     });
   }
 
-  test('a fresh tab shares the session while signed in, and not after sign-out', async ({
+  // One account for the lot: the backend allows a few dozen registrations from one address at a time.
+  test('a fresh tab shares the session; /profile-setup is the edit form over home; after sign-out, no tab, Back or Forward shows a signed-in screen', async ({
     page,
     backend,
   }) => {
@@ -153,20 +149,14 @@ test.describe('signed-in screens need a signed-in person', () => {
     await second.goto('/home');
     await expect(second.getByText('Ada Lovelace', { exact: true })).toBeVisible();
     await expect(second.getByText(account.email, { exact: true })).toBeVisible();
+    await second.close();
 
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/login');
-    const third = await page.context().newPage();
-    await third.goto('/home');
-    await expect(signInButton(third)).toBeVisible();
-    expect(pathOf(third)).toBe('/login');
-  });
-
-  test('after sign-out, Back and Forward never show a signed-in screen', async ({ page, backend }) => {
-    await signInAs(page, backend, true);
     // A second load of the app, so that the history also holds an entry of the load before.
     await page.goto('/profile-setup');
+    await expect(page.getByLabel('First Name *', { exact: true })).toHaveValue('Ada');
+    await expect(page.getByLabel('Last Name *', { exact: true })).toHaveValue('Lovelace');
     await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/home');
     await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
@@ -183,6 +173,11 @@ test.describe('signed-in screens need a signed-in person', () => {
       await expect.poll(() => pathOf(page)).toBe('/login');
     }
     expect(await seen()).toEqual([]);
+
+    const third = await page.context().newPage();
+    await third.goto('/home');
+    await expect(signInButton(third)).toBeVisible();
+    expect(pathOf(third)).toBe('/login');
   });
 });
 
@@ -191,9 +186,7 @@ test.describe('a session the server has ended', () => {
     page,
     backend,
   }) => {
-    const account = await backend.createAccount({ verified: true });
-    const token = await signInCapturingToken(page, account.email, account.password);
-    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+    const token = await signUpWithGoogle(page);
     expect((await backend.call('/api/logout', {}, token)).status).toBe(200);
 
     await page.reload();
@@ -276,12 +269,15 @@ test.describe('a backend that accepts and never answers', () => {
     await expect(signInButton(page)).toBeEnabled();
   });
 
-  test('sign-out still ends, within its own limit', async ({ page, backend }) => {
+  test('sign-out still ends, within its own limit', async ({ page }) => {
     await page.clock.install();
-    await signInAs(page, backend, true);
+    await signUpWithGoogle(page);
     await silence(page, '/api/logout');
     await page.getByRole('button', { name: 'Logout' }).click();
-    await page.clock.fastForward(10_000);
+    await page.getByRole('button', { name: 'Logout' }).last().click();
+    await page.clock.fastForward(9_000);
+    expect(pathOf(page)).toBe('/profile-setup');
+    await page.clock.fastForward(1_000);
     await expect.poll(() => pathOf(page)).toBe('/login');
     await page.reload();
     await expect(signInButton(page)).toBeVisible();
