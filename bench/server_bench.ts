@@ -1,6 +1,10 @@
-// Throughput of the development backend on loopback: profile status under load, sign-ins
-// (argon2id hashing), and whether hashing stalls other requests. Bounded to about half a minute.
+// Throughput of the development backend on loopback: profile status under load, sign-ins and
+// registrations (argon2id hashing), whether hashing stalls other requests, and profile writes
+// (each one a commit to a database file on disk). Bounded to about a minute.
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
 
@@ -8,6 +12,7 @@ const SECONDS = 10;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench password';
 const MANY = [{ limit: 1_000_000, windowMs: 60_000 }];
+const PROFILE = { firstName: 'Bench', lastName: 'Mark', birthdate: '1990-01-01', username: 'bench' };
 
 type Json = Record<string, unknown>;
 
@@ -31,8 +36,7 @@ async function completeAccount(base: string): Promise<string> {
   await fetch(message.links[0]);
   const login = await call(base, 'POST', '/api/login', { email: EMAIL, password: PASSWORD });
   const token = login.json.token as string;
-  const profile = { firstName: 'Bench', lastName: 'Mark', birthdate: '1990-01-01', username: 'bench' };
-  const setup = await call(base, 'POST', '/api/profile/setup', profile, token);
+  const setup = await call(base, 'POST', '/api/profile/setup', PROFILE, token);
   if (setup.status !== 200) throw new Error(`profile setup failed: ${JSON.stringify(setup.json)}`);
   return token;
 }
@@ -45,13 +49,24 @@ async function meanMs(times: number, run: () => Promise<unknown>): Promise<numbe
 
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
 
+type Run = Awaited<ReturnType<typeof autocannon>>;
+const latency = (run: Run) =>
+  `latency p50: ${run.latency.p50} ms, p99: ${run.latency.p99} ms, max: ${run.latency.max} ms`;
+
 async function main(): Promise<void> {
-  // Sign-in limits would stop the login run after a few attempts; the benchmark measures hashing, not them.
+  // A file, not ":memory:", so that every commit pays what it pays on disk.
+  const folder = mkdtempSync(join(tmpdir(), 'tirvane-bench-'));
+  // Limits would stop the runs after a few attempts; the benchmark measures hashing, not them.
   const app = buildServer({
-    databasePath: ':memory:',
+    databasePath: join(folder, 'bench.sqlite'),
     appUrl: 'http://localhost:8081',
     devMode: true,
-    limits: { loginPerIp: MANY, loginFailuresPerAddress: MANY },
+    limits: {
+      loginPerIp: MANY,
+      loginFailuresPerAddress: MANY,
+      registerPerIp: MANY,
+      registerPerAddress: MANY,
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -70,9 +85,7 @@ async function main(): Promise<void> {
     const status = await statusRun(50);
     console.log(`profile/status, 50 connections, ${SECONDS} s:`);
     console.log(`  requests per second: ${fixed(status.requests.average, 0)}`);
-    console.log(
-      `  latency p50: ${status.latency.p50} ms, p99: ${status.latency.p99} ms, max: ${status.latency.max} ms`,
-    );
+    console.log(`  ${latency(status)}`);
     console.log(`  non-2xx: ${status.non2xx}, errors: ${status.errors}`);
 
     const [logins, statusDuringLogins] = await Promise.all([
@@ -95,9 +108,7 @@ async function main(): Promise<void> {
     console.log(
       `  profile/status during logins: ${fixed(statusDuringLogins.requests.average, 0)} requests per second`,
     );
-    console.log(
-      `  profile/status during logins latency p50: ${statusDuringLogins.latency.p50} ms, p99: ${statusDuringLogins.latency.p99} ms, max: ${statusDuringLogins.latency.max} ms`,
-    );
+    console.log(`  profile/status during logins ${latency(statusDuringLogins)}`);
 
     const unknown = await meanMs(30, () =>
       call(base, 'POST', '/api/login', { email: 'nobody@example.com', password: PASSWORD }),
@@ -108,8 +119,43 @@ async function main(): Promise<void> {
     console.log(
       `login refusal, mean of 30: unknown address ${fixed(unknown)} ms, wrong password ${fixed(wrong)} ms`,
     );
+
+    let registered = 0;
+    const registrations = await autocannon({
+      url: `${base}/api/register`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify({ email: `r${++registered}@bench.test`, password: PASSWORD }),
+          }),
+        },
+      ],
+      connections: 128,
+      duration: SECONDS,
+      timeout: 30,
+    });
+    console.log(`register, 128 connections, ${SECONDS} s:`);
+    console.log(`  registrations per second: ${fixed(registrations.requests.average)}`);
+    console.log(`  ${latency(registrations)}; non-2xx: ${registrations.non2xx}`);
+
+    const writes = await autocannon({
+      url: `${base}/api/profile/setup`,
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(PROFILE),
+      connections: 16,
+      duration: SECONDS,
+      workers: 2,
+    });
+    console.log(`profile/setup, 16 connections, ${SECONDS} s, one commit each:`);
+    console.log(`  writes per second: ${fixed(writes.requests.average, 0)}`);
+    console.log(`  ${latency(writes)}; non-2xx: ${writes.non2xx}`);
   } finally {
     await app.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 

@@ -9,6 +9,7 @@ declare module 'autocannon' {
     max: number;
     total: number;
   };
+  type RequestParams = { method?: string; path?: string; headers?: Record<string, string>; body?: string };
   type Options = {
     url: string;
     method?: 'GET' | 'POST';
@@ -17,6 +18,10 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** Requests in turn; setupRequest (not with workers) may change each one before it goes. */
+    requests?: { setupRequest?: (request: RequestParams) => RequestParams }[];
+    /** Seconds to wait for one answer. */
+    timeout?: number;
   };
   type Result = {
     requests: Histogram;
