@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
+import { onLauncherGone, relaunchWithSizedThreadPool } from '../server/thread_pool';
 
 const SECONDS = 10;
 const EMAIL = 'bench@example.com';
@@ -33,12 +34,14 @@ async function completeAccount(base: string): Promise<string> {
   await call(base, 'POST', '/api/verify/send', { email: EMAIL });
   const mail = await call(base, 'GET', `/dev/mail.json?to=${encodeURIComponent(EMAIL)}`);
   const [message] = mail.json.messages as { links: string[] }[];
-  await fetch(message.links[0]);
+  // The link opens a page; its button confirms.
+  const token = new URL(message.links[0]).searchParams.get('token')!;
+  await fetch(`${base}/verify-email`, { method: 'POST', body: new URLSearchParams({ token }) });
   const login = await call(base, 'POST', '/api/login', { email: EMAIL, password: PASSWORD });
-  const token = login.json.token as string;
-  const setup = await call(base, 'POST', '/api/profile/setup', PROFILE, token);
+  const session = login.json.token as string;
+  const setup = await call(base, 'POST', '/api/profile/setup', PROFILE, session);
   if (setup.status !== 200) throw new Error(`profile setup failed: ${JSON.stringify(setup.json)}`);
-  return token;
+  return session;
 }
 
 async function meanMs(times: number, run: () => Promise<unknown>): Promise<number> {
@@ -54,6 +57,10 @@ const latency = (run: Run) =>
   `latency p50: ${run.latency.p50} ms, p99: ${run.latency.p99} ms, max: ${run.latency.max} ms`;
 
 async function main(): Promise<void> {
+  // Measured as the backend runs: with its thread pool sized to the machine.
+  if (relaunchWithSizedThreadPool()) return;
+  onLauncherGone(() => process.exit(1));
+  console.log(`libuv thread pool: ${process.env.UV_THREADPOOL_SIZE} threads`);
   // A file, not ":memory:", so that every commit pays what it pays on disk.
   const folder = mkdtempSync(join(tmpdir(), 'tirvane-bench-'));
   // Limits would stop the runs after a few attempts; the benchmark measures hashing, not them.

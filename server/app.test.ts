@@ -119,7 +119,8 @@ describe('development mailbox', () => {
   it(
     'lists messages newest first with clickable links and escaped text',
     withServer(async (server) => {
-      const odd = '<img src=x onerror=alert(1)>@example.com';
+      // The one text a stranger puts in the mailbox; markup is no longer a valid address.
+      const odd = "o'brien&co@example.com";
       await server.post('/api/register', { email: odd, password: PASSWORD });
       await server.post('/api/verify/send', { email: odd });
       await verifiedAccount(server, 'ada@example.com');
@@ -142,8 +143,8 @@ describe('development mailbox', () => {
 
       const page = await server.get('/dev/mail');
       assert.match(page.headers.get('content-type')!, /^text\/html; charset=utf-8/);
-      assert.ok(!page.text.includes('<img'), 'addresses are escaped');
-      assert.ok(page.text.includes('&lt;img src=x onerror=alert(1)&gt;@example.com'));
+      assert.ok(!page.text.includes(odd), 'addresses are escaped');
+      assert.ok(page.text.includes('o&#39;brien&amp;co@example.com'));
       assert.ok(page.text.includes(`<a href="${newest.links[0]}">`));
     }),
   );

@@ -3,9 +3,12 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context';
 import { Storage } from './db';
+import { isServedDevHost } from './dev_hosts';
 import { DEV_CLIENT_ID, GoogleTokenVerifier } from './google_tokens';
 import { ApiError } from './http';
 import { Mailer } from './mail';
+import type { MailerOptions } from './mail';
+import { PAGE_HEADERS } from './pages';
 import { createPasswordHasher } from './passwords';
 import { DEFAULT_LIMITS, RateLimiter } from './rate_limits';
 import type { RateLimitSettings } from './rate_limits';
@@ -15,6 +18,7 @@ import { devRoutes } from './routes/dev_routes';
 import { googleRoutes } from './routes/google_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
+import { verificationPageRoutes } from './routes/verification_page_routes';
 
 export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 
@@ -30,6 +34,8 @@ export type ServerOptions = {
   /** Adds the mailbox and the Google stand-in. */
   devMode?: boolean;
   smtpUrl?: string;
+  /** In place of smtpUrl, for tests. */
+  mailTransport?: MailerOptions['transport'];
   mailFrom?: string;
   /** Origins allowed by CORS; by default the app's own (and the local web dev server in development mode). */
   corsOrigins?: string[];
@@ -72,11 +78,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clientIds = [...(options.googleClientIds ?? [])];
   if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);
 
-  const storage = new Storage(options.databasePath);
+  const storage = new Storage(options.databasePath, (text) => app.log.warn(text));
   const ctx: AppContext = {
     storage,
     mailer: new Mailer({
       smtpUrl: options.smtpUrl,
+      transport: options.mailTransport,
       from: options.mailFrom ?? 'Tirvane <no-reply@localhost>',
       keepMailbox: devMode,
       now,
@@ -91,6 +98,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicUrl: () => (options.publicUrl === undefined ? listeningOrigin(app) : trimSlash(options.publicUrl)),
     devMode,
   };
+
+  if (devMode) {
+    // The backend's own name, when it is given one, is served as well as the loopback names.
+    const ownNames =
+      options.publicUrl === undefined ? [] : [new URL(options.publicUrl).hostname.toLowerCase()];
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isServedDevHost(request.headers.host, ownNames)) {
+        return reply.code(403).send({ ok: false, error: 'This host name is not served in development mode' });
+      }
+    });
+  }
 
   app.register(cors, {
     origin: options.corsOrigins ?? defaultCorsOrigins(options.appUrl, devMode),
@@ -110,7 +128,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
+    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(PAGE_HEADERS);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -138,6 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   accountRoutes(app, ctx);
+  verificationPageRoutes(app, ctx);
   profileRoutes(app, ctx);
   passwordRoutes(app, ctx);
   googleRoutes(app, ctx);

@@ -8,7 +8,7 @@ import { AuthService } from '../src/services/auth_service';
 import { createBackendProtocol } from '../src/services/backend_protocol';
 import type { BackendProtocol } from '../src/services/backend_protocol';
 import type { TestServer } from './test_helpers';
-import { APP_URL, newestLinkToken, startTestServer } from './test_helpers';
+import { APP_URL, JPEG_DATA_URL, confirmEmail, newestLinkToken, startTestServer } from './test_helpers';
 
 class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -38,7 +38,7 @@ function googleClient(backend: BackendProtocol, email: string): GoogleSignInClie
   };
 }
 
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70]).toString('base64')}`;
+const JPEG = JPEG_DATA_URL;
 const PASSWORD = 'first password';
 const NEW_PASSWORD = 'second password';
 
@@ -79,6 +79,7 @@ describe('AuthService against the development backend', () => {
 
     const link = (await server.mail(email)).at(-1)!.links[0];
     assert.equal((await fetch(link)).status, 200);
+    assert.equal((await confirmEmail(server, new URL(link).searchParams.get('token')!)).status, 200);
     await auth.checkProfileStatus();
     assert.equal(auth.user?.emailVerified, true);
     assert.equal(auth.user?.profileComplete, false);

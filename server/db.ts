@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { addressKey } from './addresses';
 
 export type UserRecord = {
   id: number;
@@ -33,6 +34,7 @@ export class DuplicateError extends Error {}
 type UserRow = {
   id: number;
   email: string;
+  email_key: string | null;
   password_hash: string | null;
   email_verified: number;
   google_sub: string | null;
@@ -45,10 +47,13 @@ type UserRow = {
   profile_complete: number;
 };
 
+// email_key is addressKey(email), the form addresses are compared in; it gets its unique index
+// once older databases have the column (see addEmailKeys).
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email_key TEXT,
   password_hash TEXT,
   email_verified INTEGER NOT NULL DEFAULT 0,
   google_sub TEXT UNIQUE,
@@ -109,24 +114,28 @@ export class Storage {
   private readonly db: Database.Database;
   private readonly statements;
 
-  constructor(path: string) {
+  /** `onWarning` hears of stored data that the backend cannot serve as it used to. */
+  constructor(path: string, onWarning: (text: string) => void = () => {}) {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('synchronous = NORMAL');
+    // In WAL mode NORMAL may lose the last commits on a power cut; an answered write must last.
+    this.db.pragma('synchronous = FULL');
     // Deleted rows (a deleted account's picture above all) are overwritten, not left in free pages.
     this.db.pragma('secure_delete = ON');
     this.db.exec(SCHEMA);
+    this.addEmailKeys(onWarning);
+    this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
 
     const db = this.db;
     this.statements = {
-      userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+      userByEmailKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
       userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       userByGoogleSub: db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?'),
-      insertUser: db.prepare<[string, string | null, number, string | null, number], UserRow>(
-        `INSERT INTO users (email, password_hash, email_verified, google_sub, created_at)
-         VALUES (?, ?, ?, ?, ?) RETURNING *`,
+      insertUser: db.prepare<[string, string, string | null, number, string | null, number], UserRow>(
+        `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
       ),
       insertSession: db.prepare<[string, number, number, number]>(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -151,6 +160,13 @@ export class Storage {
          WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
          RETURNING user_id`,
       ),
+      userEmailToken: db.prepare<[number, EmailTokenPurpose], { found: number }>(
+        'SELECT 1 AS found FROM email_tokens WHERE user_id = ? AND purpose = ? LIMIT 1',
+      ),
+      verificationToken: db.prepare<
+        [string],
+        { used_at: number | null; expires_at: number; user_id: number }
+      >(`SELECT used_at, expires_at, user_id FROM email_tokens WHERE token_hash = ? AND purpose = 'verify'`),
       consumeUserEmailTokens: db.prepare<[number, number, EmailTokenPurpose]>(
         'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
       ),
@@ -170,8 +186,9 @@ export class Storage {
     };
   }
 
+  /** Compares in addressKey form, so look-alike spellings find the one account. */
   findUserByEmail(email: string): UserRecord | undefined {
-    return toUser(this.statements.userByEmail.get(email));
+    return toUser(this.statements.userByEmailKey.get(addressKey(email)));
   }
 
   findUserById(id: number): UserRecord | undefined {
@@ -193,6 +210,7 @@ export class Storage {
     try {
       const row = this.statements.insertUser.get(
         fields.email,
+        addressKey(fields.email),
         fields.passwordHash,
         fields.emailVerified ? 1 : 0,
         fields.googleSub,
@@ -237,14 +255,39 @@ export class Storage {
     return this.statements.liveEmailToken.get(tokenHash, purpose, now)?.user_id;
   }
 
-  /** Confirms the address behind a verification token; undefined when the token is not usable. */
-  confirmEmail(tokenHash: string, now: number): number | undefined {
+  /** Whether the account was ever sent a token of this purpose. */
+  hasEmailToken(userId: number, purpose: EmailTokenPurpose): boolean {
+    return this.statements.userEmailToken.get(userId, purpose) !== undefined;
+  }
+
+  /**
+   * What a verification link can still do: confirm its account's address ("live", with the
+   * account), or nothing more because that address is confirmed ("confirmed"); undefined when
+   * it is unknown, or used or expired while the address is still unconfirmed.
+   */
+  verificationLink(
+    tokenHash: string,
+    now: number,
+  ): { state: 'live' | 'confirmed'; user: UserRecord } | undefined {
+    const token = this.statements.verificationToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.findUserById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    if (user.emailVerified) return { state: 'confirmed', user };
+    if (token.used_at === null && token.expires_at > now) return { state: 'live', user };
+    return undefined;
+  }
+
+  /**
+   * Confirms the address behind a verification token. True as well when the address is already
+   * confirmed, so that a second press of the button does not read as a failure.
+   */
+  confirmEmail(tokenHash: string, now: number): boolean {
     return this.db.transaction(() => {
       const row = this.statements.consumeEmailToken.get(now, tokenHash, 'verify', now);
-      if (row === undefined) return undefined;
+      if (row === undefined) return this.verificationLink(tokenHash, now)?.state === 'confirmed';
       this.statements.markVerified.run(row.user_id);
       this.statements.consumeUserEmailTokens.run(now, row.user_id, 'verify');
-      return row.user_id;
+      return true;
     })();
   }
 
@@ -341,6 +384,39 @@ export class Storage {
       statements.deleteSessions.run(userId);
       return statements.deleteUser.run(userId).changes === 1;
     })();
+  }
+
+  /**
+   * Databases made before addresses were compared in addressKey form get the column, filled from
+   * each stored address. Where two stored addresses now compare equal, the older account keeps
+   * the address and the newer one can no longer be found by it.
+   */
+  private addEmailKeys(onWarning: (text: string) => void): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+    if (columns.some((column) => column.name === 'email_key')) return;
+    const unreachable: number[] = [];
+    this.db.transaction(() => {
+      this.db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+      const rows = this.db.prepare<[], { id: number; email: string }>(
+        'SELECT id, email FROM users ORDER BY id',
+      );
+      const setKey = this.db.prepare<[string, number]>('UPDATE users SET email_key = ? WHERE id = ?');
+      const taken = new Set<string>();
+      for (const { id, email } of rows.all()) {
+        const key = addressKey(email);
+        if (taken.has(key)) {
+          unreachable.push(id);
+          continue;
+        }
+        taken.add(key);
+        setKey.run(key, id);
+      }
+    })();
+    if (unreachable.length > 0) {
+      onWarning(
+        `Accounts ${unreachable.join(', ')} share their address with an older account and can no longer sign in by it`,
+      );
+    }
   }
 
   close(): void {

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import { parseAddress } from './addresses';
+import type { MailAddress } from './addresses';
 import type { LimitVerdict } from './rate_limits';
 
 /** A refusal that reaches the client as {"ok": false, "error"} with its status. */
@@ -34,6 +36,13 @@ export function readBody<S extends FieldSpec>(body: unknown, spec: S): BodyOf<S>
     result[name] = value;
   }
   return result as BodyOf<S>;
+}
+
+/** The address member as one plain address, trimmed; a 400 for anything else. */
+export function requireAddress(text: string): MailAddress {
+  const address = parseAddress(text.trim());
+  if (address === undefined) throw new ApiError(400, 'Please enter a valid email');
+  return address;
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {

@@ -1,13 +1,17 @@
 import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
+import { addressKey } from './addresses';
+import type { MailAddress } from './addresses';
 
-export type OutgoingMail = { to: string; subject: string; text: string; links: string[] };
-export type MailboxMessage = OutgoingMail & { sentAt: string };
+export type OutgoingMail = { to: MailAddress; subject: string; text: string; links: string[] };
+export type MailboxMessage = { to: string; subject: string; text: string; links: string[]; sentAt: string };
 
 const MAILBOX_CAPACITY = 500;
 
 export type MailerOptions = {
   smtpUrl?: string;
+  /** In place of smtpUrl, a transport of one's own (tests use nodemailer's JSON transport). */
+  transport?: Transporter;
   from: string;
   /** Keep a copy of every message for the development mailbox. */
   keepMailbox: boolean;
@@ -21,14 +25,17 @@ export class Mailer {
   private readonly transport: Transporter | undefined;
 
   constructor(private readonly options: MailerOptions) {
-    this.transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined;
+    this.transport =
+      options.transport ?? (options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : undefined);
   }
 
   /** Returns at once; SMTP delivery goes on in the background so answers do not wait on it. */
   send(mail: OutgoingMail): void {
     if (this.options.keepMailbox) {
       this.messages.push({
-        ...mail,
+        to: mail.to.address,
+        subject: mail.subject,
+        text: mail.text,
         links: [...mail.links],
         sentAt: new Date(this.options.now()).toISOString(),
       });
@@ -36,16 +43,22 @@ export class Mailer {
     }
     if (this.transport !== undefined) {
       this.transport
-        .sendMail({ from: this.options.from, to: mail.to, subject: mail.subject, text: mail.text })
+        // An address object is taken as one address; a text would be parsed as a list of them.
+        .sendMail({
+          from: this.options.from,
+          to: { name: '', address: mail.to.address },
+          subject: mail.subject,
+          text: mail.text,
+        })
         .catch((error: unknown) => this.options.onError(error));
     }
   }
 
-  /** Newest first; only the messages to `to` (without regard to case) when given. */
+  /** Newest first; only the messages to `to` (compared as addresses are) when given. */
   mailbox(to?: string): MailboxMessage[] {
-    const wanted = to?.toLowerCase();
+    const wanted = to === undefined ? undefined : addressKey(to);
     return this.messages
-      .filter((message) => wanted === undefined || message.to.toLowerCase() === wanted)
+      .filter((message) => wanted === undefined || addressKey(message.to) === wanted)
       .reverse();
   }
 
@@ -54,7 +67,7 @@ export class Mailer {
   }
 }
 
-export function verificationMail(to: string, link: string): OutgoingMail {
+export function verificationMail(to: MailAddress, link: string): OutgoingMail {
   return {
     to,
     subject: 'Confirm your Tirvane email address',
@@ -71,7 +84,7 @@ export function verificationMail(to: string, link: string): OutgoingMail {
   };
 }
 
-export function resetMail(to: string, link: string): OutgoingMail {
+export function resetMail(to: MailAddress, link: string): OutgoingMail {
   return {
     to,
     subject: 'Reset your Tirvane password',
@@ -88,7 +101,7 @@ export function resetMail(to: string, link: string): OutgoingMail {
   };
 }
 
-export function passwordChangedMail(to: string): OutgoingMail {
+export function passwordChangedMail(to: MailAddress): OutgoingMail {
   return {
     to,
     subject: 'Your Tirvane password was changed',

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
 import { checkJwksUrl } from './google_tokens';
+import { onLauncherGone, relaunchWithSizedThreadPool } from './thread_pool';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -18,6 +19,7 @@ function flag(value: string | undefined): boolean {
 }
 
 async function main(): Promise<void> {
+  if (relaunchWithSizedThreadPool()) return;
   const env = process.env;
   const devMode = flag(env.DEV_MODE);
   const port = Number(env.PORT ?? 8787);
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  onLauncherGone(() => stop('disconnect'));
 
   await app.listen({ port, host });
   const address = app.server.address();

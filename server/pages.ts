@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { MailboxMessage } from './mail';
 
 const ESCAPES: Record<string, string> = {
@@ -12,14 +13,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; background: #f6f5fb; color: #1c1b1f; }
   main { max-width: 720px; margin: 0 auto; }
   .card { background: #fff; border-radius: 12px; padding: 20px 24px; margin: 16px 0; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
@@ -27,13 +21,59 @@ function page(title: string, body: string): string {
   pre { white-space: pre-wrap; word-break: break-word; font: inherit; }
   .meta { color: #5f5c66; font-size: .9rem; }
   a { color: #4b3aa8; word-break: break-all; }
-</style>
+  strong { word-break: break-all; }
+  button { font: inherit; font-weight: 600; color: #fff; background: #4b3aa8; border: 0; border-radius: 20px; padding: 10px 24px; cursor: pointer; }
+  button:focus-visible { outline: 3px solid #1c1b1f; outline-offset: 2px; }
+`;
+
+/**
+ * Headers of every HTML page: no script, no other origin, the one style sheet above, forms only
+ * to this backend, never inside a frame, and no address of the page (its link carries a token)
+ * handed to another site.
+ */
+export const PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': [
+    "default-src 'none'",
+    `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
 </head>
 <body><main>
 ${body}
 </main></body>
 </html>
 `;
+}
+
+/**
+ * What a verification link opens: a button that confirms, so that a mail scanner or a link
+ * preview that only fetches the link confirms nothing.
+ */
+export function verificationConfirmPage(email: string, token: string): string {
+  return page(
+    'Confirm your email',
+    `<div class="card"><h1>Confirm your email address</h1>
+<p>Confirm that <strong>${escapeHtml(email)}</strong> is your address for Tirvane.</p>
+<form method="post" action="/verify-email">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Confirm my email address</button>
+</form>
+<p class="meta">If you didn't create a Tirvane account, close this page.</p></div>`,
+  );
 }
 
 export function verificationPage(confirmed: boolean): string {

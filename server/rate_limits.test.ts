@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { RateLimiter } from './rate_limits';
+import { RateLimiter, limitKey } from './rate_limits';
 
 describe('RateLimiter', () => {
   const MAIL = [
@@ -35,5 +35,45 @@ describe('RateLimiter', () => {
     assert.equal(limiter.check('k', once).allowed, true);
     limiter.record('k', once);
     assert.equal(limiter.check('k', once).allowed, false);
+  });
+
+  it('keeps at most its capacity of keys, pushing out the one used longest ago', () => {
+    const once = [{ limit: 1, windowMs: 60_000 }];
+    const limiter = new RateLimiter(() => 0, 3);
+    for (const key of ['a', 'b', 'c']) limiter.record(key, once);
+    limiter.record('a', once);
+    limiter.record('d', once);
+    assert.equal(limiter.size, 3);
+    assert.deepEqual(
+      ['a', 'b', 'c', 'd'].map((key) => limiter.check(key, once).allowed),
+      [false, true, false, false],
+      'b went',
+    );
+  });
+
+  it('forgets every key under a prefix and nothing else', () => {
+    const once = [{ limit: 1, windowMs: 60_000 }];
+    const limiter = new RateLimiter(() => 0);
+    const ada = limitKey('login-failures', 'ada@example.com');
+    for (const ip of ['10.0.0.1', '10.0.0.2'])
+      limiter.record(limitKey('login-failures', 'ada@example.com', ip), once);
+    limiter.record(limitKey('login-failures', 'bob@example.com', '10.0.0.1'), once);
+    limiter.forget(`${ada}:`);
+    assert.equal(limiter.size, 1);
+    assert.equal(
+      limiter.check(limitKey('login-failures', 'bob@example.com', '10.0.0.1'), once).allowed,
+      false,
+    );
+  });
+});
+
+describe('limitKey', () => {
+  it('is as long for a megabyte of input as for a word, and tells its inputs apart', () => {
+    const short = limitKey('login-failures', 'a@b', '127.0.0.1');
+    const long = limitKey('login-failures', 'x'.repeat(1024 * 1024), '127.0.0.1');
+    assert.equal(long.length, short.length);
+    assert.ok(short.length < 64);
+    assert.notEqual(limitKey('k', 'ab', 'c'), limitKey('k', 'a', 'bc'));
+    assert.ok(short.startsWith(`${limitKey('login-failures', 'a@b')}:`));
   });
 });

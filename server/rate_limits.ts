@@ -1,11 +1,15 @@
+import { createHash } from 'node:crypto';
+
 /** At most `limit` hits within `windowMs` (a day at most). */
 export type Window = { limit: number; windowMs: number };
 
 export type RateLimitSettings = {
-  /** Verification and reset mails, each kind counted apart, per address. */
+  /** Verification and reset mails asked for by the person, each kind counted apart, per address. */
   mailPerAddress: Window[];
+  /** Verification mails the backend sends by itself: after registration and at an unverified sign-in. */
+  automaticMailPerAddress: Window[];
   mailPerIp: Window[];
-  /** Failed sign-ins per address. */
+  /** Failed sign-ins per address from one source, so that nobody elsewhere can lock the owner out. */
   loginFailuresPerAddress: Window[];
   loginPerIp: Window[];
   registerPerIp: Window[];
@@ -21,12 +25,29 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
     { limit: 1, windowMs: MINUTE },
     { limit: 5, windowMs: HOUR },
   ],
+  automaticMailPerAddress: [
+    { limit: 1, windowMs: MINUTE },
+    { limit: 5, windowMs: HOUR },
+  ],
   mailPerIp: [{ limit: 50, windowMs: 10 * MINUTE }],
   loginFailuresPerAddress: [{ limit: 10, windowMs: 15 * MINUTE }],
   loginPerIp: [{ limit: 60, windowMs: MINUTE }],
   registerPerIp: [{ limit: 30, windowMs: 10 * MINUTE }],
   registerPerAddress: [{ limit: 5, windowMs: HOUR }],
 };
+
+/** Keys past this many push out the ones used longest ago, so the table has a bounded size. */
+export const DEFAULT_CAPACITY = 50_000;
+
+const digest = (part: string) => createHash('sha256').update(part, 'utf8').digest('base64url').slice(0, 22);
+
+/**
+ * A limiter key of fixed length whatever the sender put in its parts (128 bits of SHA-256 each).
+ * Keys that share their leading parts share a prefix: limitKey(kind, a) + ':' begins limitKey(kind, a, b).
+ */
+export function limitKey(kind: string, ...parts: string[]): string {
+  return [kind, ...parts.map(digest)].join(':');
+}
 
 /** Either allowed, or how many whole seconds until the next attempt would be. */
 export type LimitVerdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
@@ -36,10 +57,18 @@ export type LimitVerdict = { allowed: true } | { allowed: false; retryAfterSecon
  * which is fine for a development backend on one machine.
  */
 export class RateLimiter {
+  // In order of last use, oldest first, which is the order a Map keeps when a key is set anew.
   private readonly hits = new Map<string, number[]>();
   private calls = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly capacity = DEFAULT_CAPACITY,
+  ) {}
+
+  get size(): number {
+    return this.hits.size;
+  }
 
   /** Looks without counting. */
   check(key: string, windows: Window[]): LimitVerdict {
@@ -62,7 +91,12 @@ export class RateLimiter {
     const now = this.now();
     const times = this.recent(key, windows, now);
     times.push(now);
+    // Only the newest `limit` hits of a window can decide a verdict.
+    const kept = Math.max(1, ...windows.map((w) => w.limit));
+    if (times.length > kept) times.splice(0, times.length - kept);
+    this.hits.delete(key);
     this.hits.set(key, times);
+    while (this.hits.size > this.capacity) this.hits.delete(this.hits.keys().next().value!);
     if (++this.calls % 1000 === 0) this.sweep(now);
   }
 
@@ -71,6 +105,11 @@ export class RateLimiter {
     const verdict = this.check(key, windows);
     if (verdict.allowed) this.record(key, windows);
     return verdict;
+  }
+
+  /** Drops every counter whose key begins with `prefix`. */
+  forget(prefix: string): void {
+    for (const key of this.hits.keys()) if (key.startsWith(prefix)) this.hits.delete(key);
   }
 
   private recent(key: string, windows: Window[], now: number): number[] {

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import type { ServerOptions } from './app';
@@ -15,6 +16,8 @@ export type RequestOptions = {
   rawBody?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** Another loopback address to send from (Linux answers on all of 127.0.0.0/8), for a second source. */
+  from?: string;
 };
 
 export type TestServer = {
@@ -53,7 +56,11 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
       headers['content-type'] ??= 'application/json';
     }
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    const response = await fetch(url + path, { method, headers, body });
+    // fetch sets Host itself and cannot choose its source address.
+    const plain = options.from === undefined && headers.host === undefined;
+    const response = plain
+      ? await fetch(url + path, { method, headers, body })
+      : await nodeRequest(url + path, { method, headers, body, localAddress: options.from });
     const text = await response.text();
     let json: Record<string, unknown> = {};
     if (text !== '' && response.headers.get('content-type')?.startsWith('application/json'))
@@ -75,7 +82,62 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
   };
 }
 
+/** A request through node:http, which sends the Host header it is given and binds where it is told. */
+function nodeRequest(
+  url: string,
+  options: { method: string; headers: Record<string, string>; body?: string; localAddress?: string },
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      url,
+      { method: options.method, headers: options.headers, localAddress: options.localAddress },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            for (const one of Array.isArray(value) ? value : [value ?? '']) headers.append(name, one);
+          }
+          resolve(new Response(Buffer.concat(chunks), { status: incoming.statusCode, headers }));
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
 export const PASSWORD = 'correct horse';
+
+/** An 8 x 8 JPEG, as the app sends a picture. */
+export const JPEG_DATA_URL =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCABUAH/9k=';
+
+/** The bytes of a PNG's signature and header chunk (all a reader of sizes looks at), claiming width x height. */
+export function pngHeader(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(13);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    length,
+    Buffer.from('IHDR'),
+    header,
+    Buffer.alloc(4),
+  ]);
+}
+
+/** Presses the button of the page a verification link opens, as a browser sends it. */
+export function confirmEmail(server: TestServer, token: string): Promise<Answer> {
+  return server.request('POST', '/verify-email', {
+    rawBody: new URLSearchParams({ token }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+}
 
 /** The token of the newest link of the given path in the address's mailbox. */
 export async function newestLinkToken(server: TestServer, to: string, path: string): Promise<string> {
@@ -88,7 +150,7 @@ export async function newestLinkToken(server: TestServer, to: string, path: stri
   throw new Error(`no ${path} link for ${to}`);
 }
 
-/** Registers, follows the verification link and signs in; gives the session token. */
+/** Registers, confirms the address through the mailed link and signs in; gives the session token. */
 export async function verifiedAccount(
   server: TestServer,
   email: string,
@@ -96,8 +158,7 @@ export async function verifiedAccount(
 ): Promise<string> {
   await server.post('/api/register', { email, password });
   await server.post('/api/verify/send', { email });
-  const token = await newestLinkToken(server, email, '/verify-email');
-  await server.get(`/verify-email?token=${encodeURIComponent(token)}`);
+  await confirmEmail(server, await newestLinkToken(server, email, '/verify-email'));
   const login = await server.post('/api/login', { email, password });
   if (login.status !== 200) throw new Error(`sign-in failed: ${login.text}`);
   return login.json.token as string;

@@ -1,31 +1,32 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { JPEG_DATA_URL, pngHeader } from './test_helpers';
 import {
   avatarProblem,
   birthdateProblem,
   checkProfile,
-  emailProblem,
   latestToday,
   passwordProblem,
   usernameProblem,
 } from './validation';
 
+const JPEG = Buffer.from(JPEG_DATA_URL.split(',')[1], 'base64');
+/** The real picture followed by zeros, `bytes` long in all. */
 const jpegBase64 = (bytes: number) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4)]).toString('base64');
-const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const WEBP_HEAD = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
+  Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length)]).toString('base64');
+// A lossless WebP header: signature byte, then width - 1 and height - 1 in 14 bits each.
+const webp = (width: number, height: number) => {
+  const bits = Buffer.alloc(5);
+  bits[0] = 0x2f;
+  bits.writeUInt32LE((width - 1) | ((height - 1) << 14), 1);
+  const chunk = Buffer.concat([Buffer.from('VP8L'), Buffer.from([5, 0, 0, 0]), bits, Buffer.alloc(1)]);
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(4 + chunk.length);
+  return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP'), chunk]);
+};
+const dataUrl = (kind: string, bytes: Buffer) => `data:image/${kind};base64,${bytes.toString('base64')}`;
 
 describe('account rules', () => {
-  const cases: [string, string | undefined, string | undefined][] = [
-    ['a@b', undefined, 'shortest address with "@"'],
-    ['no-at-sign', 'Please enter a valid email', 'no "@"'],
-    [`${'x'.repeat(251)}@b.c`, 'Please enter a valid email', '254 + 1 characters'],
-    [`${'x'.repeat(250)}@b.c`, undefined, 'exactly 254 characters'],
-  ];
-  for (const [email, expected, why] of cases) {
-    it(`email: ${why}`, () => assert.equal(emailProblem(email), expected));
-  }
-
   const passwords: [string, string | undefined][] = [
     ['1234567', 'Password must be at least 8 characters'],
     ['12345678', undefined],
@@ -63,11 +64,12 @@ describe('profile rules', () => {
     assert.equal(latestToday(Date.UTC(2026, 0, 15, 9)), '2026-01-15');
   });
 
-  it('pictures: JPEG, PNG or WebP data URLs in valid base64 of at most 1 MB', () => {
+  it('pictures: JPEG, PNG or WebP data URLs whose header parses, at most 1 MB and 4096 x 4096', () => {
     const ok = [
       `data:image/jpeg;base64,${jpegBase64(1024 * 1024)}`,
-      `data:image/png;base64,${PNG_HEAD.toString('base64')}`,
-      `data:image/webp;base64,${WEBP_HEAD.toString('base64')}`,
+      dataUrl('png', pngHeader(4096, 4096)),
+      dataUrl('PNG', pngHeader(1, 1)),
+      dataUrl('webp', webp(512, 384)),
     ];
     for (const url of ok) assert.equal(avatarProblem(url), undefined, url.slice(0, 30));
 
@@ -75,19 +77,61 @@ describe('profile rules', () => {
     const refused = [
       'data:image/gif;base64,R0lGODlh',
       'data:text/plain;base64,aGVsbG8=',
-      `data:image/jpeg;base64,${jpegBase64(30)}=`,
+      `data:image/jpeg;base64,${jpegBase64(JPEG.length + 30)}=`,
       'data:image/jpeg;base64,/9j/4A*A',
       'data:image/jpeg;base64,',
       'https://example.com/me.jpg',
       // Declared as JPEG, really a PNG.
-      `data:image/jpeg;base64,${PNG_HEAD.toString('base64')}`,
+      dataUrl('jpeg', pngHeader(8, 8)),
+      // The first bytes of a JPEG, then a web page.
+      dataUrl('jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>')])),
+      dataUrl('png', pngHeader(8, 8).subarray(0, 12)),
+      dataUrl('png', pngHeader(0, 8)),
+      dataUrl('webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP')])),
+      dataUrl('webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])),
     ];
-    for (const url of refused) assert.deepEqual(avatarProblem(url), notAnImage, url.slice(0, 30));
+    for (const url of refused) assert.deepEqual(avatarProblem(url), notAnImage, url.slice(0, 40));
+
+    const tooWide = { status: 400, error: 'Profile picture must be at most 4096 x 4096 pixels' };
+    for (const [width, height] of [
+      [4097, 1],
+      [1, 4097],
+      [65535, 65535],
+    ]) {
+      assert.deepEqual(
+        avatarProblem(dataUrl('png', pngHeader(width, height))),
+        tooWide,
+        `${width} x ${height}`,
+      );
+    }
+    assert.deepEqual(avatarProblem(dataUrl('webp', webp(5000, 10))), tooWide);
 
     assert.deepEqual(avatarProblem(`data:image/jpeg;base64,${jpegBase64(1024 * 1024 + 1)}`), {
       status: 413,
       error: 'Profile picture is too large',
     });
+  });
+
+  it('names: at most 100 characters each, counted as code points', () => {
+    const now = Date.UTC(2026, 0, 15, 9);
+    const base = { firstName: 'Ada', lastName: 'L', birthdate: '1990-12-10', username: 'ada' };
+    const astral = '𝒜'.repeat(100);
+    for (const name of ['x'.repeat(100), astral, ` ${'x'.repeat(100)} `]) {
+      assert.equal(
+        'status' in checkProfile({ ...base, firstName: name }, now),
+        false,
+        `${name.length} units`,
+      );
+    }
+    const cases: [Record<string, string>, string][] = [
+      [{ firstName: 'x'.repeat(101) }, 'First name must be at most 100 characters'],
+      [{ firstName: `${astral}x` }, 'First name must be at most 100 characters'],
+      [{ middleName: 'x'.repeat(101) }, 'Middle name must be at most 100 characters'],
+      [{ lastName: 'x'.repeat(1024 * 1024) }, 'Last name must be at most 100 characters'],
+    ];
+    for (const [names, error] of cases) {
+      assert.deepEqual(checkProfile({ ...base, ...names }, now), { status: 400, error }, error);
+    }
   });
 
   it('profiles come back trimmed, an empty middle name as none', () => {

@@ -1,17 +1,14 @@
+import { imageSize } from 'image-size';
 import type { ProfileFields } from './db';
 
-export const MAX_EMAIL_LENGTH = 254;
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
 export const MAX_AVATAR_BYTES = 1024 * 1024;
+export const MAX_AVATAR_SIDE = 4096;
+export const MAX_NAME_LENGTH = 100;
 
 /** A refusal: the status and the text shown to the person as it stands. */
 export type Refusal = { status: number; error: string };
-
-export function emailProblem(email: string): string | undefined {
-  if (!email.includes('@') || email.length > MAX_EMAIL_LENGTH) return 'Please enter a valid email';
-  return undefined;
-}
 
 // Lengths count UTF-16 code units, as the app's own check does.
 export function passwordProblem(password: string): string | undefined {
@@ -52,13 +49,8 @@ export function latestToday(now: number): string {
 }
 
 const DATA_URL = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/i;
-
-const SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
-  jpeg: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  webp: (b) =>
-    b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-};
+// image-size's names for the three kinds a data URL may declare.
+const KINDS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
 export function avatarProblem(dataUrl: string): Refusal | undefined {
   const notAnImage = { status: 400, error: 'Profile picture must be a JPEG, PNG or WebP image' };
@@ -69,9 +61,22 @@ export function avatarProblem(dataUrl: string): Refusal | undefined {
   if ((base64.length / 4) * 3 - padding > MAX_AVATAR_BYTES) {
     return { status: 413, error: 'Profile picture is too large' };
   }
-  // Only the first bytes are needed to see what the picture really is.
-  const head = Buffer.from(base64.slice(0, 16), 'base64');
-  if (!SIGNATURES[match[1].toLowerCase()](head)) return notAnImage;
+  // The header is parsed, not just its first bytes looked at: what does not parse is no picture,
+  // and the size it declares must be one a profile picture can have.
+  let size: { width: number; height: number; type?: string };
+  try {
+    // A copy with an ArrayBuffer of its own: image-size reads through DataViews bounded only by
+    // the underlying buffer, and a small Buffer shares Node's pool, so a truncated header would
+    // be completed with whatever lies next to it instead of failing.
+    size = imageSize(new Uint8Array(Buffer.from(base64, 'base64')));
+  } catch {
+    return notAnImage;
+  }
+  if (size.type !== KINDS[match[1].toLowerCase()] || size.width < 1 || size.height < 1) return notAnImage;
+  if (size.width > MAX_AVATAR_SIDE || size.height > MAX_AVATAR_SIDE) {
+    const most = `${MAX_AVATAR_SIDE} x ${MAX_AVATAR_SIDE}`;
+    return { status: 400, error: `Profile picture must be at most ${most} pixels` };
+  }
   return undefined;
 }
 
@@ -84,6 +89,14 @@ export type ProfileInput = {
   avatarDataUrl?: string;
 };
 
+/** Counts code points, so that a letter outside the Basic Multilingual Plane counts once. */
+function longerThan(text: string, max: number): boolean {
+  // A code point takes one or two UTF-16 units, so most texts are decided by their length alone.
+  if (text.length <= max) return false;
+  if (text.length > 2 * max) return true;
+  return [...text].length > max;
+}
+
 /** Checks a profile as sent and gives it back trimmed, or the first refusal. */
 export function checkProfile(input: ProfileInput, now: number): ProfileFields | Refusal {
   const firstName = input.firstName.trim();
@@ -92,6 +105,15 @@ export function checkProfile(input: ProfileInput, now: number): ProfileFields | 
   const middleName = input.middleName?.trim() ?? '';
   if (firstName === '') return { status: 400, error: 'First name is required' };
   if (lastName === '') return { status: 400, error: 'Last name is required' };
+  for (const [label, name] of [
+    ['First name', firstName],
+    ['Middle name', middleName],
+    ['Last name', lastName],
+  ]) {
+    if (longerThan(name, MAX_NAME_LENGTH)) {
+      return { status: 400, error: `${label} must be at most ${MAX_NAME_LENGTH} characters` };
+    }
+  }
   const usernameError = usernameProblem(username);
   if (usernameError !== undefined) return { status: 400, error: usernameError };
   const birthdateError = birthdateProblem(input.birthdate, latestToday(now));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PASSWORD, newestLinkToken, verifiedAccount, withServer } from '../test_helpers';
+import { PASSWORD, confirmEmail, newestLinkToken, verifiedAccount, withServer } from '../test_helpers';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -30,6 +30,11 @@ describe('registration', () => {
         [{ email: 'ada@example.com', password: PASSWORD }, 409, 'An account with this email already exists'],
         [{ email: 'ADA@Example.com', password: PASSWORD }, 409, 'An account with this email already exists'],
         [{ email: 'ada.example.com', password: PASSWORD }, 400, 'Please enter a valid email'],
+        [
+          { email: 'ＡＤＡ@example.com', password: PASSWORD },
+          409,
+          'An account with this email already exists',
+        ],
         [{ email: 'bob@example.com', password: '1234567' }, 400, 'Password must be at least 8 characters'],
         [
           { email: 'bob@example.com', password: 'x'.repeat(129) },
@@ -77,12 +82,13 @@ describe('e-mail verification', () => {
   );
 
   it(
-    'sends at most one mail a minute and five an hour to an address',
+    'sends at most one mail a minute and five an hour to an address, the first mail after registration aside',
     withServer(async (server) => {
       const email = 'ada@example.com';
       await server.post('/api/register', { email, password: PASSWORD });
       const send = () => server.post('/api/verify/send', { email });
-      assert.equal((await send()).status, 200);
+      assert.equal((await send()).status, 200, "the app's own send after registration");
+      assert.equal((await send()).status, 200, 'the first resend, at once');
       const soon = await send();
       assert.deepEqual(
         [soon.status, soon.headers.get('retry-after'), soon.json],
@@ -95,43 +101,64 @@ describe('e-mail verification', () => {
       server.clock.advance(60_000);
       const sixth = await send();
       assert.deepEqual([sixth.status, sixth.headers.get('retry-after')], [429, String(55 * 60)]);
-      assert.equal((await server.mail(email)).length, 5);
+      assert.equal((await server.mail(email)).length, 6);
+
+      // An address without an account gets no free first mail, or the answers would tell.
+      const nobody = () => server.post('/api/verify/send', { email: 'nobody@example.com' });
+      assert.equal((await nobody()).status, 200);
+      assert.equal((await nobody()).status, 429);
     }),
   );
 
   it(
-    'confirms the address once, and only within 24 hours',
+    'shows a confirm button at the link and confirms only when it is pressed, once and within 24 hours',
     withServer(async (server) => {
       const email = 'ada@example.com';
       const session = (await server.post('/api/register', { email, password: PASSWORD })).json
         .token as string;
       await server.post('/api/verify/send', { email });
       const first = await newestLinkToken(server, email, '/verify-email');
+      const verified = async () => (await server.get('/api/profile/status', session)).json.emailVerified;
 
       await server.request('HEAD', `/verify-email?token=${first}`);
-      assert.equal(
-        (await server.get('/api/profile/status', session)).json.emailVerified,
-        false,
-        'a HEAD uses nothing up',
-      );
       const page = await server.get(`/verify-email?token=${first}`);
       assert.equal(page.status, 200);
       assert.match(page.headers.get('content-type')!, /^text\/html/);
-      assert.ok(page.text.includes("I've Verified My Email"));
-      assert.equal((await server.get('/api/profile/status', session)).json.emailVerified, true);
+      assert.ok(page.text.includes('<form method="post" action="/verify-email">'));
+      assert.ok(page.text.includes(`<input type="hidden" name="token" value="${first}">`));
+      assert.ok(page.text.includes('<button type="submit">Confirm my email address</button>'));
+      assert.ok(page.text.includes('<strong>ada@example.com</strong>'));
+      assert.equal(await verified(), false, 'opening the link confirms nothing');
 
+      const confirmed = await confirmEmail(server, first);
+      assert.equal(confirmed.status, 200);
+      assert.ok(confirmed.text.includes("I've Verified My Email"));
+      assert.equal(await verified(), true);
+      // A second press, or the link opened again, says so rather than calling the link broken.
+      assert.equal((await confirmEmail(server, first)).status, 200);
       const again = await server.get(`/verify-email?token=${first}`);
-      assert.equal(again.status, 400, 'single use');
-      assert.ok(again.text.includes('invalid or has expired'));
+      assert.equal(again.status, 200);
+      assert.ok(again.text.includes('Your email address is confirmed'));
+      assert.ok(!again.text.includes('<form'));
 
-      // A second account whose link is opened a moment too late.
+      // A second account whose link is used a moment too late.
       await server.post('/api/register', { email: 'late@example.com', password: PASSWORD });
       await server.post('/api/verify/send', { email: 'late@example.com' });
       const late = await newestLinkToken(server, 'late@example.com', '/verify-email');
       server.clock.advance(DAY);
-      assert.equal((await server.get(`/verify-email?token=${late}`)).status, 400);
-      assert.equal((await server.get('/verify-email?token=')).status, 400);
-      assert.equal((await server.get('/verify-email')).status, 400);
+      for (const answer of [
+        await server.get(`/verify-email?token=${late}`),
+        await confirmEmail(server, late),
+        await confirmEmail(server, 'made-up'),
+        await confirmEmail(server, ''),
+        await server.get('/verify-email?token='),
+        await server.get('/verify-email'),
+      ]) {
+        assert.equal(answer.status, 400);
+        assert.ok(answer.text.includes('This link is invalid or has expired'));
+      }
+      const lateLogin = await server.post('/api/login', { email: 'late@example.com', password: PASSWORD });
+      assert.equal(lateLogin.status, 403);
     }),
   );
 });
@@ -189,7 +216,7 @@ describe('sign-in', () => {
   );
 
   it(
-    'locks an address for a while after ten failures, whether or not it has an account',
+    'locks an address for a while after ten failures from one source, whether or not it has an account',
     withServer(
       async (server) => {
         await verifiedAccount(server, 'ada@example.com');
@@ -205,6 +232,8 @@ describe('sign-in', () => {
           assert.equal(locked.headers.get('retry-after'), String(15 * 60));
           assert.equal(locked.json.error, `Too many attempts. Please try again in ${15 * 60} seconds.`);
         }
+        const elsewhere = { body: { email: 'ada@example.com', password: PASSWORD }, from: '127.0.0.2' };
+        assert.equal((await server.request('POST', '/api/login', elsewhere)).status, 200);
         server.clock.advance(15 * 60 * 1000);
         assert.equal(
           (await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status,

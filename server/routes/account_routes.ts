@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  loginFailuresKey,
   requireMailAllowance,
   sendVerificationLink,
   signedInAnswer,
   startSession,
   takeMailAllowance,
 } from '../accounts';
+import { addressKey } from '../addresses';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
-import { ApiError, attemptsWaitText, bearerToken, readBody, tooManyRequests } from '../http';
-import { verificationPage } from '../pages';
+import { ApiError, attemptsWaitText, bearerToken, readBody, requireAddress, tooManyRequests } from '../http';
+import { limitKey } from '../rate_limits';
 import { tokenDigest } from '../tokens';
-import { emailProblem, passwordProblem } from '../validation';
+import { passwordProblem } from '../validation';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
 
@@ -23,17 +25,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/register', async (request) => {
     const body = readBody(request.body, { email: 'required', password: 'required' });
-    limit(`register:ip:${request.ip}`, ctx.limits.registerPerIp);
-    const email = body.email.trim();
-    const emailError = emailProblem(email) ?? passwordProblem(body.password);
-    if (emailError !== undefined) throw new ApiError(400, emailError);
-    limit(`register:address:${email.toLowerCase()}`, ctx.limits.registerPerAddress);
-    if (ctx.storage.findUserByEmail(email) !== undefined) throw new ApiError(409, ACCOUNT_EXISTS);
+    limit(limitKey('register-ip', request.ip), ctx.limits.registerPerIp);
+    const { address } = requireAddress(body.email);
+    const passwordError = passwordProblem(body.password);
+    if (passwordError !== undefined) throw new ApiError(400, passwordError);
+    limit(limitKey('register-address', addressKey(address)), ctx.limits.registerPerAddress);
+    if (ctx.storage.findUserByEmail(address) !== undefined) throw new ApiError(409, ACCOUNT_EXISTS);
 
     const passwordHash = await ctx.passwords.hash(body.password);
     try {
       const user = ctx.storage.createUser({
-        email,
+        email: address,
         passwordHash,
         emailVerified: false,
         googleSub: null,
@@ -49,16 +51,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/login', async (request) => {
     const body = readBody(request.body, { email: 'required', password: 'required' });
-    limit(`login:ip:${request.ip}`, ctx.limits.loginPerIp);
-    const email = body.email.trim();
-    const failuresKey = `login:failures:${email.toLowerCase()}`;
+    limit(limitKey('login-ip', request.ip), ctx.limits.loginPerIp);
+    const { address } = requireAddress(body.email);
+    const failuresKey = loginFailuresKey(address, request.ip);
     const lockout = tooManyRequests(
       ctx.limiter.check(failuresKey, ctx.limits.loginFailuresPerAddress),
       attemptsWaitText,
     );
     if (lockout !== undefined) throw lockout;
 
-    const found = ctx.storage.findUserByEmail(email);
+    const found = ctx.storage.findUserByEmail(address);
     // Unknown addresses are checked against a dummy hash, so they take as long as a wrong password.
     const matches = await ctx.passwords.verify(found?.passwordHash ?? null, body.password);
     const user = matches && found !== undefined ? ctx.storage.findUserById(found.id) : undefined;
@@ -67,7 +69,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(401, 'Invalid email or password');
     }
     if (!user.emailVerified) {
-      if (takeMailAllowance(ctx, 'verify', user.email, request.ip).allowed) sendVerificationLink(ctx, user);
+      if (takeMailAllowance(ctx, 'automatic', user.email, request.ip).allowed)
+        sendVerificationLink(ctx, user);
       throw new ApiError(403, "Please verify your email first. We've sent you a new link.");
     }
     return signedInAnswer(ctx, user);
@@ -81,25 +84,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/verify/send', async (request) => {
     const body = readBody(request.body, { email: 'required' });
-    const email = body.email.trim();
-    const emailError = emailProblem(email);
-    if (emailError !== undefined) throw new ApiError(400, emailError);
-    requireMailAllowance(ctx, 'verify', email, request.ip);
-    const user = ctx.storage.findUserByEmail(email);
-    if (user !== undefined && !user.emailVerified) sendVerificationLink(ctx, user);
+    const { address } = requireAddress(body.email);
+    const found = ctx.storage.findUserByEmail(address);
+    const user = found !== undefined && !found.emailVerified ? found : undefined;
+    // The app asks for the first mail itself right after registration.
+    const first = user !== undefined && !ctx.storage.hasEmailToken(user.id, 'verify');
+    requireMailAllowance(ctx, first ? 'automatic' : 'verify', address, request.ip);
+    if (user !== undefined) sendVerificationLink(ctx, user);
     return { ok: true };
-  });
-
-  app.get('/verify-email', async (request, reply) => {
-    const { token } = request.query as Record<string, unknown>;
-    const confirmed =
-      typeof token === 'string' &&
-      token !== '' &&
-      ctx.storage.confirmEmail(tokenDigest(token), ctx.now()) !== undefined;
-    reply
-      .code(confirmed ? 200 : 400)
-      .type('text/html; charset=utf-8')
-      .header('Referrer-Policy', 'no-referrer');
-    return verificationPage(confirmed);
   });
 }

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { ApiError, readBody } from '../http';
+import { ApiError, readBody, requireAddress } from '../http';
 import { mailboxPage } from '../pages';
-import { emailProblem } from '../validation';
 
 const MAILBOX_PAGE_SIZE = 100;
 
-/** Only registered in development mode, which listens on loopback only. */
+/** Only registered in development mode, which listens on loopback only and answers only loopback names. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/dev/mail', async (_request, reply) => {
-    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    reply.type('text/html; charset=utf-8');
     return mailboxPage(ctx.mailer.mailbox().slice(0, MAILBOX_PAGE_SIZE));
   });
 
@@ -21,9 +20,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/dev/google/id-token', async (request) => {
     const body = readBody(request.body, { email: 'required' });
-    const email = body.email.trim();
-    const emailError = emailProblem(email);
-    if (emailError !== undefined) throw new ApiError(400, emailError);
-    return { ok: true, idToken: await ctx.google.issueDevToken(email) };
+    const { address } = requireAddress(body.email);
+    return { ok: true, idToken: await ctx.google.issueDevToken(address) };
   });
 }

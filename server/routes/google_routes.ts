@@ -5,6 +5,7 @@ import { DuplicateError } from '../db';
 import type { GoogleIdentity } from '../google_tokens';
 import { GoogleKeysUnavailableError, InvalidGoogleTokenError } from '../google_tokens';
 import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
+import { limitKey } from '../rate_limits';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
 
@@ -39,12 +40,16 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/api/auth/google/login', async (request) => {
-    const identity = await identify(request.body, `login:ip:${request.ip}`, ctx.limits.loginPerIp);
+    const identity = await identify(request.body, limitKey('login-ip', request.ip), ctx.limits.loginPerIp);
     return signedInAnswer(ctx, accountFor(identity));
   });
 
   app.post('/api/auth/google/register', async (request) => {
-    const identity = await identify(request.body, `register:ip:${request.ip}`, ctx.limits.registerPerIp);
+    const identity = await identify(
+      request.body,
+      limitKey('register-ip', request.ip),
+      ctx.limits.registerPerIp,
+    );
     const exists =
       ctx.storage.findUserByGoogleSub(identity.sub) !== undefined ||
       ctx.storage.findUserByEmail(identity.email) !== undefined;

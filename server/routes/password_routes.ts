@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMailAllowance, sendResetLink } from '../accounts';
+import {
+  forgetLoginFailures,
+  requireMailAllowance,
+  sendPasswordChangedNotice,
+  sendResetLink,
+} from '../accounts';
+import { addressKey } from '../addresses';
 import type { AppContext } from '../context';
-import { ApiError, readBody } from '../http';
-import { passwordChangedMail } from '../mail';
+import { ApiError, readBody, requireAddress } from '../http';
 import { tokenDigest } from '../tokens';
-import { emailProblem, passwordProblem } from '../validation';
+import { passwordProblem } from '../validation';
 
 const INVALID_LINK = 'Invalid or expired reset link';
 
@@ -12,11 +17,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The answer and its timing are the same with or without an account: the mail goes out in the background.
   app.post('/api/password/forgot', async (request) => {
     const body = readBody(request.body, { email: 'required' });
-    const email = body.email.trim();
-    const emailError = emailProblem(email);
-    if (emailError !== undefined) throw new ApiError(400, emailError);
-    requireMailAllowance(ctx, 'reset', email, request.ip);
-    const user = ctx.storage.findUserByEmail(email);
+    const { address } = requireAddress(body.email);
+    requireMailAllowance(ctx, 'reset', address, request.ip);
+    const user = ctx.storage.findUserByEmail(address);
     if (user !== undefined) sendResetLink(ctx, user);
     return { ok: true };
   });
@@ -37,7 +40,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     const digest = tokenDigest(body.token);
     const ownerId = ctx.storage.findLiveEmailToken(digest, 'reset', ctx.now());
     const user = ownerId === undefined ? undefined : ctx.storage.findUserById(ownerId);
-    if (user === undefined || user.email.toLowerCase() !== body.email.trim().toLowerCase()) {
+    if (user === undefined || addressKey(user.email) !== addressKey(body.email.trim())) {
       throw new ApiError(400, INVALID_LINK);
     }
     const passwordError = passwordProblem(body.password);
@@ -48,7 +51,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The token may have been used by a parallel request while this one was hashing.
     if (!ctx.storage.resetPassword(digest, user.id, passwordHash, ctx.now()))
       throw new ApiError(400, INVALID_LINK);
-    ctx.mailer.send(passwordChangedMail(user.email));
+    forgetLoginFailures(ctx, user.email);
+    sendPasswordChangedNotice(ctx, user);
     return { ok: true };
   });
 }

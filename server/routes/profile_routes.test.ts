@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { verifiedAccount, withServer } from '../test_helpers';
+import { JPEG_DATA_URL as JPEG, verifiedAccount, withServer } from '../test_helpers';
 
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64')}`;
 const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-12-10', username: 'ada_l' };
 
 describe('profile status and setup', () => {
@@ -77,6 +76,7 @@ describe('profile status and setup', () => {
       const cases: [Record<string, unknown>, number, string][] = [
         [{ ...PROFILE, firstName: '  ' }, 400, 'First name is required'],
         [{ ...PROFILE, lastName: '' }, 400, 'Last name is required'],
+        [{ ...PROFILE, middleName: 'x'.repeat(101) }, 400, 'Middle name must be at most 100 characters'],
         [
           { ...PROFILE, username: 'ab' },
           400,

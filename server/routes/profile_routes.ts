@@ -27,6 +27,9 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/profile/setup', async (request) => {
     const user = requireSessionUser(ctx, request);
+    // Else anyone could take usernames with addresses that are not theirs. Accounts made or
+    // linked through Google are confirmed by Google.
+    if (!user.emailVerified) throw new ApiError(403, 'Please verify your email first');
     const body = readBody(request.body, {
       firstName: 'required',
       lastName: 'required',

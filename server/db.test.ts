@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { DuplicateError, Storage } from './db';
+
+// The users table as databases made before addresses were compared in NFKC with case folding hold it.
+const OLD_USERS = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  google_sub TEXT UNIQUE,
+  first_name TEXT,
+  middle_name TEXT,
+  last_name TEXT,
+  username TEXT UNIQUE COLLATE NOCASE,
+  birthdate TEXT,
+  avatar_data_url TEXT,
+  profile_complete INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);`;
+
+describe('a database from before address keys', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tirvane-db-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('finds its accounts by any spelling, keeps the oldest of look-alikes, and refuses new look-alikes', () => {
+    const path = join(folder, 'old.sqlite');
+    const old = new Database(path);
+    old.exec(OLD_USERS);
+    const insert = old.prepare('INSERT INTO users (email, created_at) VALUES (?, 0)');
+    for (const email of [
+      'Ada@Example.com',
+      'ÉLOÏSE@example.com',
+      'éloïse@example.com',
+      'ｂｏｂ@example.com',
+    ]) {
+      insert.run(email);
+    }
+    old.close();
+
+    const warnings: string[] = [];
+    const storage = new Storage(path, (text) => warnings.push(text));
+    try {
+      assert.equal(storage.findUserByEmail('ADA@example.com')?.id, 1);
+      assert.equal(storage.findUserByEmail('éloïse@EXAMPLE.com')?.id, 2);
+      assert.equal(storage.findUserByEmail('bob@example.com')?.email, 'ｂｏｂ@example.com');
+      assert.deepEqual(warnings, [
+        'Accounts 3 share their address with an older account and can no longer sign in by it',
+      ]);
+      const lookAlike = { passwordHash: null, emailVerified: false, googleSub: null, now: 0 };
+      assert.throws(() => storage.createUser({ ...lookAlike, email: 'Bob@example.com' }), DuplicateError);
+      assert.equal(storage.createUser({ ...lookAlike, email: 'carol@example.com' }).id, 5);
+    } finally {
+      storage.close();
+    }
+
+    // Opened again, nothing is migrated twice.
+    const again = new Storage(path, (text) => warnings.push(text));
+    assert.equal(again.findUserByEmail('CAROL@example.com')?.id, 5);
+    again.close();
+    assert.equal(warnings.length, 1);
+  });
+});
