@@ -32,6 +32,22 @@ export function uniqueEmail(tag = 'user'): string {
 export const TINY_JPEG_DATA_URL =
   'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCABUAH/9k=';
 
+/**
+ * Does what a browser does with a verification link without drawing it: opens the page, then
+ * sends its confirm form. Journeys that show the page click its button instead.
+ */
+async function confirmByForm(link: string) {
+  const page = await fetch(link);
+  expect(page.status).toBe(200);
+  const token = /<input type="hidden" name="token" value="([^"]+)">/.exec(await page.text())?.[1];
+  expect(token, 'the page carries a confirm form').toBeTruthy();
+  const confirmed = await fetch(new URL('/verify-email', link), {
+    method: 'POST',
+    body: new URLSearchParams({ token: token! }),
+  });
+  expect(confirmed.status).toBe(200);
+}
+
 function makeBackend(origin: string): Backend {
   const backend: Backend = {
     url: origin,
@@ -74,9 +90,7 @@ function makeBackend(origin: string): Backend {
       expect(registered.status, JSON.stringify(registered.body)).toBe(200);
       if (options.verified) {
         await backend.call('/api/verify/send', { email });
-        const link = await backend.waitForLink(email, '/verify-email');
-        const confirmed = await fetch(link);
-        expect(confirmed.status).toBe(200);
+        await confirmByForm(await backend.waitForLink(email, '/verify-email'));
       }
       return { email, password, token: registered.body.token as string };
     },

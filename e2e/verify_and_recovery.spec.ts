@@ -27,8 +27,19 @@ test.describe('e-mail verification', () => {
     await expect(page.getByText('Email not yet verified. Please check your inbox.')).toBeVisible();
     expect(pathOf(page)).toBe('/verify-email');
 
-    const link = await backend.waitForLink(email, '/verify-email');
-    expect((await fetch(link)).status).toBe(200);
+    // The mailed link opens the backend's page; only its button confirms.
+    const mailbox = await page.context().newPage();
+    const refusals: string[] = [];
+    mailbox.on('console', (message) => {
+      if (message.type() === 'error') refusals.push(message.text());
+    });
+    await mailbox.goto(await backend.waitForLink(email, '/verify-email'));
+    await check.click();
+    await expect(page.getByText('Email not yet verified. Please check your inbox.')).toBeVisible();
+    await mailbox.getByRole('button', { name: 'Confirm my email address' }).click();
+    await expect(mailbox.getByRole('heading', { name: 'Your email address is confirmed' })).toBeVisible();
+    expect(refusals, 'the page keeps within its own Content-Security-Policy').toEqual([]);
+    await mailbox.close();
 
     await check.click();
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
@@ -37,13 +48,7 @@ test.describe('e-mail verification', () => {
 
   test('resending starts the countdown', async ({ page, backend }) => {
     const email = uniqueEmail('resend');
-    // The backend sends one verification mail a minute per address; the page's own first send
-    // would lock the resend, so that one is answered here and the resend is the real one.
-    await page.route(
-      '**/api/verify/send',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }),
-      { times: 1 },
-    );
+    // The page's own send after registration does not use up the minute of the first resend.
     await registerThroughPage(page, email);
 
     const resend = page.getByRole('button', { name: 'Resend Verification Email' });
@@ -54,7 +59,7 @@ test.describe('e-mail verification', () => {
     await expect(counting).toHaveText('Resend in 60 seconds');
     await expect(counting).toBeDisabled();
     await expect(counting).toHaveText('Resend in 59 seconds');
-    expect(await backend.waitForLink(email, '/verify-email')).toContain('token=');
+    await expect.poll(async () => (await backend.mail(email)).length).toBe(2);
   });
 
   test('signing out from the verify page returns to sign-in', async ({ page }) => {

@@ -47,7 +47,9 @@ export async function startDevBackend({ port, appUrl }) {
     const { token } = await call('/api/register', { email, password });
     if (verified) {
       await call('/api/verify/send', { email });
-      await fetch(await mailedLink(email, '/verify-email'));
+      // The link opens a page whose button confirms; this sends what the button sends.
+      const token = new URL(await mailedLink(email, '/verify-email')).searchParams.get('token');
+      await fetch(`${url}/verify-email`, { method: 'POST', body: new URLSearchParams({ token }) });
     }
     return token;
   }

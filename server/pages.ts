@@ -21,7 +21,7 @@ const STYLE = `
   pre { white-space: pre-wrap; word-break: break-word; font: inherit; }
   .meta { color: #5f5c66; font-size: .9rem; }
   a { color: #4b3aa8; word-break: break-all; }
-  strong { word-break: break-all; }
+  strong { overflow-wrap: anywhere; }
   button { font: inherit; font-weight: 600; color: #fff; background: #4b3aa8; border: 0; border-radius: 20px; padding: 10px 24px; cursor: pointer; }
   button:focus-visible { outline: 3px solid #1c1b1f; outline-offset: 2px; }
 `;
