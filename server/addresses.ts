@@ -1,6 +1,6 @@
 // What the backend takes as an e-mail address, and when two addresses are the same one.
 
-export const MAX_EMAIL_LENGTH = 254;
+const MAX_EMAIL_LENGTH = 254;
 const MAX_LOCAL_PART_LENGTH = 64;
 
 /** One plain address in NFKC: the only form the mailer takes, so that it names one recipient. */
