@@ -92,7 +92,7 @@ export function forgetLoginFailures(ctx: AppContext, email: string): void {
 }
 
 /** Stored addresses from before the present rules may not pass them; those get no mail. */
-function mailAddressOf(user: UserRecord) {
+export function mailAddressOf(user: UserRecord) {
   return parseAddress(user.email);
 }
 

@@ -114,7 +114,7 @@ export function passwordChangedMail(to: MailAddress): OutgoingMail {
   };
 }
 
-export function accountDeletedMail(to: string): OutgoingMail {
+export function accountDeletedMail(to: MailAddress): OutgoingMail {
   return {
     to,
     subject: 'Your Tirvane account was deleted',

@@ -5,15 +5,22 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { TestServer } from '../test_helpers';
-import { PASSWORD, startTestServer, verifiedAccount, withServer } from '../test_helpers';
+import { JPEG_DATA_URL, PASSWORD, startTestServer, verifiedAccount, withServer } from '../test_helpers';
 
 const DELETE = '/api/account/delete';
 const INCORRECT = { ok: false, error: 'Incorrect password' };
 const CONFIRM_WITH_GOOGLE = { ok: false, error: 'Please confirm with your Google account' };
-// A marker that can be looked for in the database file's bytes.
+// A real JPEG carrying a marker, in a comment segment, that can be looked for in the database file's bytes.
+const MARKER = Buffer.from('PICTURE-OF-ADA-'.repeat(40));
+const JPEG = Buffer.from(JPEG_DATA_URL.split(',')[1], 'base64');
+const COMMENT_LENGTH = Buffer.alloc(2);
+COMMENT_LENGTH.writeUInt16BE(MARKER.length + 2);
 const PICTURE = `data:image/jpeg;base64,${Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('PICTURE-OF-ADA-'.repeat(40)),
+  JPEG.subarray(0, 2),
+  Buffer.from([0xff, 0xfe]),
+  COMMENT_LENGTH,
+  MARKER,
+  JPEG.subarray(2),
 ]).toString('base64')}`;
 const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-12-10', username: 'ada_l' };
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSessionUser } from '../accounts';
+import { loginFailuresKey, mailAddressOf, requireSessionUser } from '../accounts';
 import type { AppContext } from '../context';
 import { GoogleKeysUnavailableError, InvalidGoogleTokenError } from '../google_tokens';
 import { ApiError, attemptsWaitText, bearerToken, readBody, tooManyRequests } from '../http';
 import { accountDeletedMail } from '../mail';
+import { limitKey } from '../rate_limits';
 import type { LimitVerdict } from '../rate_limits';
 import { tokenDigest } from '../tokens';
 
@@ -40,10 +41,10 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
     if ((body.password === undefined) === (body.credential === undefined)) {
       throw new ApiError(400, 'Send either "password" or "credential"');
     }
-    limit(ctx.limiter.take(`login:ip:${request.ip}`, ctx.limits.loginPerIp));
+    limit(ctx.limiter.take(limitKey('login-ip', request.ip), ctx.limits.loginPerIp));
 
     if (body.password !== undefined) {
-      const failuresKey = `login:failures:${user.email.toLowerCase()}`;
+      const failuresKey = loginFailuresKey(user.email, request.ip);
       limit(ctx.limiter.check(failuresKey, ctx.limits.loginFailuresPerAddress));
       // An account without a password is checked against the dummy hash, and so refused.
       if (!(await ctx.passwords.verify(user.passwordHash, body.password))) {
@@ -59,7 +60,8 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!ctx.storage.deleteAccount(user.id, tokenDigest(token), ctx.now())) {
       throw new ApiError(401, 'Unauthorized');
     }
-    ctx.mailer.send(accountDeletedMail(user.email));
+    const to = mailAddressOf(user);
+    if (to !== undefined) ctx.mailer.send(accountDeletedMail(to));
     return { ok: true };
   });
 }
