@@ -121,6 +121,15 @@ export async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
+/** Opens a mailed verification link in a new tab beside the page and presses the confirm button there. */
+export async function confirmInNewTab(page: Page, link: string) {
+  const tab = await page.context().newPage();
+  await tab.goto(link);
+  await tab.getByRole('button', { name: 'Confirm my email address' }).click();
+  await expect(tab.getByRole('heading', { name: 'Your email address is confirmed' })).toBeVisible();
+  await tab.close();
+}
+
 /** The route the app shows, from the address bar. */
 export function pathOf(page: Page): string {
   const url = new URL(page.url());

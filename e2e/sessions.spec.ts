@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, pathOf, signIn, test, uniqueEmail, type Backend } from './fixtures';
+import { confirmInNewTab, expect, pathOf, signIn, test, uniqueEmail, type Backend } from './fixtures';
 
 const EXPIRED = 'Your session has expired. Please sign in again.';
 const PASSWORD = 'correct horse 1';
@@ -86,8 +86,7 @@ test.describe('a reload keeps the session on every screen', () => {
     await expect(page.getByText(email, { exact: true })).toBeVisible();
     expect(pathOf(page)).toBe('/verify-email');
 
-    const link = await backend.waitForLink(email, '/verify-email');
-    expect((await fetch(link)).status).toBe(200);
+    await confirmInNewTab(page, await backend.waitForLink(email, '/verify-email'));
     await page.getByRole('button', { name: "I've Verified My Email" }).click();
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
     await expect(page.getByText('Email verified!')).toBeVisible();
