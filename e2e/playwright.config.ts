@@ -65,6 +65,8 @@ export default defineConfig<BackendOption>({
         DEV_MODE: '1',
         APP_URL: appUrl,
         PUBLIC_URL: backendUrl,
+        // Every journey comes from 127.0.0.1: the per-source limits would count the whole suite as one person.
+        PER_IP_LIMIT_FACTOR: '20',
       },
       stdout: 'ignore',
       stderr: 'pipe',
@@ -99,6 +101,7 @@ export default defineConfig<BackendOption>({
         PUBLIC_URL: googleBackendUrl,
         GOOGLE_CLIENT_IDS: GOOGLE_E2E_CLIENT_ID,
         GOOGLE_JWKS_URL: `${googleKeysUrl}/certs`,
+        PER_IP_LIMIT_FACTOR: '20',
       },
       stdout: 'ignore',
       stderr: 'pipe',

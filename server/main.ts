@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
 import { checkJwksUrl } from './google_tokens';
+import { DEFAULT_LIMITS, withPerIpFactor } from './rate_limits';
 import { onLauncherGone, relaunchWithSizedThreadPool } from './thread_pool';
 
 const LOOPBACK = '127.0.0.1';
@@ -31,6 +32,9 @@ async function main(): Promise<void> {
     console.error(`DEV_MODE is on: listening on ${LOOPBACK} instead of ${host}`);
     host = LOOPBACK;
   }
+  const perIpFactor = Number(env.PER_IP_LIMIT_FACTOR ?? 1);
+  if (!Number.isInteger(perIpFactor) || perIpFactor < 1)
+    throw new Error(`PER_IP_LIMIT_FACTOR is not a whole number of at least 1: ${env.PER_IP_LIMIT_FACTOR}`);
   const databasePath = env.DATABASE_PATH?.trim() || 'data/dev.sqlite';
   if (databasePath !== ':memory:') mkdirSync(dirname(databasePath), { recursive: true });
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
@@ -50,6 +54,7 @@ async function main(): Promise<void> {
     smtpUrl,
     mailFrom: env.MAIL_FROM?.trim() || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
+    limits: withPerIpFactor(DEFAULT_LIMITS, perIpFactor),
     logger: {
       level: env.LOG_LEVEL ?? 'warn',
       // Query strings carry verification tokens; keep them out of the log.

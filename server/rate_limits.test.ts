@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { RateLimiter, limitKey } from './rate_limits';
+import { DEFAULT_LIMITS, RateLimiter, limitKey, withPerIpFactor } from './rate_limits';
 
 describe('RateLimiter', () => {
   const MAIL = [
@@ -75,5 +75,17 @@ describe('limitKey', () => {
     assert.ok(short.length < 64);
     assert.notEqual(limitKey('k', 'ab', 'c'), limitKey('k', 'a', 'bc'));
     assert.ok(short.startsWith(`${limitKey('login-failures', 'a@b')}:`));
+  });
+});
+
+describe('withPerIpFactor', () => {
+  it('multiplies the per-source allowances and leaves the per-address ones', () => {
+    const scaled = withPerIpFactor(DEFAULT_LIMITS, 20);
+    assert.deepEqual(scaled.registerPerIp, [{ limit: 600, windowMs: 10 * 60_000 }]);
+    assert.deepEqual(scaled.loginPerIp, [{ limit: 1200, windowMs: 60_000 }]);
+    assert.equal(scaled.mailPerIp[0].limit, DEFAULT_LIMITS.mailPerIp[0].limit * 20);
+    assert.deepEqual(scaled.registerPerAddress, DEFAULT_LIMITS.registerPerAddress);
+    assert.deepEqual(scaled.loginFailuresPerAddress, DEFAULT_LIMITS.loginFailuresPerAddress);
+    assert.deepEqual(scaled.mailPerAddress, DEFAULT_LIMITS.mailPerAddress);
   });
 });

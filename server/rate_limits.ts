@@ -36,6 +36,20 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   registerPerAddress: [{ limit: 5, windowMs: HOUR }],
 };
 
+/**
+ * The limits with every per-source allowance multiplied by `factor`: a test suite sends everything
+ * from one loopback address, where people would come from many.
+ */
+export function withPerIpFactor(limits: RateLimitSettings, factor: number): RateLimitSettings {
+  const scale = (windows: Window[]) => windows.map((w) => ({ ...w, limit: w.limit * factor }));
+  return {
+    ...limits,
+    mailPerIp: scale(limits.mailPerIp),
+    loginPerIp: scale(limits.loginPerIp),
+    registerPerIp: scale(limits.registerPerIp),
+  };
+}
+
 /** Keys past this many push out the ones used longest ago, so the table has a bounded size. */
 export const DEFAULT_CAPACITY = 50_000;
 
