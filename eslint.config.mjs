@@ -7,6 +7,8 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       '.e2e/',
+      '.bench-cache/',
+      'bench/peers/',
       '.expo/',
       'android/',
       'ios/',

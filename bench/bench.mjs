@@ -1,24 +1,39 @@
-// Speed and weight of the web app: what loads before sign-in is usable, how long that takes, the
-// hero's mount, painter updates while typing, the picture pipeline's output, and the backend's figures.
+// Speed and weight of the web app next to three peers' stock sign-in forms: time to a usable form,
+// what loads before it, long tasks once it is shown, Lighthouse's mobile figures; then the hero's
+// mount, painter updates while typing, the picture pipeline's output, and the backend's figures.
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { startDevBackend } from '../scripts/dev_backend.mjs';
 import { ensureDeps, root } from '../scripts/ensure_deps.mjs';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
+import { lighthouseRuns } from './lighthouse_runs.mjs';
+import { peerBuild, PEERS } from './peer_builds.mjs';
+import { interleavedLoads, median, percentile } from './side_by_side.mjs';
 
 const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8870);
 const APP_PORT = BACKEND_PORT + 1;
+// The peers (and any extra build) each get a loopback address of their own on one more port.
+const OTHERS_PORT = BACKEND_PORT + 2;
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const DIST = `.e2e/dist-bench`;
-const COLD_LOADS = 10;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
+const THROTTLED_ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? 6);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
 const SPLASH_WAIT_MS = 500;
+// Extra builds to load alongside, for before-and-after runs: BENCH_ALSO="before=path/to/dist,...".
+const EXTRA = (process.env.BENCH_ALSO ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((item) => {
+    const [name, dir] = item.split('=');
+    return { name, dir: resolve(root, dir) };
+  });
 
 ensureDeps();
 const executablePath = findChromium();
@@ -30,84 +45,103 @@ if (!process.env.BENCH_SKIP_BUILD) {
   buildWeb(DIST, { EXPO_PUBLIC_API_BASE_URL: BACKEND, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'dev' });
 }
 
+const tirvane = { name: 'tirvane', title: 'Tirvane', marker: 'Email', url: `${APP}/`, waits: true };
+const others = [
+  ...PEERS.map((peer) => ({ ...peer, dir: peerBuild(peer.name) })),
+  ...EXTRA.map((extra) => ({ ...extra, title: `Tirvane (${extra.name})`, marker: 'Email', waits: true })),
+].map((build, index) => ({ ...build, host: `127.0.0.${index + 2}` }));
+for (const build of others) build.url = `http://${build.host}:${OTHERS_PORT}/`;
+const builds = [tirvane, ...others];
+const peerNames = new Set(PEERS.map((peer) => peer.name));
+
 const backend = await startDevBackend({ port: BACKEND_PORT, appUrl: APP });
-const appServer = await serveStatic(`${root}${DIST}`, APP_PORT);
+const servers = [
+  await serveStatic(`${root}${DIST}`, APP_PORT),
+  ...(await Promise.all(others.map((build) => serveStatic(build.dir, OTHERS_PORT, build.host)))),
+];
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** One cold load of /login in a fresh context; answers the time until the form takes input, and what was fetched. */
-async function coldLoad({ throttled = false, viewport = { width: 390, height: 844 }, weigh = false } = {}) {
-  const context = await browser.newContext({ viewport });
+/** The files Tirvane's page fetched before its form was on screen, from one more cold load. */
+async function filesBeforeForm() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const fetched = [];
-  // Reading bodies costs the page time, so only a separate load weighs what was fetched.
-  if (weigh)
-    page.on('response', async (response) => {
-      const url = response.url();
-      if (!url.startsWith(APP)) return;
-      try {
-        const body = await response.body();
-        fetched.push({
-          url,
-          type: response.headers()['content-type'] ?? '',
-          gzip: gzipSync(body).length,
-          at: Date.now(),
-        });
-      } catch {
-        // a body that is gone (redirects) counts nothing
-      }
-    });
-  if (throttled) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  }
-  // The page marks, in its own clock, the moment the sign-in form is on screen; the harness's own
-  // round trips then do not count.
-  await page.addInitScript(() => {
-    const observer = new MutationObserver(() => {
-      const email = document.querySelector('input[aria-label="Email"]');
-      if (email && !email.disabled) {
-        window.__loginShownAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { subtree: true, childList: true });
-  });
   await page.goto(`${APP}/`);
-  const email = page.getByLabel('Email', { exact: true });
-  await email.waitFor({ state: 'visible', timeout: 60_000 });
-  // Interactive: the form that was shown takes input.
-  await email.fill('x');
-  const readyAt = Date.now();
-  const interactive = await page.evaluate(() => window.__loginShownAt);
-  const loadedBefore = fetched.filter((f) => f.at <= readyAt);
+  await page.getByLabel('Email', { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
+  const files = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.startsWith(location.origin))
+      .map((entry) => [entry.name.replace(location.origin, ''), entry.encodedBodySize]),
+  );
   await context.close();
-  return { interactive, loadedBefore };
+  return files;
 }
 
-function weigh(loaded) {
-  const js = loaded.filter((f) => f.type.includes('javascript')).reduce((sum, f) => sum + f.gzip, 0);
-  const other = loaded
-    .filter((f) => !f.type.includes('javascript') && !f.type.includes('html'))
-    .reduce((s, f) => s + f.gzip, 0);
-  return { js, other, files: loaded.map((f) => `${f.url.replace(APP, '')} ${kb(f.gzip)}`) };
+const pad = (text, width) => String(text).padEnd(width);
+const ratio = (value, base) => `${(value / base).toFixed(2)} x`;
+
+/** One line per build: the figure, its spread and its ratio to the fastest peer's. */
+function printLoads(title, runs) {
+  const peerTimes = [...peerNames].map((name) => median(runs.get(name).map((run) => run.shownAt)));
+  const fastest = Math.min(...peerTimes);
+  console.log(`\n== ${title}: time to the form (median, p90), ratio to the fastest peer's time`);
+  console.log(`   ${pad('build', 34)}${pad('JS gzip', 11)}${pad('first paint', 13)}${pad('form', 18)}ratio`);
+  const summary = new Map();
+  for (const build of builds) {
+    const loads = runs.get(build.name);
+    const shown = median(loads.map((run) => run.shownAt));
+    const p90 = percentile(
+      loads.map((run) => run.shownAt),
+      0.9,
+    );
+    const js = median(loads.map((run) => run.js));
+    const other = median(loads.map((run) => run.other));
+    const paint = median(loads.map((run) => run.firstPaint ?? NaN));
+    const longest = Math.max(...loads.map((run) => run.longestAfter));
+    summary.set(build.name, { shown, js, other, longest });
+    let line = `   ${pad(build.title, 34)}${pad(kb(js), 11)}${pad(ms(paint), 13)}${pad(`${ms(shown)} (${ms(p90)})`, 18)}${ratio(shown, fastest)}`;
+    if (build.waits) {
+      const beyond = shown - SPLASH_WAIT_MS;
+      line += `   beyond the ${SPLASH_WAIT_MS} ms wait: ${ms(beyond)} = ${ratio(beyond, fastest)}`;
+    }
+    console.log(line);
+  }
+  return { summary, fastest };
 }
 
-async function loadTimes(options) {
-  const weights = weigh((await coldLoad({ ...options, weigh: true })).loadedBefore);
-  const times = [];
-  for (let i = 0; i < COLD_LOADS; i += 1) times.push((await coldLoad(options)).interactive);
-  return { times, weights };
+function printLongTasks(runs) {
+  console.log(`\n== long tasks once the form is shown (throttled, watched 5 s; the longest over all loads)`);
+  for (const build of builds) {
+    const loads = runs.get(build.name);
+    const longest = Math.max(...loads.map((run) => run.longestAfter));
+    const count = median(loads.map((run) => run.longAfter));
+    console.log(
+      `   ${pad(build.title, 34)}longest ${pad(ms(longest), 9)}tasks over 50 ms per load: ${count}`,
+    );
+  }
+}
+
+function printLighthouse(results) {
+  console.log(`\n== Lighthouse 12.2.3, mobile preset (median of ${LIGHTHOUSE_RUNS})`);
+  console.log(
+    `   ${pad('build', 34)}${pad('perf', 6)}${pad('FCP', 9)}${pad('LCP', 9)}${pad('TBT', 9)}${pad('TTI', 9)}${pad('max FID', 9)}${pad('longest', 9)}after the form (over 50 ms)`,
+  );
+  const summary = new Map();
+  for (const build of builds) {
+    const runs = results.get(build.name);
+    const m = (key) => median(runs.map((run) => run[key]));
+    summary.set(build.name, {
+      performance: m('performance'),
+      tbt: m('tbt'),
+      afterForm: m('longestAfterForm'),
+    });
+    console.log(
+      `   ${pad(build.title, 34)}${pad(m('performance'), 6)}${pad(ms(m('fcp')), 9)}${pad(ms(m('lcp')), 9)}${pad(ms(m('tbt')), 9)}${pad(ms(m('tti')), 9)}${pad(ms(m('maxFid')), 9)}${pad(ms(m('longest')), 9)}${ms(m('longestAfterForm'))} (${m('tasksAfterForm')} tasks)`,
+    );
+  }
+  return summary;
 }
 
 async function heroMount() {
@@ -217,26 +251,28 @@ async function pictureDataUrlLength() {
   return source.startsWith('data:') ? source.length : null;
 }
 
+const budgets = [];
+const check = (name, value, limit, text) => budgets.push({ name, ok: value <= limit, text });
 try {
-  const plain = await loadTimes({});
-  const throttled = await loadTimes({ throttled: true });
+  const plain = await interleavedLoads(browser, builds, { rounds: ROUNDS });
+  const unthrottled = printLoads(`unthrottled, ${ROUNDS} rounds`, plain);
+  const throttledRuns = await interleavedLoads(browser, builds, {
+    rounds: THROTTLED_ROUNDS,
+    throttled: true,
+  });
+  const throttled = printLoads(
+    `throttled (150 ms RTT, 1.6 Mbps, 4 x CPU), ${THROTTLED_ROUNDS} rounds`,
+    throttledRuns,
+  );
+  printLongTasks(throttledRuns);
+  const files = await filesBeforeForm();
+  console.log(`\n== Tirvane's files (gzip as sent)`);
+  for (const [name, size] of files) console.log(`   ${name} ${kb(size)}`);
+  const lighthouse = printLighthouse(await lighthouseRuns(executablePath, builds, LIGHTHOUSE_RUNS));
+
   const hero = await heroMount();
   const painter = await painterUpdatesPerKeystroke();
   const picture = await pictureDataUrlLength();
-
-  console.log('\n== weight (gzip) before the login page takes input');
-  console.log(`JavaScript: ${kb(plain.weights.js)}   other (fonts, images): ${kb(plain.weights.other)}`);
-  for (const file of plain.weights.files) console.log(`  ${file}`);
-  for (const [name, run] of [
-    ['unthrottled', plain],
-    ['throttled (150 ms RTT, 1.6 Mbps, 4x CPU)', throttled],
-  ]) {
-    const m = median(run.times);
-    console.log(`\n== login interactive, ${name}, ${COLD_LOADS} cold loads`);
-    console.log(
-      `median ${ms(m)}  (min ${ms(Math.min(...run.times))}, max ${ms(Math.max(...run.times))})  beyond the ${SPLASH_WAIT_MS} ms wait: ${ms(m - SPLASH_WAIT_MS)}`,
-    );
-  }
   console.log('\n== sign-in page');
   console.log(`wide hero mount at 1440 x 900: ${hero.toFixed(1)} ms (median of 5)`);
   console.log(`painter DOM updates per keystroke: ${painter.toFixed(2)}`);
@@ -246,9 +282,44 @@ try {
       ? 'picture pipeline hook not present in this build'
       : `4032 x 3024 photo -> data URL of ${picture} characters (${kb(picture)})`,
   );
+
+  const ours = (summary) => summary.summary.get(tirvane.name);
+  const beyondPlain = ours(unthrottled).shown - SPLASH_WAIT_MS;
+  const beyondThrottled = ours(throttled).shown - SPLASH_WAIT_MS;
+  check(
+    'beyond the wait, unthrottled',
+    beyondPlain / unthrottled.fastest,
+    0.8,
+    ratio(beyondPlain, unthrottled.fastest),
+  );
+  check(
+    'beyond the wait, throttled',
+    beyondThrottled / throttled.fastest,
+    1.0,
+    ratio(beyondThrottled, throttled.fastest),
+  );
+  check('JS before the form', ours(unthrottled).js / 1024, 130, kb(ours(unthrottled).js));
+  check(
+    'other files before the form (icons, fonts)',
+    ours(unthrottled).other / 1024,
+    30,
+    kb(ours(unthrottled).other),
+  );
+  const lh = lighthouse.get(tirvane.name);
+  check('Lighthouse performance', -lh.performance, -95, String(lh.performance));
+  check('Lighthouse TBT', lh.tbt, 200, ms(lh.tbt));
+  check('Lighthouse task after the form', lh.afterForm, 50, ms(lh.afterForm));
+  const longestAfter = Math.max(...throttledRuns.get(tirvane.name).map((run) => run.longestAfter));
+  check('task after the form, 4 x CPU, in the page', longestAfter, 50, ms(longestAfter));
+  check('wide hero mount', hero, 40, `${hero.toFixed(1)} ms`);
+  check('painter DOM updates per keystroke', painter, 0, painter.toFixed(2));
+  if (picture !== null) check('photo as a data URL', picture / 1024, 120, kb(picture));
+  console.log('\n== budgets');
+  for (const { name, ok, text } of budgets)
+    console.log(`   ${ok ? 'met ' : 'MISS'}  ${pad(name, 44)}${text}`);
 } finally {
   await browser.close();
-  appServer.close();
+  for (const server of servers) server.close();
   backend.stop();
 }
 
