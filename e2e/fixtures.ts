@@ -139,7 +139,10 @@ export function pathOf(page: Page): string {
 /** Set by each Playwright project: the backend its build talks to. */
 export type BackendOption = { backendOrigin: string };
 
-export const test = base.extend<BackendOption & { backend: Backend; failOnPageError: void }>({
+/** What the page's CSP refused, and the refusals a journey provokes on purpose. */
+export type CspWatch = { seen: string[]; allow(pattern: RegExp): void };
+
+export const test = base.extend<BackendOption & { backend: Backend; failOnPageError: void; csp: CspWatch }>({
   backendOrigin: [backendUrl, { option: true }],
   backend: async ({ backendOrigin }, use) => {
     await use(makeBackend(backendOrigin));
@@ -151,6 +154,27 @@ export const test = base.extend<BackendOption & { backend: Backend; failOnPageEr
       page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
       await use();
       expect(errors, 'the page threw').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every journey fails when the page's Content-Security-Policy refuses anything, in any of its
+  // tabs, except what the journey provokes on purpose.
+  csp: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      const allowed: RegExp[] = [];
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.effectiveDirective} refused ${event.blockedURI}`);
+        });
+      });
+      context.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy|CSP violation/i.test(message.text()))
+          violations.push(message.text());
+      });
+      await use({ seen: violations, allow: (pattern) => allowed.push(pattern) });
+      const unexpected = violations.filter((text) => !allowed.some((pattern) => pattern.test(text)));
+      expect(unexpected, 'the page refused content under its CSP').toEqual([]);
     },
     { auto: true },
   ],

@@ -2,7 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { root } from './ensure_deps.mjs';
+import { hintEagerCompile } from './compile_hints.mjs';
+import { addContentSecurityPolicy } from './page_csp.mjs';
 import { splitEntryBundle } from './split_entry_bundle.mjs';
+
+// The app's own default, for the policy of a build that names no backend.
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 
 export function buildWeb(outputDir = 'dist', env = {}) {
   const result = spawnSync(
@@ -25,6 +30,12 @@ export function buildWeb(outputDir = 'dist', env = {}) {
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
   splitEntryBundle(resolve(root, outputDir));
+  hintEagerCompile(resolve(root, outputDir));
+  const apiBaseUrl =
+    env.EXPO_PUBLIC_API_BASE_URL?.trim() ||
+    process.env.EXPO_PUBLIC_API_BASE_URL?.trim() ||
+    DEFAULT_API_BASE_URL;
+  addContentSecurityPolicy(resolve(root, outputDir), apiBaseUrl);
 }
 
 if (process.argv[1]?.endsWith('build_web.mjs')) {

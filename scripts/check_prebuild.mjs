@@ -59,7 +59,17 @@ try {
     ],
     'AndroidManifest.xml',
   );
-  console.log('Android project generated; the manifest declares the reset-link intent filters.');
+  // The launch screen shows the splash's colour, in the light and the dark theme alike.
+  for (const folder of ['values', 'values-night']) {
+    expectAll(
+      readFileSync(join(scratch, `android/app/src/main/res/${folder}/colors.xml`), 'utf8'),
+      ['<color name="splashscreen_background">#FAFAFA</color>'],
+      `res/${folder}/colors.xml`,
+    );
+  }
+  console.log(
+    'Android project generated; the manifest declares the reset-link intent filters and the launch screen is #FAFAFA.',
+  );
 
   const unset = prebuild(scratch, 'ios');
   expectAll(unset, ['EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME is not set'], 'The iOS prebuild without the setting');

@@ -1,13 +1,47 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each page's code runs on first use */
 // Everything the splash and sign-in pages do not need, in one bundle that loads on demand (and is
-// prefetched once the first page is up). Code it shares with the sign-in page, the registration
-// page's frame above all, goes to a shared bundle that loads with the first one but runs only when
-// a page needs it.
-export { DevAccountChooserDialog } from './platform/dev_account_chooser_dialog';
-export { ForgotPasswordScreen } from './screens/forgot_password_screen';
-export { HomeScreen } from './screens/home_screen';
-export { ProfileSetupScreen } from './screens/profile_setup_screen';
-export { RegisterScreen } from './screens/register_screen_impl';
-export { ResetPasswordScreen } from './screens/reset_password_screen';
-export { VerifyEmailScreen } from './screens/verify_email_screen';
-export { MessageBarView } from './shell/message_bar_view';
-export { withPaper, withPaperOverlay } from './shell/paper_root';
+// prefetched once the first page is up); what it shares with the sign-in page, the registration
+// page's frame above all, stays in the first bundle.
+//
+// The bundle's arrival runs none of its pages: each part below is evaluated when it is first
+// asked for, so that no single task evaluates every page while a person types.
+type Paper = typeof import('./shell/paper_root');
+
+export const laterParts = {
+  paper: (): Paper => require('./shell/paper_root'),
+  register: (): typeof import('./screens/register_screen_impl') => require('./screens/register_screen_impl'),
+  home: (): typeof import('./screens/home_screen') => require('./screens/home_screen'),
+  profileSetup: (): typeof import('./screens/profile_setup_screen') =>
+    require('./screens/profile_setup_screen'),
+  forgotPassword: (): typeof import('./screens/forgot_password_screen') =>
+    require('./screens/forgot_password_screen'),
+  verifyEmail: (): typeof import('./screens/verify_email_screen') => require('./screens/verify_email_screen'),
+  resetPassword: (): typeof import('./screens/reset_password_screen') =>
+    require('./screens/reset_password_screen'),
+  messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
+  accountChooser: (): typeof import('./platform/dev_account_chooser_dialog') =>
+    require('./platform/dev_account_chooser_dialog'),
+  textField: (): typeof import('./widgets/custom_text_field') => require('./widgets/custom_text_field'),
+  imagePicker: (): typeof import('./platform/image_picker') => require('./platform/image_picker'),
+  datePicker: (): typeof import('./widgets/date_picker_modal') => require('./widgets/date_picker_modal'),
+};
+
+/**
+ * The order in which the prefetch evaluates the parts, one step per idle moment: the likeliest
+ * next pages first, and the heavy pieces that pages share (the text field, the image picker, the calendar) as
+ * steps of their own, so that each step stays short.
+ */
+export const warmUpSteps: (() => unknown)[] = [
+  laterParts.paper,
+  laterParts.register,
+  laterParts.textField,
+  laterParts.forgotPassword,
+  laterParts.verifyEmail,
+  laterParts.resetPassword,
+  laterParts.home,
+  laterParts.imagePicker,
+  laterParts.datePicker,
+  laterParts.profileSetup,
+  laterParts.messageBar,
+  laterParts.accountChooser,
+];

@@ -4,12 +4,15 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
 import { prefetchGoogleSignIn } from './platform/google_sign_in';
+import { LoginScreen } from './screens/login_screen';
+import { ResetPasswordVerifyingView } from './screens/reset_password_verifying';
 import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
 import { createAppStackNavigator } from './shell/app_stack';
 import { AuthServiceHolder } from './shell/auth_service_holder';
-import { lazyPart, lazyScreen, loadOnce, type LazyScreen } from './shell/lazy_screens';
+import { inTurn, lazyPart, lazyScreen, loadOnce, type LazyScreen } from './shell/lazy_screens';
 import { initialSafeAreaMetrics } from './shell/initial_safe_area';
+import { hideLaunchScreen } from './shell/launch_screen';
 import { linking } from './shell/linking';
 import { MessageBarHost } from './shell/message_bar';
 import type { RouteParamList } from './shell/navigator';
@@ -24,31 +27,38 @@ export const APP_TITLE = 'Tirvane';
 const Stack = createAppStackNavigator<RouteParamList>();
 const initialMetrics = initialSafeAreaMetrics();
 
-// The first bundle holds what the splash needs. The sign-in page's code is fetched while the splash
-// waits; everything else comes in one more bundle, prefetched once the first page is up.
-const loadSignIn = loadOnce(() => import('./sign_in_bundle'));
-const loadLater = loadOnce(() => import('./later_bundle'));
-type LaterBundle = Awaited<ReturnType<typeof loadLater>>;
+// The first bundle holds the splash and the sign-in page (on the web the page itself draws the
+// splash while it loads); everything else comes in one more bundle, prefetched once the first page
+// is up.
+const loadLaterBundle = loadOnce(() => import('./later_bundle'));
+const loadLater = () => loadLaterBundle().then((bundle) => bundle.laterParts);
+type LaterParts = Awaited<ReturnType<typeof loadLater>>;
 
 // Every page of the later bundle, so that the prefetch can make each of them ready to draw.
-const preloadsOfLaterScreens: (() => Promise<void>)[] = [];
-function laterScreen<P extends object>(pick: (bundle: LaterBundle) => ComponentType<P>): LazyScreen<P> {
-  const screen = lazyScreen(() => loadLater().then((bundle) => bundle.withPaper(pick(bundle))));
-  preloadsOfLaterScreens.push(screen.preload);
+const laterPreloads: (() => Promise<void>)[] = [];
+function laterScreen<P extends object>(
+  pick: (parts: LaterParts) => ComponentType<P>,
+  Waiting?: ComponentType,
+): LazyScreen<P> {
+  const screen = lazyScreen(() => loadLater().then((parts) => parts.paper().withPaper(pick(parts))), Waiting);
+  laterPreloads.push(screen.preload);
   return screen;
 }
 
-const LoginScreen = lazyScreen(() => loadSignIn().then((m) => m.LoginScreen));
-const RegisterScreen = laterScreen((m) => m.RegisterScreen);
+const RegisterScreen = laterScreen((m) => m.register().RegisterScreen);
 // The signed-in screens never draw without a signed-in person.
-const HomeScreen = signedInOnly(laterScreen((m) => m.HomeScreen));
-const ProfileSetupScreen = signedInOnly(laterScreen((m) => m.ProfileSetupScreen));
-const ForgotPasswordScreen = laterScreen((m) => m.ForgotPasswordScreen);
-const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.VerifyEmailScreen));
-const ResetPasswordScreen = laterScreen((m) => m.ResetPasswordScreen);
-const MessageBarView = lazyPart(() => loadLater().then((m) => m.MessageBarView));
+const HomeScreen = signedInOnly(laterScreen((m) => m.home().HomeScreen));
+const ProfileSetupScreen = signedInOnly(laterScreen((m) => m.profileSetup().ProfileSetupScreen));
+const ForgotPasswordScreen = laterScreen((m) => m.forgotPassword().ForgotPasswordScreen);
+const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.verifyEmail().VerifyEmailScreen));
+// A reset link opened cold shows the page's first view at once, while its code loads.
+const ResetPasswordScreen = laterScreen(
+  (m) => m.resetPassword().ResetPasswordScreen,
+  ResetPasswordVerifyingView,
+);
+const MessageBarView = lazyPart(() => loadLater().then((m) => m.messageBar().MessageBarView));
 const DevAccountChooserDialog = lazyPart(() =>
-  loadLater().then((m) => m.withPaperOverlay(m.DevAccountChooserDialog)),
+  loadLater().then((m) => m.paper().withPaperOverlay(m.accountChooser().DevAccountChooserDialog)),
 );
 
 // Long enough for the first page to settle before the rest of the app's code is fetched.
@@ -67,18 +77,20 @@ export function TirvaneApp({
   const theme = shellThemeFor(scheme);
   const prefetched = useRef(false);
 
-  // Runs once the splash is on screen, so the sign-in page's code loads during the splash's wait.
-  useEffect(() => {
-    LoginScreen.preload().catch(() => undefined);
-  }, []);
+  useEffect(() => hideLaunchScreen(), []);
 
   // Once the first page after the splash is up, fetch the rest of the app's code in the background.
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     if (prefetched.current || state === undefined || state.routes[state.index]?.name === SPLASH) return;
     prefetched.current = true;
+    // The bundle's parts are evaluated a step at a time; the pages are then ready at once. When
+    // the fetch fails, each page loads its code when it is opened.
+    const warmUp = () =>
+      loadLaterBundle().then((bundle) => inTurn(bundle.warmUpSteps.map((step) => async () => void step())));
     setTimeout(() => {
-      for (const preload of [...preloadsOfLaterScreens, prefetchGoogleSignIn])
-        preload().catch(() => undefined);
+      warmUp()
+        .then(() => inTurn([...laterPreloads, async () => void (await prefetchGoogleSignIn())]))
+        .catch(() => undefined);
     }, PREFETCH_DELAY_MS);
   }, []);
 

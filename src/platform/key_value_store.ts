@@ -4,4 +4,6 @@ export type KeyValueStore = {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /** Opens the store and loads its key ahead of the first read; reads no entry. */
+  prepare?(): Promise<void>;
 };

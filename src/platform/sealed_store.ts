@@ -123,5 +123,9 @@ export function createSealedStore({ masterKey, files, randomBytes }: SealedStore
     async deleteAll() {
       await files.removeAll();
     },
+
+    async prepare() {
+      await key();
+    },
   };
 }

@@ -54,6 +54,22 @@ describe('web sealed store', () => {
     await expect(store.read('user_data')).resolves.toBe(picture);
   });
 
+  it('preparing loads a kept key without reading entries, and makes none on a first visit', async () => {
+    const first = memoryBackend();
+    const get = jest.spyOn(first.backend, 'get');
+    await makeStore(first.backend).prepare!();
+    expect(first.state.kept).toBe(0);
+    expect(get).not.toHaveBeenCalled();
+
+    const written = memoryBackend();
+    await makeStore(written.backend).write('user_email', 'a@b.c');
+    const getKey = jest.spyOn(written.backend, 'getKey');
+    const store = makeStore(written.backend);
+    await store.prepare!();
+    await expect(store.read('user_email')).resolves.toBe('a@b.c');
+    expect(getKey).toHaveBeenCalledTimes(1);
+  });
+
   it('reading an empty store makes no key', async () => {
     const { state, backend } = memoryBackend();
     await expect(makeStore(backend).read('user_email')).resolves.toBeNull();

@@ -111,5 +111,12 @@ export function createWebSealedStore(
     async deleteAll() {
       await backend.clear();
     },
+
+    async prepare() {
+      crypto();
+      // Opens the database; a key is only made when something is first written.
+      const existing = await backend.getKey();
+      if (existing !== undefined) keyPromise ??= Promise.resolve(existing);
+    },
   };
 }

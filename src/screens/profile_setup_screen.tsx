@@ -23,7 +23,7 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from '../widgets/date_picker_modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pickImage, type ImageSource } from '../platform/image_picker';
 import { useAuthService, useWatchedAuthService } from '../shell/auth_service_holder';

@@ -1,23 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  HelperText,
-  Icon,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Appbar, Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { debugLog } from '../platform/debug_log';
 import { checkResetToken, resetPassword } from '../services/backend_protocol';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator, type RouteParamList } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { CentredSpinner } from '../widgets/centred_spinner';
 import { DECORATIVE_ICON, type IconName } from '../widgets/custom_text_field';
 import { FilledButton } from '../widgets/filled_button';
 import { Form, useFormField, useFormValidation, type Validator } from '../widgets/form';
@@ -25,6 +16,7 @@ import { paperInputKind } from '../widgets/input_kind';
 import { KeyboardAwarePage, PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { useTextController, type TextController } from '../widgets/text_controller';
+import { ResetPasswordVerifyingView } from './reset_password_verifying';
 import {
   chooseResetView,
   confirmPasswordRule,
@@ -109,18 +101,6 @@ function ResetField({ controller, label, hint, icon, validator, obscured, ...inp
         </HelperText>
       ) : null}
     </View>
-  );
-}
-
-function CentredSpinner({ text }: { text: string }) {
-  const theme = useTheme<AppTheme>();
-  return (
-    <SafeAreaView style={[styles.screen, styles.centre, { backgroundColor: theme.colors.background }]}>
-      <ActivityIndicator size="large" accessibilityLabel={text} />
-      <Text variant="bodyLarge" style={styles.spinnerText}>
-        {text}
-      </Text>
-    </SafeAreaView>
   );
 }
 
@@ -220,7 +200,7 @@ export function ResetPasswordScreen({ route }: Props) {
   };
 
   const view = chooseResetView({ tokenChecked, isLoading, tokenValid, resetSucceeded });
-  if (view === 'verifying') return <CentredSpinner text="Verifying reset link..." />;
+  if (view === 'verifying') return <ResetPasswordVerifyingView />;
   if (view === 'redirecting') return <CentredSpinner text="Redirecting to login..." />;
 
   if (view === 'success') {
@@ -322,8 +302,6 @@ export function ResetPasswordScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  spinnerText: { marginTop: 16, textAlign: 'center' },
   icon: { alignItems: 'center', marginBottom: 24 },
   headline: { fontWeight: '700', textAlign: 'center', marginBottom: 12 },
   centred: { textAlign: 'center' },

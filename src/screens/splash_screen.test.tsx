@@ -3,10 +3,11 @@ import { renderInApp } from '../../test/render_in_app';
 import { User } from '../models/user_model';
 import type { AuthService } from '../services/auth_service';
 import type { SplashParams } from '../shell/routes';
-import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
+import { remainingWait, SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 
 type FakeService = {
   user: User | undefined;
+  prepareSession: jest.Mock<void, []>;
   loadSession: jest.Mock<Promise<boolean>, []>;
   checkProfileStatus: jest.Mock<Promise<void>, []>;
   dispose: () => void;
@@ -15,6 +16,7 @@ type FakeService = {
 function fakeService(stored: User | undefined, refreshed: User | undefined = stored): FakeService {
   const service: FakeService = {
     user: undefined,
+    prepareSession: jest.fn(),
     loadSession: jest.fn(async () => {
       service.user = stored;
       return stored !== undefined;
@@ -49,6 +51,8 @@ describe('SplashScreen', () => {
     const app = await startSplash(service);
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
     expect(service.loadSession).not.toHaveBeenCalled();
+    // The store may open during the wait; its entries are read only after it.
+    expect(service.prepareSession).toHaveBeenCalledTimes(1);
     await act(async () => jest.advanceTimersByTime(1));
     expect(service.loadSession).toHaveBeenCalledTimes(1);
     expect(app.history()).toEqual(['/login']);
@@ -113,5 +117,16 @@ describe('SplashScreen', () => {
     await act(async () => finishLoad(true));
     expect(service.checkProfileStatus).not.toHaveBeenCalled();
     expect(app.history()).toEqual(['/register']);
+  });
+});
+
+describe('remainingWait', () => {
+  it.each([
+    ['no page splash: the whole wait', undefined, 1000, 500],
+    ['page splash shown 120 ms ago', 880, 1000, 380],
+    ['page splash shown longer ago than the wait', 100, 1000, 0],
+    ['a clock that went back: never more than the wait', 1200, 1000, 500],
+  ])('%s', (_case, shownAt, now, left) => {
+    expect(remainingWait(500, shownAt, now)).toBe(left);
   });
 });

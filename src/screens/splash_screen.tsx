@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
+import { takeLaunchScreenShownAt } from '../shell/launch_screen';
 import { useFocusLayoutEffect } from '../shell/use_focus_layout_effect';
 import type { SplashParams } from '../shell/routes';
 import { accountStateOf, landingAfterStartup } from '../shell/startup_routing';
@@ -10,6 +11,15 @@ import { accountStateOf, landingAfterStartup } from '../shell/startup_routing';
 export const SPLASH_DELAY_MS = 500;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * What is left of the wait when the page's own splash has been on screen since `shownAt`
+ * (`performance.now()` time); the whole wait when there was none.
+ */
+export function remainingWait(delay: number, shownAt: number | undefined, now = performance.now()): number {
+  if (shownAt === undefined) return delay;
+  return Math.min(delay, Math.max(0, delay - (now - shownAt)));
+}
 
 /**
  * A blank page that decides, from the stored session and the server, where the person starts: at the
@@ -23,8 +33,12 @@ export function SplashScreen() {
   useFocusLayoutEffect(
     useCallback(() => {
       let onScreen = true;
+      // On the web the page drew this splash before the app's code ran: the wait started then.
+      const shownAt = takeLaunchScreenShownAt();
       const _checkAuth = async () => {
-        await wait(SPLASH_DELAY_MS);
+        // Opening the store may use the wait; its entries are still read after it.
+        auth.prepareSession();
+        await wait(remainingWait(SPLASH_DELAY_MS, shownAt));
         if (!onScreen) return;
         const hasSession = await auth.loadSession();
         if (!onScreen) return;

@@ -158,6 +158,12 @@ export class AuthService extends ChangeNotifier {
     return authorisedHeaders(this._token);
   }
 
+  /** Opens the session store ahead of `loadSession`, so that the load reads at once; reads nothing. */
+  prepareSession(): void {
+    // A failure here is met again, and logged, by the load itself.
+    this._store.prepare?.().catch(() => undefined);
+  }
+
   async loadSession(): Promise<boolean> {
     try {
       const email = await this._store.read(KEY_EMAIL);

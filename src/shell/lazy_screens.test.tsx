@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { lazyScreen } from './lazy_screens';
+import { inTurn, lazyScreen } from './lazy_screens';
 
 function probe() {
   const seen = { pageDrawn: false, drawnInFirstCommit: undefined as boolean | undefined };
@@ -47,6 +47,20 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('page')).toBeOnTheScreen();
   });
 
+  it("shows the screen's own first view while its code loads, when given one", async () => {
+    const { Page } = probe();
+    let arrive: (page: typeof Page) => void = () => {};
+    const Screen = lazyScreen(
+      () => new Promise<typeof Page>((resolve) => (arrive = resolve)),
+      () => <Text>checking</Text>,
+    );
+    await render(<Screen />);
+    expect(screen.getByText('checking')).toBeOnTheScreen();
+    arrive(Page);
+    expect(await screen.findByText('page')).toBeOnTheScreen();
+    expect(screen.queryByText('checking')).toBeNull();
+  });
+
   it('loads once, and tries again after a failed load', async () => {
     const { Page } = probe();
     const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Page);
@@ -55,5 +69,27 @@ describe('lazyScreen', () => {
     await Screen.preload();
     await Screen.preload();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('inTurn', () => {
+  it('starts each load from an idle moment of its own, in order, past failures', async () => {
+    const events: string[] = [];
+    const idles: (() => void)[] = [];
+    const nextIdle = () => new Promise<void>((resolve) => idles.push(resolve));
+    const load =
+      (name: string, fails = false) =>
+      async () => {
+        events.push(name);
+        if (fails) throw new Error(name);
+      };
+    const done = inTurn([load('a'), load('b', true), load('c')], nextIdle);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    for (const expected of [[], ['a'], ['a', 'b'], ['a', 'b', 'c']]) {
+      await settle();
+      expect(events).toEqual(expected);
+      idles.shift()?.();
+    }
+    await done;
   });
 });

@@ -19,13 +19,35 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   return lazy(() => load().then((component) => ({ default: component })));
 }
 
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 0),
+  );
+
+/**
+ * Runs the loads one after another, each from an idle moment of its own, so that the code they
+ * evaluate is spread over several short tasks rather than one long one. A failed load is skipped.
+ */
+export async function inTurn(loads: (() => Promise<void>)[], nextIdle: () => Promise<void> = idle) {
+  for (const load of loads) {
+    await nextIdle();
+    await load().catch(() => undefined);
+  }
+}
+
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Fetches the code ahead of time; a screen put up afterwards draws at once, without a blank page. */
   preload: () => Promise<void>;
 };
 
-/** A screen whose code arrives on first use, showing the page's background meanwhile. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/**
+ * A screen whose code arrives on first use, showing meanwhile `Waiting` (by default the page's
+ * background), which should look as the screen's own first view does.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Waiting: ComponentType = LoadingPage,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   const keep = loadOnce(() => load().then((component) => (loaded = component)));
   const Lazy = lazyPart(keep);
@@ -34,7 +56,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Ready] = useState(() => loaded);
     if (Ready !== null) return <Ready {...props} />;
     return (
-      <Suspense fallback={<LoadingPage />}>
+      <Suspense fallback={<Waiting />}>
         <Lazy {...props} />
       </Suspense>
     );

@@ -1,0 +1,6 @@
+import { CentredSpinner } from '../widgets/centred_spinner';
+
+/** The reset page's first view, while it asks whether the link's token may be used. */
+export function ResetPasswordVerifyingView() {
+  return <CentredSpinner text="Verifying reset link..." />;
+}
