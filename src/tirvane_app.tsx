@@ -4,7 +4,6 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
 import { prefetchGoogleSignIn } from './platform/google_sign_in';
-import { LoginScreen } from './screens/login_screen';
 import { ResetPasswordVerifyingView } from './screens/reset_password_verifying';
 import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
@@ -33,6 +32,14 @@ const initialMetrics = initialSafeAreaMetrics();
 const loadLaterBundle = loadOnce(() => import('./later_bundle'));
 const loadLater = () => loadLaterBundle().then((bundle) => bundle.laterParts);
 type LaterParts = Awaited<ReturnType<typeof loadLater>>;
+
+// The sign-in page is in the first bundle but evaluated in a task of its own, during the splash's
+// wait, so that start-up runs in shorter tasks.
+const LoginScreen = lazyScreen(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const page: typeof import('./screens/login_screen') = require('./screens/login_screen');
+  return page.LoginScreen;
+});
 
 // Every page of the later bundle, so that the prefetch can make each of them ready to draw.
 const laterPreloads: (() => Promise<void>)[] = [];
@@ -77,7 +84,11 @@ export function TirvaneApp({
   const theme = shellThemeFor(scheme);
   const prefetched = useRef(false);
 
-  useEffect(() => hideLaunchScreen(), []);
+  useEffect(() => {
+    hideLaunchScreen();
+    const timer = setTimeout(() => LoginScreen.preload(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   // Once the first page after the splash is up, fetch the rest of the app's code in the background.
   const onStateChange = useCallback((state: NavigationState | undefined) => {
