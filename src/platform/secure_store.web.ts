@@ -46,11 +46,15 @@ function indexedDbBackend(): WebSealedBackend {
     work: (objects: IDBObjectStore) => IDBRequest<T> | null,
   ): Promise<T | undefined> {
     const transaction = (await db()).transaction(store, mode);
+    const done = finished(transaction);
     const request = work(transaction.objectStore(store));
-    const [result] = await Promise.all([
-      request === null ? undefined : promised(request),
-      finished(transaction),
-    ]);
+    if (mode === 'readonly' && request !== null) {
+      // A read has its value once its request succeeds; waiting for the end of the transaction
+      // only adds a turn of the event loop to every read at start-up.
+      done.catch(() => undefined);
+      return promised(request);
+    }
+    const [result] = await Promise.all([request === null ? undefined : promised(request), done]);
     return result;
   }
 
