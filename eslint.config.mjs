@@ -49,7 +49,7 @@ export default tseslint.config(
             {
               name: 'react-native',
               importNames: ['TextInput'],
-              message: "Use CustomTextField, the frame's _Field, or the toolkit's TextInput.",
+              message: "Use CustomTextField, the app's one text field.",
             },
           ],
         },

@@ -18,8 +18,9 @@ function rgbOf(color: string): number[] {
 }
 
 /** The background of the message bar that shows the text. */
-async function barBackground(page: Page, text: string): Promise<number[]> {
-  const color = await page.getByText(text, { exact: true }).evaluate((element) => {
+async function barBackground(page: Page, text: string | Locator): Promise<number[]> {
+  const shown = typeof text === 'string' ? page.getByText(text, { exact: true }) : text;
+  const color = await shown.evaluate((element) => {
     let node: Element | null = element;
     while (node) {
       const background = getComputedStyle(node).backgroundColor;
@@ -50,6 +51,8 @@ async function choosePhoto(page: Page) {
   await page.getByRole('button', { name: 'Choose from Gallery' }).click();
   await (await chooser).setFiles(PHOTO);
   await expect(page.getByTestId('avatar-preview')).toBeVisible();
+  // Once the sheet has gone, the focus is back on the picture.
+  await expect(page.getByRole('dialog', { name: 'Profile picture' })).toHaveCount(0);
 }
 
 async function pickBirthdayInOpeningMonth(page: Page): Promise<string> {
@@ -161,13 +164,21 @@ test.describe('profile setup', () => {
     await pickBirthdayInOpeningMonth(page);
     await choosePhoto(page);
     await page.getByRole('button', { name: 'Save Profile' }).click();
-    await expect(page.getByText('Username is already taken', { exact: true })).toBeVisible();
-    const [r, g, b] = await barBackground(page, 'Username is already taken');
+    // In the message bar, and under the field, which takes the focus and is described by it.
+    const username = page.getByLabel('Username *', { exact: true });
+    await expect(username).toBeFocused();
+    await expect(username).toHaveAttribute('aria-invalid', 'true');
+    const underField = page.locator(`[id="${await username.getAttribute('aria-describedby')}"]`);
+    await expect(underField).toHaveText('Username is already taken');
+    const shown = page.getByText('Username is already taken', { exact: true });
+    await expect(shown).toHaveCount(2);
+    const backgrounds = [await barBackground(page, shown.nth(0)), await barBackground(page, shown.nth(1))];
+    const [r, g, b] = backgrounds.find(([red, green]) => red > green + 60) ?? backgrounds[0];
     expect(r).toBeGreaterThan(150);
     expect(r).toBeGreaterThan(g + 60);
     expect(r).toBeGreaterThan(b + 60);
     expect(pathOf(page)).toBe('/profile-setup');
-    await expect(page.getByLabel('Username *', { exact: true })).toHaveValue(taken);
+    await expect(username).toHaveValue(taken);
   });
 
   test('"Edit Profile" opens the form pre-filled without the picture, and back returns home', async ({

@@ -259,13 +259,14 @@ test.describe('a backend that accepts and never answers', () => {
 
     const banner = page.getByTestId('error-banner-text');
     await page.clock.fastForward(19_000);
-    await expect(signInButton(page)).toBeDisabled();
+    // Busy: it keeps the focus in the browser, and ignores presses.
+    await expect(signInButton(page)).toHaveAttribute('aria-busy', 'true');
     await expect(banner).toHaveCount(0);
     await page.clock.fastForward(1_000);
     await expect(banner).toHaveText('Network error. Please try again.');
     await expect(email).toHaveValue('someone@example.com');
     await expect(password).toHaveValue('a password');
-    await expect(signInButton(page)).toBeEnabled();
+    await expect(signInButton(page)).not.toHaveAttribute('aria-busy', 'true');
   });
 
   test('sign-out still ends, within its own limit', async ({ page }) => {

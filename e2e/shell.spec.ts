@@ -34,7 +34,17 @@ test.describe('start-up and route resolution', () => {
   test('the page sends no referrer', async ({ page }) => {
     await page.goto('/login');
     await expect(page.locator('meta[name="referrer"]')).toHaveAttribute('content', 'no-referrer');
-    await expect(page).toHaveTitle('Tirvane');
+  });
+
+  test('each screen names the tab, and the tab shows the brand mark', async ({ page, request }) => {
+    await page.goto('/login');
+    await expect(page).toHaveTitle('Sign in · Tirvane');
+    await page.goto('/forgot-password');
+    await expect(page).toHaveTitle('Forgot Password · Tirvane');
+    const icon = await page.locator('link[rel="icon"][type="image/svg+xml"]').getAttribute('href');
+    const answer = await request.get(icon!);
+    expect(answer.headers()['content-type']).toContain('image/svg+xml');
+    expect(await answer.text()).toContain('<svg');
   });
 });
 

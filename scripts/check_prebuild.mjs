@@ -42,6 +42,7 @@ try {
     'tsconfig.json',
     'src',
     'public',
+    'assets',
   ]) {
     cpSync(join(root, entry), join(scratch, entry), { recursive: true });
   }

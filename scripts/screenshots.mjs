@@ -87,6 +87,14 @@ const tours = {
     await page.goto(`${APP}/login`);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   },
+  'login-keyboard': async (page) => {
+    await page.goto(`${APP}/login`);
+    await page.getByLabel('Email', { exact: true }).waitFor();
+    // The focus ring of a button, reached with Tab from the password field.
+    await page.getByLabel('Password', { exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+  },
   register: async (page) => {
     await page.goto(`${APP}/register`);
     await page.getByLabel('Confirm password', { exact: true }).waitFor();
@@ -118,6 +126,16 @@ const tours = {
     await signIn(page, await account({ verified: true }));
     await page.getByRole('button', { name: 'Profile picture' }).click();
     await page.getByText('Choose from Gallery').waitFor();
+  },
+  'profile-errors': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    await page.getByText('Please enter your first name').waitFor();
+  },
+  'profile-logout': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).waitFor();
   },
   'profile-calendar': async (page) => {
     await signIn(page, await account({ verified: true }));

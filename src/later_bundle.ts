@@ -19,8 +19,8 @@ export const laterParts = {
   resetPassword: (): typeof import('./screens/reset_password_screen') =>
     require('./screens/reset_password_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
-  accountChooser: (): typeof import('./platform/dev_account_chooser_dialog') =>
-    require('./platform/dev_account_chooser_dialog'),
+  accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
+    require('./widgets/dev_account_chooser_dialog'),
   textField: (): typeof import('./widgets/custom_text_field') => require('./widgets/custom_text_field'),
   imagePicker: (): typeof import('./platform/image_picker') => require('./platform/image_picker'),
   datePicker: (): typeof import('./widgets/date_picker_modal') => require('./widgets/date_picker_modal'),

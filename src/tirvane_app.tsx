@@ -9,6 +9,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
 import { createAppStackNavigator } from './shell/app_stack';
 import { AuthServiceHolder } from './shell/auth_service_holder';
+import { documentTitleFor } from './shell/document_titles';
 import { inTurn, lazyPart, lazyScreen, loadOnce, type LazyScreen } from './shell/lazy_screens';
 import { initialSafeAreaMetrics } from './shell/initial_safe_area';
 import { hideLaunchScreen } from './shell/launch_screen';
@@ -20,8 +21,6 @@ import { SessionExpiryNotice } from './shell/session_expiry_notice';
 import { signedInOnly } from './shell/session_gate';
 import { navigationThemeFor, shellThemeFor } from './shell/shell_theme';
 import { ShellThemeProvider } from './shell/shell_theme_context';
-
-export const APP_TITLE = 'Tirvane';
 
 const Stack = createAppStackNavigator<RouteParamList>();
 const initialMetrics = initialSafeAreaMetrics();
@@ -114,7 +113,7 @@ export function TirvaneApp({
             <NavigationContainer
               linking={linking}
               theme={navigationThemeFor(theme)}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: (_options, route) => documentTitleFor(route?.name) }}
               onStateChange={onStateChange}
             >
               <Stack.Navigator initialRouteName={SPLASH} screenOptions={{ headerShown: false }}>

@@ -1,7 +1,14 @@
 import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
-import type { ChooserDialogProps } from './dev_account_chooser_dialog';
 
 type Resolve = (email: string | null) => void;
+
+/** What the host hands the chooser's view, which the app supplies (and loads lazily). */
+export type ChooserDialogProps = {
+  visible: boolean;
+  email: string;
+  onChangeEmail: (email: string) => void;
+  onFinish: (email: string | null) => void;
+};
 
 let showChooser: ((resolve: Resolve) => void) | null = null;
 
@@ -17,8 +24,9 @@ export function chooseDevAccount(): Promise<string | null> {
 }
 
 /**
- * Mounted once inside the toolkit's provider; shows the chooser when asked. The dialog is handed
- * in (the app loads its code lazily) and first drawn when a chooser is first asked for.
+ * Mounted once above the pages; shows the chooser when asked. The dialog is handed in (the app
+ * loads its code lazily, with the toolkit's theme around it) and first drawn when a chooser is
+ * first asked for.
  */
 export function DevAccountChooserHost({
   Dialog: ChooserDialog,

@@ -21,7 +21,14 @@ export function resetLinkSentText(typedEmail: string): string {
 /** The only part of the page that redraws on the service's notifications. */
 function SendResetLinkButton({ onPressed }: { onPressed: () => void }) {
   const service = useWatchedAuthService();
-  return <LoadingButton text="Send Reset Link" isLoading={service.isLoading} onPressed={onPressed} />;
+  return (
+    <LoadingButton
+      text="Send Reset Link"
+      busyText="Sending reset link"
+      isLoading={service.isLoading}
+      onPressed={onPressed}
+    />
+  );
 }
 
 /** Requests a reset link; the outcome looks the same whether or not the address has an account. */
@@ -96,7 +103,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned">
+      <Appbar.Header mode="center-aligned" role="banner">
         {canGoBack ? <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} /> : null}
         <Appbar.Content title="Forgot Password" />
       </Appbar.Header>

@@ -92,7 +92,7 @@ describe('HomeScreen summary', () => {
     expect(screen.getByText('User')).toBeTruthy();
     expect(screen.queryByText('Verified')).toBeNull();
     expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Settings / }));
     expect(screen.getByText('Settings coming soon!')).toBeTruthy();
   });
 });
@@ -142,7 +142,7 @@ describe('HomeScreen menu', () => {
     ['Help & Support', 'Help coming soon!'],
   ])('"%s" only shows its message', async (card, message) => {
     const app = await openHome(new FakeAccount(person()));
-    await fireEvent.press(screen.getByRole('button', { name: card }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${card} `) }));
     expect(screen.getByText(message)).toBeTruthy();
     expect(app.history()).toEqual(['/home']);
   });
@@ -150,17 +150,22 @@ describe('HomeScreen menu', () => {
   it('"Edit Profile" opens the profile setup on top of this home screen', async () => {
     const app = await openHome(new FakeAccount(person()));
     const homeKey = app.navigation.getCurrentRoute()?.key;
-    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Edit Profile / }));
     expect(app.history()).toEqual(['/home', '/profile-setup']);
     await act(async () => app.navigation.goBack());
     expect(app.navigation.getCurrentRoute()?.key).toBe(homeKey);
   });
 
-  it('labels every card for screen readers', async () => {
+  it('names every card by its title and subtitle', async () => {
     await openHome(new FakeAccount(person()));
-    for (const title of ['Edit Profile', 'Settings', 'Help & Support']) {
-      const card = screen.getByRole('button', { name: title });
-      expect(within(card).getByText(title)).toBeTruthy();
+    for (const [title, subtitle] of [
+      ['Edit Profile', 'Update your profile information'],
+      ['Settings', 'App preferences and more'],
+      ['Help & Support', 'Get help or contact us'],
+    ]) {
+      const card = screen.getByRole('button', { name: `${title} ${subtitle}` });
+      expect(within(card).getByText(title)).toBeOnTheScreen();
+      expect(within(card).getByText(subtitle)).toBeOnTheScreen();
     }
   });
 });

@@ -57,38 +57,40 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned" elevated={false}>
+      <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.Content title="ZELKO" titleStyle={styles.title} />
         <Appbar.Action icon="logout" onPress={() => void _signOut()} accessibilityLabel="Logout" />
       </Appbar.Header>
-      <PullToRefresh
-        refreshing={isRefreshing}
-        onRefresh={() => void _refresh()}
-        contentContainerStyle={styles.scroll}
-        testID="home-scroll"
-      >
-        <View style={styles.column}>
-          <AvatarCircle picture={picture} />
-          <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
-            {user?.displayName ?? 'User'}
-          </Text>
-          <Text variant="bodyLarge" style={[styles.email, { color: theme.colors.onSurfaceVariant }]}>
-            {user?.email ?? ''}
-          </Text>
-          {user?.emailVerified === true ? <VerifiedBadge /> : null}
-          <View style={styles.menu}>
-            {_buildMenuCard('account-outline', 'Edit Profile', 'Update your profile information', () => {
-              void navigator.push('/profile-setup');
-            })}
-            {_buildMenuCard('cog-outline', 'Settings', 'App preferences and more', () =>
-              showMessage('Settings coming soon!'),
-            )}
-            {_buildMenuCard('help-circle-outline', 'Help & Support', 'Get help or contact us', () =>
-              showMessage('Help coming soon!'),
-            )}
+      <View style={styles.page} role="main">
+        <PullToRefresh
+          refreshing={isRefreshing}
+          onRefresh={() => void _refresh()}
+          contentContainerStyle={styles.scroll}
+          testID="home-scroll"
+        >
+          <View style={styles.column}>
+            <AvatarCircle picture={picture} />
+            <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+              {user?.displayName ?? 'User'}
+            </Text>
+            <Text variant="bodyLarge" style={[styles.email, { color: theme.colors.onSurfaceVariant }]}>
+              {user?.email ?? ''}
+            </Text>
+            {user?.emailVerified === true ? <VerifiedBadge /> : null}
+            <View style={styles.menu}>
+              {_buildMenuCard('account-outline', 'Edit Profile', 'Update your profile information', () => {
+                void navigator.push('/profile-setup');
+              })}
+              {_buildMenuCard('cog-outline', 'Settings', 'App preferences and more', () =>
+                showMessage('Settings coming soon!'),
+              )}
+              {_buildMenuCard('help-circle-outline', 'Help & Support', 'Get help or contact us', () =>
+                showMessage('Help coming soon!'),
+              )}
+            </View>
           </View>
-        </View>
-      </PullToRefresh>
+        </PullToRefresh>
+      </View>
     </View>
   );
 }
@@ -163,8 +165,7 @@ function MenuCard({
         borderless
         style={styles.cardTouch}
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
+        // Named by what it shows, title and subtitle alike (its icons are decoration).
       >
         <View style={styles.cardRow}>
           <View style={[styles.cardIcon, { backgroundColor: theme.colors.primaryContainer }]}>

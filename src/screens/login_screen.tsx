@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { useIsMounted } from '../shell/use_mounted';
 import { AuthPage } from './auth_frame/auth_page';
-import { loginFormError, routeAfterSignIn } from './auth_frame/auth_rules';
+import type { FieldHandle } from '../widgets/custom_text_field';
+import { loginFormError, routeAfterSignIn, type AuthFieldName } from './auth_frame/auth_rules';
 import { LOGIN_VARIANT } from './auth_frame/auth_variants';
 import { _EmailField, _PasswordField, _TextButton } from './auth_frame/frame_controls';
 
@@ -21,9 +22,19 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [busy, _setLoading] = useState(false);
   const [googleBusy, _setGoogleLoading] = useState(false);
-  const [errorMessage, _setError] = useState<string | undefined>(undefined);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // The field a failed check is about: marked invalid and described by the banner.
+  const [invalidField, setInvalidField] = useState<AuthFieldName | undefined>(undefined);
+  const errorId = useId();
+  const emailField = useRef<FieldHandle>(null);
+  const passwordField = useRef<FieldHandle>(null);
 
+  const _setError = (text: string | undefined, field?: AuthFieldName) => {
+    setErrorMessage(text);
+    setInvalidField(field);
+  };
   const clearError = () => _setError(undefined);
+  const describedIf = (field: AuthFieldName) => (invalidField === field ? errorId : undefined);
 
   const _goNext = () => {
     const next = routeAfterSignIn(auth.user);
@@ -31,10 +42,13 @@ export function LoginScreen() {
   };
 
   const _login = async () => {
+    // The Enter key must not send a second request while one runs.
+    if (busy) return;
     _setError(undefined);
     const failed = loginFormError(email, password);
     if (failed !== undefined) {
-      _setError(failed);
+      _setError(failed.message, failed.field);
+      (failed.field === 'email' ? emailField : passwordField).current?.focus();
       return;
     }
     _setLoading(true);
@@ -59,8 +73,16 @@ export function LoginScreen() {
 
   const fields = (
     <>
-      <_EmailField value={email} onChangeText={setEmail} onChange={clearError} focusColor={variant.accent} />
+      <_EmailField
+        ref={emailField}
+        value={email}
+        onChangeText={setEmail}
+        onChange={clearError}
+        focusColor={variant.accent}
+        invalidDescribedBy={describedIf('email')}
+      />
       <_PasswordField
+        ref={passwordField}
         label="Password"
         value={password}
         onChangeText={setPassword}
@@ -71,6 +93,8 @@ export function LoginScreen() {
         isNew={false}
         onChange={clearError}
         focusColor={variant.accent}
+        invalidDescribedBy={describedIf('password')}
+        onSubmitEditing={() => void _login()}
       />
       <View style={styles.forgot}>
         <_TextButton label="Forgot password?" onPress={() => void navigator.push('/forgot-password')} />
@@ -83,6 +107,7 @@ export function LoginScreen() {
       variant={variant}
       fields={fields}
       errorMessage={errorMessage}
+      errorId={errorId}
       onDismissError={clearError}
       busy={busy}
       onPrimary={() => void _login()}

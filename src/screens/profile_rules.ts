@@ -19,6 +19,11 @@ export function usernameProblem(text: string): string | undefined {
   return undefined;
 }
 
+/** Whether a failed save's error text is about the username (taken, or refused by the backend's rules). */
+export function isUsernameRefusal(error: string): boolean {
+  return error.toLowerCase().includes('username');
+}
+
 /** A birthday as a calendar date, free of any time of day or zone. Month and day count from 1. */
 export type CalendarDay = { year: number; month: number; day: number };
 

@@ -101,8 +101,9 @@ function birthdayButtonName(): string {
 }
 
 /** The background of the message bar that shows the text. */
-function barColor(text: string): string | undefined {
-  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+function barColor(text: string | ReturnType<typeof screen.getByText>): string | undefined {
+  let node: ReturnType<typeof screen.getByText> | null =
+    typeof text === 'string' ? screen.getByText(text) : text;
   while (node) {
     const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
     if (color !== undefined && color !== 'transparent') return String(color);
@@ -167,7 +168,8 @@ describe('ProfileSetupScreen pre-filling', () => {
     expect(input('First Name *').props.autoComplete).toBe('given-name');
     expect(input('Middle Name (optional)').props.autoComplete).toBe('additional-name');
     expect(input('Last Name *').props.autoComplete).toBe('family-name');
-    expect(input('Username *').props.autoComplete).toBe('username');
+    // A public handle: no password manager may take it for the sign-in name.
+    expect(input('Username *').props.autoComplete).toBe('off');
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
@@ -231,7 +233,11 @@ describe('ProfileSetupScreen saving', () => {
   });
 
   it.each([
-    ['the service error text', 'Username is already taken', 'Username is already taken'],
+    [
+      'the service error text',
+      'Network error. Please check your connection.',
+      'Network error. Please check your connection.',
+    ],
     ['the default text', undefined, 'Failed to update profile'],
   ])('shows %s on the error colour and keeps everything', async (_name, failureText, shown) => {
     const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
@@ -249,6 +255,25 @@ describe('ProfileSetupScreen saving', () => {
     // Save can be pressed again.
     await press('Save Profile');
     expect(account.sent).toHaveLength(2);
+  });
+
+  it("shows the backend's refusal of the username under the Username field too, until the next save", async () => {
+    const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
+    account.answer = async () => false;
+    account.failureText = 'Username is already taken';
+    await openSetup(account);
+    await fillNames();
+    await choosePicture(JPEG_A);
+    await press('Save Profile');
+    const [first, second] = screen.getAllByText('Username is already taken');
+    expect([barColor(first), barColor(second)]).toContain(lightTheme.colors.error);
+    // On a device the reason is the field's hint, read after its name.
+    expect(input('Username *').props.accessibilityHint).toBe('Username is already taken');
+
+    account.failureText = 'Failed to update profile';
+    await press('Save Profile');
+    expect(screen.queryByText('Username is already taken')).toBeNull();
+    expect(input('Username *').props.accessibilityHint).toBeUndefined();
   });
 
   it('keeps Save busy while the service is busy, and says nothing once the screen is gone', async () => {
@@ -396,7 +421,7 @@ describe('ProfileSetupScreen sign-out', () => {
     ['Cancel', () => press('Cancel')],
     [
       'a tap outside the dialog',
-      () => fireEvent.press(screen.getByTestId('logout-dialog-backdrop', HIDDEN_TOO)),
+      () => fireEvent(screen.getByTestId('modal-backdrop', HIDDEN_TOO), 'responderRelease'),
     ],
   ])('%s keeps the person signed in and on the screen', async (_name, dismiss) => {
     const account = new FakeAccount(person());

@@ -10,19 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Icon,
-  List,
-  Modal,
-  Portal,
-  Text,
-  Tooltip,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Icon, List, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from '../widgets/date_picker_modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pickImage, type ImageSource } from '../platform/image_picker';
@@ -31,9 +19,13 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { CustomTextField } from '../widgets/custom_text_field';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { CustomTextField, type FieldHandle } from '../widgets/custom_text_field';
+import { useDatePickerAccessibility } from '../widgets/date_picker_accessibility';
 import { Form, useFormValidation } from '../widgets/form';
 import { LoadingButton } from '../widgets/loading_button';
+import { ModalLayer } from '../widgets/modal_layer';
+import { Tooltip } from '../widgets/tooltip';
 import { PersonIcon } from '../widgets/person_icon';
 import { useTextController } from '../widgets/text_controller';
 import { avatarDataUrlFor, imageUriForBytes } from './avatar_data';
@@ -46,6 +38,7 @@ import {
   firstNameProblem,
   formatBirthdate,
   initialPickerDay,
+  isUsernameRefusal,
   lastNameProblem,
   parseBirthdate,
   usernameProblem,
@@ -56,17 +49,10 @@ registerTranslation('en', en);
 
 const AVATAR_RADIUS = 60;
 const CONTENT_MAX_WIDTH = 560;
-const NEAR_BLACK = '#1C1B1F';
-const GREY = '#757575';
-const REMOVE_RED = '#D32F2F';
+const BIRTHDAY_LABEL = 'Select your birthday';
 
 /** The chosen picture: the bytes for the preview and the data URL that is sent, always together. */
 type ChosenPicture = { bytes: Uint8Array; dataUrl: string };
-
-// The grey of the light look; the dark look needs its own lighter one to stay readable.
-function secondaryTextFor(theme: AppTheme): string {
-  return theme.dark ? theme.colors.onSurfaceVariant : GREY;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -80,7 +66,8 @@ export function ProfileSetupScreen() {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
-  const secondaryText = secondaryTextFor(theme);
+  // The theme's grey for secondary text: 4.5:1 on the page in both themes.
+  const secondaryText = theme.colors.onSurfaceVariant;
 
   // Read once, without subscribing: later changes of the user do not refill the form.
   const [initialUser] = useState(() => service.user);
@@ -97,6 +84,9 @@ export function ProfileSetupScreen() {
   const [pickerDay, setPickerDay] = useState<CalendarDay | undefined>(undefined);
   const [sheet, setSheet] = useState<{ canRemove: boolean } | undefined>(undefined);
   const [logoutPrompt, setLogoutPrompt] = useState<((answer: boolean) => void) | undefined>(undefined);
+  // The backend's refusal of the username, shown under the field until the next save.
+  const [usernameRefusal, setUsernameRefusal] = useState<string | undefined>(undefined);
+  const usernameField = useRef<FieldHandle>(null);
 
   const previewUri = useMemo(
     () => (picture === undefined ? undefined : imageUriForBytes(picture.bytes)),
@@ -134,6 +124,7 @@ export function ProfileSetupScreen() {
   }, [picture]);
 
   const _handleSave = useCallback(async () => {
+    setUsernameRefusal(undefined);
     if (!form.validate()) return;
     if (selectedBirthdate === undefined) {
       showMessage('Please select your birthday', 'info');
@@ -156,7 +147,12 @@ export function ProfileSetupScreen() {
       showMessage('Profile updated successfully!', 'success');
       navigator.replace('/home');
     } else {
-      showMessage(service.error || 'Failed to update profile', 'error');
+      const error = service.error || 'Failed to update profile';
+      showMessage(error, 'error');
+      if (isUsernameRefusal(error)) {
+        setUsernameRefusal(error);
+        usernameField.current?.focus();
+      }
     }
   }, [
     form,
@@ -188,17 +184,24 @@ export function ProfileSetupScreen() {
   );
 
   const range = birthdayRange(new Date());
+  useDatePickerAccessibility(pickerDay !== undefined, BIRTHDAY_LABEL);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned" elevated={false}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigator.back()} /> : null}
+      <Appbar.Header mode="center-aligned" elevated={false} role="banner">
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
+        ) : null}
         <Appbar.Content title="Profile Setup" />
         <Tooltip title="Logout">
           <Appbar.Action icon="logout" onPress={() => void _handleLogout()} accessibilityLabel="Logout" />
         </Tooltip>
       </Appbar.Header>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        role="main"
+      >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
@@ -243,14 +246,18 @@ export function ProfileSetupScreen() {
                   autoCapitalize="words"
                 />
                 <CustomTextField
+                  ref={usernameField}
                   controller={username}
                   label="Username *"
                   hint="Choose a unique username"
                   prefixIcon="at"
                   validator={usernameProblem}
-                  autoComplete="username"
-                  textContentType="username"
+                  errorText={usernameRefusal}
+                  // A public handle, not the account's sign-in name: no password manager fills it.
+                  autoComplete="off"
+                  textContentType="none"
                   autoCapitalize="none"
+                  autoCorrect={false}
                 />
               </View>
             </Form>
@@ -272,7 +279,7 @@ export function ProfileSetupScreen() {
         validRange={{ startDate: dayToLocalDate(range.first), endDate: dayToLocalDate(range.last) }}
         startYear={range.first.year}
         endYear={range.last.year}
-        label="Select your birthday"
+        label={BIRTHDAY_LABEL}
         saveLabel="Save"
         // The typed-date field has no accessible name; the calendar and its year list reach every day.
         allowEditing={false}
@@ -297,27 +304,15 @@ export function ProfileSetupScreen() {
         }}
       />
 
-      <Portal>
-        <Dialog
-          visible={logoutPrompt !== undefined}
-          onDismiss={() => _answerLogout(false)}
-          style={styles.dialog}
-          testID="logout-dialog"
-        >
-          <Dialog.Title>Logout</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              Are you sure you want to logout? Your profile progress will be lost.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => _answerLogout(false)}>Cancel</Button>
-            <Button onPress={() => _answerLogout(true)} textColor={REMOVE_RED}>
-              Logout
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={logoutPrompt !== undefined}
+        title="Logout"
+        message="Are you sure you want to logout? Your profile progress will be lost."
+        cancelLabel="Cancel"
+        confirmLabel="Logout"
+        destructive
+        onAnswer={_answerLogout}
+      />
     </View>
   );
 }
@@ -362,26 +357,31 @@ function PictureCircle({ previewUri, onPress }: { previewUri: string | undefined
   );
 }
 
+/** Looks like the text fields above it: the same rounded filled box and colours. */
 function BirthdayBox({ day, onPress }: { day: CalendarDay | undefined; onPress: () => void }) {
   const theme = useTheme<AppTheme>();
+  const look = theme.inputLook;
   const text = day === undefined ? 'Select your birthday *' : formatBirthdate(day);
-  const textColor =
-    day === undefined ? secondaryTextFor(theme) : theme.dark ? theme.colors.onSurface : NEAR_BLACK;
   return (
-    <TouchableRipple
-      onPress={onPress}
-      borderless
-      style={[styles.birthday, { borderColor: theme.colors.outline }]}
-      accessibilityRole="button"
-      accessibilityLabel={day === undefined ? text : `Birthday ${text}`}
-    >
-      <View style={styles.birthdayRow}>
-        <Icon source="cake-variant-outline" size={24} color={theme.colors.onSurfaceVariant} />
-        <Text variant="bodyLarge" style={{ color: textColor }}>
-          {text}
-        </Text>
-      </View>
-    </TouchableRipple>
+    <View style={styles.birthday}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={{ backgroundColor: look.fillColor, borderRadius: look.borderRadius }}
+        accessibilityRole="button"
+        accessibilityLabel={day === undefined ? text : `Birthday ${text}`}
+      >
+        <View style={[styles.birthdayRow, { paddingHorizontal: look.contentPadding }]}>
+          <Icon source="cake-variant-outline" size={22} color={theme.colors.onSurfaceVariant} />
+          <Text
+            variant="bodyLarge"
+            style={{ color: day === undefined ? theme.colors.onSurfaceVariant : theme.colors.onSurface }}
+          >
+            {text}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -406,48 +406,46 @@ function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemove }: Sh
   }, [isOpen, rise]);
 
   return (
-    <Portal>
-      <Modal
-        visible={isOpen}
-        onDismiss={onClose}
-        style={styles.sheetWrapper}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
-        overlayAccessibilityLabel="Close"
+    <ModalLayer
+      visible={isOpen}
+      label="Profile picture"
+      onDismiss={onClose}
+      placement="bottom"
+      contentStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
+    >
+      <Animated.View
+        style={{
+          paddingBottom: insets.bottom + 16,
+          transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [0, 48] }) }],
+        }}
       >
-        <Animated.View
-          style={{
-            paddingBottom: insets.bottom + 16,
-            transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [0, 48] }) }],
-          }}
-        >
-          <View style={[styles.sheetHandle, { backgroundColor: theme.colors.outlineVariant }]} />
+        <View style={[styles.sheetHandle, { backgroundColor: theme.colors.outlineVariant }]} />
+        <List.Item
+          title="Choose from Gallery"
+          left={(props) => <List.Icon {...props} icon="image-multiple" />}
+          onPress={onGallery}
+          accessibilityRole="button"
+          accessibilityLabel="Choose from Gallery"
+        />
+        <List.Item
+          title="Take a Photo"
+          left={(props) => <List.Icon {...props} icon="camera" />}
+          onPress={onCamera}
+          accessibilityRole="button"
+          accessibilityLabel="Take a Photo"
+        />
+        {sheet?.canRemove === true ? (
           <List.Item
-            title="Choose from Gallery"
-            left={(props) => <List.Icon {...props} icon="image-multiple" />}
-            onPress={onGallery}
+            title="Remove Photo"
+            titleStyle={{ color: theme.colors.error }}
+            left={(props) => <List.Icon {...props} icon="delete" color={theme.colors.error} />}
+            onPress={onRemove}
             accessibilityRole="button"
-            accessibilityLabel="Choose from Gallery"
+            accessibilityLabel="Remove Photo"
           />
-          <List.Item
-            title="Take a Photo"
-            left={(props) => <List.Icon {...props} icon="camera" />}
-            onPress={onCamera}
-            accessibilityRole="button"
-            accessibilityLabel="Take a Photo"
-          />
-          {sheet?.canRemove === true ? (
-            <List.Item
-              title="Remove Photo"
-              titleStyle={{ color: REMOVE_RED }}
-              left={(props) => <List.Icon {...props} icon="delete" color={REMOVE_RED} />}
-              onPress={onRemove}
-              accessibilityRole="button"
-              accessibilityLabel="Remove Photo"
-            />
-          ) : null}
-        </Animated.View>
-      </Modal>
-    </Portal>
+        ) : null}
+      </Animated.View>
+    </ModalLayer>
   );
 }
 
@@ -482,17 +480,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fields: { marginTop: 28, gap: 16 },
-  birthday: { marginTop: 16, borderWidth: 1, borderRadius: 12 },
-  birthdayRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 18,
-  },
+  birthday: { marginTop: 16 },
+  birthdayRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56 },
   save: { marginTop: 28 },
-  dialog: { maxWidth: 420, width: '90%', alignSelf: 'center' },
-  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     alignSelf: 'center',
     width: '100%',

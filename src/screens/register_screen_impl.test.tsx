@@ -79,14 +79,15 @@ describe('RegisterScreen form', () => {
     expect(service.addListener).not.toHaveBeenCalled();
   });
 
-  it('has two independent eye buttons', async () => {
+  it('has two independent eye buttons, each named by its field', async () => {
     await openRegister();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[0]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText('Confirm password').props.secureTextEntry).toBe(true);
-    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password confirmation' }));
     expect(screen.getByLabelText('Confirm password').props.secureTextEntry).toBe(false);
-    expect(screen.getAllByRole('button', { name: 'Hide password' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Hide password confirmation' })).toBeOnTheScreen();
   });
 
   it('removes the banner on an edit of any field, and on its close control', async () => {

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { useIsMounted } from '../shell/use_mounted';
 import { AuthPage } from './auth_frame/auth_page';
-import { registrationFormError, routeAfterGoogleSignUp } from './auth_frame/auth_rules';
+import type { FieldHandle } from '../widgets/custom_text_field';
+import { registrationFormError, routeAfterGoogleSignUp, type AuthFieldName } from './auth_frame/auth_rules';
 import { REGISTER_VARIANT } from './auth_frame/auth_variants';
 import { _EmailField, _PasswordField } from './auth_frame/frame_controls';
 
@@ -23,15 +24,31 @@ export function RegisterScreen() {
   const [showConfirmPassword, setShowConfirmPassword] = useState(false);
   const [busy, _setLoading] = useState(false);
   const [googleBusy, _setGoogleLoading] = useState(false);
-  const [errorMessage, _setError] = useState<string | undefined>(undefined);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // The field a failed check is about: marked invalid and described by the banner.
+  const [invalidField, setInvalidField] = useState<AuthFieldName | undefined>(undefined);
+  const errorId = useId();
+  const fieldRefs = {
+    email: useRef<FieldHandle>(null),
+    password: useRef<FieldHandle>(null),
+    confirmation: useRef<FieldHandle>(null),
+  };
 
+  const _setError = (text: string | undefined, field?: AuthFieldName) => {
+    setErrorMessage(text);
+    setInvalidField(field);
+  };
   const clearError = () => _setError(undefined);
+  const describedIf = (field: AuthFieldName) => (invalidField === field ? errorId : undefined);
 
   const _register = async () => {
+    // The Enter key must not send a second request while one runs.
+    if (busy) return;
     _setError(undefined);
     const failed = registrationFormError(email, password, confirmation);
     if (failed !== undefined) {
-      _setError(failed);
+      _setError(failed.message, failed.field);
+      fieldRefs[failed.field].current?.focus();
       return;
     }
     _setLoading(true);
@@ -63,8 +80,16 @@ export function RegisterScreen() {
 
   const fields = (
     <>
-      <_EmailField value={email} onChangeText={setEmail} onChange={clearError} focusColor={variant.accent} />
+      <_EmailField
+        ref={fieldRefs.email}
+        value={email}
+        onChangeText={setEmail}
+        onChange={clearError}
+        focusColor={variant.accent}
+        invalidDescribedBy={describedIf('email')}
+      />
       <_PasswordField
+        ref={fieldRefs.password}
         label="Password"
         value={password}
         onChangeText={setPassword}
@@ -75,8 +100,10 @@ export function RegisterScreen() {
         isNew
         onChange={clearError}
         focusColor={variant.accent}
+        invalidDescribedBy={describedIf('password')}
       />
       <_PasswordField
+        ref={fieldRefs.confirmation}
         label="Confirm password"
         value={confirmation}
         onChangeText={setConfirmation}
@@ -84,9 +111,12 @@ export function RegisterScreen() {
         icon="lock-clock"
         shown={showConfirmPassword}
         onToggleShown={() => setShowConfirmPassword((shown) => !shown)}
+        toggleSubject="password confirmation"
         isNew
         onChange={clearError}
         focusColor={variant.accent}
+        invalidDescribedBy={describedIf('confirmation')}
+        onSubmitEditing={() => void _register()}
       />
       <View style={styles.primarySpacer} />
     </>
@@ -97,6 +127,7 @@ export function RegisterScreen() {
       variant={variant}
       fields={fields}
       errorMessage={errorMessage}
+      errorId={errorId}
       onDismissError={clearError}
       busy={busy}
       onPrimary={() => void _register()}

@@ -232,13 +232,13 @@ describe('the reset form', () => {
       screen.getByLabelText('Confirm New Password').props.secureTextEntry,
     ];
     expect(hidden()).toEqual([true, true]);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[0]);
-    expect(hidden()).toEqual([false, true]);
-    expect(screen.getAllByRole('button', { name: 'Hide password' })).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
-    expect(hidden()).toEqual([false, false]);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Hide password' })[1]);
     expect(hidden()).toEqual([false, true]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password confirmation' }));
+    expect(hidden()).toEqual([false, false]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide password confirmation' }));
+    expect(hidden()).toEqual([false, true]);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
   });
 
   it.each([['Back'], ['Back to Login']])('%s opens sign-in on top of the history', async (name) => {

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
-import { Appbar, Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { debugLog } from '../platform/debug_log';
 import { checkResetToken, resetPassword } from '../services/backend_protocol';
 import { useMessageBar } from '../shell/message_bar';
@@ -9,13 +9,13 @@ import { useAppNavigator, type RouteParamList } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { CentredSpinner } from '../widgets/centred_spinner';
-import { DECORATIVE_ICON, type IconName } from '../widgets/custom_text_field';
+import { CustomTextField, type CustomTextFieldProps } from '../widgets/custom_text_field';
 import { FilledButton } from '../widgets/filled_button';
-import { Form, useFormField, useFormValidation, type Validator } from '../widgets/form';
-import { paperInputKind } from '../widgets/input_kind';
+import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage, PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
-import { useTextController, type TextController } from '../widgets/text_controller';
+import { PasswordToggle } from '../widgets/password_toggle';
+import { useTextController } from '../widgets/text_controller';
 import { ResetPasswordVerifyingView } from './reset_password_verifying';
 import {
   chooseResetView,
@@ -37,69 +37,37 @@ function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-type ResetFieldProps = {
-  controller: TextController;
-  label: string;
-  hint?: string;
-  icon: IconName;
-  validator: Validator;
-  keyboardType?: TextInputProps['keyboardType'];
-  autoComplete: TextInputProps['autoComplete'];
-  textContentType: TextInputProps['textContentType'];
-  /** Set for a password field: hidden or shown, with the eye button that flips it. */
-  obscured?: { hidden: boolean; toggle: () => void };
-  onSubmitEditing?: () => void;
-};
+type ResetFieldProps = Pick<
+  CustomTextFieldProps,
+  'controller' | 'label' | 'prefixIcon' | 'validator' | 'keyboardType' | 'autoComplete'
+> &
+  Pick<CustomTextFieldProps, 'textContentType' | 'onSubmitEditing'> & {
+    hint?: string;
+    /** Set for a password field: hidden or shown, with the eye button that flips it. */
+    obscured?: { hidden: boolean; toggle: () => void; subject: string };
+  };
 
-/** An input with its label inside the box, as this page's fields have. */
-function ResetField({ controller, label, hint, icon, validator, obscured, ...input }: ResetFieldProps) {
+/** This page's fields carry their label inside the box. */
+function ResetField({ obscured, hint, ...field }: ResetFieldProps) {
   const theme = useTheme<AppTheme>();
-  const errorText = useFormField(controller.text, validator);
-  const look = theme.inputLook;
-  const isEmail = input.keyboardType === 'email-address';
-
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="flat"
-        label={label}
-        placeholder={hint}
-        value={controller.text}
-        onChangeText={controller.setText}
-        secureTextEntry={obscured?.hidden ?? false}
-        autoCapitalize={isEmail || obscured !== undefined ? 'none' : undefined}
-        autoCorrect={false}
-        accessibilityLabel={label}
-        left={<TextInput.Icon icon={icon} {...DECORATIVE_ICON} />}
-        right={
+      <CustomTextField
+        labelPlacement="inside"
+        hint={hint ?? ''}
+        obscureText={obscured?.hidden ?? false}
+        trailing={
           obscured === undefined ? undefined : (
-            <TextInput.Icon
-              icon={obscured.hidden ? 'eye-off-outline' : 'eye-outline'}
-              accessibilityLabel={obscured.hidden ? 'Show password' : 'Hide password'}
-              forceTextInputFocus={false}
-              onPress={obscured.toggle}
+            <PasswordToggle
+              shown={!obscured.hidden}
+              onToggle={obscured.toggle}
+              subject={obscured.subject}
+              color={theme.colors.onSurfaceVariant}
             />
           )
         }
-        error={look === undefined && errorText !== undefined}
-        {...(look !== undefined && {
-          style: {
-            backgroundColor: look.fillColor,
-            borderRadius: look.borderRadius,
-            borderTopLeftRadius: look.borderRadius,
-            borderTopRightRadius: look.borderRadius,
-            overflow: 'hidden',
-          },
-          underlineStyle: styles.noLine,
-        })}
-        {...input}
-        {...paperInputKind(input.keyboardType)}
+        {...field}
       />
-      {errorText !== undefined ? (
-        <HelperText type="error" visible accessibilityLiveRegion="polite">
-          {errorText}
-        </HelperText>
-      ) : null}
     </View>
   );
 }
@@ -226,7 +194,7 @@ export function ResetPasswordScreen({ route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned">
+      <Appbar.Header mode="center-aligned" role="banner">
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => void navigator.push('/login')} />
         <Appbar.Content title="Reset Password" />
       </Appbar.Header>
@@ -258,7 +226,7 @@ export function ResetPasswordScreen({ route }: Props) {
             controller={email}
             label="Email"
             hint="Enter the email you used to request reset"
-            icon="email-outline"
+            prefixIcon="email-outline"
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
@@ -267,30 +235,37 @@ export function ResetPasswordScreen({ route }: Props) {
           <ResetField
             controller={newPassword}
             label="New Password"
-            icon="lock-outline"
+            prefixIcon="lock-outline"
             autoComplete="new-password"
             textContentType="newPassword"
             validator={newPasswordRule}
             obscured={{
               hidden: obscureNewPassword,
               toggle: () => setObscureNewPassword((hidden) => !hidden),
+              subject: 'password',
             }}
           />
           <ResetField
             controller={confirmation}
             label="Confirm New Password"
-            icon="lock-outline"
+            prefixIcon="lock-outline"
             autoComplete="new-password"
             textContentType="newPassword"
             validator={(text) => confirmPasswordRule(text, newPassword.text)}
             obscured={{
               hidden: obscureConfirmPassword,
               toggle: () => setObscureConfirmPassword((hidden) => !hidden),
+              subject: 'password confirmation',
             }}
             onSubmitEditing={submit}
           />
           <View style={styles.gap} />
-          <LoadingButton text="Reset Password" isLoading={isLoading} onPressed={submit} />
+          <LoadingButton
+            text="Reset Password"
+            busyText="Resetting password"
+            isLoading={isLoading}
+            onPressed={submit}
+          />
           <Button mode="text" style={styles.textButton} onPress={() => void navigator.push('/login')}>
             Back to Login
           </Button>
@@ -307,7 +282,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   lead: { marginBottom: 32 },
   field: { marginBottom: 16 },
-  noLine: { opacity: 0 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

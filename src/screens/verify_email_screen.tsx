@@ -83,7 +83,7 @@ export function VerifyEmailScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned">
+      <Appbar.Header mode="center-aligned" role="banner">
         <Appbar.Content title="Verify Email" />
         <Appbar.Action icon="logout" accessibilityLabel="Logout" onPress={_signOut} />
       </Appbar.Header>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 import { DevAccountChooserHost } from '../platform/dev_account_chooser';
-import { DevAccountChooserDialog } from '../platform/dev_account_chooser_dialog';
+import { DevAccountChooserDialog } from '../widgets/dev_account_chooser_dialog';
 import { createAuthService } from './create_auth_service';
 
 function jsonResponse(body: unknown, status = 200) {

@@ -7,14 +7,14 @@ import { DARK_SCHEME, LIGHT_SCHEME } from './theme_colors.generated';
 
 export type SchemeColors = typeof LIGHT_SCHEME;
 
-/** The look of filled text inputs; only the light theme sets one. */
+/** The look of filled text inputs: the same rounded filled box in both themes, filled from the theme. */
 export type InputLook = {
   fillColor: string;
   borderRadius: number;
   contentPadding: number;
 };
 
-/** The look of raised buttons; only the light theme sets one. */
+/** The look of raised buttons. */
 export type ButtonLook = {
   paddingVertical: number;
   paddingHorizontal: number;
@@ -28,13 +28,24 @@ export type ButtonLook = {
 export type ShellTheme = {
   dark: boolean;
   colors: SchemeColors & { background: string; onBackground: string };
-  inputLook?: InputLook;
-  buttonLook?: ButtonLook;
+  inputLook: InputLook;
+  buttonLook: ButtonLook;
   /** Success messages and marks. */
   successColor: string;
+  /** Text on `successColor`. */
+  onSuccessColor: string;
+  /**
+   * The keyboard focus ring: at least 3:1 against every surface a control sits on in either
+   * theme, the white sign-in card and the dark dialogs included.
+   */
+  focusRingColor: string;
 };
 
 export const SUCCESS_GREEN = '#2E7D32';
+export const FOCUS_RING = '#6D70F5';
+
+const BUTTON_LOOK: ButtonLook = { paddingVertical: 16, paddingHorizontal: 0, borderRadius: 12 };
+const FIELD_SHAPE = { borderRadius: 12, contentPadding: 16 };
 
 function withPageColors(scheme: SchemeColors): ShellTheme['colors'] {
   return { ...scheme, background: scheme.surface, onBackground: scheme.onSurface };
@@ -43,15 +54,22 @@ function withPageColors(scheme: SchemeColors): ShellTheme['colors'] {
 export const lightShellTheme: ShellTheme = {
   dark: false,
   colors: withPageColors(LIGHT_SCHEME),
-  inputLook: { fillColor: '#F5F5F5', borderRadius: 12, contentPadding: 16 },
-  buttonLook: { paddingVertical: 16, paddingHorizontal: 0, borderRadius: 12 },
+  inputLook: { fillColor: '#F5F5F5', ...FIELD_SHAPE },
+  buttonLook: BUTTON_LOOK,
   successColor: SUCCESS_GREEN,
+  onSuccessColor: '#FFFFFF',
+  focusRingColor: FOCUS_RING,
 };
 
+// The dark theme keeps the light one's shapes; its fields are filled with the scheme's highest container.
 export const darkShellTheme: ShellTheme = {
   dark: true,
   colors: withPageColors(DARK_SCHEME),
+  inputLook: { fillColor: DARK_SCHEME.surfaceContainerHighest, ...FIELD_SHAPE },
+  buttonLook: BUTTON_LOOK,
   successColor: SUCCESS_GREEN,
+  onSuccessColor: '#FFFFFF',
+  focusRingColor: FOCUS_RING,
 };
 
 export function shellThemeFor(scheme: string | null | undefined): ShellTheme {

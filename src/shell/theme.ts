@@ -14,7 +14,13 @@ export { SUCCESS_GREEN } from './shell_theme';
 type Scheme = SchemeColors;
 
 /** The toolkit's full theme for the app: the shell theme's colours and settings on Material 3. */
-export type AppTheme = MD3Theme & Pick<ShellTheme, 'inputLook' | 'buttonLook' | 'successColor'>;
+export type AppTheme = MD3Theme &
+  Pick<ShellTheme, 'inputLook' | 'buttonLook' | 'successColor' | 'onSuccessColor' | 'focusRingColor'>;
+
+function appSettings(shell: ShellTheme) {
+  const { inputLook, buttonLook, successColor, onSuccessColor, focusRingColor } = shell;
+  return { inputLook, buttonLook, successColor, onSuccessColor, focusRingColor };
+}
 
 function paperColors(base: MD3Theme, scheme: Scheme): MD3Theme['colors'] {
   return {
@@ -62,15 +68,13 @@ function paperColors(base: MD3Theme, scheme: Scheme): MD3Theme['colors'] {
 export const lightTheme: AppTheme = {
   ...MD3LightTheme,
   colors: paperColors(MD3LightTheme, lightShellTheme.colors),
-  inputLook: lightShellTheme.inputLook,
-  buttonLook: lightShellTheme.buttonLook,
-  successColor: lightShellTheme.successColor,
+  ...appSettings(lightShellTheme),
 };
 
 export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
   colors: paperColors(MD3DarkTheme, darkShellTheme.colors),
-  successColor: darkShellTheme.successColor,
+  ...appSettings(darkShellTheme),
 };
 
 export function themeFor(scheme: string | null | undefined): AppTheme {

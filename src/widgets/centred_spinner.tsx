@@ -9,7 +9,7 @@ import { useShellTheme } from '../shell/shell_theme_context';
 export function CentredSpinner({ text }: { text: string }) {
   const theme = useShellTheme();
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]} role="main">
       <ActivityIndicator size={48} color={theme.colors.primary} accessibilityLabel={text} />
       <Text style={[styles.text, { color: theme.colors.onBackground }]}>{text}</Text>
     </SafeAreaView>

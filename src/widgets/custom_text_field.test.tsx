@@ -47,7 +47,7 @@ describe('CustomTextField in a form', () => {
     expect(input.props.placeholder).toBe('Enter your email');
     expect(input.props.keyboardType).toBe('email-address');
     // No keyboard kind given: the ordinary text keyboard.
-    expect(screen.getByLabelText('Note').props.keyboardType).toBeUndefined();
+    expect(screen.getByLabelText('Note').props.keyboardType).toBe('default');
     // The leading icon is decoration, not a button.
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });

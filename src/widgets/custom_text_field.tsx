@@ -1,39 +1,68 @@
-import { StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../shell/theme';
+import { useId, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+import { useShellTheme } from '../shell/shell_theme_context';
+import { AppIcon } from './app_icon';
+import { ERROR_TEXT_PROPS, invalidInputProps } from './field_accessibility';
 import { useFormField, type Validator } from './form';
-import { paperInputKind } from './input_kind';
+import type { IconName } from './icon_paths';
+import { textInputKind } from './input_kind';
 import type { TextController } from './text_controller';
 
-export type { IconName } from './icon_paths';
-import type { IconName } from './icon_paths';
+export type { IconName };
+
+/** The colours of a field's texts and icon; each defaults to the theme's. */
+export type FieldColors = { label: string; text: string; placeholder: string; icon: string };
+
+/** What a page may do with a field: move the focus to it. */
+export type FieldHandle = { focus(): void };
 
 export type CustomTextFieldProps = {
-  /** The screen's text holder (`useTextController`); the field only reads and updates it. */
+  /** The page's text holder (`useTextController`); the field only reads and updates it. */
   controller: TextController;
-  /** Caption above the box; also the input's accessible name unless `accessibilityLabel` says otherwise. */
+  /** The field's caption, and the input's accessible name. */
   label: string;
   /** Placeholder inside the empty box. */
   hint: string;
   obscureText?: boolean;
   /** Omitted: the ordinary text keyboard. */
   keyboardType?: KeyboardTypeOptions;
-  /** An icon of the app's set, shown at the leading edge inside the box. */
+  /** An icon of the app's set, shown at the leading edge inside the box; decoration only. */
   prefixIcon: IconName;
   /** Run by the enclosing `Form` on `validate()`, on the raw text; the message shows under the box. */
   validator?: Validator;
   enabled?: boolean;
+  /** 'above' (default): a caption above the box. 'inside': a small label inside the box, above the text. */
+  labelPlacement?: 'above' | 'inside';
+  /** The focus outline; the theme's primary colour unless given. */
+  focusColor?: string;
+  colors?: Partial<FieldColors>;
+  /** A control at the end of the box, such as a password's eye button. */
+  trailing?: ReactNode;
+  /** A message from outside the rules (a refusal by the backend), shown under the box like a rule's. */
+  errorText?: string;
+  /** The field is invalid, and the message is shown elsewhere on the page: the id of the element. */
+  invalidDescribedBy?: string;
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
-  accessibilityLabel?: string;
+  /** Off by itself for addresses and passwords. */
+  autoCorrect?: boolean;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
+  ref?: Ref<FieldHandle>;
 };
 
 /**
- * A labelled single-line input: caption, then the box with hint and leading icon, then the
- * message of the last failed form validation. Keeps no state; the text lives in `controller`.
+ * The app's text field: its label, the rounded filled box with a leading icon, the text and an
+ * optional trailing control, then the message of the last failed check. The text lives in
+ * `controller`; the field keeps only whether it has the focus.
  */
 export function CustomTextField({
   controller,
@@ -44,68 +73,134 @@ export function CustomTextField({
   prefixIcon,
   validator,
   enabled = true,
+  labelPlacement = 'above',
+  focusColor,
+  colors,
+  trailing,
+  errorText,
+  invalidDescribedBy,
   autoComplete,
   textContentType,
   autoCapitalize,
-  accessibilityLabel,
+  autoCorrect,
   returnKeyType,
   onSubmitEditing,
+  ref,
 }: CustomTextFieldProps) {
-  const theme = useTheme<AppTheme>();
-  const errorText = useFormField(controller.text, validator);
+  const theme = useShellTheme();
   const look = theme.inputLook;
+  const input = useRef<TextInput>(null);
+  const focus = () => input.current?.focus();
+  useImperativeHandle(ref, () => ({ focus }));
+  const ruleMessage = useFormField(controller.text, validator, focus);
+  const [focused, setFocused] = useState(false);
+  const errorId = useId();
+
+  const message = errorText ?? ruleMessage;
+  const invalid = message !== undefined || invalidDescribedBy !== undefined;
+  const palette: FieldColors = {
+    label: theme.colors.onSurface,
+    text: theme.colors.onSurface,
+    placeholder: theme.colors.onSurfaceVariant,
+    icon: theme.colors.onSurfaceVariant,
+    ...colors,
+  };
+  const ring = focusColor ?? theme.colors.primary;
+  // Addresses and passwords are taken letter for letter: no capitals or corrections added.
+  const plain =
+    keyboardType === 'email-address' ||
+    obscureText ||
+    textContentType === 'password' ||
+    textContentType === 'newPassword';
+  const inside = labelPlacement === 'inside';
+  // The ordinary keyboard is named, so that a shown password is a plain text input in a browser.
+  const {
+    ref: markKind,
+    ...kind
+  }: ReturnType<typeof textInputKind> & { ref?: (node: TextInput | null) => void } = textInputKind(
+    keyboardType ?? 'default',
+  );
 
   return (
     <View style={styles.field}>
-      <Text variant="bodyLarge" style={styles.caption}>
-        {label}
-      </Text>
-      <TextInput
-        value={controller.text}
-        onChangeText={controller.setText}
-        placeholder={hint}
-        secureTextEntry={obscureText}
-        {...paperInputKind(keyboardType)}
-        editable={enabled}
-        disabled={!enabled}
-        autoComplete={autoComplete}
-        textContentType={textContentType}
-        autoCapitalize={autoCapitalize ?? (keyboardType === 'email-address' ? 'none' : undefined)}
-        autoCorrect={keyboardType === 'email-address' ? false : undefined}
-        accessibilityLabel={accessibilityLabel ?? label}
-        returnKeyType={returnKeyType}
-        onSubmitEditing={onSubmitEditing}
-        left={<TextInput.Icon icon={prefixIcon} {...DECORATIVE_ICON} />}
-        {...(look !== undefined
-          ? {
-              mode: 'outlined' as const,
-              outlineColor: 'transparent',
-              activeOutlineColor: 'transparent',
-              outlineStyle: { borderRadius: look.borderRadius, borderWidth: 0 },
-              style: { backgroundColor: look.fillColor },
-              contentStyle: { paddingVertical: look.contentPadding },
-            }
-          : { mode: 'flat' as const, error: errorText !== undefined })}
-      />
-      {errorText !== undefined ? (
-        <HelperText type="error" visible accessibilityLiveRegion="polite" style={styles.error}>
-          {errorText}
-        </HelperText>
+      {inside ? null : <Text style={[styles.caption, { color: palette.label }]}>{label}</Text>}
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: look.fillColor,
+            borderRadius: look.borderRadius,
+            paddingLeft: look.contentPadding - BORDER,
+            paddingRight: trailing === undefined ? look.contentPadding - BORDER : 2,
+            borderColor: focused ? ring : invalid ? theme.colors.error : 'transparent',
+          },
+          !enabled && styles.disabled,
+        ]}
+      >
+        <AppIcon name={prefixIcon} size={22} color={focused ? ring : palette.icon} />
+        <View style={styles.textColumn}>
+          {inside ? (
+            <Text style={[styles.insideLabel, { color: focused ? ring : palette.placeholder }]}>{label}</Text>
+          ) : null}
+          <TextInput
+            ref={(node) => {
+              input.current = node;
+              markKind?.(node);
+            }}
+            style={[
+              styles.input,
+              { color: palette.text, paddingVertical: inside ? 2 : look.contentPadding - BORDER - 2 },
+            ]}
+            value={controller.text}
+            onChangeText={controller.setText}
+            placeholder={hint}
+            placeholderTextColor={palette.placeholder}
+            secureTextEntry={obscureText}
+            {...kind}
+            editable={enabled}
+            autoComplete={autoComplete}
+            textContentType={textContentType}
+            autoCapitalize={autoCapitalize ?? (plain ? 'none' : undefined)}
+            autoCorrect={autoCorrect ?? (plain ? false : undefined)}
+            accessibilityLabel={label}
+            returnKeyType={returnKeyType}
+            onSubmitEditing={onSubmitEditing}
+            // The focus stays: a failed check moves it to the field it is about, and must not lose it.
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            selectionColor={ring}
+            cursorColor={ring}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            {...invalidInputProps(invalid, message !== undefined ? errorId : invalidDescribedBy, message)}
+          />
+        </View>
+        {trailing}
+      </View>
+      {message !== undefined ? (
+        <Text nativeID={errorId} style={[styles.error, { color: theme.colors.error }]} {...ERROR_TEXT_PROPS}>
+          {message}
+        </Text>
       ) : null}
     </View>
   );
 }
 
-// The toolkit draws adornments as icon buttons; the leading icon is decoration only.
-export const DECORATIVE_ICON = {
-  accessible: false,
-  focusable: false,
-  accessibilityRole: 'none',
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+// The box's border is its focus ring, drawn inside the box so that focus does not move the layout
+// (the page's style sheet takes the browser's own ring off the input inside it).
+const BORDER = 2;
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  caption: { fontWeight: '600', marginBottom: 8 },
-  error: { paddingHorizontal: 12 },
+  caption: { fontSize: 14, fontWeight: '600', marginBottom: 8 },
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: BORDER, minHeight: 56 },
+  disabled: { opacity: 0.6 },
+  textColumn: { flex: 1, minWidth: 0, marginLeft: 12, justifyContent: 'center', paddingVertical: 4 },
+  insideLabel: { fontSize: 12, fontWeight: '500', marginTop: 4 },
+  input: {
+    // A web input has an intrinsic width; without this it pushes the trailing control out of the box.
+    minWidth: 0,
+    fontSize: 16,
+  },
+  error: { fontSize: 13, lineHeight: 18, marginTop: 6, paddingHorizontal: 4 },
 });

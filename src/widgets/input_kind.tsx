@@ -6,8 +6,3 @@ import type { KeyboardTypeOptions } from 'react-native';
 export function textInputKind(keyboardType: KeyboardTypeOptions | undefined) {
   return { keyboardType };
 }
-
-/** The same for the toolkit's text input. */
-export function paperInputKind(keyboardType: KeyboardTypeOptions | undefined) {
-  return { keyboardType };
-}

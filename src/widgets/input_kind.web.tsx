@@ -1,5 +1,4 @@
-import type { KeyboardTypeOptions } from 'react-native';
-import { TextInput } from 'react-native';
+import type { KeyboardTypeOptions, TextInput } from 'react-native';
 
 // A browser's <input type="email"> hands the page its value with leading and trailing spaces
 // already removed, so the form checks could never see them. An e-mail field is therefore a text
@@ -13,30 +12,9 @@ function markEmailInput(node: TextInput | null | undefined): void {
   (node as InputElement | null | undefined)?.setAttribute?.('inputmode', 'email');
 }
 
-type RenderProps = { ref: (node?: TextInput | null) => void };
-
-function renderEmailInput(props: RenderProps) {
-  return (
-    <TextInput
-      {...props}
-      ref={(node) => {
-        props.ref(node);
-        markEmailInput(node);
-      }}
-    />
-  );
-}
-
 /** The keyboard props of a raw text input. */
 export function textInputKind(keyboardType: KeyboardTypeOptions | undefined) {
   return keyboardType === 'email-address'
     ? { keyboardType: 'default' as const, ref: markEmailInput }
-    : { keyboardType };
-}
-
-/** The same for the toolkit's text input, whose inner input is reached through its render prop. */
-export function paperInputKind(keyboardType: KeyboardTypeOptions | undefined) {
-  return keyboardType === 'email-address'
-    ? { keyboardType: 'default' as const, render: renderEmailInput }
     : { keyboardType };
 }

@@ -7,8 +7,8 @@ export const PAGE_MAX_WIDTH = 400;
 const KEYBOARD_BEHAVIOR = Platform.select({ ios: 'padding', android: 'height' } as const);
 
 /**
- * A scrolling page body that keeps the focused field above the on-screen keyboard,
- * with its content in one centred column of at most `PAGE_MAX_WIDTH`.
+ * A scrolling page body, the page's main landmark, that keeps the focused field above the
+ * on-screen keyboard, with its content in one centred column of at most `PAGE_MAX_WIDTH`.
  */
 export function KeyboardAwarePage({
   children,
@@ -20,7 +20,7 @@ export function KeyboardAwarePage({
 }) {
   const edges: Edge[] = withTopInset ? ['top', 'left', 'right', 'bottom'] : ['left', 'right', 'bottom'];
   return (
-    <SafeAreaView style={styles.fill} edges={edges}>
+    <SafeAreaView style={styles.fill} edges={edges} role="main">
       <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
         <ScrollView
           style={styles.fill}

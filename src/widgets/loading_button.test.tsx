@@ -31,7 +31,7 @@ describe('LoadingButton', () => {
     expect(surfaceColor()).toBe(lightTheme.colors.primary);
   });
 
-  it('shows only a white spinner, ignores taps and fades to 60 % primary while busy', async () => {
+  it('shows only a spinner, ignores taps and fades to 60 % primary while busy', async () => {
     const { onPressed } = await renderButton(true);
     expect(screen.queryByText('Send Reset Link')).toBeNull();
     const button = screen.getByRole('button', { name: 'Send Reset Link' });
@@ -54,12 +54,24 @@ describe('LoadingButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('uses the theme look in light and a toolkit shape in dark', async () => {
-    await renderButton(false, lightTheme);
-    const light = StyleSheet.flatten(screen.getByRole('button', { name: 'Send Reset Link' }).props.style);
-    expect(light).toMatchObject({ paddingVertical: 16, paddingHorizontal: 0, borderRadius: 12 });
-    await renderButton(false, darkTheme);
-    const dark = StyleSheet.flatten(screen.getByRole('button', { name: 'Send Reset Link' }).props.style);
-    expect(dark.paddingVertical).not.toBe(16);
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('in the %s theme has the theme shape and its label in the on-primary colour', async (_, theme) => {
+    await renderButton(false, theme);
+    const shape = StyleSheet.flatten(screen.getByRole('button', { name: 'Send Reset Link' }).props.style);
+    expect(shape).toMatchObject({ paddingVertical: 16, paddingHorizontal: 0, borderRadius: 12 });
+    expect(StyleSheet.flatten(screen.getByText('Send Reset Link').props.style).color).toBe(
+      theme.colors.onPrimary,
+    );
+  });
+
+  it('names its spinner by what it waits for', async () => {
+    await render(
+      <PaperProvider theme={darkTheme}>
+        <LoadingButton onPressed={() => {}} isLoading text="Save Profile" busyText="Saving profile" />
+      </PaperProvider>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Saving profile' })).toBeOnTheScreen();
   });
 });

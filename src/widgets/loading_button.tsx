@@ -1,28 +1,32 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
+import { busyButtonProps } from './busy_state';
 import { withOpacity } from './color_alpha';
 
 export type LoadingButtonProps = {
   /** The form's submit; not awaited. */
   onPressed: () => void;
-  /** While set the button is disabled and shows a white spinner in place of its label. */
+  /** While set the button is disabled and shows a spinner in place of its label. */
   isLoading: boolean;
   text: string;
+  /** The spinner's name, what the button waits for; the label when not given. */
+  busyText?: string;
 };
 
-const WHITE = '#FFFFFF';
-// Only the background fades when disabled; the white spinner stays at full strength.
+// Only the background fades when disabled; the spinner stays at full strength.
 const DISABLED_OPACITY = 0.6;
 const LABEL_HEIGHT = 20;
 
-// Without a theme look, the toolkit's own filled-button shape.
-const DEFAULT_LOOK = { paddingVertical: 10, paddingHorizontal: 24, borderRadius: 20 };
-
-/** The filled primary button of a form; its width comes from the parent. */
-export function LoadingButton({ onPressed, isLoading, text }: LoadingButtonProps) {
+/**
+ * The filled primary button of a form; its width comes from the parent. Label and spinner are in
+ * the theme's on-primary colour: white on the light theme's deep primary, dark on the dark theme's
+ * light one.
+ */
+export function LoadingButton({ onPressed, isLoading, text, busyText }: LoadingButtonProps) {
   const theme = useTheme<AppTheme>();
-  const look = theme.buttonLook ?? DEFAULT_LOOK;
+  const look = theme.buttonLook;
+  const ink = theme.colors.onPrimary;
 
   return (
     <View
@@ -37,14 +41,15 @@ export function LoadingButton({ onPressed, isLoading, text }: LoadingButtonProps
       ]}
     >
       <TouchableRipple
-        onPress={onPressed}
-        disabled={isLoading}
+        onPress={() => {
+          if (!isLoading) onPressed();
+        }}
+        {...busyButtonProps(isLoading)}
         borderless
-        rippleColor="rgba(255, 255, 255, 0.24)"
+        rippleColor={withOpacity(ink, 0.24)}
         // The name stays the label while busy, so a screen reader still says what is running.
         accessibilityRole="button"
         accessibilityLabel={text}
-        accessibilityState={{ disabled: isLoading, busy: isLoading }}
         style={[
           styles.touchable,
           {
@@ -55,9 +60,9 @@ export function LoadingButton({ onPressed, isLoading, text }: LoadingButtonProps
         ]}
       >
         {isLoading ? (
-          <ActivityIndicator size={LABEL_HEIGHT} color={WHITE} accessibilityLabel={text} />
+          <ActivityIndicator size={LABEL_HEIGHT} color={ink} accessibilityLabel={busyText ?? text} />
         ) : (
-          <Text variant="labelLarge" style={styles.label} numberOfLines={1}>
+          <Text variant="labelLarge" style={[styles.label, { color: ink }]} numberOfLines={1}>
             {text}
           </Text>
         )}
@@ -69,5 +74,5 @@ export function LoadingButton({ onPressed, isLoading, text }: LoadingButtonProps
 const styles = StyleSheet.create({
   surface: { alignSelf: 'stretch', overflow: 'hidden' },
   touchable: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: WHITE, lineHeight: LABEL_HEIGHT, fontSize: 16, fontWeight: '600' },
+  label: { lineHeight: LABEL_HEIGHT, fontSize: 16, fontWeight: '600' },
 });

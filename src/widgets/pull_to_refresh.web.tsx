@@ -143,12 +143,11 @@ export function PullToRefresh({
       <View pointerEvents="none" style={styles.puckLane}>
         <View
           style={[styles.puck, { backgroundColor: theme.colors.elevation.level3 }, puckMotion]}
-          accessibilityRole={refreshing ? 'progressbar' : undefined}
-          accessibilityLabel={refreshing ? 'Refreshing' : undefined}
           accessibilityElementsHidden={!refreshing && shown === 0}
         >
           {refreshing ? (
-            <ActivityIndicator size={22} color={theme.colors.primary} />
+            // The spinner is the one progress bar, named by what it waits for.
+            <ActivityIndicator size={22} color={theme.colors.primary} accessibilityLabel="Refreshing" />
           ) : (
             <AppIcon
               name="refresh"

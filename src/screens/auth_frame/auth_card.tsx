@@ -13,10 +13,12 @@ export type AuthCardProps = {
   footer: ReactNode;
   /** Any text, the empty one included, shows the banner; undefined shows none. */
   error: string | undefined;
+  /** The id of the banner's text, which describes an invalid field. */
+  errorId: string;
   onDismissError: () => void;
 };
 
-function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void }) {
+function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDismiss: () => void }) {
   return (
     <View
       style={styles.banner}
@@ -25,7 +27,7 @@ function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void 
       testID="error-banner"
     >
       <_Icon name="alert-circle-outline" color={ERROR_RED} />
-      <Text style={styles.bannerText} testID="error-banner-text">
+      <Text style={styles.bannerText} testID="error-banner-text" nativeID={id}>
         {text}
       </Text>
       <Pressable
@@ -45,7 +47,7 @@ function ErrorBanner({ text, onDismiss }: { text: string; onDismiss: () => void 
  * The white card with title, subtitle, error banner, form and footer. It stays light in
  * the dark theme too, so what is inside it follows the light theme.
  */
-function AuthCard({ title, subtitle, form, footer, error, onDismissError }: AuthCardProps) {
+function AuthCard({ title, subtitle, form, footer, error, errorId, onDismissError }: AuthCardProps) {
   // A phone keeps more of its narrow width for the form.
   const isCompact = useWindowDimensions().width < 420;
   return (
@@ -55,7 +57,7 @@ function AuthCard({ title, subtitle, form, footer, error, onDismissError }: Auth
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
-        {error !== undefined && <ErrorBanner text={error} onDismiss={onDismissError} />}
+        {error !== undefined && <ErrorBanner text={error} id={errorId} onDismiss={onDismissError} />}
         {form}
         {footer}
       </View>

@@ -35,6 +35,7 @@ export function AuthFrame({ variant, card }: { variant: AuthVariant; card: React
       <View
         style={styles.page}
         testID="auth-frame"
+        role="main"
         onLayout={(event) => setMeasuredWidth(event.nativeEvent.layout.width)}
       >
         <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>

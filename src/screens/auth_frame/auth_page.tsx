@@ -1,7 +1,8 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { FormElement } from '../../widgets/form_element';
 import { _AuthCard } from './auth_card';
 import { AuthFrame } from './auth_frame';
-import { DIVIDER_LABEL, GOOGLE_LABEL, type AuthVariant } from './auth_variants';
+import { DIVIDER_LABEL, GOOGLE_BUSY_LABEL, GOOGLE_LABEL, type AuthVariant } from './auth_variants';
 import { _AuthFooter, _OutlineButton, _PrimaryButton } from './frame_controls';
 import { _DividerLabel, _GMark } from './frame_marks';
 
@@ -10,6 +11,8 @@ type AuthPageProps = {
   /** The page's own fields and controls, above its primary button. */
   fields: ReactNode;
   errorMessage: string | undefined;
+  /** The id of the banner's text, by which an invalid field is described. */
+  errorId: string;
   onDismissError: () => void;
   busy: boolean;
   onPrimary: () => void;
@@ -24,20 +27,22 @@ type AuthPageProps = {
  */
 export function AuthPage(props: AuthPageProps) {
   const { variant } = props;
-  // The primary button's gradient runs through the page's accent pair.
-  const gradient = useMemo(() => [variant.accent, variant.secondAccent] as const, [variant]);
   const form = (
     <>
-      {props.fields}
-      <_PrimaryButton
-        label={variant.primaryLabel}
-        busy={props.busy}
-        onPress={props.onPrimary}
-        colors={gradient}
-      />
+      <FormElement onSubmit={props.onPrimary}>
+        {props.fields}
+        <_PrimaryButton
+          label={variant.primaryLabel}
+          busyLabel={variant.primaryBusyLabel}
+          busy={props.busy}
+          onPress={props.onPrimary}
+          colors={variant.buttonGradient}
+        />
+      </FormElement>
       <_DividerLabel label={DIVIDER_LABEL} />
       <_OutlineButton
         label={GOOGLE_LABEL}
+        busyLabel={GOOGLE_BUSY_LABEL}
         busy={props.googleBusy}
         onPress={props.onGoogle}
         mark={<_GMark />}
@@ -49,6 +54,7 @@ export function AuthPage(props: AuthPageProps) {
       title={variant.cardTitle}
       subtitle={variant.cardSubtitle}
       error={props.errorMessage}
+      errorId={props.errorId}
       onDismissError={props.onDismissError}
       form={form}
       footer={

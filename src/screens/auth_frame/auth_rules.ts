@@ -11,10 +11,15 @@ export function chooseLayout(availableWidth: number): AuthLayout {
   return availableWidth >= WIDE_LAYOUT_MIN_WIDTH ? 'wide' : 'narrow';
 }
 
+export type AuthFieldName = 'email' | 'password' | 'confirmation';
+
+/** A failed check of a sign-in form: its message, and the field that must change. */
+export type FormProblem = { field: AuthFieldName; message: string };
+
 /** The sign-in form's first failing check, or undefined when the form may be sent. */
-export function loginFormError(email: string, password: string): string | undefined {
-  if (email.trim() === '') return 'Please enter your email';
-  if (password === '') return 'Please enter your password';
+export function loginFormError(email: string, password: string): FormProblem | undefined {
+  if (email.trim() === '') return { field: 'email', message: 'Please enter your email' };
+  if (password === '') return { field: 'password', message: 'Please enter your password' };
   return undefined;
 }
 
@@ -23,14 +28,16 @@ export function registrationFormError(
   email: string,
   password: string,
   confirmation: string,
-): string | undefined {
+): FormProblem | undefined {
   const trimmed = email.trim();
-  if (trimmed === '') return 'Please enter your email';
-  if (!trimmed.includes('@')) return 'Please enter a valid email';
-  if (password === '') return 'Please enter a password';
+  if (trimmed === '') return { field: 'email', message: 'Please enter your email' };
+  if (!trimmed.includes('@')) return { field: 'email', message: 'Please enter a valid email' };
+  if (password === '') return { field: 'password', message: 'Please enter a password' };
   // Length in UTF-16 code units, as typed.
-  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters';
-  if (password !== confirmation) return 'Passwords do not match';
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return { field: 'password', message: 'Password must be at least 8 characters' };
+  }
+  if (password !== confirmation) return { field: 'confirmation', message: 'Passwords do not match' };
   return undefined;
 }
 

@@ -8,6 +8,11 @@ export type AuthVariant = {
   /** Tints the active elements: primary button, focus outline, header tint, footer link, brand mark. */
   accent: string;
   secondAccent: string;
+  /**
+   * The primary button's gradient: the accent pair with its light end deepened (same hue) until
+   * white text reaches 4.5:1 against every stop.
+   */
+  buttonGradient: readonly [string, string];
   brandGradient: readonly [string, string];
   heroHeadline: string;
   heroDescription: string;
@@ -17,6 +22,8 @@ export type AuthVariant = {
   cardTitle: string;
   cardSubtitle: string;
   primaryLabel: string;
+  /** The name of the primary button's spinner: what the page waits for. */
+  primaryBusyLabel: string;
   footerPrompt: string;
   footerLink: string;
   painter: PainterConstants;
@@ -28,6 +35,7 @@ export const BRAND_INITIAL = 'T';
 export const EMAIL_HINT = 'you@example.com';
 export const GOOGLE_LABEL = 'Continue with Google';
 export const DIVIDER_LABEL = 'Or';
+export const GOOGLE_BUSY_LABEL = 'Waiting for Google';
 
 export const ERROR_RED = '#E11D48';
 
@@ -35,6 +43,7 @@ export const LOGIN_VARIANT: AuthVariant = {
   name: 'login',
   accent: '#4F46E5',
   secondAccent: '#06B6D4',
+  buttonGradient: ['#4F46E5', '#048298'],
   brandGradient: ['#4F46E5', '#22C55E'],
   heroHeadline: 'Sign in\nwith confidence.',
   heroDescription: 'A cleaner, more premium login experience\nthat feels like a real product.',
@@ -44,6 +53,7 @@ export const LOGIN_VARIANT: AuthVariant = {
   cardTitle: 'Sign in',
   cardSubtitle: "Welcome back. Let's continue.",
   primaryLabel: 'Sign in',
+  primaryBusyLabel: 'Signing in',
   footerPrompt: "Don't have an account?",
   footerLink: 'Create one',
   painter: {
@@ -69,6 +79,7 @@ export const REGISTER_VARIANT: AuthVariant = {
   name: 'register',
   accent: '#DB2777',
   secondAccent: '#F59E0B',
+  buttonGradient: ['#DB2777', '#A56A07'],
   brandGradient: ['#DB2777', '#F59E0B'],
   heroHeadline: 'Make it\nfeel premium.',
   heroDescription:
@@ -79,6 +90,7 @@ export const REGISTER_VARIANT: AuthVariant = {
   cardTitle: 'Create account',
   cardSubtitle: 'It only takes a minute.',
   primaryLabel: 'Create account',
+  primaryBusyLabel: 'Creating account',
   footerPrompt: 'Already have an account?',
   footerLink: 'Sign in',
   painter: {

@@ -6,7 +6,7 @@ export const CARD_BACKGROUND = '#FFFFFF';
 export const CARD_INK = '#0F172A';
 export const CARD_TEXT = '#334155';
 export const CARD_MUTED = '#64748B';
-export const CARD_PLACEHOLDER = '#7C8799';
+export const CARD_PLACEHOLDER = '#5F6B7E';
 export const CARD_LINE = '#E2E8F0';
 export const CARD_OUTLINE = '#CBD5E1';
 

@@ -1,20 +1,10 @@
-import { useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
-// The frame's _Field is the one place these pages use a raw input.
-// eslint-disable-next-line no-restricted-imports
-import { TextInput } from 'react-native';
-import { textInputKind } from '../../widgets/input_kind';
+import type { ReactNode, Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { Defs, LinearGradient, Rect, Stop, Svg } from '../../widgets/svg';
 import { useShellTheme } from '../../shell/shell_theme_context';
+import { CustomTextField, type FieldColors, type FieldHandle } from '../../widgets/custom_text_field';
+import { busyButtonProps } from '../../widgets/busy_state';
+import { PasswordToggle } from '../../widgets/password_toggle';
 import {
   CARD_BACKGROUND,
   CARD_INK,
@@ -24,12 +14,19 @@ import {
   CARD_TEXT,
 } from './frame_colors';
 import { EMAIL_HINT } from './auth_variants';
-import { _Icon, type IconName } from './frame_marks';
+import type { IconName } from './frame_marks';
 import { useSvgId } from './svg_id';
 import { withAlpha } from './color_alpha';
 
-const FALLBACK_INPUT = { fillColor: '#F1F5F9', borderRadius: 12, contentPadding: 16 };
 const BUTTON_HEIGHT = 54;
+
+// The card stays white in both themes, so its fields keep the card's own neutrals.
+const CARD_FIELD_COLORS: FieldColors = {
+  label: CARD_TEXT,
+  text: CARD_INK,
+  placeholder: CARD_PLACEHOLDER,
+  icon: CARD_MUTED,
+};
 
 export type FieldProps = {
   label: string;
@@ -47,61 +44,43 @@ export type FieldProps = {
   focusColor: string;
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /** Set while the card's banner reports a problem with this field: the banner text's id. */
+  invalidDescribedBy?: string;
+  /** The Enter key (the keyboard's action key) of the form's last field sends the form. */
+  onSubmitEditing?: () => void;
+  ref?: Ref<FieldHandle>;
 };
 
 /** A label above a single-line input; errors are reported by the card's banner, not here. */
-function Field(props: FieldProps) {
-  const theme = useShellTheme();
-  const look = theme.inputLook ?? FALLBACK_INPUT;
-  // Focus is the input's own business; everything the page cares about comes in through props.
-  const [focused, setFocused] = useState(false);
-  const isEmail = props.keyboardType === 'email-address';
-
+function Field({ value, onChangeText, onChange, icon, obscure, ...props }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{props.label}</Text>
-      <View
-        style={[
-          styles.inputBox,
-          {
-            backgroundColor: look.fillColor,
-            borderRadius: look.borderRadius,
-            paddingLeft: look.contentPadding,
-            paddingRight: props.trailing ? 4 : look.contentPadding,
-            borderColor: focused ? props.focusColor : 'transparent',
+      <CustomTextField
+        controller={{
+          text: value,
+          setText: (text) => {
+            onChangeText(text);
+            onChange();
           },
-        ]}
-      >
-        <_Icon name={props.icon} color={focused ? props.focusColor : CARD_MUTED} />
-        <TextInput
-          style={[styles.input, { paddingVertical: look.contentPadding - 2 }]}
-          value={props.value}
-          onChangeText={(text) => {
-            props.onChangeText(text);
-            props.onChange();
-          }}
-          placeholder={props.hint}
-          placeholderTextColor={CARD_PLACEHOLDER}
-          secureTextEntry={props.obscure ?? false}
-          {...textInputKind(props.keyboardType ?? 'default')}
-          autoCapitalize={isEmail || props.obscure !== undefined ? 'none' : 'sentences'}
-          autoCorrect={!(isEmail || props.obscure !== undefined)}
-          autoComplete={props.autoComplete}
-          textContentType={props.textContentType}
-          accessibilityLabel={props.label}
-          selectionColor={props.focusColor}
-          cursorColor={props.focusColor}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-        />
-        {props.trailing}
-      </View>
+        }}
+        prefixIcon={icon}
+        obscureText={obscure ?? false}
+        autoCapitalize={obscure !== undefined ? 'none' : undefined}
+        colors={CARD_FIELD_COLORS}
+        returnKeyType={props.onSubmitEditing === undefined ? undefined : 'go'}
+        {...props}
+      />
     </View>
   );
 }
 
 /** The e-mail field both pages open with: the same label, hint, icon, keyboard and autofill. */
-function EmailField(props: Pick<FieldProps, 'value' | 'onChangeText' | 'onChange' | 'focusColor'>) {
+function EmailField(
+  props: Pick<
+    FieldProps,
+    'value' | 'onChangeText' | 'onChange' | 'focusColor' | 'invalidDescribedBy' | 'ref'
+  >,
+) {
   return (
     <Field
       label="Email"
@@ -117,40 +96,44 @@ function EmailField(props: Pick<FieldProps, 'value' | 'onChangeText' | 'onChange
 
 type PasswordFieldProps = Pick<
   FieldProps,
-  'label' | 'value' | 'onChangeText' | 'hint' | 'icon' | 'onChange' | 'focusColor'
+  | 'label'
+  | 'value'
+  | 'onChangeText'
+  | 'hint'
+  | 'icon'
+  | 'onChange'
+  | 'focusColor'
+  | 'invalidDescribedBy'
+  | 'onSubmitEditing'
+  | 'ref'
 > & {
   /** The text is shown in clear rather than as bullets. */
   shown: boolean;
   onToggleShown: () => void;
   /** A new password (registration) rather than the current one (sign-in), for autofill. */
   isNew: boolean;
+  /** What the eye button names: "password", or "password confirmation" for the second field. */
+  toggleSubject?: string;
 };
 
 /** A password field with its own eye button. */
-function PasswordField({ shown, onToggleShown, isNew, ...props }: PasswordFieldProps) {
+function PasswordField({
+  shown,
+  onToggleShown,
+  isNew,
+  toggleSubject = 'password',
+  ...props
+}: PasswordFieldProps) {
   return (
     <Field
       obscure={!shown}
       autoComplete={isNew ? 'new-password' : 'current-password'}
       textContentType={isNew ? 'newPassword' : 'password'}
-      trailing={<PasswordToggle shown={shown} onToggle={onToggleShown} />}
+      trailing={
+        <PasswordToggle shown={shown} onToggle={onToggleShown} subject={toggleSubject} color={CARD_MUTED} />
+      }
       {...props}
     />
-  );
-}
-
-/** The eye button at the end of a password field. */
-function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
-  return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="button"
-      accessibilityLabel={shown ? 'Hide password' : 'Show password'}
-      hitSlop={6}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.iconButtonPressed]}
-    >
-      <_Icon name={shown ? 'eye-outline' : 'eye-off-outline'} color={CARD_MUTED} />
-    </Pressable>
   );
 }
 
@@ -170,17 +153,20 @@ function HorizontalGradient({ colors, radius }: { colors: readonly [string, stri
 }
 
 function useButtonRadius(): number {
-  return useShellTheme().buttonLook?.borderRadius ?? 12;
+  return useShellTheme().buttonLook.borderRadius;
 }
 
 /** The page's main action on a left-to-right gradient; busy, it is disabled and spins. */
 function PrimaryButton({
   label,
+  busyLabel,
   busy,
   onPress,
   colors,
 }: {
   label: string;
+  /** The spinner's name: what the page waits for. */
+  busyLabel: string;
   busy: boolean;
   onPress: () => void;
   colors: readonly [string, string];
@@ -188,11 +174,12 @@ function PrimaryButton({
   const borderRadius = useButtonRadius();
   return (
     <Pressable
-      onPress={onPress}
-      disabled={busy}
+      onPress={() => {
+        if (!busy) onPress();
+      }}
+      {...busyButtonProps(busy)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
       style={({ pressed }) => [
         styles.button,
         { borderRadius, boxShadow: `0px 8px 20px ${withAlpha(colors[0], 0.28)}` },
@@ -201,7 +188,7 @@ function PrimaryButton({
     >
       <HorizontalGradient colors={colors} radius={borderRadius} />
       {busy ? (
-        <ActivityIndicator color="#FFFFFF" testID="primary-spinner" />
+        <ActivityIndicator color="#FFFFFF" testID="primary-spinner" accessibilityLabel={busyLabel} />
       ) : (
         <Text style={styles.primaryLabel}>{label}</Text>
       )}
@@ -212,11 +199,14 @@ function PrimaryButton({
 /** A secondary action with a leading mark; busy, it is disabled and shows only a spinner. */
 function OutlineButton({
   label,
+  busyLabel,
   busy,
   onPress,
   mark,
 }: {
   label: string;
+  /** The spinner's name: what the page waits for. */
+  busyLabel: string;
   busy: boolean;
   onPress: () => void;
   mark: ReactNode;
@@ -224,11 +214,12 @@ function OutlineButton({
   const borderRadius = useButtonRadius();
   return (
     <Pressable
-      onPress={onPress}
-      disabled={busy}
+      onPress={() => {
+        if (!busy) onPress();
+      }}
+      {...busyButtonProps(busy)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
       style={({ pressed }) => [
         styles.button,
         styles.outline,
@@ -237,7 +228,7 @@ function OutlineButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={CARD_INK} testID="outline-spinner" />
+        <ActivityIndicator color={CARD_INK} testID="outline-spinner" accessibilityLabel={busyLabel} />
       ) : (
         <View style={styles.outlineRow}>
           {mark}
@@ -296,21 +287,6 @@ const styles = StyleSheet.create({
   textButtonPressed: { backgroundColor: 'rgba(15,23,42,0.06)' },
   textButtonLabel: { fontSize: 14, fontWeight: '600' },
   field: { marginBottom: 16 },
-  label: { color: CARD_TEXT, fontSize: 14, fontWeight: '600', marginBottom: 8 },
-  inputBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1.5, minHeight: 54 },
-  input: {
-    flex: 1,
-    // A web input has an intrinsic width; without this it pushes the eye button out of the box.
-    minWidth: 0,
-    marginLeft: 12,
-    fontSize: 16,
-    color: CARD_INK,
-    // The border of the box is the focus mark; the browser's own ring would double it.
-    // ("none" is a web-only value, hence the cast.)
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
-  },
-  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  iconButtonPressed: { backgroundColor: 'rgba(15,23,42,0.06)' },
   button: {
     height: BUTTON_HEIGHT,
     width: '100%',

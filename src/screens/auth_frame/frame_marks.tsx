@@ -61,7 +61,10 @@ export function _BrandMark({ side, colors }: { side: number; colors: readonly [s
 
 const GOOGLE_COLORS = ['#4285F4', '#34A853', '#FBBC05', '#EA4335'] as const;
 
-/** A small Google-coloured square with a white "G". */
+/**
+ * A small Google-coloured square with a white "G". The letter is drawn, not text: the mark is
+ * decoration, and a letter would become part of the button's visible text but not of its name.
+ */
 export function _GMark() {
   const side = 22;
   return (
@@ -71,7 +74,13 @@ export function _GMark() {
       aria-hidden
     >
       <GradientSquare side={side} radius={6} colors={GOOGLE_COLORS} />
-      <Text style={[styles.markLetter, { fontSize: 13, lineHeight: 16 }]}>G</Text>
+      <AppIcon
+        name="google"
+        size={15}
+        color="#FFFFFF"
+        style={styles.overGradient}
+        testID="google-mark-letter"
+      />
     </View>
   );
 }
@@ -98,6 +107,8 @@ export function _DividerLabel({ label }: { label: string }) {
 
 const styles = StyleSheet.create({
   markBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // Positioned, so that it paints over the absolutely placed gradient.
+  overGradient: { position: 'relative' },
   markLetter: { color: '#FFFFFF', fontWeight: '800', textAlign: 'center', includeFontPadding: false },
   pill: {
     paddingHorizontal: 14,

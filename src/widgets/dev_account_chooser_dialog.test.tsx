@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { chooseDevAccount, DevAccountChooserHost } from './dev_account_chooser';
+import { chooseDevAccount, DevAccountChooserHost } from '../platform/dev_account_chooser';
 import { DevAccountChooserDialog } from './dev_account_chooser_dialog';
 
 async function mountChooser() {

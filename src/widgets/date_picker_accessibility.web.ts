@@ -1,0 +1,62 @@
+import { useEffect } from 'react';
+
+const MARK = 'data-hidden-layer';
+
+/** A layer the calendar keeps in the page while it shows another: transparent and untouchable. */
+function isHiddenLayer(element: Element): boolean {
+  const style = getComputedStyle(element);
+  return style.opacity === '0' && style.pointerEvents === 'none';
+}
+
+/**
+ * The calendar dialog leaves its typed-date field (unlabelled) and, until it is opened, its year
+ * list in the page, invisible but reachable with Tab and by screen readers; its backdrop is a Tab
+ * stop; and its dialog has no name. While the calendar is open this names the topmost modal dialog,
+ * takes the backdrop out of the Tab order and makes those layers inert, following them as the
+ * calendar switches between its views.
+ */
+export function useDatePickerAccessibility(visible: boolean, label: string): void {
+  useEffect(() => {
+    if (!visible) return undefined;
+    let observer: MutationObserver | undefined;
+    let pending = 0;
+    const sync = (dialog: Element) => {
+      pending = 0;
+      for (const element of Array.from(dialog.querySelectorAll('*'))) {
+        // The backdrop is a Tab stop without a name or a role (and the modal's trap would focus it
+        // first when Tab wraps round); it need not be focusable at all, and a click still dismisses.
+        if (element.hasAttribute('tabindex') && !element.hasAttribute('role')) {
+          element.removeAttribute('tabindex');
+        }
+        const hidden = isHiddenLayer(element);
+        if (hidden && !element.hasAttribute(MARK)) {
+          element.setAttribute(MARK, '');
+          element.setAttribute('inert', '');
+        } else if (!hidden && element.hasAttribute(MARK)) {
+          element.removeAttribute(MARK);
+          element.removeAttribute('inert');
+        }
+      }
+    };
+    let frame = requestAnimationFrame(function attach() {
+      const dialogs = document.querySelectorAll('[aria-modal="true"]');
+      const dialog = dialogs[dialogs.length - 1];
+      if (dialog === undefined) {
+        frame = requestAnimationFrame(attach);
+        return;
+      }
+      dialog.setAttribute('aria-label', label);
+      sync(dialog);
+      // The calendar animates its switches; one pass a frame is enough to follow them.
+      observer = new MutationObserver(() => {
+        pending ||= requestAnimationFrame(() => sync(dialog));
+      });
+      observer.observe(dialog, { attributes: true, subtree: true, childList: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(pending);
+      observer?.disconnect();
+    };
+  }, [visible, label]);
+}

@@ -1,0 +1,2 @@
+// On a device the toolkit's tooltip shows on a long press.
+export { Tooltip } from 'react-native-paper';
