@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import { expect } from './fixtures';
 
-const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging protocol: the page's CSP refuses injected script tags.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // WCAG 2.1 A and AA, with axe's best practices (landmarks, dialog names) and its check that a
 // control's name holds its visible text.
@@ -29,7 +31,7 @@ function countByImpact(results: AxeResults): AxeCounts {
 export async function expectNoSeriousFindings(page: Page, screen: string): Promise<AxeCounts> {
   // A quiet page: no running transition or spinner's first frame in the middle of a scan.
   await page.waitForTimeout(250);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE};undefined`);
   const results = await page.evaluate(
     (options) =>
       (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, options as never),
