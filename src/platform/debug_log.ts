@@ -24,6 +24,16 @@ export function redact(line: string): string {
     .replace(/("[A-Za-z_]*(?:token|credential)"\s*:\s*")((?:[^"\\]|\\.)*)"/gi, `$1${REDACTED}"`);
 }
 
+/** A thrown value as a log line shows it: its name and message. */
+export function errorText(error: unknown): string {
+  try {
+    if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+    return String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
 export function debugLog(line: string): void {
   const safe = redact(line);
   if (sink !== null) {

@@ -96,12 +96,19 @@ describe('Google sign-in on a device', () => {
     expect(account?.email).toBe('chosen@gmail.com');
   });
 
-  it('passes other failures on', async () => {
+  it.each([
+    ['a lost connection', '7', { name: 'GoogleClientError', reason: 'network' }],
+    ['a time-out', '15', { name: 'GoogleClientError', reason: 'timeout' }],
+    ['any other failure', '10', { name: 'Error', message: 'DEVELOPER_ERROR' }],
+  ])('names %s by its status code, in the choice and the token step', async (_name, code, expected) => {
+    const failure = () => Object.assign(new Error('DEVELOPER_ERROR'), { code });
     jest.mocked(GoogleSignin.getCurrentUser).mockReturnValueOnce(null);
-    jest
-      .mocked(GoogleSignin.signIn)
-      .mockRejectedValueOnce(Object.assign(new Error('NETWORK_ERROR'), { code: '7' }));
-    await expect(createGoogleSignInClient({ fetchDevIdToken }).signIn()).rejects.toThrow('NETWORK_ERROR');
+    jest.mocked(GoogleSignin.signIn).mockRejectedValueOnce(failure());
+    await expect(createGoogleSignInClient({ fetchDevIdToken }).signIn()).rejects.toMatchObject(expected);
+
+    jest.mocked(GoogleSignin.getTokens).mockRejectedValueOnce(failure());
+    const account = await createGoogleSignInClient({ fetchDevIdToken }).signIn();
+    await expect(account?.getTokens()).rejects.toMatchObject(expected);
   });
 
   it('disconnects by revoking access', async () => {

@@ -8,17 +8,35 @@ import { Platform } from 'react-native';
 import { DEV_GOOGLE_CLIENT_ID, getBuildSettings } from './build_settings';
 import { chooseDevAccount } from './dev_account_chooser';
 import { createDevGoogleClient, type DevIdTokenFetcher } from './dev_google_client';
-import type { GoogleAccount, GoogleSignInClient } from './google_sign_in_client';
+import { GoogleClientError, type GoogleAccount, type GoogleSignInClient } from './google_sign_in_client';
 
 export type GoogleSignInOptions = {
   /** Used only by the development chooser, when the client id setting is "dev". */
   fetchDevIdToken: DevIdTokenFetcher;
 };
 
+// Play services' own status codes, which the library passes on as the error's code.
+const NETWORK_ERROR_CODE = '7';
+const TIMEOUT_CODE = '15';
+
+/** The library's failure, named where its code says the connection was lost or timed out. */
+function named(error: unknown): unknown {
+  if (!isErrorWithCode(error)) return error;
+  if (error.code === NETWORK_ERROR_CODE) return new GoogleClientError('network', error.message);
+  if (error.code === TIMEOUT_CODE) return new GoogleClientError('timeout', error.message);
+  return error;
+}
+
 function accountFor(email: string): GoogleAccount {
   return {
     email,
-    getTokens: async () => ({ idToken: (await GoogleSignin.getTokens()).idToken }),
+    getTokens: async () => {
+      try {
+        return { idToken: (await GoogleSignin.getTokens()).idToken };
+      } catch (error) {
+        throw named(error);
+      }
+    },
   };
 }
 
@@ -43,14 +61,14 @@ function createNativeGoogleClient(webClientId: string, iosClientId?: string): Go
       configure();
       const current = GoogleSignin.getCurrentUser();
       if (current !== null) return accountFor(current.user.email);
-      if (Platform.OS === 'android')
-        await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
       try {
+        if (Platform.OS === 'android')
+          await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
         const response = await GoogleSignin.signIn();
         return isSuccessResponse(response) ? accountFor(response.data.user.email) : null;
       } catch (error) {
         if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return null;
-        throw error;
+        throw named(error);
       }
     },
     async disconnect() {

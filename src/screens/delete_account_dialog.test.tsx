@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { deferred } from '../../test/deferred';
+import { FakeAuthService, person } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
-import type { AccountDeletionOutcome } from '../services/auth_service';
+import type { AccountDeletionOutcome } from '../services/auth_service_api';
 import { darkTheme, lightTheme, type AppTheme } from '../shell/theme';
 import { DeleteAccountButton } from './delete_account_dialog';
-import { deferred, FakeAccountService } from './fake_account_service.test_helper';
 import { ProfileSetupScreen } from './profile_setup_screen';
 
 const TITLE = 'Delete your account?';
@@ -11,13 +12,13 @@ const TEXT = 'This deletes your profile, your picture and your sign-in for good.
 const HIDDEN_TOO = { includeHiddenElements: true };
 
 function account(hasPassword: boolean | undefined) {
-  return new FakeAccountService({ emailVerified: true, profileComplete: true, hasPassword });
+  return new FakeAuthService({ user: person({ emailVerified: true, profileComplete: true, hasPassword }) });
 }
 
 /** The button on a page of its own, one route above home, as the edit form is. */
-async function openDialog(service: FakeAccountService, theme?: AppTheme) {
+async function openDialog(service: FakeAuthService, theme?: AppTheme) {
   const rendered = await renderInApp({
-    service: service.asService(),
+    service,
     screens: { '/profile-setup': DeleteAccountButton },
     initialRoutes: [{ name: '/home' }, { name: '/profile-setup' }],
     theme,
@@ -35,9 +36,9 @@ describe('where "Delete account" is offered', () => {
     ['the edit form', true, 1],
     ['the first completion of the profile', false, 0],
   ])('%s', async (_name, profileComplete, count) => {
-    const service = new FakeAccountService({ emailVerified: true, profileComplete });
+    const service = new FakeAuthService({ user: person({ emailVerified: true, profileComplete }) });
     await renderInApp({
-      service: service.asService(),
+      service,
       screens: { '/profile-setup': ProfileSetupScreen },
       initialRoutes: [{ name: '/profile-setup' }],
     });
@@ -75,7 +76,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
   it('is busy and cannot be dismissed while it runs; a refusal shows in it and the password stays', async () => {
     const service = account(true);
     const answer = deferred<AccountDeletionOutcome>();
-    service.deleteAnswer = () => answer.promise;
+    service.answers.deleteAccount = () => answer.promise;
     const { history } = await openDialog(service);
     await fireEvent.changeText(passwordField(), 'wrong one');
     await press('Delete');
@@ -97,7 +98,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
     'shows "%s" from the service',
     async (text) => {
       const service = account(true);
-      service.deleteAnswer = async () => ({ ok: false, error: text });
+      service.answers.deleteAccount = async () => ({ ok: false, error: text });
       await openDialog(service);
       await fireEvent.changeText(passwordField(), 'pw');
       await press('Delete');
@@ -108,7 +109,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
   it('a session the backend no longer accepts leads to sign-in with its text', async () => {
     const service = account(true);
     const expired = 'Your session has expired. Please sign in again.';
-    service.deleteAnswer = async () => ({ ok: false, error: expired, sessionEnded: true });
+    service.answers.deleteAccount = async () => ({ ok: false, error: expired, sessionEnded: true });
     const { history } = await openDialog(service);
     await fireEvent.changeText(passwordField(), 'pw');
     await press('Delete');
@@ -143,7 +144,7 @@ describe('DeleteAccountDialog for a Google-only account', () => {
 
   it('a cancelled Google choice closes nothing and shows nothing', async () => {
     const service = account(false);
-    service.deleteAnswer = async () => ({ ok: false });
+    service.answers.deleteAccount = async () => ({ ok: false });
     const { history } = await openDialog(service);
     await press('Delete');
     expect(screen.getByText(TITLE)).toBeTruthy();
@@ -160,9 +161,9 @@ describe('DeleteAccountDialog before the backend has said whether there is a pas
   ])('asks the profile status first: %s', async (_name, learned, field) => {
     const service = account(undefined);
     const status = deferred<void>();
-    service.onCheckProfileStatus = async () => {
+    service.answers.checkProfileStatus = async () => {
       await status.promise;
-      service.user = new FakeAccountService({ emailVerified: true, hasPassword: learned }).user;
+      service.user = person({ emailVerified: true, hasPassword: learned });
     };
     await openDialog(service);
     expect(service.calls).toEqual(['checkProfileStatus']);

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { deferred } from '../../test/deferred';
+import { FakeAuthService } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
-import { deferred, FakeAccountService } from './fake_account_service.test_helper';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
-async function openFromLogin(service = new FakeAccountService()) {
+async function openFromLogin(service = new FakeAuthService()) {
   const app = await renderInApp({
-    service: service.asService(),
+    service,
     screens: { '/forgot-password': ForgotPasswordScreen },
     initialRoutes: [{ name: '/login' }, { name: '/forgot-password' }],
   });
@@ -46,8 +47,9 @@ describe('ForgotPasswordScreen form', () => {
   });
 
   it('shows the spinner while the request runs and ignores more taps', async () => {
-    const service = new FakeAccountService();
-    service.forgotAnswer = deferred<boolean>();
+    const service = new FakeAuthService();
+    const answer = deferred();
+    service.answers.forgotPassword = () => answer.promise;
     await openFromLogin(service);
     await submit('ada@example.com');
     expect(sendButton()).toBeDisabled();
@@ -58,7 +60,7 @@ describe('ForgotPasswordScreen form', () => {
     // The field and the way back stay usable.
     expect(emailBox().props.editable).not.toBe(false);
     expect(screen.getByRole('button', { name: 'Back to Login' })).toBeEnabled();
-    await act(async () => service.forgotAnswer?.resolve(true));
+    await act(async () => answer.resolve());
     expect(screen.getByText('Check Your Email')).toBeTruthy();
   });
 
@@ -82,7 +84,6 @@ describe('ForgotPasswordScreen way back', () => {
 
   it('the success view replaces the route with sign-in', async () => {
     const app = await renderInApp({
-      service: new FakeAccountService().asService(),
       screens: { '/forgot-password': ForgotPasswordScreen },
       initialRoutes: [{ name: '/register' }, { name: '/forgot-password' }],
     });

@@ -1,48 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { deferred } from '../../test/deferred';
+import { FakeAuthService } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
 import { User, type UserFields } from '../models/user_model';
-import type { AuthService } from '../services/auth_service';
-import { ChangeNotifier } from '../services/change_notifier';
 import { encodeBase64 } from './avatar_data';
 import { HomeScreen } from './home_screen';
-
-/** Resolves when told to, so a test can look at the screen while an operation runs. */
-function gate() {
-  let open: () => void = () => {};
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { promise, open };
-}
-
-class FakeAccount extends ChangeNotifier {
-  user: User | undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
-  refreshed: User | undefined;
-  refreshGate: Promise<void> | undefined;
-  logoutGate: Promise<void> | undefined;
-  refreshes = 0;
-  logouts = 0;
-
-  constructor(user: User | undefined) {
-    super();
-    this.user = user;
-    this.refreshed = user;
-  }
-
-  async checkProfileStatus() {
-    this.refreshes += 1;
-    await this.refreshGate;
-    this.user = this.refreshed;
-    this.notifyListeners();
-  }
-
-  async logout() {
-    this.logouts += 1;
-    this.user = undefined;
-    this.notifyListeners();
-    await this.logoutGate;
-  }
-}
 
 function person(fields: Partial<UserFields> = {}) {
   return new User({
@@ -60,9 +22,9 @@ const HIDDEN_TOO = { includeHiddenElements: true };
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-async function openHome(account: FakeAccount, below: '/profile-setup' | undefined = undefined) {
+async function openHome(account: FakeAuthService, below: '/profile-setup' | undefined = undefined) {
   return renderInApp({
-    service: account as unknown as AuthService,
+    service: account,
     screens: { '/home': HomeScreen },
     initialRoutes: below === undefined ? [{ name: '/home' }] : [{ name: below }, { name: '/home' }],
   });
@@ -75,7 +37,7 @@ function avatarUri(): string | undefined {
 
 describe('HomeScreen summary', () => {
   it('shows the name, e-mail and the verified badge', async () => {
-    await openHome(new FakeAccount(person()));
+    await openHome(new FakeAuthService({ user: person() }));
     expect(screen.getByText('ZELKO')).toBeTruthy();
     expect(screen.getByText('Ada Lovelace')).toBeTruthy();
     expect(screen.getByText('ada@example.com')).toBeTruthy();
@@ -83,12 +45,12 @@ describe('HomeScreen summary', () => {
   });
 
   it('shows no badge for an unverified address', async () => {
-    await openHome(new FakeAccount(person({ emailVerified: false })));
+    await openHome(new FakeAuthService({ user: person({ emailVerified: false }) }));
     expect(screen.queryByText('Verified')).toBeNull();
   });
 
   it('falls back to "User", an empty e-mail, the person icon and no badge without a user', async () => {
-    await openHome(new FakeAccount(undefined));
+    await openHome(new FakeAuthService());
     expect(screen.getByText('User')).toBeTruthy();
     expect(screen.queryByText('Verified')).toBeNull();
     expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
@@ -112,7 +74,7 @@ describe('HomeScreen avatar', () => {
     ],
     ['a network address', 'https://cdn.example.com/ada.png', 'https://cdn.example.com/ada.png'],
   ])('shows the picture of %s', async (_name, avatarUrl, shownUri) => {
-    await openHome(new FakeAccount(person({ avatarUrl })));
+    await openHome(new FakeAuthService({ user: person({ avatarUrl }) }));
     expect(avatarUri()).toBe(shownUri);
     expect(screen.queryByTestId('avatar-person-icon', HIDDEN_TOO)).toBeNull();
     expect(screen.getByLabelText('Profile picture')).toBeTruthy();
@@ -124,13 +86,13 @@ describe('HomeScreen avatar', () => {
     ['a data URL that is not base64', 'data:image/jpeg;base64,***'],
     ['a data URL without data', 'data:image/jpeg;base64,'],
   ])('shows the person icon for %s', async (_name, avatarUrl) => {
-    await openHome(new FakeAccount(person({ avatarUrl })));
+    await openHome(new FakeAuthService({ user: person({ avatarUrl }) }));
     expect(avatarUri()).toBeUndefined();
     expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
   });
 
   it('shows the person icon when a network picture fails to load', async () => {
-    await openHome(new FakeAccount(person({ avatarUrl: 'https://cdn.example.com/gone.png' })));
+    await openHome(new FakeAuthService({ user: person({ avatarUrl: 'https://cdn.example.com/gone.png' }) }));
     await fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: { error: '404' } });
     expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
   });
@@ -141,14 +103,14 @@ describe('HomeScreen menu', () => {
     ['Settings', 'Settings coming soon!'],
     ['Help & Support', 'Help coming soon!'],
   ])('"%s" only shows its message', async (card, message) => {
-    const app = await openHome(new FakeAccount(person()));
+    const app = await openHome(new FakeAuthService({ user: person() }));
     await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${card} `) }));
     expect(screen.getByText(message)).toBeTruthy();
     expect(app.history()).toEqual(['/home']);
   });
 
   it('"Edit Profile" opens the profile setup on top of this home screen', async () => {
-    const app = await openHome(new FakeAccount(person()));
+    const app = await openHome(new FakeAuthService({ user: person() }));
     const homeKey = app.navigation.getCurrentRoute()?.key;
     await fireEvent.press(screen.getByRole('button', { name: /^Edit Profile / }));
     expect(app.history()).toEqual(['/home', '/profile-setup']);
@@ -157,7 +119,7 @@ describe('HomeScreen menu', () => {
   });
 
   it('names every card by its title and subtitle', async () => {
-    await openHome(new FakeAccount(person()));
+    await openHome(new FakeAuthService({ user: person() }));
     for (const [title, subtitle] of [
       ['Edit Profile', 'Update your profile information'],
       ['Settings', 'App preferences and more'],
@@ -176,55 +138,63 @@ describe('HomeScreen refresh', () => {
   }
 
   it('spins for exactly as long as the profile refresh and then shows the new record', async () => {
-    const account = new FakeAccount(person({ emailVerified: false }));
-    account.refreshed = person({ firstName: 'Augusta', emailVerified: true });
-    const refresh = gate();
-    account.refreshGate = refresh.promise;
+    const account = new FakeAuthService({ user: person({ emailVerified: false }) });
+    const refresh = deferred();
+    account.answers.checkProfileStatus = async () => {
+      await refresh.promise;
+      account.user = person({ firstName: 'Augusta', emailVerified: true });
+    };
     await openHome(account);
     expect(refreshControl().refreshing).toBe(false);
 
     await act(async () => {
       refreshControl().onRefresh();
     });
-    expect(account.refreshes).toBe(1);
+    expect(account.calls).toEqual(['checkProfileStatus']);
     expect(refreshControl().refreshing).toBe(true);
     expect(screen.queryByText('Verified')).toBeNull();
 
-    await act(async () => refresh.open());
+    await act(async () => refresh.resolve());
     expect(refreshControl().refreshing).toBe(false);
     expect(screen.getByText('Augusta Lovelace')).toBeTruthy();
     expect(screen.getByText('Verified')).toBeTruthy();
   });
 
   it('does not refresh by itself when it opens', async () => {
-    const account = new FakeAccount(person());
+    const account = new FakeAuthService({ user: person() });
     await openHome(account);
-    expect(account.refreshes).toBe(0);
+    expect(account.calls).toEqual([]);
   });
 });
 
 describe('HomeScreen sign-out', () => {
   it('signs out without asking and replaces itself by "/login"', async () => {
-    const account = new FakeAccount(person());
-    const signOut = gate();
-    account.logoutGate = signOut.promise;
+    const account = new FakeAuthService({ user: person() });
+    const signOut = deferred();
+    account.answers.logout = async () => {
+      account.setUser(undefined);
+      await signOut.promise;
+    };
     const app = await openHome(account, '/profile-setup');
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     // The cleared session shows before the route changes.
     expect(screen.getByText('User')).toBeTruthy();
     expect(app.currentRoute()).toBe('/home');
-    await act(async () => signOut.open());
+    await act(async () => signOut.resolve());
     expect(app.history()).toEqual(['/profile-setup', '/login']);
   });
 
   it('does not navigate when the screen is gone by the time sign-out ends', async () => {
-    const account = new FakeAccount(person());
-    const signOut = gate();
-    account.logoutGate = signOut.promise;
+    const account = new FakeAuthService({ user: person() });
+    const signOut = deferred();
+    account.answers.logout = async () => {
+      account.setUser(undefined);
+      await signOut.promise;
+    };
     const app = await openHome(account);
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await act(async () => app.navigation.reset({ index: 0, routes: [{ name: '/register' }] }));
-    await act(async () => signOut.open());
+    await act(async () => signOut.resolve());
     expect(app.history()).toEqual(['/register']);
   });
 });

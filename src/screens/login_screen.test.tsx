@@ -1,19 +1,21 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  FakeAuth,
-  deferred,
-  press,
-  renderPage,
-  settle,
-  type,
-  user,
-} from './auth_frame/testing/auth_page_fakes';
+import { deferred } from '../../test/deferred';
+import { FakeAuthService } from '../../test/fake_auth_service';
+import type { GoogleSignInOutcome, Outcome } from '../services/auth_service_api';
 import type { RouteName } from '../shell/routes';
+import { press, renderPage, settle, type, user } from './auth_frame/testing/auth_page_helpers';
 import { LoginScreen } from './login_screen';
 
-const openLogin = (service?: FakeAuth, below?: RouteName[]) =>
+const openLogin = (service?: FakeAuthService, below?: RouteName[]) =>
   renderPage(LoginScreen, '/login', { service, below });
+
+/** Another operation that fails just as this one ends: the shared error is no longer this attempt's. */
+function overwriteSharedErrorOnFinish(service: FakeAuthService) {
+  service.addListener(() => {
+    if (!service.isLoading) service.error = 'something else';
+  });
+}
 
 const banner = () => screen.queryByTestId('error-banner');
 const bannerText = () => screen.getByTestId('error-banner-text').props.children;
@@ -49,7 +51,7 @@ describe('LoginScreen form', () => {
     await type('Password', password);
     await press('Sign in');
     expect(bannerText()).toBe(message);
-    expect(service.login).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
   });
 
   it('sends the e-mail trimmed and the password exactly as typed, without subscribing to the service', async () => {
@@ -58,8 +60,8 @@ describe('LoginScreen form', () => {
     await type('Password', '  ');
     await press('Sign in');
     await settle();
-    expect(service.login).toHaveBeenCalledWith('no-at-sign', '  ');
-    expect(service.addListener).not.toHaveBeenCalled();
+    expect(service.calls).toEqual(['login "no-at-sign" "  "']);
+    expect(service.listenersAdded).toBe(0);
   });
 
   it('flips the password between bullets and clear text with the eye button', async () => {
@@ -74,15 +76,15 @@ describe('LoginScreen form', () => {
 describe('LoginScreen e-mail sign-in', () => {
   async function startSignIn() {
     const app = await openLogin();
-    const answer = deferred<boolean>();
-    app.service.login.mockImplementationOnce(() => answer.promise);
+    const answer = deferred<Outcome>();
+    app.service.answers.login = () => answer.promise;
     await type('Email', 'a@example.com');
     await type('Password', 'pw');
     await press('Sign in');
     return { ...app, answer };
   }
 
-  it('spins only its own button while waiting, then shows the service text until an edit', async () => {
+  it('spins only its own button while waiting, then shows the text of its own failure until an edit', async () => {
     const { service, answer } = await startSignIn();
     const signIn = screen.getByRole('button', { name: 'Sign in' });
     expect(signIn).toBeDisabled();
@@ -90,8 +92,8 @@ describe('LoginScreen e-mail sign-in', () => {
     expect(signIn).not.toHaveTextContent('Sign in');
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
 
-    service.error = 'Invalid email or password';
-    await act(async () => answer.resolve(false));
+    overwriteSharedErrorOnFinish(service);
+    await act(async () => answer.resolve({ ok: false, error: 'Invalid email or password' }));
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
     expect(bannerText()).toBe('Invalid email or password');
 
@@ -99,28 +101,24 @@ describe('LoginScreen e-mail sign-in', () => {
     expect(banner()).toBeNull();
   });
 
-  it.each([
-    ['no error text', 'Login failed', undefined],
-    ['an empty error text', '', ''],
-  ])('a refusal with %s shows %p in the banner', async (_name, shown, error) => {
-    const { service, answer } = await startSignIn();
-    service.error = error;
-    await act(async () => answer.resolve(false));
+  it('a refusal with an empty error text still shows the banner', async () => {
+    const { answer } = await startSignIn();
+    await act(async () => answer.resolve({ ok: false, error: '' }));
     expect(banner()).toBeOnTheScreen();
-    expect(bannerText()).toBe(shown);
+    expect(bannerText()).toBe('');
     expect(screen.getByRole('button', { name: 'Dismiss error' })).toBeOnTheScreen();
   });
 
   it('clears an old banner before checking again, and the close control removes it', async () => {
     const { service } = await openLogin();
-    service.answer('login', false, { error: 'First failure' });
+    service.answers.login = async () => ({ ok: false, error: 'First failure' });
     await type('Email', 'a@example.com');
     await type('Password', 'pw');
     await press('Sign in');
     await settle();
     expect(bannerText()).toBe('First failure');
 
-    service.answer('login', false, { error: 'Second failure' });
+    service.answers.login = async () => ({ ok: false, error: 'Second failure' });
     await press('Sign in');
     await settle();
     expect(bannerText()).toBe('Second failure');
@@ -135,7 +133,7 @@ describe('LoginScreen e-mail sign-in', () => {
     ['verified, incomplete', '/profile-setup', user(true, false)],
   ])('a signed-in user who is %s goes to %s, replacing the login page', async (_name, route, signedIn) => {
     const { service, history } = await openLogin();
-    service.answer('login', true, { user: signedIn });
+    service.answers.login = service.signsIn(signedIn);
     await type('Email', 'a@example.com');
     await type('Password', 'pw');
     await press('Sign in');
@@ -145,7 +143,7 @@ describe('LoginScreen e-mail sign-in', () => {
 
   it('stays idle and silent when the service answers yes but holds no user', async () => {
     const { service, history } = await openLogin();
-    service.answer('login', true, { user: undefined });
+    service.answers.login = service.signsIn(undefined);
     await type('Email', 'a@example.com');
     await type('Password', 'pw');
     await press('Sign in');
@@ -159,7 +157,7 @@ describe('LoginScreen e-mail sign-in', () => {
     const { service, answer, navigation, history } = await startSignIn();
     await act(async () => navigation.dispatch(StackActions.replace('/home')));
     service.user = user(false, false);
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve({ ok: true }));
     expect(history()).toEqual(['/home']);
   });
 });
@@ -167,33 +165,34 @@ describe('LoginScreen e-mail sign-in', () => {
 describe('LoginScreen Google sign-in', () => {
   it('returns to idle without a banner when the chooser is closed', async () => {
     const { service } = await openLogin();
-    const answer = deferred<boolean>();
-    service.signInWithGoogle.mockImplementationOnce(() => answer.promise);
+    const answer = deferred<GoogleSignInOutcome>();
+    service.answers.signInWithGoogle = () => answer.promise;
     await press('Continue with Google');
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
     expect(screen.getByTestId('outline-spinner')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
 
-    service.error = undefined;
-    await act(async () => answer.resolve(false));
+    await act(async () => answer.resolve({ ok: false }));
     expect(banner()).toBeNull();
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
     expect(screen.queryByTestId('outline-spinner')).toBeNull();
   });
 
-  it('shows the error text taken right when the answer arrives', async () => {
+  it('shows the error text of its own attempt', async () => {
     const { service } = await openLogin();
-    service.answer('signInWithGoogle', false, { error: 'Service unavailable. Please try again later.' });
+    service.answers.signInWithGoogle = async () => ({
+      ok: false,
+      error: 'Service unavailable. Please try again later.',
+    });
+    overwriteSharedErrorOnFinish(service);
     await press('Continue with Google');
-    // A later change of the service's text is not what this attempt reports.
-    service.error = 'something else';
     await settle();
     expect(bannerText()).toBe('Service unavailable. Please try again later.');
   });
 
   it('routes on like an e-mail sign-in', async () => {
     const { service, history } = await openLogin();
-    service.answer('signInWithGoogle', true, { user: user(true, false) });
+    service.answers.signInWithGoogle = service.signsIn(user(true, false));
     await press('Continue with Google');
     await settle();
     expect(history()).toEqual(['/profile-setup']);

@@ -52,23 +52,21 @@ export function LoginScreen() {
       return;
     }
     _setLoading(true);
-    const ok = await auth.login(email.trim(), password);
+    const outcome = await auth.login(email.trim(), password);
     if (!isMounted()) return;
     _setLoading(false);
-    if (ok) _goNext();
-    else _setError(auth.error ?? 'Login failed');
+    if (outcome.ok) _goNext();
+    else _setError(outcome.error);
   };
 
   const _googleSignIn = async () => {
     _setError(undefined);
     _setGoogleLoading(true);
-    const ok = await auth.signInWithGoogle();
-    // Read at once: a later operation may change the service's error before this page looks.
-    const error = auth.error;
+    const outcome = await auth.signInWithGoogle();
     if (!isMounted()) return;
     _setGoogleLoading(false);
-    if (ok) _goNext();
-    else if (error !== undefined && error !== '') _setError(error);
+    if (outcome.ok) _goNext();
+    else if (outcome.error !== undefined && outcome.error !== '') _setError(outcome.error);
   };
 
   const fields = (

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { deferred } from '../../test/deferred';
+import { FakeAuthService } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
+import type { ProfileSetup } from '../models/profile_setup';
+import type { Outcome } from '../services/auth_service_api';
 import { User, type UserFields } from '../models/user_model';
 import { pickImage } from '../platform/image_picker';
-import type { AuthService, ProfileSetup } from '../services/auth_service';
-import { ChangeNotifier } from '../services/change_notifier';
 import { lightTheme } from '../shell/theme';
 import { encodeBase64 } from './avatar_data';
 import { ProfileSetupScreen } from './profile_setup_screen';
@@ -12,48 +14,12 @@ import { ProfileSetupScreen } from './profile_setup_screen';
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 
-function gate<T = void>() {
-  let open: (value: T) => void = () => {};
-  const promise = new Promise<T>((resolve) => (open = resolve));
-  return { promise, open };
-}
-
-class FakeAccount extends ChangeNotifier {
-  user: User | undefined;
-  isLoading = false;
-  error: string | undefined = undefined;
-  sent: ProfileSetup[] = [];
-  answer: () => Promise<boolean> = async () => true;
-  failureText: string | undefined = undefined;
-  logoutGate: Promise<void> | undefined;
-  logouts = 0;
-
-  constructor(user: User | undefined) {
-    super();
-    this.user = user;
-  }
-
-  private setLoading(flag: boolean) {
-    this.isLoading = flag;
-    this.notifyListeners();
-  }
-
-  async setupProfile(profile: ProfileSetup): Promise<boolean> {
-    this.sent.push(profile);
-    this.setLoading(true);
-    const accepted = await this.answer();
-    this.error = accepted ? undefined : this.failureText;
-    this.setLoading(false);
-    return accepted;
-  }
-
-  async logout() {
-    this.logouts += 1;
-    this.setLoading(true);
-    await this.logoutGate;
-    this.user = undefined;
-    this.setLoading(false);
-  }
+/** The profiles the fake service was asked to save. */
+function sent(account: FakeAuthService): ProfileSetup[] {
+  const prefix = 'setupProfile ';
+  return account.calls
+    .filter((call) => call.startsWith(prefix))
+    .map((call) => JSON.parse(call.slice(prefix.length)));
 }
 
 function person(fields: Partial<UserFields> = {}) {
@@ -64,9 +30,9 @@ const JPEG_A = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x0a]);
 const JPEG_B = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0x0b, 0x0c]);
 const HIDDEN_TOO = { includeHiddenElements: true };
 
-async function openSetup(account: FakeAccount, fromHome = false) {
+async function openSetup(account: FakeAuthService, fromHome = false) {
   return renderInApp({
-    service: account as unknown as AuthService,
+    service: account,
     screens: { '/profile-setup': ProfileSetupScreen },
     initialRoutes: fromHome ? [{ name: '/home' }, { name: '/profile-setup' }] : [{ name: '/profile-setup' }],
   });
@@ -118,7 +84,7 @@ beforeEach(() => {
 
 describe('ProfileSetupScreen pre-filling', () => {
   it('starts empty without a current user', async () => {
-    await openSetup(new FakeAccount(undefined));
+    await openSetup(new FakeAuthService());
     for (const label of ['First Name *', 'Middle Name (optional)', 'Last Name *', 'Username *']) {
       expect(input(label).props.value).toBe('');
     }
@@ -126,8 +92,8 @@ describe('ProfileSetupScreen pre-filling', () => {
   });
 
   it('fills the inputs and the birthday once, but never the picture', async () => {
-    const account = new FakeAccount(
-      person({
+    const account = new FakeAuthService({
+      user: person({
         firstName: 'Ada',
         middleName: 'King',
         lastName: 'Lovelace',
@@ -135,7 +101,7 @@ describe('ProfileSetupScreen pre-filling', () => {
         birthdate: '1990-05-12',
         avatarUrl: `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
       }),
-    );
+    });
     await openSetup(account);
     expect(input('First Name *').props.value).toBe('Ada');
     expect(input('Middle Name (optional)').props.value).toBe('King');
@@ -155,16 +121,16 @@ describe('ProfileSetupScreen pre-filling', () => {
     // The stored picture does not count: Save asks for one.
     await press('Save Profile');
     expect(screen.getByText('Please add a profile picture')).toBeTruthy();
-    expect(account.sent).toEqual([]);
+    expect(sent(account)).toEqual([]);
   });
 
   it('leaves the birthday unset when the stored one does not parse', async () => {
-    await openSetup(new FakeAccount(person({ birthdate: 'May 12th' })));
+    await openSetup(new FakeAuthService({ user: person({ birthdate: 'May 12th' }) }));
     expect(screen.getByText('Select your birthday *')).toBeTruthy();
   });
 
   it('offers autofill hints and a back control only when opened on top of home', async () => {
-    await openSetup(new FakeAccount(undefined), true);
+    await openSetup(new FakeAuthService(), true);
     expect(input('First Name *').props.autoComplete).toBe('given-name');
     expect(input('Middle Name (optional)').props.autoComplete).toBe('additional-name');
     expect(input('Last Name *').props.autoComplete).toBe('family-name');
@@ -174,14 +140,14 @@ describe('ProfileSetupScreen pre-filling', () => {
   });
 
   it('shows no back control as the first screen', async () => {
-    await openSetup(new FakeAccount(undefined));
+    await openSetup(new FakeAuthService());
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });
 
 describe('ProfileSetupScreen save checks, in order', () => {
   it('shows only the field messages first, then the birthday, then the picture message', async () => {
-    const account = new FakeAccount(person());
+    const account = new FakeAuthService({ user: person() });
     await openSetup(account);
     await press('Save Profile');
     expect(screen.getByText('Please enter your first name')).toBeTruthy();
@@ -205,19 +171,19 @@ describe('ProfileSetupScreen save checks, in order', () => {
     await confirmPickerDay();
     await press('Save Profile');
     expect(screen.getByText('Please add a profile picture')).toBeTruthy();
-    expect(account.sent).toEqual([]);
+    expect(sent(account)).toEqual([]);
   });
 });
 
 describe('ProfileSetupScreen saving', () => {
   it('sends trimmed texts, the YYYY-MM-DD birthdate and the data URL, then replaces itself by a new home', async () => {
-    const account = new FakeAccount(person({ birthdate: '1990-05-12T23:30:00-02:00' }));
+    const account = new FakeAuthService({ user: person({ birthdate: '1990-05-12T23:30:00-02:00' }) });
     const app = await openSetup(account, true);
     await fillNames('  Ada ', '   ', ' ada_l'.trim());
     await fireEvent.changeText(input('Middle Name (optional)'), '  ');
     await choosePicture(JPEG_A);
     await press('Save Profile');
-    expect(account.sent).toEqual([
+    expect(sent(account)).toEqual([
       {
         firstName: 'Ada',
         middleName: '',
@@ -238,11 +204,10 @@ describe('ProfileSetupScreen saving', () => {
       'Network error. Please check your connection.',
       'Network error. Please check your connection.',
     ],
-    ['the default text', undefined, 'Failed to update profile'],
-  ])('shows %s on the error colour and keeps everything', async (_name, failureText, shown) => {
-    const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
-    account.answer = async () => false;
-    account.failureText = failureText;
+    ['the default text for an empty one', '', 'Failed to update profile'],
+  ])('shows %s on the error colour and keeps everything', async (_name, error, shown) => {
+    const account = new FakeAuthService({ user: person({ birthdate: '1990-05-12' }) });
+    account.answers.setupProfile = async () => ({ ok: false, error });
     const app = await openSetup(account);
     await fillNames();
     await choosePicture(JPEG_A);
@@ -254,13 +219,12 @@ describe('ProfileSetupScreen saving', () => {
     expect(screen.getByTestId('avatar-preview')).toBeTruthy();
     // Save can be pressed again.
     await press('Save Profile');
-    expect(account.sent).toHaveLength(2);
+    expect(sent(account)).toHaveLength(2);
   });
 
   it("shows the backend's refusal of the username under the Username field too, until the next save", async () => {
-    const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
-    account.answer = async () => false;
-    account.failureText = 'Username is already taken';
+    const account = new FakeAuthService({ user: person({ birthdate: '1990-05-12' }) });
+    account.answers.setupProfile = async () => ({ ok: false, error: 'Username is already taken' });
     await openSetup(account);
     await fillNames();
     await choosePicture(JPEG_A);
@@ -270,16 +234,16 @@ describe('ProfileSetupScreen saving', () => {
     // On a device the reason is the field's hint, read after its name.
     expect(input('Username *').props.accessibilityHint).toBe('Username is already taken');
 
-    account.failureText = 'Failed to update profile';
+    account.answers.setupProfile = async () => ({ ok: false, error: 'Failed to update profile' });
     await press('Save Profile');
     expect(screen.queryByText('Username is already taken')).toBeNull();
     expect(input('Username *').props.accessibilityHint).toBeUndefined();
   });
 
   it('keeps Save busy while the service is busy, and says nothing once the screen is gone', async () => {
-    const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
-    const answer = gate<boolean>();
-    account.answer = () => answer.promise;
+    const account = new FakeAuthService({ user: person({ birthdate: '1990-05-12' }) });
+    const answer = deferred<Outcome>();
+    account.answers.setupProfile = () => answer.promise;
     const app = await openSetup(account);
     await fillNames();
     await choosePicture(JPEG_A);
@@ -289,20 +253,22 @@ describe('ProfileSetupScreen saving', () => {
     expect(within(save).queryByText('Save Profile')).toBeNull();
 
     await act(async () => app.navigation.reset({ index: 0, routes: [{ name: '/login' }] }));
-    await act(async () => answer.open(true));
+    await act(async () => answer.resolve({ ok: true }));
     expect(screen.queryByText('Profile updated successfully!')).toBeNull();
     expect(app.history()).toEqual(['/login']);
   });
 });
 
 describe('ProfileSetupScreen birthday calendar', () => {
-  const now = new Date();
+  // A fixed clock: the days below are worked out from it by hand. Timers still run in real time.
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 5, 15, 12), advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
 
   it.each([
     ['the chosen birthday', '1990-05-12', 'May 12', '1990-05-12'],
     ['the first selectable day for a birthday before 1900', '1850-03-01', 'Jan 1', '1900-01-01'],
   ])('opens on %s', async (_name, stored, header, confirmed) => {
-    await openSetup(new FakeAccount(person({ birthdate: stored })));
+    await openSetup(new FakeAuthService({ user: person({ birthdate: stored }) }));
     await press(birthdayButtonName());
     expect(screen.getByText(header)).toBeTruthy();
     await press('Save');
@@ -310,37 +276,26 @@ describe('ProfileSetupScreen birthday calendar', () => {
   });
 
   it('changes nothing when the calendar is closed without saving', async () => {
-    await openSetup(new FakeAccount(person()));
+    await openSetup(new FakeAuthService({ user: person() }));
     await press('Select your birthday *');
     await press('Close');
     expect(screen.getByText('Select your birthday *')).toBeTruthy();
   });
 
-  it('opens eighteen 365-day years back without a birthday', async () => {
-    await openSetup(new FakeAccount(person()));
+  it.each([
+    // 18 × 365 days before 15 June 2024: five leap days fall between, so five days short of 18 years.
+    ['eighteen 365-day years back without a birthday', undefined, '2006-06-20'],
+    ['today for a birthday in the future', '2026-01-01', '2024-06-15'],
+  ])('opens on %s', async (_name, birthdate, confirmed) => {
+    await openSetup(new FakeAuthService({ user: person({ birthdate }) }));
     await confirmPickerDay();
-    const expected = new Date(now.getTime() - 567648000 * 1000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(
-      screen.getByText(
-        `${expected.getFullYear()}-${pad(expected.getMonth() + 1)}-${pad(expected.getDate())}`,
-      ),
-    ).toBeTruthy();
-  });
-
-  it('opens on today for a birthday in the future', async () => {
-    await openSetup(new FakeAccount(person({ birthdate: `${now.getFullYear() + 2}-01-01` })));
-    await confirmPickerDay();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(
-      screen.getByText(`${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`),
-    ).toBeTruthy();
+    expect(screen.getByText(confirmed)).toBeOnTheScreen();
   });
 });
 
 describe('ProfileSetupScreen picture', () => {
   it('offers two entries without a picture and three with one', async () => {
-    await openSetup(new FakeAccount(person()));
+    await openSetup(new FakeAuthService({ user: person() }));
     await press('Profile picture');
     expect(screen.getByText('Choose from Gallery')).toBeTruthy();
     expect(screen.getByText('Take a Photo')).toBeTruthy();
@@ -359,7 +314,7 @@ describe('ProfileSetupScreen picture', () => {
   });
 
   it('replaces a picture with the next one and removes it on request', async () => {
-    const account = new FakeAccount(person({ birthdate: '1990-05-12' }));
+    const account = new FakeAuthService({ user: person({ birthdate: '1990-05-12' }) });
     await openSetup(account);
     await fillNames();
     await choosePicture(JPEG_A);
@@ -380,7 +335,7 @@ describe('ProfileSetupScreen picture', () => {
   });
 
   it('keeps the picture when the person cancels', async () => {
-    await openSetup(new FakeAccount(person()));
+    await openSetup(new FakeAuthService({ user: person() }));
     await choosePicture(JPEG_A);
     pickImageMock.mockResolvedValueOnce(undefined);
     await press('Profile picture');
@@ -392,7 +347,7 @@ describe('ProfileSetupScreen picture', () => {
     ['Take a Photo', 'Failed to take photo: Camera access was denied'],
     ['Choose from Gallery', 'Failed to pick image: Camera access was denied'],
   ])('"%s" failing shows "%s" and keeps the picture', async (entry, message) => {
-    await openSetup(new FakeAccount(person()));
+    await openSetup(new FakeAuthService({ user: person() }));
     await choosePicture(JPEG_A);
     pickImageMock.mockRejectedValueOnce(new Error('Camera access was denied'));
     await press('Profile picture');
@@ -404,13 +359,13 @@ describe('ProfileSetupScreen picture', () => {
   });
 
   it('drops a picture that arrives after the screen is gone', async () => {
-    const app = await openSetup(new FakeAccount(person()), true);
-    const picked = gate<Uint8Array | undefined>();
+    const app = await openSetup(new FakeAuthService({ user: person() }), true);
+    const picked = deferred<Uint8Array | undefined>();
     pickImageMock.mockReturnValueOnce(picked.promise);
     await press('Profile picture');
     await press('Choose from Gallery');
     await act(async () => app.navigation.goBack());
-    await act(async () => picked.open(JPEG_A));
+    await act(async () => picked.resolve(JPEG_A));
     expect(app.history()).toEqual(['/home']);
     expect(screen.queryByTestId('avatar-preview')).toBeNull();
   });
@@ -424,32 +379,32 @@ describe('ProfileSetupScreen sign-out', () => {
       () => fireEvent(screen.getByTestId('modal-backdrop', HIDDEN_TOO), 'responderRelease'),
     ],
   ])('%s keeps the person signed in and on the screen', async (_name, dismiss) => {
-    const account = new FakeAccount(person());
+    const account = new FakeAuthService({ user: person() });
     const app = await openSetup(account);
     await press('Logout');
     expect(
       screen.getByText('Are you sure you want to logout? Your profile progress will be lost.'),
     ).toBeTruthy();
     await dismiss();
-    expect(account.logouts).toBe(0);
+    expect(account.calls).toEqual([]);
     expect(app.history()).toEqual(['/profile-setup']);
   });
 
   it('signs out on "Logout", with Save busy meanwhile, and leaves only "/login"', async () => {
-    const account = new FakeAccount(person());
-    const signOut = gate();
-    account.logoutGate = signOut.promise;
+    const account = new FakeAuthService({ user: person() });
+    const signOut = deferred();
+    account.answers.logout = () => signOut.promise;
     const app = await openSetup(account, true);
     await press('Logout');
     const dialog = screen.getByText('Are you sure you want to logout? Your profile progress will be lost.');
     expect(dialog).toBeTruthy();
     const confirm = screen.getAllByRole('button', { name: 'Logout' }).at(-1)!;
     await fireEvent.press(confirm);
-    expect(account.logouts).toBe(1);
+    expect(account.calls).toEqual(['logout']);
     expect(screen.getByRole('button', { name: 'Save Profile' }).props.accessibilityState).toMatchObject({
       busy: true,
     });
-    await act(async () => signOut.open());
+    await act(async () => signOut.resolve());
     expect(app.history()).toEqual(['/login']);
   });
 });

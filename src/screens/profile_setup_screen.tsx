@@ -143,11 +143,11 @@ export function ProfileSetupScreen() {
       username: username.text.trim(),
     });
     if (!isMounted()) return;
-    if (saved) {
+    if (saved.ok) {
       showMessage('Profile updated successfully!', 'success');
       navigator.replace('/home');
     } else {
-      const error = service.error || 'Failed to update profile';
+      const error = saved.error || 'Failed to update profile';
       showMessage(error, 'error');
       if (isUsernameRefusal(error)) {
         setUsernameRefusal(error);

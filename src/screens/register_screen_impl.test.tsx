@@ -1,17 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  FakeAuth,
-  deferred,
-  press,
-  renderPage,
-  settle,
-  type,
-  user,
-} from './auth_frame/testing/auth_page_fakes';
+import { deferred } from '../../test/deferred';
+import { FakeAuthService } from '../../test/fake_auth_service';
+import type { GoogleSignInOutcome, Outcome } from '../services/auth_service_api';
+import { press, renderPage, settle, type, user } from './auth_frame/testing/auth_page_helpers';
 import { RegisterScreen } from './register_screen_impl';
 
-const openRegister = (service?: FakeAuth) =>
+const openRegister = (service?: FakeAuthService) =>
   renderPage(RegisterScreen, '/register', { service, below: ['/'] });
 
 const banner = () => screen.queryByTestId('error-banner');
@@ -66,7 +61,7 @@ describe('RegisterScreen form', () => {
       await fill(email, password, confirmation);
       await press('Create account');
       expect(bannerText()).toBe(message);
-      expect(service.register).not.toHaveBeenCalled();
+      expect(service.calls).toEqual([]);
     },
   );
 
@@ -75,8 +70,8 @@ describe('RegisterScreen form', () => {
     await fill('  a@example.com ', '        ', '        ');
     await press('Create account');
     await settle();
-    expect(service.register).toHaveBeenCalledWith('a@example.com', '        ');
-    expect(service.addListener).not.toHaveBeenCalled();
+    expect(service.calls).toEqual(['register "a@example.com" "        "']);
+    expect(service.listenersAdded).toBe(0);
   });
 
   it('has two independent eye buttons, each named by its field', async () => {
@@ -105,45 +100,42 @@ describe('RegisterScreen form', () => {
 describe('RegisterScreen account creation', () => {
   it('clears its busy flag before asking for the mail, then moves on even when the mail fails', async () => {
     const { service, history } = await openRegister();
-    service.answer('register', true, { user: user(false, false) });
-    const mail = deferred<boolean>();
-    service.sendVerificationEmail.mockImplementationOnce(() => mail.promise);
+    service.answers.register = service.signsIn(user(false, false));
+    const mail = deferred<Outcome>();
+    service.answers.sendVerificationEmail = () => mail.promise;
     await fill('a@example.com', '12345678', '12345678');
     await press('Create account');
     await settle();
-    expect(service.sendVerificationEmail).toHaveBeenCalledTimes(1);
+    expect(service.calls).toEqual(['register "a@example.com" "12345678"', 'sendVerificationEmail']);
     expect(screen.getByRole('button', { name: 'Create account' })).toBeEnabled();
     expect(screen.queryByTestId('primary-spinner')).toBeNull();
     expect(history()).toEqual(['/', '/register']);
 
-    await act(async () => mail.resolve(false));
+    await act(async () => mail.resolve({ ok: false, error: 'Failed to send verification email' }));
     expect(history()).toEqual(['/', '/verify-email']);
   });
 
-  it.each([
-    ['the service text', 'This email is already registered', 'This email is already registered'],
-    ['"Registration failed" without one', undefined, 'Registration failed'],
-  ])('a refusal shows %s', async (_name, error, shown) => {
+  it('a refusal shows its own text and asks for no mail', async () => {
     const { service } = await openRegister();
-    service.answer('register', false, { error });
+    service.answers.register = async () => ({ ok: false, error: 'This email is already registered' });
     await fill('a@example.com', '12345678', '12345678');
     await press('Create account');
     await settle();
-    expect(bannerText()).toBe(shown);
-    expect(service.sendVerificationEmail).not.toHaveBeenCalled();
+    expect(bannerText()).toBe('This email is already registered');
+    expect(service.calls).toEqual(['register "a@example.com" "12345678"']);
   });
 
   it('asks for no mail and routes nowhere when the account is made after the person left', async () => {
     const { service, navigation, history } = await openRegister();
-    const answer = deferred<boolean>();
-    service.register.mockImplementationOnce(() => answer.promise);
+    const answer = deferred<Outcome>();
+    service.answers.register = () => answer.promise;
     await fill('a@example.com', '12345678', '12345678');
     await press('Create account');
     expect(screen.getByRole('button', { name: 'Create account' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
     await act(async () => navigation.dispatch(StackActions.replace('/login')));
-    await act(async () => answer.resolve(true));
-    expect(service.sendVerificationEmail).not.toHaveBeenCalled();
+    await act(async () => answer.resolve({ ok: true }));
+    expect(service.calls).toEqual(['register "a@example.com" "12345678"']);
     expect(history()).toEqual(['/', '/login']);
   });
 });
@@ -156,24 +148,23 @@ describe('RegisterScreen Google sign-up', () => {
     ['a user flagged unverified', '/profile-setup', user(false, false)],
   ])('with %s goes to %s', async (_name, route, signedUp) => {
     const { service, history } = await openRegister();
-    service.answer('signInWithGoogle', true, { user: signedUp });
+    service.answers.signInWithGoogle = service.signsIn(signedUp);
     await press('Continue with Google');
     await settle();
     expect(history()).toEqual(['/', route]);
   });
 
-  it.each([
-    ['a cancelled chooser', false, undefined, undefined],
-    ['a yes without a user', true, undefined, undefined],
+  it.each<[string, (service: FakeAuthService) => () => Promise<GoogleSignInOutcome>, string | undefined]>([
+    ['a cancelled chooser', () => async () => ({ ok: false }), undefined],
+    ['a yes without a user', (service) => service.signsIn(undefined), undefined],
     [
       'a refusal with a text',
-      false,
-      'Connection issue. Please try again.',
+      () => async () => ({ ok: false, error: 'Connection issue. Please try again.' }),
       'Connection issue. Please try again.',
     ],
-  ])('stays on the page after %s', async (_name, result, error, shown) => {
+  ])('stays on the page after %s', async (_name, answer, shown) => {
     const { service, history } = await openRegister();
-    service.answer('signInWithGoogle', result, { error });
+    service.answers.signInWithGoogle = answer(service);
     await press('Continue with Google');
     await settle();
     expect(history()).toEqual(['/', '/register']);

@@ -52,12 +52,12 @@ export function RegisterScreen() {
       return;
     }
     _setLoading(true);
-    const ok = await auth.register(email.trim(), password);
+    const outcome = await auth.register(email.trim(), password);
     // An account made after the person left gets no verification mail from here.
     if (!isMounted()) return;
     _setLoading(false);
-    if (!ok) {
-      _setError(auth.error ?? 'Registration failed');
+    if (!outcome.ok) {
+      _setError(outcome.error);
       return;
     }
     // The verify-email screen can send it again, so its answer does not hold the person here.
@@ -68,14 +68,13 @@ export function RegisterScreen() {
   const _googleSignUp = async () => {
     _setError(undefined);
     _setGoogleLoading(true);
-    const ok = await auth.signInWithGoogle();
-    // Read at once: a later operation may change the service's error before this page looks.
-    const error = auth.error;
+    const outcome = await auth.signInWithGoogle();
     if (!isMounted()) return;
     _setGoogleLoading(false);
-    const next = ok ? routeAfterGoogleSignUp(auth.user) : undefined;
-    if (next !== undefined) navigator.replace(next);
-    else if (error !== undefined && error !== '') _setError(error);
+    if (outcome.ok) {
+      const next = routeAfterGoogleSignUp(auth.user);
+      if (next !== undefined) navigator.replace(next);
+    } else if (outcome.error !== undefined && outcome.error !== '') _setError(outcome.error);
   };
 
   const fields = (

@@ -1,44 +1,26 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { deferred } from '../../test/deferred';
 import { renderInApp } from '../../test/render_in_app';
+import { ScriptedBackend, type ScriptedAnswer } from '../../test/scripted_backend';
 import { setDebugLogSink } from '../platform/debug_log';
-import { deferred, FakeAccountService } from './fake_account_service.test_helper';
 import { ResetPasswordScreen } from './reset_password_screen';
 
-type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
-
 const INVALID_LINK = 'This reset link is invalid or has expired. Please request a new one.';
+const CHECK = 'POST /api/password/check-token';
+const RESET = 'POST /api/password/reset';
 
-function answer(status: number, body: unknown, contentType = 'application/json') {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return {
-    status,
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-    arrayBuffer: async () => new TextEncoder().encode(text).buffer,
-  };
+function answer(status: number, body: unknown, contentType = 'application/json'): ScriptedAnswer {
+  return typeof body === 'string' ? { status, contentType, body } : { status, contentType, json: body };
 }
 
-type Scripted = ReturnType<typeof answer> | Error | Promise<ReturnType<typeof answer>>;
-
-let sent: Sent[];
-let script: Record<string, Scripted[]>;
+let backend: ScriptedBackend;
 let logLines: string[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  sent = [];
-  script = { '/api/password/check-token': [], '/api/password/reset': [] };
+  backend = new ScriptedBackend();
   logLines = [];
   setDebugLogSink((line) => logLines.push(line));
-  globalThis.fetch = jest.fn(
-    async (url: string, request: { method: string; headers: Record<string, string>; body?: string }) => {
-      sent.push({ url, method: request.method, headers: request.headers, body: request.body });
-      const path = new URL(url).pathname;
-      const next = script[path]?.shift();
-      if (next === undefined) throw new Error(`nothing scripted for ${path}`);
-      if (next instanceof Error) throw next;
-      return next;
-    },
-  ) as unknown as typeof fetch;
 });
 
 afterEach(() => {
@@ -46,16 +28,25 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openLink(token: string | undefined, checkAnswer?: Scripted) {
-  if (checkAnswer !== undefined) script['/api/password/check-token'].push(checkAnswer);
+/** What the screen sent: method and path, headers and body. */
+const sent = () =>
+  backend.requests.map(({ method, path, headers, body }) => ({ route: `${method} ${path}`, headers, body }));
+
+async function openLink(
+  token: string | undefined,
+  checkAnswer?: ScriptedAnswer,
+  options = { strict: false },
+) {
+  if (checkAnswer !== undefined) backend.on(CHECK, checkAnswer);
   const app = await renderInApp({
-    service: new FakeAccountService().asService(),
+    backend: backend.protocol(),
     screens: { '/reset-password': ResetPasswordScreen },
     initialRoutes: [
       { name: '/login' },
       { name: '/forgot-password' },
       { name: '/reset-password', params: { token, requestedName: '/reset-password' } },
     ],
+    strict: options.strict,
   });
   await act(async () => undefined);
   return app;
@@ -91,7 +82,7 @@ describe('opening a reset link', () => {
     const app = await openLink(token);
     expect(screen.getByText('Redirecting to login...')).toBeTruthy();
     expect(screen.getByText(INVALID_LINK)).toBeTruthy();
-    expect(sent).toEqual([]);
+    expect(backend.requests).toEqual([]);
     await advance(499);
     expect(app.currentRoute()).toBe('/reset-password');
     await advance(1);
@@ -101,20 +92,21 @@ describe('opening a reset link', () => {
   });
 
   it('shows the verifying view while the check runs, and sends only the token without a bearer', async () => {
-    const pending = deferred<ReturnType<typeof answer>>();
-    await openLink('tok-1', pending.promise);
+    const checked = deferred();
+    await openLink('tok-1', { after: checked.promise, answer: answer(200, { valid: true }) });
     expect(screen.getByText('Verifying reset link...')).toBeTruthy();
     expect(screen.queryByText('Reset Password')).toBeNull();
-    expect(sent).toEqual([
-      {
-        url: 'http://127.0.0.1:8787/api/password/check-token',
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{"token":"tok-1"}',
-      },
+    expect(sent()).toEqual([
+      { route: CHECK, headers: { 'Content-Type': 'application/json' }, body: '{"token":"tok-1"}' },
     ]);
-    await act(async () => pending.resolve(answer(200, { valid: true })));
+    await act(async () => checked.resolve());
     expect(screen.getByText('Create New Password')).toBeTruthy();
+  });
+
+  it('checks the link once, even when its effects run twice (as on a hot reload)', async () => {
+    await openLink('tok-1', answer(200, { valid: true }), { strict: true });
+    expect(backend.paths()).toEqual([CHECK]);
+    expect(screen.getByText('Create New Password')).toBeOnTheScreen();
   });
 
   it.each([
@@ -130,7 +122,7 @@ describe('opening a reset link', () => {
   });
 
   it.each([
-    ['no connection', new TypeError('Failed to fetch')],
+    ['no connection', { networkError: 'Failed to fetch' }],
     ['a plain-text body', answer(502, 'Bad gateway', 'text/plain')],
     ['a body that is not an object', answer(200, [true])],
   ])('with %s offers the form and logs the failure', async (_case, reply) => {
@@ -157,17 +149,16 @@ describe('the reset form', () => {
     await fillForm(values);
     await fireEvent.press(submitButton());
     for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
-    expect(sent).toHaveLength(1);
+    expect(backend.requests).toHaveLength(1);
   });
 
   it('sends the e-mail trimmed and the passwords as typed, without a bearer', async () => {
     await openLink('tok-1', answer(200, { valid: true }));
-    script['/api/password/reset'].push(answer(200, { ok: true }));
+    backend.on(RESET, answer(200, { ok: true }));
     await fillForm({ email: '  ada@example.com ', password: ' pass word ', confirmation: ' pass word ' });
     await fireEvent.press(submitButton());
-    expect(sent[1]).toEqual({
-      url: 'http://127.0.0.1:8787/api/password/reset',
-      method: 'POST',
+    expect(sent()[1]).toEqual({
+      route: RESET,
       headers: { 'Content-Type': 'application/json' },
       body: '{"token":"tok-1","email":"ada@example.com","password":" pass word ","confirmPassword":" pass word "}',
     });
@@ -175,7 +166,7 @@ describe('the reset form', () => {
 
   it('on success shows the success view, whose button leaves nothing to go back to', async () => {
     const app = await openLink('tok-1', answer(200, { valid: true }));
-    script['/api/password/reset'].push(answer(200, { ok: true }));
+    backend.on(RESET, answer(200, { ok: true }));
     await submitValid();
     expect(screen.getByText('Password Reset Successful!')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
@@ -187,10 +178,10 @@ describe('the reset form', () => {
     ['200 without ok', answer(200, {}), 'Password reset failed. Please try again.'],
     ['a refusal without text', answer(400, { ok: false }), 'Password reset failed. Please try again.'],
     ['a 500 markup body', answer(500, '<html>oops</html>', 'text/html'), 'Network error. Please try again.'],
-    ['no connection', new TypeError('Failed to fetch'), 'Network error. Please try again.'],
+    ['no connection', { networkError: 'Failed to fetch' }, 'Network error. Please try again.'],
   ])('shows %s in the error box', async (_case, reply, message) => {
     const app = await openLink('tok-1', answer(200, { valid: true }));
-    script['/api/password/reset'].push(reply);
+    backend.on(RESET, reply);
     await submitValid();
     expect(within(screen.getByRole('alert')).getByText(message)).toBeTruthy();
     expect(submitButton()).toBeEnabled();
@@ -200,14 +191,17 @@ describe('the reset form', () => {
 
   it('hides the error box while the next submit runs', async () => {
     await openLink('tok-1', answer(200, { valid: true }));
-    const second = deferred<ReturnType<typeof answer>>();
-    script['/api/password/reset'].push(answer(400, { error: 'Try later' }), second.promise);
+    const second = deferred();
+    backend.on(RESET, answer(400, { error: 'Try later' }), {
+      after: second.promise,
+      answer: answer(400, { error: 'Still later' }),
+    });
     await submitValid();
     expect(within(screen.getByRole('alert')).getByText('Try later')).toBeTruthy();
     await fireEvent.press(submitButton());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(submitButton()).toBeDisabled();
-    await act(async () => second.resolve(answer(400, { error: 'Still later' })));
+    await act(async () => second.resolve());
     expect(within(screen.getByRole('alert')).getByText('Still later')).toBeTruthy();
   });
 
@@ -215,7 +209,7 @@ describe('the reset form', () => {
     'a refusal saying %j returns to sign-in with the invalid-link message',
     async (error) => {
       const app = await openLink('tok-1', answer(200, { valid: true }));
-      script['/api/password/reset'].push(answer(400, { error }));
+      backend.on(RESET, answer(400, { error }));
       await submitValid();
       expect(screen.getByText(INVALID_LINK)).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
-import { debugLog } from '../platform/debug_log';
-import { checkResetToken, resetPassword } from '../services/backend_protocol';
+import { debugLog, errorText } from '../platform/debug_log';
+import { useBackend } from '../shell/backend_context';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator, type RouteParamList } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
@@ -32,10 +32,6 @@ import {
 export const REDIRECT_PAUSE_MS = 500;
 
 const ERROR_BOX = { background: '#FFEBEE', border: '#EF9A9A', ink: '#B71C1C' };
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 type ResetFieldProps = Pick<
   CustomTextFieldProps,
@@ -77,6 +73,7 @@ type Props = NativeStackScreenProps<RouteParamList, '/reset-password'>;
 /** The target of the mailed reset link: checks the link's token, then sets a new password. */
 export function ResetPasswordScreen({ route }: Props) {
   const navigator = useAppNavigator();
+  const backend = useBackend();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
@@ -117,18 +114,18 @@ export function ResetPasswordScreen({ route }: Props) {
       return;
     }
     try {
-      const answer = await checkResetToken(token);
+      const answer = await backend.checkResetToken(token);
       if (!isMounted()) return;
       const outcome = readTokenCheck(answer.body);
       if (outcome === 'unreadable') throw new TypeError('The check-token answer is not a JSON object');
       _finishCheck(outcome === 'valid');
       if (outcome === 'invalid') _redirectToLogin();
     } catch (error) {
-      debugLog(`Error checking token: ${describeError(error)}`);
+      debugLog(`Error checking token: ${errorText(error)}`);
       // Fail open: the form is offered and the backend judges the token when the reset is sent.
       if (isMounted()) _finishCheck(true);
     }
-  }, [token, isMounted, _finishCheck, _redirectToLogin]);
+  }, [token, backend, isMounted, _finishCheck, _redirectToLogin]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -150,7 +147,7 @@ export function ResetPasswordScreen({ route }: Props) {
     setErrorMessage(undefined);
     let outcome: ResetOutcome;
     try {
-      const answer = await resetPassword({
+      const answer = await backend.resetPassword({
         token,
         email: email.text.trim(),
         password: newPassword.text,

@@ -1,30 +1,20 @@
 import { act } from '@testing-library/react-native';
+import { deferred } from '../../test/deferred';
+import { FakeAuthService } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
 import { User } from '../models/user_model';
-import type { AuthService } from '../services/auth_service';
 import type { SplashParams } from '../shell/routes';
 import { remainingWait, SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 
-type FakeService = {
-  user: User | undefined;
-  prepareSession: jest.Mock<void, []>;
-  loadSession: jest.Mock<Promise<boolean>, []>;
-  checkProfileStatus: jest.Mock<Promise<void>, []>;
-  dispose: () => void;
-};
-
-function fakeService(stored: User | undefined, refreshed: User | undefined = stored): FakeService {
-  const service: FakeService = {
-    user: undefined,
-    prepareSession: jest.fn(),
-    loadSession: jest.fn(async () => {
-      service.user = stored;
-      return stored !== undefined;
-    }),
-    checkProfileStatus: jest.fn(async () => {
-      service.user = refreshed;
-    }),
-    dispose: () => {},
+/** A stored session of `stored` (none when undefined), which the refresh turns into `refreshed`. */
+function fakeService(stored: User | undefined, refreshed: User | undefined = stored): FakeAuthService {
+  const service = new FakeAuthService();
+  service.answers.loadSession = async () => {
+    service.user = stored;
+    return stored !== undefined;
+  };
+  service.answers.checkProfileStatus = async () => {
+    service.user = refreshed;
   };
   return service;
 }
@@ -33,9 +23,9 @@ function user(emailVerified: boolean, profileComplete: boolean) {
   return new User({ email: 'a@example.com', emailVerified, profileComplete });
 }
 
-async function startSplash(service: FakeService, opened?: SplashParams['opened']) {
+async function startSplash(service: FakeAuthService, opened?: SplashParams['opened']) {
   const app = await renderInApp({
-    service: service as unknown as AuthService,
+    service,
     screens: { '/': SplashScreen },
     initialRoutes: [{ name: '/', params: opened === undefined ? undefined : { opened } }],
   });
@@ -50,13 +40,11 @@ describe('SplashScreen', () => {
     const service = fakeService(undefined);
     const app = await startSplash(service);
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
-    expect(service.loadSession).not.toHaveBeenCalled();
     // The store may open during the wait; its entries are read only after it.
-    expect(service.prepareSession).toHaveBeenCalledTimes(1);
+    expect(service.calls).toEqual(['prepareSession']);
     await act(async () => jest.advanceTimersByTime(1));
-    expect(service.loadSession).toHaveBeenCalledTimes(1);
+    expect(service.calls).toEqual(['prepareSession', 'loadSession']);
     expect(app.history()).toEqual(['/login']);
-    expect(service.checkProfileStatus).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -67,7 +55,7 @@ describe('SplashScreen', () => {
     const service = fakeService(stored);
     const app = await startSplash(service);
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
-    expect(service.checkProfileStatus).toHaveBeenCalledTimes(1);
+    expect(service.calls).toEqual(['prepareSession', 'loadSession', 'checkProfileStatus']);
     expect(app.history()).toEqual([route]);
   });
 
@@ -103,19 +91,19 @@ describe('SplashScreen', () => {
     const app = await startSplash(service);
     await act(async () => app.navigation.reset({ index: 0, routes: [{ name: '/register' }] }));
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
-    expect(service.loadSession).not.toHaveBeenCalled();
+    expect(service.calls).toEqual(['prepareSession']);
     expect(app.history()).toEqual(['/register']);
   });
 
   it('does not navigate when taken off screen while the session loads', async () => {
     const service = fakeService(user(true, true));
-    let finishLoad: (found: boolean) => void = () => {};
-    service.loadSession.mockImplementation(() => new Promise((resolve) => (finishLoad = resolve)));
+    const load = deferred<boolean>();
+    service.answers.loadSession = () => load.promise;
     const app = await startSplash(service);
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
     await act(async () => app.navigation.reset({ index: 0, routes: [{ name: '/register' }] }));
-    await act(async () => finishLoad(true));
-    expect(service.checkProfileStatus).not.toHaveBeenCalled();
+    await act(async () => load.resolve(true));
+    expect(service.calls).toEqual(['prepareSession', 'loadSession']);
     expect(app.history()).toEqual(['/register']);
   });
 });

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { deferred } from '../../test/deferred';
+import { FakeAuthService, person } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
-import { deferred, FakeAccountService } from './fake_account_service.test_helper';
+import type { Outcome } from '../services/auth_service_api';
 import { VerifyEmailScreen } from './verify_email_screen';
 
-async function openScreen(service: FakeAccountService, below: '/register' | null = null) {
+async function openScreen(service: FakeAuthService, below: '/register' | null = null) {
   return renderInApp({
-    service: service.asService(),
+    service,
     screens: { '/verify-email': VerifyEmailScreen },
     initialRoutes:
       below === null ? [{ name: '/verify-email' }] : [{ name: below }, { name: '/verify-email' }],
@@ -26,7 +28,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('VerifyEmailScreen view', () => {
   it('shows the address and an idle resend control on entry', async () => {
-    await openScreen(new FakeAccountService({ email: 'ada@example.com' }));
+    await openScreen(new FakeAuthService({ user: person({ email: 'ada@example.com' }) }));
     expect(screen.getByText('Verify Email')).toBeTruthy();
     expect(screen.getByText('ada@example.com')).toBeTruthy();
     expect(resendButton()).toHaveTextContent('Resend Verification Email');
@@ -38,7 +40,7 @@ describe('VerifyEmailScreen view', () => {
   });
 
   it('follows the shared busy flag on its main button', async () => {
-    const service = new FakeAccountService({});
+    const service = new FakeAuthService({ user: person() });
     await openScreen(service);
     await act(async () => service.setBusy(true));
     expect(checkButton()).toBeDisabled();
@@ -65,9 +67,9 @@ describe('checking the verification', () => {
       '/home',
     ],
   ])('with %s', async (_case, refreshed, message, route) => {
-    const service = new FakeAccountService({ email: 'ada@example.com' });
-    service.onCheckProfileStatus = async () => {
-      service.user = refreshed === undefined ? undefined : new FakeAccountService(refreshed).user;
+    const service = new FakeAuthService({ user: person({ email: 'ada@example.com' }) });
+    service.answers.checkProfileStatus = async () => {
+      service.user = refreshed === undefined ? undefined : person(refreshed);
     };
     const app = await openScreen(service);
     await fireEvent.press(checkButton());
@@ -76,7 +78,7 @@ describe('checking the verification', () => {
   });
 
   it('with no user shows an empty address line', async () => {
-    await openScreen(new FakeAccountService());
+    await openScreen(new FakeAuthService());
     expect(screen.queryByText(/@/)).toBeNull();
     await fireEvent.press(checkButton());
     expect(screen.getByText('Email not yet verified. Please check your inbox.')).toBeTruthy();
@@ -85,7 +87,7 @@ describe('checking the verification', () => {
 
 describe('resending the link', () => {
   it('counts down from 60 in one-second steps, then unlocks', async () => {
-    const service = new FakeAccountService({});
+    const service = new FakeAuthService({ user: person() });
     await openScreen(service);
     await fireEvent.press(resendButton());
     expect(screen.getByText('Verification email sent!')).toBeTruthy();
@@ -105,11 +107,10 @@ describe('resending the link', () => {
 
   it.each([
     ['the service error', 'Too many requests', 'Too many requests'],
-    ['the fallback text', undefined, 'Failed to send email'],
+    ['the fallback text for an empty one', '', 'Failed to send email'],
   ])('a failed send shows %s and starts no countdown', async (_case, error, message) => {
-    const service = new FakeAccountService({});
-    service.sendAnswers = [false];
-    service.sendError = error;
+    const service = new FakeAuthService({ user: person() });
+    service.answers.sendVerificationEmail = async () => ({ ok: false, error });
     await openScreen(service);
     await fireEvent.press(resendButton());
     expect(screen.getByText(message)).toBeTruthy();
@@ -118,9 +119,9 @@ describe('resending the link', () => {
   });
 
   it('ignores a second tap while a send is in flight, so one countdown runs', async () => {
-    const service = new FakeAccountService({});
-    const first = deferred<boolean>();
-    service.sendAnswers = [first, true];
+    const service = new FakeAuthService({ user: person() });
+    const first = deferred<Outcome>();
+    service.answers.sendVerificationEmail = () => first.promise;
     await openScreen(service);
     await fireEvent.press(resendButton());
     // The resend control stays enabled meanwhile, the main button does not.
@@ -128,14 +129,14 @@ describe('resending the link', () => {
     expect(checkButton()).toBeDisabled();
     await fireEvent.press(resendButton());
     expect(service.calls.filter((c) => c === 'sendVerificationEmail')).toHaveLength(1);
-    await act(async () => first.resolve(true));
+    await act(async () => first.resolve({ ok: true }));
     expect(resendButton()).toHaveTextContent('Resend in 60 seconds');
     await advance(1000);
     expect(resendButton()).toHaveTextContent('Resend in 59 seconds');
   });
 
   it('stops quietly when the screen goes away during the countdown', async () => {
-    const service = new FakeAccountService({});
+    const service = new FakeAuthService({ user: person() });
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = await openScreen(service, '/register');
     await fireEvent.press(resendButton());
@@ -149,7 +150,7 @@ describe('resending the link', () => {
 
 describe('signing out', () => {
   it('replaces the screen with sign-in', async () => {
-    const service = new FakeAccountService({});
+    const service = new FakeAuthService({ user: person() });
     const app = await openScreen(service);
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(service.calls).toContain('logout');

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import type { Outcome } from '../services/auth_service_api';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
@@ -59,18 +60,18 @@ export function VerifyEmailScreen() {
   const _resendVerification = useCallback(async () => {
     if (!canResend || sending.current) return;
     sending.current = true;
-    let sent: boolean;
+    let sent: Outcome;
     try {
       sent = await service.sendVerificationEmail();
     } finally {
       sending.current = false;
     }
     if (!isMounted()) return;
-    if (sent) {
+    if (sent.ok) {
       showMessage('Verification email sent!', 'success');
       void _startCountdown();
     } else {
-      showMessage(service.error || 'Failed to send email', 'error');
+      showMessage(sent.error || 'Failed to send email', 'error');
     }
   }, [canResend, service, isMounted, showMessage, _startCountdown]);
 

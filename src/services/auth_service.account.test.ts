@@ -1,4 +1,5 @@
 import { makeHarness, type Seen, storedSession } from '../../test/auth_harness';
+import { deferred } from '../../test/deferred';
 import type { ScriptedAnswer } from '../../test/scripted_backend';
 import { REQUEST_TIME_LIMIT_MS, SIGN_OUT_TIME_LIMIT_MS } from './backend_protocol';
 
@@ -34,7 +35,7 @@ describe('login', () => {
           avatarDataUrl: 'data:x',
         },
       });
-    await expect(service.login('ann@b.c', ' pw ')).resolves.toBe(true);
+    await expect(service.login('ann@b.c', ' pw ')).resolves.toEqual({ ok: true });
     expect(backend.requests[0].body).toBe('{"email":"ann@b.c","password":" pw "}');
     expect(backend.requests[1].headers.Authorization).toBe('Bearer tok-1');
     const userData = {
@@ -79,21 +80,21 @@ describe('login', () => {
     ['an HTML 502', { status: 502, contentType: 'text/html', body: '<html>' }, NETWORK],
     ['no network', { networkError: 'Network request failed' }, NETWORK],
     ['a token that is a number', { json: { ok: true, token: 5 } }, NETWORK],
-  ])('%s: false, error text, four notifications', async (_name, answer, text) => {
+  ])('%s: fails with its text, four notifications', async (_name, answer, text) => {
     const { service, backend, seen, store } = makeHarness();
     backend.on('POST /api/login', answer);
-    await expect(service.login('a@b.c', 'pw')).resolves.toBe(false);
+    await expect(service.login('a@b.c', 'pw')).resolves.toEqual({ ok: false, error: text });
     expect(service.user).toBeUndefined();
     expect(store.snapshot()).toEqual({});
     expect(seen).toEqual(failedWith(text));
   });
 
-  it('a profile request that cannot be sent: false, network error, token kept, no user', async () => {
+  it('a profile request that cannot be sent: the network error, token kept, no user', async () => {
     const { service, backend } = makeHarness();
     backend
       .on('POST /api/login', { json: { ok: true, token: 'tok-9' } })
       .on('GET /api/profile/status', { networkError: 'Network request failed' });
-    await expect(service.login('a@b.c', 'pw')).resolves.toBe(false);
+    await expect(service.login('a@b.c', 'pw')).resolves.toEqual({ ok: false, error: NETWORK });
     expect([service.user, service.error]).toEqual([undefined, NETWORK]);
     backend.on('POST /api/logout', { json: {} });
     await service.logout();
@@ -105,7 +106,7 @@ describe('login', () => {
     backend
       .on('POST /api/login', { json: { ok: true, token: 't' } })
       .on('GET /api/profile/status', { json: { firstName: ['Ann'] } });
-    await expect(service.login('a@b.c', 'pw')).resolves.toBe(false);
+    await expect(service.login('a@b.c', 'pw')).resolves.toEqual({ ok: false, error: NETWORK });
     expect(service.error).toBe(NETWORK);
   });
 
@@ -115,7 +116,7 @@ describe('login', () => {
       .on('POST /api/login', { json: { ok: true, token: 't' } })
       .on('GET /api/profile/status', { json: {} });
     store.failNext('write', 'auth_token');
-    await expect(service.login('a@b.c', 'pw')).resolves.toBe(false);
+    await expect(service.login('a@b.c', 'pw')).resolves.toEqual({ ok: false, error: NETWORK });
     expect(service.user?.email).toBe('a@b.c');
     expect(service.error).toBe(NETWORK);
   });
@@ -134,7 +135,7 @@ describe('register', () => {
   it('success: a bare unverified user, and exactly two keys stored as user data', async () => {
     const { service, backend, store, seen } = makeHarness();
     backend.on('POST /api/register', { json: { ok: true, token: 'tok-r' } });
-    await expect(service.register('a@b.c', 'pw')).resolves.toBe(true);
+    await expect(service.register('a@b.c', 'pw')).resolves.toEqual({ ok: true });
     expect(service.user?.toJson()).toEqual({
       email: 'a@b.c',
       firstName: null,
@@ -168,7 +169,7 @@ describe('register', () => {
   ])('%s', async (_name, answer, text) => {
     const { service, backend, seen } = makeHarness();
     backend.on('POST /api/register', answer);
-    await expect(service.register('a@b.c', 'pw')).resolves.toBe(false);
+    await expect(service.register('a@b.c', 'pw')).resolves.toEqual({ ok: false, error: text });
     expect(seen).toEqual(failedWith(text));
   });
 });
@@ -181,20 +182,23 @@ describe('sendVerificationEmail', () => {
     return harness;
   };
 
-  it('without a user: false, nothing sent, nobody told, old error kept', async () => {
+  it('without a user: fails at once, nothing sent, nobody told, old error kept', async () => {
     const { service, backend, seen } = makeHarness();
     backend.on('POST /api/register', { status: 400, json: { error: 'Bad' } });
     await service.register('x', 'y');
     seen.length = 0;
     backend.requests.length = 0;
-    await expect(service.sendVerificationEmail()).resolves.toBe(false);
+    await expect(service.sendVerificationEmail()).resolves.toEqual({
+      ok: false,
+      error: 'Failed to send verification email',
+    });
     expect([backend.requests, seen, service.error]).toEqual([[], [], 'Bad']);
   });
 
   it("sends the user's address without a token, even when one is held", async () => {
     const { service, backend, seen } = await signedIn();
     backend.on('POST /api/verify/send', { json: { ok: true } });
-    await expect(service.sendVerificationEmail()).resolves.toBe(true);
+    await expect(service.sendVerificationEmail()).resolves.toEqual({ ok: true });
     expect(backend.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
     expect(backend.requests[0].body).toBe('{"email":"a@b.c"}');
     expect(seen).toEqual(succeeded);
@@ -206,7 +210,7 @@ describe('sendVerificationEmail', () => {
   ])('a refusal (%s) drops the busy flag before the error text is set', async (_name, answer, text) => {
     const { service, backend, seen } = await signedIn();
     backend.on('POST /api/verify/send', answer);
-    await expect(service.sendVerificationEmail()).resolves.toBe(false);
+    await expect(service.sendVerificationEmail()).resolves.toEqual({ ok: false, error: text });
     expect(seen).toEqual([
       { isLoading: true, error: undefined },
       { isLoading: true, error: undefined },
@@ -218,7 +222,7 @@ describe('sendVerificationEmail', () => {
   it('no network: the network error, busy flag down', async () => {
     const { service, backend, seen } = await signedIn();
     backend.on('POST /api/verify/send', { networkError: 'Network request failed' });
-    await expect(service.sendVerificationEmail()).resolves.toBe(false);
+    await expect(service.sendVerificationEmail()).resolves.toEqual({ ok: false, error: NETWORK });
     expect(seen).toEqual(failedWith(NETWORK));
   });
 });
@@ -229,10 +233,10 @@ describe('forgotPassword', () => {
     ['refused', { status: 404, json: { error: 'No such account' } }],
     ['not JSON', { status: 500, contentType: 'text/html', body: '<html>' }],
     ['no network', { networkError: 'Network request failed' }],
-  ])('%s: true, no error text, busy flag down', async (_name, answer) => {
+  ])('%s: ok, no error text, busy flag down', async (_name, answer) => {
     const { service, backend, seen } = makeHarness();
     backend.on('POST /api/password/forgot', answer);
-    await expect(service.forgotPassword('a@b.c')).resolves.toBe(true);
+    await expect(service.forgotPassword('a@b.c')).resolves.toEqual({ ok: true });
     expect(backend.requests[0].body).toBe('{"email":"a@b.c"}');
     expect(seen).toEqual(succeeded);
   });
@@ -311,22 +315,24 @@ describe('logout', () => {
 });
 
 describe('overlapping operations', () => {
-  it('share one busy flag: the first to finish lowers it while the other still runs', async () => {
+  it('share one busy flag and one error text; each outcome keeps its own text', async () => {
     const { service, backend } = makeHarness(storedSession({ email: 'a@b.c' }));
     await service.loadSession();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = deferred();
     backend
-      .on('POST /api/login', { after: held, answer: { status: 401, json: { error: 'Wrong password' } } })
+      .on('POST /api/login', {
+        after: held.promise,
+        answer: { status: 401, json: { error: 'Wrong password' } },
+      })
       .on('POST /api/verify/send', { status: 429, json: { error: 'Too many requests' } });
 
     const login = service.login('a@b.c', 'x');
     expect(service.isLoading).toBe(true);
-    await expect(service.sendVerificationEmail()).resolves.toBe(false);
+    await expect(service.sendVerificationEmail()).resolves.toEqual({ ok: false, error: 'Too many requests' });
     expect([service.isLoading, service.error]).toEqual([false, 'Too many requests']);
 
-    release();
-    await expect(login).resolves.toBe(false);
+    held.resolve();
+    await expect(login).resolves.toEqual({ ok: false, error: 'Wrong password' });
     // The last to finish writes the shared error text.
     expect([service.isLoading, service.error]).toEqual([false, 'Wrong password']);
   });
@@ -346,7 +352,7 @@ describe('time limits', () => {
     await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
     expect(service.isLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(result).resolves.toBe(false);
+    await expect(result).resolves.toEqual({ ok: false, error: NETWORK });
     expect(seen).toEqual(failedWith(NETWORK));
   });
 

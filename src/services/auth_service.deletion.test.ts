@@ -1,5 +1,7 @@
 import { makeHarness, storedSession } from '../../test/auth_harness';
 import type { ScriptedAnswer } from '../../test/scripted_backend';
+import { GoogleClientError } from '../platform/google_sign_in_client';
+import { NetworkError } from './backend_protocol';
 
 const DELETE = 'POST /api/account/delete';
 const NETWORK = 'Network error. Please try again.';
@@ -99,7 +101,7 @@ describe('deleteAccount with the password', () => {
   });
 
   it.each<[string, ScriptedAnswer, string]>([
-    ['no network', { networkError: 'Network request failed' }, 'TypeError: Network request failed'],
+    ['no network', { networkError: 'Network request failed' }, 'NetworkError: Network request failed'],
     [
       'an HTML error page',
       { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' },
@@ -190,9 +192,18 @@ describe('deleteAccount with a fresh Google sign-in', () => {
   });
 
   it.each([
-    ['a chooser failing on the network', { signInStep: { error: new Error('NETWORK_ERROR') } }, NETWORK],
-    ['a chooser failing otherwise', { signInStep: { error: new Error('DEVELOPER_ERROR') } }, FAILED],
+    [
+      'a chooser that lost its connection',
+      { signInStep: { error: new GoogleClientError('network', 'NETWORK_ERROR') } },
+      NETWORK,
+    ],
+    ['a chooser failing otherwise', { signInStep: { error: new Error('NETWORK_ERROR') } }, FAILED],
     ['no ID token', { tokensStep: { value: { idToken: null } } }, FAILED],
+    [
+      'an ID token that could not be fetched',
+      { tokensStep: { error: new NetworkError('Failed to fetch') } },
+      NETWORK,
+    ],
     ['an ID token failure', { tokensStep: { error: new Error('boom') } }, FAILED],
   ] as const)('%s is shown and sends nothing', async (_name, steps, text) => {
     const { service, backend, google } = await signedIn(GOOGLE_ACCOUNT);

@@ -5,6 +5,7 @@ import { makeHarness, storedSession } from '../../test/auth_harness';
 import type { Step } from '../../test/fake_google_client';
 import { MemoryStore } from '../../test/memory_store';
 import type { ScriptedAnswer } from '../../test/scripted_backend';
+import { GoogleClientError } from '../platform/google_sign_in_client';
 import { AuthService } from './auth_service';
 
 const CASES_PER_OPERATION = 400;
@@ -155,7 +156,12 @@ function randomStep<T>(value: () => T, mayHang = true): Step<T> {
   if (roll < 0.8) return { value: value() };
   if (roll < 0.93 || !mayHang)
     return {
-      error: new Error(random.pick(['timeout', 'NETWORK_ERROR', 'connection lost', 'DEVELOPER_ERROR'])),
+      error: random.pick([
+        new GoogleClientError('timeout', 'TIMEOUT'),
+        new GoogleClientError('network', 'NETWORK_ERROR'),
+        new Error('connection lost'),
+        new Error('DEVELOPER_ERROR'),
+      ]),
     };
   return { hang: true };
 }
@@ -186,18 +192,31 @@ const OPERATIONS: [string, Operation][] = [
 ];
 
 /** Drives fake time until the operation settles; the Google limits bound every wait. */
-async function settle(promise: Promise<unknown>): Promise<{ settled: boolean; threw: unknown }> {
+async function settle(
+  promise: Promise<unknown>,
+): Promise<{ settled: boolean; threw: unknown; value: unknown }> {
   let settled = false;
   let threw: unknown = undefined;
+  let value: unknown = undefined;
   promise.then(
-    () => (settled = true),
+    (result) => {
+      settled = true;
+      value = result;
+    },
     (error: unknown) => {
       settled = true;
       threw = error ?? 'rejected';
     },
   );
   for (let i = 0; i < 40 && !settled; i++) await jest.advanceTimersByTimeAsync(5_000);
-  return { settled, threw };
+  return { settled, threw, value };
+}
+
+/** An operation's own outcome must say what the shared error says, when nothing else ran meanwhile. */
+function outcomeDisagrees(value: unknown, error: string | undefined): boolean {
+  if (typeof value !== 'object' || value === null || !('ok' in value)) return false;
+  const told = value.ok === true ? undefined : (value as { error?: string }).error;
+  return told !== error;
 }
 
 async function storedSessionState(store: MemoryStore): Promise<'readable' | 'none' | 'unreadable'> {
@@ -236,7 +255,7 @@ describe.each(OPERATIONS)('fuzz: %s', (name, operation) => {
               },
               start === 'session' ? newSecret() : null,
             );
-      const { service, backend, store, google, log } = makeHarness(initial);
+      const { service, backend, store, google, log, seen } = makeHarness(initial);
       if (name !== 'loadSession' && start !== 'empty' && random.chance(0.8)) await service.loadSession();
 
       backend.fallback = (route) => randomAnswer(route.includes('/google/'));
@@ -250,10 +269,16 @@ describe.each(OPERATIONS)('fuzz: %s', (name, operation) => {
       const storeFailureRate = random.pick([0, 0, 0, 0.05, 0.3]);
       store.failWhen = () => random.chance(storeFailureRate);
 
-      const { settled, threw } = await settle(operation(service));
+      const notifiedBefore = seen.length;
+      const { settled, threw, value } = await settle(operation(service));
       const problems: string[] = [];
       if (!settled) problems.push('never settled');
       if (threw !== undefined) problems.push(`threw ${String(threw)}`);
+      // Without a user an operation fails at once and leaves the shared error as it was.
+      const ranBusy = seen.length > notifiedBefore;
+      if (ranBusy && outcomeDisagrees(value, service.error)) {
+        problems.push(`outcome ${JSON.stringify(value)} but error ${JSON.stringify(service.error)}`);
+      }
       if (service.isLoading) problems.push('busy flag left on');
       const state = await storedSessionState(store);
       if (state === 'unreadable')

@@ -1,20 +1,23 @@
 import { makeHarness } from '../../test/auth_harness';
 import type { ScriptedAnswer } from '../../test/scripted_backend';
+import { GoogleClientError } from '../platform/google_sign_in_client';
+import { TimeoutError } from './time_limit';
 
 const LOGIN = 'POST /api/auth/google/login';
 const REGISTER = 'POST /api/auth/google/register';
 const TIMED_OUT = 'Connection timed out. Please try again.';
 const CONNECTION = 'Connection issue. Please try again.';
 const UNAVAILABLE = 'Service unavailable. Please try again later.';
+const OFFLINE = 'Network error. Please check your connection.';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('signInWithGoogle: account choice and ID token', () => {
-  it('a cancelled choice: false, no error text, three notifications, nothing sent', async () => {
+  it('a cancelled choice: no error text, three notifications, nothing sent', async () => {
     const { service, google, backend, seen } = makeHarness();
     google.signInStep = { value: null };
-    await expect(service.signInWithGoogle()).resolves.toBe(false);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false });
     expect(seen).toEqual([
       { isLoading: true, error: undefined },
       { isLoading: true, error: undefined },
@@ -34,31 +37,32 @@ describe('signInWithGoogle: account choice and ID token', () => {
     await jest.advanceTimersByTimeAsync(29_999);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(result).resolves.toBe(false);
+    await expect(result).resolves.toEqual({ ok: false, error: TIMED_OUT });
     expect([service.error, service.isLoading]).toEqual([TIMED_OUT, false]);
     expect(log).toEqual(['Google signIn error: TimeoutError: timeout']);
   });
 
+  // Told apart by the failure's type, whatever its text says.
   it.each([
-    ['a time-out of its own', 'Request Timeout', TIMED_OUT],
-    ['a network failure', 'A NETWORK_ERROR occurred', 'Network error. Please check your connection.'],
-    ['a lost connection', 'Connection reset', 'Network error. Please check your connection.'],
-    ['anything else', 'DEVELOPER_ERROR', undefined],
-  ])('a chooser failing with %s', async (_name, message, text) => {
+    ['a time-out of its own', new GoogleClientError('timeout', 'TIMEOUT'), TIMED_OUT],
+    ['a lost connection', new GoogleClientError('network', 'NETWORK_ERROR'), OFFLINE],
+    ['a plain failure that mentions the network', new Error('Network down'), undefined],
+    ['anything else', new Error('DEVELOPER_ERROR'), undefined],
+  ])('a chooser failing with %s', async (_name, error, text) => {
     const { service, google, log } = makeHarness();
-    google.signInStep = { error: new Error(message) };
-    await expect(service.signInWithGoogle()).resolves.toBe(false);
+    google.signInStep = { error };
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false, error: text });
     expect([service.error, service.isLoading]).toEqual([text, false]);
-    expect(log).toEqual([`Google signIn error: Error: ${message}`]);
+    expect(log).toEqual([`Google signIn error: ${error.name}: ${error.message}`]);
   });
 
   it.each([
     ['no ID token', { value: { idToken: null } }, undefined, []],
     ['a token failure', { error: new Error('boom') }, CONNECTION, ['Google auth error: Error: boom']],
-  ] as const)('%s: false', async (_name, step, text, lines) => {
+  ] as const)('%s: fails', async (_name, step, text, lines) => {
     const { service, google, backend, log } = makeHarness();
     google.tokensStep = step;
-    await expect(service.signInWithGoogle()).resolves.toBe(false);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false, error: text });
     expect([service.error, service.isLoading]).toEqual([text, false]);
     expect(log).toEqual(lines);
     expect(backend.requests).toEqual([]);
@@ -69,7 +73,7 @@ describe('signInWithGoogle: account choice and ID token', () => {
     google.tokensStep = { hang: true };
     const result = service.signInWithGoogle();
     await jest.advanceTimersByTimeAsync(15_000);
-    await expect(result).resolves.toBe(false);
+    await expect(result).resolves.toEqual({ ok: false, error: CONNECTION });
     expect(service.error).toBe(CONNECTION);
     expect(log).toEqual(['Google auth error: TimeoutError: timeout']);
   });
@@ -80,7 +84,7 @@ describe('signInWithGoogle: backend exchange', () => {
     const { service, google, backend, store, log, seen } = makeHarness();
     google.email = 'person@gmail.com';
     backend.on(LOGIN, { json: { ok: true, token: 'tok-google-1', email: 'Person@example.org' } });
-    await expect(service.signInWithGoogle()).resolves.toBe(true);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: true });
     expect(backend.requests[0]).toMatchObject({
       headers: { 'Content-Type': 'application/json' },
       body: '{"credential":"google-id-token"}',
@@ -106,7 +110,7 @@ describe('signInWithGoogle: backend exchange', () => {
     backend
       .on(LOGIN, { status: 401, contentType: 'text/plain', body: 'no account' })
       .on(REGISTER, { json: { ok: true, token: 'tok-new-1', needsProfileSetup: true } });
-    await expect(service.signInWithGoogle()).resolves.toBe(true);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: true });
     expect(backend.paths()).toEqual([LOGIN, REGISTER]);
     expect(backend.requests[1].body).toBe('{"credential":"google-id-token"}');
     expect(service.user).toMatchObject({ email: 'person@gmail.com', profileComplete: false });
@@ -119,7 +123,7 @@ describe('signInWithGoogle: backend exchange', () => {
   it('409 signs in once more; a second 409 is a plain refusal', async () => {
     const { service, backend, log } = makeHarness();
     backend.on(LOGIN, { status: 409, json: { error: 'exists' } });
-    await expect(service.signInWithGoogle()).resolves.toBe(false);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false });
     expect(backend.paths()).toEqual([LOGIN, LOGIN]);
     expect([service.error, service.user]).toEqual([undefined, undefined]);
     expect(log).toEqual([
@@ -151,7 +155,7 @@ describe('signInWithGoogle: backend exchange', () => {
       throw new Error(`unexpected ${route}`);
     };
     backend.on(LOGIN, answers[0]);
-    await expect(service.signInWithGoogle()).resolves.toBe(false);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false, error: text });
     expect([service.error, service.isLoading, service.user]).toEqual([text, false, undefined]);
     expect(store.snapshot()).toEqual({});
   });
@@ -168,7 +172,7 @@ describe('signInWithGoogle: backend exchange', () => {
       await jest.advanceTimersByTimeAsync(14_999);
       expect(service.isLoading).toBe(true);
       await jest.advanceTimersByTimeAsync(1);
-      await expect(result).resolves.toBe(false);
+      await expect(result).resolves.toEqual({ ok: false, error: UNAVAILABLE });
       expect(service.error).toBe(UNAVAILABLE);
       expect(backend.paths()).toEqual(paths);
       expect(backend.requests.at(-1)?.signal?.aborted).toBe(true);
@@ -183,14 +187,14 @@ describe('signInWithGoogle: backend exchange', () => {
       .on(REGISTER, { delayMs: 14_000, answer: { json: { ok: true, token: 'tok-late-1' } } });
     const result = service.signInWithGoogle();
     await jest.advanceTimersByTimeAsync(28_000);
-    await expect(result).resolves.toBe(true);
+    await expect(result).resolves.toEqual({ ok: true });
   });
 
   it('a failure after the token was taken keeps that token in memory; nothing logged carries it', async () => {
     const { service, backend, store, log } = makeHarness();
     backend.on(LOGIN, { json: { ok: true, token: 'tok-kept-1', nested: { token: 'tok-kept-1' } } });
     store.failNext('write', 'user_data');
-    await expect(service.signInWithGoogle()).resolves.toBe(false);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false });
     expect(service.error).toBeUndefined();
     expect(log.at(-1)).toBe('Google sign-in error: Error: store write failed');
     expect(log.join('\n')).not.toContain('tok-kept-1');
@@ -201,13 +205,16 @@ describe('signInWithGoogle: backend exchange', () => {
     expect(backend.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-kept-1');
   });
 
-  it('a late failure that mentions the connection is a connection issue', async () => {
+  it.each([
+    ['a time limit', new TimeoutError(), CONNECTION],
+    ['a plain failure, whatever its text says', new Error('Storage connection lost'), undefined],
+  ])('a late failure that is %s', async (_name, error, text) => {
     const { service, backend, store } = makeHarness();
     backend.on(LOGIN, { json: { ok: true, token: 'tok-1-long' } });
     store.write = async () => {
-      throw new Error('Storage connection lost');
+      throw error;
     };
-    await expect(service.signInWithGoogle()).resolves.toBe(false);
-    expect(service.error).toBe(CONNECTION);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false, error: text });
+    expect(service.error).toBe(text);
   });
 });

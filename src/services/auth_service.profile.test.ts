@@ -1,7 +1,7 @@
 import { makeHarness, storedSession } from '../../test/auth_harness';
 import type { ScriptedAnswer } from '../../test/scripted_backend';
-import { deferred } from '../screens/fake_account_service.test_helper';
-import { SESSION_EXPIRED_TEXT } from './auth_service';
+import { deferred } from '../../test/deferred';
+import { SESSION_EXPIRED_TEXT } from './auth_service_api';
 import { PROFILE_SAVE_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS } from './backend_protocol';
 
 const SIGNED_IN = {
@@ -123,16 +123,19 @@ describe('setupProfile', () => {
     birthdate: '2001-12-24',
   };
 
-  it('does nothing without a current user', async () => {
+  it('fails at once without a current user: nothing sent, nobody told', async () => {
     const { service, backend, seen } = makeHarness();
-    await expect(service.setupProfile(profile)).resolves.toBe(false);
+    await expect(service.setupProfile(profile)).resolves.toEqual({
+      ok: false,
+      error: 'Failed to update profile',
+    });
     expect([backend.requests, seen]).toEqual([[], []]);
   });
 
   it('success: the record takes the profile, keeps its picture, is complete, and is saved', async () => {
     const { service, backend, store, seen } = await signedIn();
     backend.on('POST /api/profile/setup', { json: { ok: true } });
-    await expect(service.setupProfile(profile)).resolves.toBe(true);
+    await expect(service.setupProfile(profile)).resolves.toEqual({ ok: true });
     expect(backend.requests[0].headers.Authorization).toBe('Bearer tok-1');
     const expected = {
       ...SIGNED_IN,
@@ -170,11 +173,11 @@ describe('setupProfile', () => {
       'Network error. Please try again.',
     ],
     ['no network', { networkError: 'Network request failed' }, 'Network error. Please try again.'],
-  ])('%s: false with its error text, four notifications', async (_name, answer, text) => {
+  ])('%s: fails with its error text, four notifications', async (_name, answer, text) => {
     const { service, backend, seen, store } = await signedIn();
     const before = store.snapshot();
     backend.on('POST /api/profile/setup', answer);
-    await expect(service.setupProfile(profile)).resolves.toBe(false);
+    await expect(service.setupProfile(profile)).resolves.toEqual({ ok: false, error: text });
     expect(service.user?.toJson()).toEqual(SIGNED_IN);
     expect(store.snapshot()).toEqual(before);
     expect(seen).toEqual([
@@ -189,7 +192,10 @@ describe('setupProfile', () => {
     const { service, backend, store } = await signedIn();
     backend.on('POST /api/profile/setup', { json: { ok: true } });
     store.failNext('write', 'user_email');
-    await expect(service.setupProfile(profile)).resolves.toBe(false);
+    await expect(service.setupProfile(profile)).resolves.toEqual({
+      ok: false,
+      error: 'Network error. Please try again.',
+    });
     expect([service.error, service.isLoading]).toEqual(['Network error. Please try again.', false]);
   });
 });
@@ -231,7 +237,7 @@ describe('a session the server no longer accepts', () => {
       username: 'bn',
       birthdate: '2001-12-24',
     });
-    await expect(saved).resolves.toBe(false);
+    await expect(saved).resolves.toEqual({ ok: false, error: SESSION_EXPIRED_TEXT });
     expect([service.user, service.error, service.isLoading]).toEqual([
       undefined,
       SESSION_EXPIRED_TEXT,
@@ -258,7 +264,7 @@ describe('a session the server no longer accepts', () => {
       .on('GET /api/profile/status', { after: held.promise, answer: REFUSED }, { json: { ok: true } })
       .on('POST /api/login', { json: { ok: true, token: 'tok-2' } });
     const refresh = service.checkProfileStatus();
-    await expect(service.login('ann@b.c', 'pw')).resolves.toBe(true);
+    await expect(service.login('ann@b.c', 'pw')).resolves.toEqual({ ok: true });
     held.resolve();
     await refresh;
     expect(service.user?.email).toBe('ann@b.c');
@@ -306,7 +312,7 @@ describe('time limits of the profile operations', () => {
     await jest.advanceTimersByTimeAsync(PROFILE_SAVE_TIME_LIMIT_MS - 1);
     expect(service.isLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(saved).resolves.toBe(false);
+    await expect(saved).resolves.toEqual({ ok: false, error: 'Network error. Please try again.' });
     expect([service.error, service.isLoading]).toEqual(['Network error. Please try again.', false]);
   });
 });

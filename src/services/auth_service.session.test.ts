@@ -76,7 +76,7 @@ describe('saving and clearing the session', () => {
   it('a save without a token removes the stored token', async () => {
     const { service, backend, store } = makeHarness({ auth_token: 'old-token' });
     backend.on('POST /api/register', { json: { ok: true } });
-    await expect(service.register('a@b.c', 'pw')).resolves.toBe(true);
+    await expect(service.register('a@b.c', 'pw')).resolves.toEqual({ ok: true });
     expect(store.snapshot()).toEqual({
       user_email: 'a@b.c',
       user_data: '{"email":"a@b.c","emailVerified":false}',
@@ -87,7 +87,10 @@ describe('saving and clearing the session', () => {
     const { service, backend, store } = makeHarness();
     backend.on('POST /api/register', { json: { ok: true, token: 'tok-1' } });
     store.failNext('write', 'user_data');
-    await expect(service.register('a@b.c', 'pw')).resolves.toBe(false);
+    await expect(service.register('a@b.c', 'pw')).resolves.toEqual({
+      ok: false,
+      error: 'Network error. Please try again.',
+    });
     expect(store.snapshot()).toEqual({ user_email: 'a@b.c', auth_token: 'tok-1' });
     expect(service.error).toBe('Network error. Please try again.');
   });

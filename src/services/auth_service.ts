@@ -1,27 +1,41 @@
 import { isJsonObject, type JsonObject, readBoolean, readString } from '../models/json_readers';
+import type { ProfileSetup } from '../models/profile_setup';
 import { User } from '../models/user_model';
-import { debugLog, registerSecret } from '../platform/debug_log';
-import type { GoogleAccount, GoogleSignInClient } from '../platform/google_sign_in_client';
+import { debugLog, errorText, registerSecret } from '../platform/debug_log';
+import {
+  GoogleClientError,
+  type GoogleAccount,
+  type GoogleSignInClient,
+} from '../platform/google_sign_in_client';
 import type { KeyValueStore } from '../platform/key_value_store';
+import {
+  SESSION_EXPIRED_TEXT,
+  type AccountDeletion,
+  type AccountDeletionOutcome,
+  type AuthServiceApi,
+  type GoogleSignInOutcome,
+  type Outcome,
+} from './auth_service_api';
 import {
   ACCOUNT_DELETION_TIME_LIMIT_MS,
   type AccountDeletionAnswer,
   type AccountDeletionConfirmation,
+  type Answer,
   type BackendProtocol,
   type HeaderMap,
   type ReceivedAnswer,
   authorisedHeaders,
   getDefaultBackend,
   isSuccess,
+  NetworkError,
   parseJsonText,
   readAnswer,
   readAccountDeletionAnswer,
   readErrorText,
   SIGN_OUT_TIME_LIMIT_MS,
-  type Answer,
 } from './backend_protocol';
 import { ChangeNotifier } from './change_notifier';
-import { withTimeLimit } from './time_limit';
+import { TimeoutError, withTimeLimit } from './time_limit';
 
 export type AuthServiceDeps = {
   store: KeyValueStore;
@@ -30,47 +44,64 @@ export type AuthServiceDeps = {
   backend?: BackendProtocol;
 };
 
-export type ProfileSetup = {
-  avatarDataUrl?: string;
-  birthdate: string;
-  firstName: string;
-  lastName: string;
-  middleName: string;
-  username: string;
-};
-
-/** How the person confirms an account deletion: the password, or a fresh Google sign-in. */
-export type AccountDeletion = { kind: 'password'; password: string } | { kind: 'google' };
-
-export type AccountDeletionOutcome =
-  | { ok: true }
-  /**
-   * Without an error there is nothing to show (the Google choice was cancelled). With
-   * `sessionEnded` the backend no longer accepted the session, and it has been cleared here too.
-   */
-  | { ok: false; error?: string; sessionEnded?: true };
-
 const KEY_EMAIL = 'user_email';
 const KEY_TOKEN = 'auth_token';
 const KEY_USER = 'user_data';
 
-export const GOOGLE_ACCOUNT_CHOICE_LIMIT_MS = 30_000;
-export const GOOGLE_REQUEST_LIMIT_MS = 15_000;
+const GOOGLE_ACCOUNT_CHOICE_LIMIT_MS = 30_000;
+const GOOGLE_REQUEST_LIMIT_MS = 15_000;
 
 const NETWORK_ERROR = 'Network error. Please try again.';
-export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
 const SERVICE_UNAVAILABLE = 'Service unavailable. Please try again later.';
 const CONNECTION_ISSUE = 'Connection issue. Please try again.';
 const DELETION_FAILED = 'Failed to delete account';
+const PROFILE_UPDATE_FAILED = 'Failed to update profile';
+const VERIFICATION_SEND_FAILED = 'Failed to send verification email';
 
-/** The text of a thrown value, for log lines and the Google error rules. */
-function errorText(error: unknown): string {
-  try {
-    if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
-    return String(error);
-  } catch {
-    return 'unknown error';
-  }
+/** Why a Google sign-in stopped. */
+type GoogleFailure =
+  /** No account chosen, or no ID token for it. */
+  | 'cancelled'
+  | 'choiceTimedOut'
+  | 'choiceOffline'
+  | 'choiceFailed'
+  | 'tokenFailed'
+  | 'backendUnreachable'
+  | 'serverError'
+  /** A refusal below 500, or a 200 without "ok" true. */
+  | 'refused'
+  /** After the answer was taken: a lost connection or a time limit. */
+  | 'lateConnection'
+  /** After the answer was taken: anything else (a body that is not JSON, a store failure). */
+  | 'lateFailure';
+
+/** What the person is told for each; nothing where there is nothing to tell. */
+const GOOGLE_FAILURE_TEXTS: Record<GoogleFailure, string | undefined> = {
+  cancelled: undefined,
+  choiceTimedOut: 'Connection timed out. Please try again.',
+  choiceOffline: 'Network error. Please check your connection.',
+  choiceFailed: undefined,
+  tokenFailed: CONNECTION_ISSUE,
+  backendUnreachable: SERVICE_UNAVAILABLE,
+  serverError: SERVICE_UNAVAILABLE,
+  refused: undefined,
+  lateConnection: CONNECTION_ISSUE,
+  lateFailure: undefined,
+};
+
+/** One step of the Google flow: its value, or why the flow stops there. */
+type GoogleStep<T> = { ok: true; value: T } | { ok: false; failure: GoogleFailure };
+
+function googleFailure(failure: GoogleFailure): GoogleSignInOutcome {
+  return { ok: false, error: GOOGLE_FAILURE_TEXTS[failure] };
+}
+
+/** A lost connection or a time limit, told by the failure's type; undefined for anything else. */
+function connectionProblem(error: unknown): 'network' | 'timeout' | undefined {
+  if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof NetworkError) return 'network';
+  if (error instanceof GoogleClientError) return error.reason;
+  return undefined;
 }
 
 /** The parsed Google answer as logged: its "token" entry left out. */
@@ -79,101 +110,123 @@ function googleAnswerForLog(body: JsonObject): string {
   return JSON.stringify(rest);
 }
 
+/** Any operation's outcome, as the busy frame reads it. */
+type AnyOutcome = { ok: boolean; error?: string };
+
 /**
  * The one account object of the app: user, token, busy flag and last error.
  * Screens read it and call its operations; only the operations write its state.
  * No operation throws to its caller.
  */
-export class AuthService extends ChangeNotifier {
-  private _user: User | undefined = undefined;
-  private _isLoading = false;
-  private _error: string | undefined = undefined;
-  private _token: string | undefined = undefined;
-  private readonly _store: KeyValueStore;
-  private readonly _google: GoogleSignInClient;
-  private readonly _givenBackend: BackendProtocol | undefined;
-  private readonly _sessionExpiredListeners = new Set<() => void>();
+export class AuthService extends ChangeNotifier implements AuthServiceApi {
+  private currentUser: User | undefined = undefined;
+  private busy = false;
+  private lastError: string | undefined = undefined;
+  private token: string | undefined = undefined;
+  private readonly store: KeyValueStore;
+  private readonly google: GoogleSignInClient;
+  private readonly givenBackend: BackendProtocol | undefined;
+  private readonly sessionExpiredListeners = new Set<() => void>();
 
   /** Makes the handles only; nothing is read or sent until an operation runs. */
   constructor(deps: AuthServiceDeps) {
     super();
-    this._store = deps.store;
-    this._google = deps.google;
-    this._givenBackend = deps.backend;
+    this.store = deps.store;
+    this.google = deps.google;
+    this.givenBackend = deps.backend;
   }
 
   get user(): User | undefined {
-    return this._user;
+    return this.currentUser;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.busy;
   }
 
   get error(): string | undefined {
-    return this._error;
+    return this.lastError;
   }
 
-  private get _backend(): BackendProtocol {
-    return this._givenBackend ?? getDefaultBackend();
+  private get backend(): BackendProtocol {
+    return this.givenBackend ?? getDefaultBackend();
   }
 
-  private _setLoading(flag: boolean): void {
-    this._isLoading = flag;
+  private setLoading(flag: boolean): void {
+    this.busy = flag;
     this.notifyListeners();
   }
 
-  private _setError(text?: string): void {
-    this._error = text;
+  private setError(text?: string): void {
+    this.lastError = text;
     this.notifyListeners();
   }
-  /** Ends a busy operation with a failure text: the error first, then the busy flag, as screens expect. */
-  private _fail(text: string): false {
-    this._setError(text);
-    this._setLoading(false);
-    return false;
+
+  /**
+   * The frame of an operation that shows a busy state: busy on and the error cleared, the work,
+   * then its failure text (when it has one) set before the busy flag drops. Work that throws fails
+   * with the network error. With `busyEndsAtAnswer` an answered request drops the flag first.
+   */
+  private async runBusy<R extends AnyOutcome>(
+    work: () => Promise<R>,
+    { busyEndsAtAnswer = false } = {},
+  ): Promise<R | Outcome> {
+    this.setLoading(true);
+    this.setError();
+    let outcome: R | Outcome;
+    let answered = true;
+    try {
+      outcome = await work();
+    } catch {
+      outcome = { ok: false, error: NETWORK_ERROR };
+      answered = false;
+    }
+    const text = outcome.ok ? undefined : outcome.error;
+    if (busyEndsAtAnswer && answered) this.setLoading(false);
+    if (text !== undefined) this.setError(text);
+    if (!(busyEndsAtAnswer && answered)) this.setLoading(false);
+    return outcome;
   }
 
-  /** Told once each time the server refuses the held token and the session has been ended; answers the remover. */
   onSessionExpired(listener: () => void): () => void {
-    this._sessionExpiredListeners.add(listener);
+    this.sessionExpiredListeners.add(listener);
     return () => {
-      this._sessionExpiredListeners.delete(listener);
+      this.sessionExpiredListeners.delete(listener);
     };
   }
 
   override dispose(): void {
-    this._sessionExpiredListeners.clear();
+    this.sessionExpiredListeners.clear();
     super.dispose();
   }
 
-  private _setToken(token: string | undefined): void {
+  private setToken(token: string | undefined): void {
     registerSecret(token);
-    this._token = token;
+    this.token = token;
   }
 
   // ---- Session ----
 
-  private get _authHeaders(): HeaderMap {
-    return authorisedHeaders(this._token);
+  private get authHeaders(): HeaderMap {
+    return authorisedHeaders(this.token);
   }
 
   /** Opens the session store ahead of `loadSession`, so that the load reads at once; reads nothing. */
   prepareSession(): void {
     // A failure here is met again, and logged, by the load itself.
-    this._store.prepare?.().catch(() => undefined);
+    this.store.prepare?.().catch(() => undefined);
   }
 
   async loadSession(): Promise<boolean> {
     try {
-      const email = await this._store.read(KEY_EMAIL);
-      const token = await this._store.read(KEY_TOKEN);
-      const data = await this._store.read(KEY_USER);
+      const email = await this.store.read(KEY_EMAIL);
+      const token = await this.store.read(KEY_TOKEN);
+      const data = await this.store.read(KEY_USER);
       if (email === null || data === null) return false;
-      this._setToken(token ?? undefined);
+      this.setToken(token ?? undefined);
       const json = parseJsonText(data, `"${KEY_USER}"`);
       if (!isJsonObject(json)) throw new TypeError(`"${KEY_USER}" must hold a JSON object`);
-      this._user = User.fromJson(json);
+      this.currentUser = User.fromJson(json);
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -182,18 +235,22 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private async _saveSession(email: string, token: string | undefined, user: JsonObject): Promise<void> {
-    await this._store.write(KEY_EMAIL, email);
-    if (token === undefined) await this._store.delete(KEY_TOKEN);
-    else await this._store.write(KEY_TOKEN, token);
-    await this._store.write(KEY_USER, JSON.stringify(user));
-    this._setToken(token);
+  private async saveSession(email: string, token: string | undefined, user: JsonObject): Promise<void> {
+    await this.store.write(KEY_EMAIL, email);
+    if (token === undefined) await this.store.delete(KEY_TOKEN);
+    else await this.store.write(KEY_TOKEN, token);
+    await this.store.write(KEY_USER, JSON.stringify(user));
+    this.setToken(token);
   }
 
-  private async _clearSession(): Promise<void> {
-    await this._store.deleteAll();
-    this._user = undefined;
-    this._token = undefined;
+  private async clearSession(): Promise<void> {
+    await this.store.deleteAll();
+    this.forgetInMemory();
+  }
+
+  private forgetInMemory(): void {
+    this.currentUser = undefined;
+    this.token = undefined;
     this.notifyListeners();
   }
 
@@ -201,29 +258,27 @@ export class AuthService extends ChangeNotifier {
    * A 401 to a request that carried the token still held means the server has ended the session
    * (signed out elsewhere, a password reset, expiry): end it here too. Answers whether it did.
    */
-  private async _endSessionIfRefused(answer: Answer, sentToken: string | undefined): Promise<boolean> {
-    if (answer.status !== 401 || sentToken === undefined || sentToken !== this._token) return false;
+  private async endSessionIfRefused(answer: Answer, sentToken: string | undefined): Promise<boolean> {
+    if (answer.status !== 401 || sentToken === undefined || sentToken !== this.token) return false;
     try {
-      await this._clearSession();
+      await this.clearSession();
     } catch (error) {
       debugLog(`Error clearing session: ${errorText(error)}`);
-      this._user = undefined;
-      this._token = undefined;
-      this.notifyListeners();
+      this.forgetInMemory();
     }
-    for (const listener of [...this._sessionExpiredListeners]) listener();
+    for (const listener of [...this.sessionExpiredListeners]) listener();
     return true;
   }
 
   // ---- Profile ----
 
   async checkProfileStatus(): Promise<void> {
-    const user = this._user;
+    const user = this.currentUser;
     if (user === undefined) return;
     try {
-      const sentToken = this._token;
-      const answer = await this._backend.profileStatus(this._authHeaders);
-      if (await this._endSessionIfRefused(answer, sentToken)) return;
+      const sentToken = this.token;
+      const answer = await this.backend.profileStatus(this.authHeaders);
+      if (await this.endSessionIfRefused(answer, sentToken)) return;
       if (!isSuccess(answer)) return;
       const { body } = answer;
       const updated = user.copyWith({
@@ -235,260 +290,237 @@ export class AuthService extends ChangeNotifier {
         profileComplete: readBoolean(body, 'profileComplete') ?? false,
         hasPassword: readBoolean(body, 'hasPassword'),
       });
-      this._user = updated;
-      await this._saveSession(updated.email, this._token, updated.toJson());
+      this.currentUser = updated;
+      await this.saveSession(updated.email, this.token, updated.toJson());
       this.notifyListeners();
     } catch (error) {
       debugLog(`Profile status check error: ${errorText(error)}`);
     }
   }
 
-  async setupProfile(profile: ProfileSetup): Promise<boolean> {
-    const user = this._user;
-    if (user === undefined) return false;
-    this._setLoading(true);
-    this._setError();
-    try {
-      const sentToken = this._token;
-      const answer = await this._backend.setupProfile(this._authHeaders, profile);
-      if (await this._endSessionIfRefused(answer, sentToken)) return this._fail(SESSION_EXPIRED_TEXT);
-      if (isSuccess(answer)) {
-        const updated = user.copyWith({
-          avatarUrl: profile.avatarDataUrl,
-          firstName: profile.firstName,
-          lastName: profile.lastName,
-          username: profile.username,
-          middleName: profile.middleName,
-          birthdate: profile.birthdate,
-          profileComplete: true,
-        });
-        this._user = updated;
-        await this._saveSession(updated.email, this._token, updated.toJson());
-        this._setLoading(false);
-        return true;
-      }
-      return this._fail(readErrorText(answer) ?? 'Failed to update profile');
-    } catch {
-      return this._fail(NETWORK_ERROR);
-    }
+  async setupProfile(profile: ProfileSetup): Promise<Outcome> {
+    const user = this.currentUser;
+    if (user === undefined) return { ok: false, error: PROFILE_UPDATE_FAILED };
+    return this.runBusy(async (): Promise<Outcome> => {
+      const sentToken = this.token;
+      const answer = await this.backend.setupProfile(this.authHeaders, profile);
+      if (await this.endSessionIfRefused(answer, sentToken))
+        return { ok: false, error: SESSION_EXPIRED_TEXT };
+      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? PROFILE_UPDATE_FAILED };
+      const updated = user.copyWith({
+        avatarUrl: profile.avatarDataUrl,
+        firstName: profile.firstName,
+        lastName: profile.lastName,
+        username: profile.username,
+        middleName: profile.middleName,
+        birthdate: profile.birthdate,
+        profileComplete: true,
+      });
+      this.currentUser = updated;
+      await this.saveSession(updated.email, this.token, updated.toJson());
+      return { ok: true };
+    });
   }
 
   // ---- Google ----
 
-  async signInWithGoogle(): Promise<boolean> {
-    this._setLoading(true);
-    this._setError();
+  signInWithGoogle(): Promise<GoogleSignInOutcome> {
+    return this.runBusy(async () => {
+      const account = await this.chooseGoogleAccount();
+      if (!account.ok) return googleFailure(account.failure);
+      const credential = await this.googleCredential(account.value);
+      if (!credential.ok) return googleFailure(credential.failure);
+      const answer = await this.exchangeGoogleCredential(credential.value);
+      if (!answer.ok) return googleFailure(answer.failure);
+      return this.finishGoogleSignIn(account.value.email, answer.value);
+    });
+  }
 
-    let account: GoogleAccount | null;
+  private askForGoogleAccount(): Promise<GoogleAccount | null> {
+    return withTimeLimit(() => this.google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
+  }
+
+  private async askForIdToken(account: GoogleAccount): Promise<string | undefined> {
+    const { idToken } = await withTimeLimit(() => account.getTokens(), GOOGLE_REQUEST_LIMIT_MS);
+    if (idToken === null || idToken === undefined || idToken === '') return undefined;
+    registerSecret(idToken);
+    return idToken;
+  }
+
+  private async chooseGoogleAccount(): Promise<GoogleStep<GoogleAccount>> {
     try {
-      account = await withTimeLimit(() => this._google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
+      const account = await this.askForGoogleAccount();
+      return account === null ? { ok: false, failure: 'cancelled' } : { ok: true, value: account };
     } catch (error) {
-      const text = errorText(error);
-      debugLog(`Google signIn error: ${text}`);
-      const lower = text.toLowerCase();
-      if (lower.includes('timeout')) this._setError('Connection timed out. Please try again.');
-      else if (lower.includes('network') || lower.includes('connection')) {
-        this._setError('Network error. Please check your connection.');
-      }
-      this._setLoading(false);
-      return false;
+      debugLog(`Google signIn error: ${errorText(error)}`);
+      const problem = connectionProblem(error);
+      if (problem === 'timeout') return { ok: false, failure: 'choiceTimedOut' };
+      if (problem === 'network') return { ok: false, failure: 'choiceOffline' };
+      return { ok: false, failure: 'choiceFailed' };
     }
-    if (account === null) {
-      this._setLoading(false);
-      return false;
-    }
+  }
 
-    let idToken: string | null | undefined;
+  private async googleCredential(account: GoogleAccount): Promise<GoogleStep<string>> {
     try {
-      const chosen = account;
-      idToken = (await withTimeLimit(() => chosen.getTokens(), GOOGLE_REQUEST_LIMIT_MS)).idToken;
+      const idToken = await this.askForIdToken(account);
+      return idToken === undefined ? { ok: false, failure: 'cancelled' } : { ok: true, value: idToken };
     } catch (error) {
       debugLog(`Google auth error: ${errorText(error)}`);
-      return this._fail(CONNECTION_ISSUE);
+      return { ok: false, failure: 'tokenFailed' };
     }
-    if (idToken === null || idToken === undefined || idToken === '') {
-      this._setLoading(false);
-      return false;
-    }
-    const credential = idToken;
-    registerSecret(credential);
+  }
 
-    let used: ReceivedAnswer;
+  /** Signs in with the credential; a 401 registers instead, a 409 signs in once more. */
+  private async exchangeGoogleCredential(credential: string): Promise<GoogleStep<ReceivedAnswer>> {
     try {
-      const backend = this._backend;
-      const first = await withTimeLimit(
-        (signal) => backend.googleLogin(credential, signal),
-        GOOGLE_REQUEST_LIMIT_MS,
-      );
+      const backend = this.backend;
+      const login = () =>
+        withTimeLimit((signal) => backend.googleLogin(credential, signal), GOOGLE_REQUEST_LIMIT_MS);
+      const first = await login();
       if (first.status === 401) {
         debugLog('Google: user not found, auto-registering...');
-        used = await withTimeLimit(
-          (signal) => backend.googleRegister(credential, signal),
-          GOOGLE_REQUEST_LIMIT_MS,
-        );
-      } else if (first.status === 409) {
-        debugLog('Google: user exists, auto-logging in...');
-        used = await withTimeLimit(
-          (signal) => backend.googleLogin(credential, signal),
-          GOOGLE_REQUEST_LIMIT_MS,
-        );
-      } else {
-        used = first;
+        return {
+          ok: true,
+          value: await withTimeLimit(
+            (signal) => backend.googleRegister(credential, signal),
+            GOOGLE_REQUEST_LIMIT_MS,
+          ),
+        };
       }
+      if (first.status === 409) {
+        debugLog('Google: user exists, auto-logging in...');
+        return { ok: true, value: await login() };
+      }
+      return { ok: true, value: first };
     } catch (error) {
       debugLog(`Google API error: ${errorText(error)}`);
-      return this._fail(SERVICE_UNAVAILABLE);
+      return { ok: false, failure: 'backendUnreachable' };
     }
+  }
 
+  private async finishGoogleSignIn(
+    googleEmail: string,
+    received: ReceivedAnswer,
+  ): Promise<GoogleSignInOutcome> {
     try {
-      const answer = readAnswer(used);
+      const answer = readAnswer(received);
       debugLog(`Google API response: status=${answer.status}, data=${googleAnswerForLog(answer.body)}`);
-      if (answer.status >= 500) {
-        return this._fail(SERVICE_UNAVAILABLE);
-      }
-      if (!isSuccess(answer)) {
-        this._setLoading(false);
-        return false;
-      }
+      if (answer.status >= 500) return googleFailure('serverError');
+      if (!isSuccess(answer)) return googleFailure('refused');
       const token = readString(answer.body, 'token');
-      this._setToken(token);
+      this.setToken(token);
       const userJson: JsonObject = {
-        email: answer.body.email ?? account.email,
+        email: answer.body.email ?? googleEmail,
         emailVerified: true,
         profileComplete: answer.body.needsProfileSetup !== true,
         token: token ?? null,
       };
-      this._user = User.fromJson(userJson);
-      await this._saveSession(account.email, token, userJson);
-      this._setLoading(false);
-      return true;
+      this.currentUser = User.fromJson(userJson);
+      await this.saveSession(googleEmail, token, userJson);
+      return { ok: true };
     } catch (error) {
-      const text = errorText(error);
-      debugLog(`Google sign-in error: ${text}`);
-      const lower = text.toLowerCase();
-      if (lower.includes('timeout') || lower.includes('network') || lower.includes('connection')) {
-        this._setError(CONNECTION_ISSUE);
-      }
-      this._setLoading(false);
-      return false;
+      debugLog(`Google sign-in error: ${errorText(error)}`);
+      return googleFailure(connectionProblem(error) === undefined ? 'lateFailure' : 'lateConnection');
     }
   }
 
   // ---- Account deletion ----
 
   async deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
-    if (this._user === undefined) return { ok: false, error: DELETION_FAILED };
-    this._setLoading(true);
-    this._setError();
-
-    let confirmation: AccountDeletionConfirmation;
-    if (deletion.kind === 'password') {
-      confirmation = { password: deletion.password };
-    } else {
-      const google = await this._freshGoogleCredential();
-      if (!('credential' in google)) {
-        if (google.error !== undefined) this._setError(google.error);
-        this._setLoading(false);
-        return { ok: false, error: google.error };
+    if (this.currentUser === undefined) return { ok: false, error: DELETION_FAILED };
+    return this.runBusy(async (): Promise<AccountDeletionOutcome> => {
+      let confirmation: AccountDeletionConfirmation;
+      if (deletion.kind === 'password') {
+        confirmation = { password: deletion.password };
+      } else {
+        const google = await this.freshGoogleCredential();
+        if (!google.ok) return google;
+        confirmation = { credential: google.credential };
       }
-      confirmation = google;
-    }
 
-    let answer: AccountDeletionAnswer;
-    try {
-      const backend = this._backend;
-      const headers = this._authHeaders;
-      answer = readAccountDeletionAnswer(
-        await withTimeLimit(
-          (signal) => backend.deleteAccount(headers, confirmation, signal),
-          ACCOUNT_DELETION_TIME_LIMIT_MS,
-        ),
-      );
-    } catch (error) {
-      debugLog(`Account deletion error: ${errorText(error)}`);
-      this._fail(NETWORK_ERROR);
-      return { ok: false, error: NETWORK_ERROR };
-    }
-
-    if (answer.kind === 'refused') {
-      const text = answer.error ?? DELETION_FAILED;
-      this._fail(text);
-      return { ok: false, error: text };
-    }
-    if (answer.kind === 'sessionRejected') {
-      await this._forgetSession();
-      this._fail(SESSION_EXPIRED_TEXT);
-      return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
-    }
-    try {
-      await withTimeLimit(() => this._google.disconnect(), GOOGLE_REQUEST_LIMIT_MS);
-    } catch {
+      let answer: AccountDeletionAnswer;
       try {
-        await withTimeLimit(() => this._google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
-      } catch {
-        // The account is gone whatever Google says.
+        const backend = this.backend;
+        const headers = this.authHeaders;
+        answer = readAccountDeletionAnswer(
+          await withTimeLimit(
+            (signal) => backend.deleteAccount(headers, confirmation, signal),
+            ACCOUNT_DELETION_TIME_LIMIT_MS,
+          ),
+        );
+      } catch (error) {
+        debugLog(`Account deletion error: ${errorText(error)}`);
+        return { ok: false, error: NETWORK_ERROR };
       }
-    }
-    await this._forgetSession();
-    this._setLoading(false);
-    return { ok: true };
+
+      if (answer.kind === 'refused') return { ok: false, error: answer.error ?? DELETION_FAILED };
+      if (answer.kind === 'sessionRejected') {
+        await this.forgetSession();
+        return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
+      }
+      try {
+        await withTimeLimit(() => this.google.disconnect(), GOOGLE_REQUEST_LIMIT_MS);
+      } catch {
+        try {
+          await withTimeLimit(() => this.google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
+        } catch {
+          // The account is gone whatever Google says.
+        }
+      }
+      await this.forgetSession();
+      return { ok: true };
+    });
   }
 
   /**
    * A new account choice and its ID token: the client forgets the account it holds first, so that
-   * the person confirms afresh rather than with whoever signed in earlier in this run.
+   * the person confirms afresh rather than with whoever signed in earlier in this run. Without an
+   * error the choice was cancelled.
    */
-  private async _freshGoogleCredential(): Promise<{ credential: string } | { error?: string }> {
+  private async freshGoogleCredential(): Promise<
+    { ok: true; credential: string } | { ok: false; error?: string }
+  > {
     try {
-      await withTimeLimit(() => this._google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
+      await withTimeLimit(() => this.google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
     } catch {
       // Signed out already, or the client cannot say; the choice below still asks.
     }
     try {
-      const account = await withTimeLimit(() => this._google.signIn(), GOOGLE_ACCOUNT_CHOICE_LIMIT_MS);
-      if (account === null) return {};
-      const { idToken } = await withTimeLimit(() => account.getTokens(), GOOGLE_REQUEST_LIMIT_MS);
-      if (idToken === null || idToken === undefined || idToken === '') return { error: DELETION_FAILED };
-      registerSecret(idToken);
-      return { credential: idToken };
+      const account = await this.askForGoogleAccount();
+      if (account === null) return { ok: false };
+      const credential = await this.askForIdToken(account);
+      if (credential === undefined) return { ok: false, error: DELETION_FAILED };
+      return { ok: true, credential };
     } catch (error) {
-      const text = errorText(error);
-      debugLog(`Account deletion Google error: ${text}`);
-      const lower = text.toLowerCase();
-      const isNetwork = ['timeout', 'network', 'connection'].some((word) => lower.includes(word));
-      return { error: isNetwork ? NETWORK_ERROR : DELETION_FAILED };
+      debugLog(`Account deletion Google error: ${errorText(error)}`);
+      return { ok: false, error: connectionProblem(error) === undefined ? DELETION_FAILED : NETWORK_ERROR };
     }
   }
 
   /** Empties the stored session as sign-out does; the person is signed out of this run even if the store fails. */
-  private async _forgetSession(): Promise<void> {
+  private async forgetSession(): Promise<void> {
     for (let attempt = 0; attempt < 2; attempt += 1) {
       try {
-        await this._clearSession();
+        await this.clearSession();
         return;
       } catch (error) {
         debugLog(`Account deletion error: ${errorText(error)}`);
       }
     }
-    this._user = undefined;
-    this._token = undefined;
-    this.notifyListeners();
+    this.forgetInMemory();
   }
 
   // ---- E-mail and password ----
 
-  async login(email: string, password: string): Promise<boolean> {
-    this._setLoading(true);
-    this._setError();
-    try {
-      const answer = await this._backend.login(email, password);
-      if (!isSuccess(answer)) {
-        return this._fail(readErrorText(answer) ?? 'Invalid email or password');
-      }
+  login(email: string, password: string): Promise<Outcome> {
+    return this.runBusy(async (): Promise<Outcome> => {
+      const answer = await this.backend.login(email, password);
+      if (!isSuccess(answer))
+        return { ok: false, error: readErrorText(answer) ?? 'Invalid email or password' };
       const token = readString(answer.body, 'token');
-      this._setToken(token);
+      this.setToken(token);
       // Only the profile body is used here; its status is not looked at.
-      const profile = (await this._backend.profileStatus(this._authHeaders)).body;
+      const profile = (await this.backend.profileStatus(this.authHeaders)).body;
       const userJson: JsonObject = {
         email: answer.body.email ?? email,
         emailVerified: true,
@@ -499,68 +531,55 @@ export class AuthService extends ChangeNotifier {
         avatarUrl: profile.avatarDataUrl ?? null,
         token: token ?? null,
       };
-      this._user = User.fromJson(userJson);
-      await this._saveSession(email, token, userJson);
-      this._setLoading(false);
-      return true;
-    } catch {
-      return this._fail(NETWORK_ERROR);
-    }
+      this.currentUser = User.fromJson(userJson);
+      await this.saveSession(email, token, userJson);
+      return { ok: true };
+    });
   }
 
-  async register(email: string, password: string): Promise<boolean> {
-    this._setLoading(true);
-    this._setError();
-    try {
-      const answer = await this._backend.register(email, password);
-      if (!isSuccess(answer)) {
-        return this._fail(readErrorText(answer) ?? 'Registration failed');
-      }
+  register(email: string, password: string): Promise<Outcome> {
+    return this.runBusy(async (): Promise<Outcome> => {
+      const answer = await this.backend.register(email, password);
+      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? 'Registration failed' };
       const token = readString(answer.body, 'token');
-      this._user = new User({ email, emailVerified: false, profileComplete: false, token });
-      await this._saveSession(email, token, { email, emailVerified: false });
-      this._setLoading(false);
-      return true;
-    } catch {
-      return this._fail(NETWORK_ERROR);
-    }
+      this.currentUser = new User({ email, emailVerified: false, profileComplete: false, token });
+      await this.saveSession(email, token, { email, emailVerified: false });
+      return { ok: true };
+    });
   }
 
-  async sendVerificationEmail(): Promise<boolean> {
-    const user = this._user;
-    if (user === undefined) return false;
-    this._setLoading(true);
-    this._setError();
-    try {
-      const answer = await this._backend.sendVerificationEmail(user.email);
-      // The busy flag drops as soon as the answer is read, before its error text is set.
-      this._setLoading(false);
-      if (isSuccess(answer)) return true;
-      this._setError(readErrorText(answer) ?? 'Failed to send verification email');
-      return false;
-    } catch {
-      return this._fail(NETWORK_ERROR);
-    }
+  async sendVerificationEmail(): Promise<Outcome> {
+    const user = this.currentUser;
+    if (user === undefined) return { ok: false, error: VERIFICATION_SEND_FAILED };
+    // The busy flag drops as soon as the answer is read, before its error text is set.
+    return this.runBusy(
+      async (): Promise<Outcome> => {
+        const answer = await this.backend.sendVerificationEmail(user.email);
+        if (isSuccess(answer)) return { ok: true };
+        return { ok: false, error: readErrorText(answer) ?? VERIFICATION_SEND_FAILED };
+      },
+      { busyEndsAtAnswer: true },
+    );
   }
 
-  async forgotPassword(email: string): Promise<boolean> {
-    this._setLoading(true);
-    this._setError();
-    try {
-      // Read and ignored: the outcome looks the same whether or not the address has an account.
-      await this._backend.forgotPassword(email);
-    } catch {
-      // Ignored for the same reason.
-    }
-    this._setLoading(false);
-    return true;
+  async forgotPassword(email: string): Promise<{ ok: true }> {
+    await this.runBusy(async () => {
+      try {
+        // Read and ignored: the outcome looks the same whether or not the address has an account.
+        await this.backend.forgotPassword(email);
+      } catch {
+        // Ignored for the same reason.
+      }
+      return { ok: true };
+    });
+    return { ok: true };
   }
 
   async logout(): Promise<void> {
-    this._setLoading(true);
+    this.setLoading(true);
     try {
       // With the token, so that the backend ends the session too.
-      await this._backend.logout(this._authHeaders);
+      await this.backend.logout(this.authHeaders);
     } catch {
       // The local session is cleared whatever the backend says.
     }
@@ -568,28 +587,26 @@ export class AuthService extends ChangeNotifier {
       // One limit for the whole Google step, so that a client that never answers cannot hold sign-out up.
       await withTimeLimit(async () => {
         try {
-          await this._google.disconnect();
+          await this.google.disconnect();
         } catch {
-          await this._google.signOut();
+          await this.google.signOut();
         }
       }, SIGN_OUT_TIME_LIMIT_MS);
     } catch {
       // Nothing more to try; the local session still goes.
     }
     try {
-      await this._clearSession();
+      await this.clearSession();
     } catch (error) {
       debugLog(`Logout error: ${errorText(error)}`);
       try {
-        await this._clearSession();
+        await this.clearSession();
       } catch (secondError) {
         debugLog(`Logout error: ${errorText(secondError)}`);
         // The store would not empty; the person is signed out of this run all the same.
-        this._user = undefined;
-        this._token = undefined;
-        this.notifyListeners();
+        this.forgetInMemory();
       }
     }
-    this._setLoading(false);
+    this.setLoading(false);
   }
 }

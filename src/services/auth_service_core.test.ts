@@ -1,33 +1,21 @@
-import { AuthService } from './auth_service';
-
-function makeService() {
-  const store = { read: jest.fn(), write: jest.fn(), delete: jest.fn(), deleteAll: jest.fn() };
-  const google = { signIn: jest.fn(), disconnect: jest.fn(), signOut: jest.fn() };
-  return { service: new AuthService({ store, google }), store, google };
-}
+import { makeHarness, type Seen } from '../../test/auth_harness';
 
 describe('AuthService core', () => {
-  it('starts signed out and idle without touching storage or Google', () => {
-    const { service, store, google } = makeService();
-    expect(service.user).toBeUndefined();
-    expect(service.isLoading).toBe(false);
-    expect(service.error).toBeUndefined();
-    for (const fn of [...Object.values(store), ...Object.values(google)]) expect(fn).not.toHaveBeenCalled();
+  it('starts signed out and idle without touching storage, the network or Google', () => {
+    const { service, store, backend, google } = makeHarness();
+    expect([service.user, service.isLoading, service.error]).toEqual([undefined, false, undefined]);
+    expect([store.snapshot(), backend.requests, google.calls]).toEqual([{}, [], []]);
   });
 
-  it('notifies once for every busy or error change, even without a change of value', () => {
-    const { service } = makeService();
-    const listener = jest.fn();
-    service.addListener(listener);
-    const internals = service as unknown as {
-      _setLoading(flag: boolean): void;
-      _setError(text?: string): void;
-    };
-    internals._setLoading(false);
-    internals._setError(undefined);
-    internals._setError('x');
-    internals._setError('x');
-    expect(listener).toHaveBeenCalledTimes(4);
-    expect(service.error).toBe('x');
+  it('notifies at every busy and error change, even one that keeps the value', async () => {
+    const { service, backend, seen } = makeHarness();
+    backend.on('POST /api/password/forgot', { json: { ok: true } });
+    await service.forgotPassword('a@b.c');
+    // The error was already clear: clearing it changes nothing and still notifies.
+    expect(seen).toEqual<Seen[]>([
+      { isLoading: true, error: undefined },
+      { isLoading: true, error: undefined },
+      { isLoading: false, error: undefined },
+    ]);
   });
 });

@@ -2,6 +2,7 @@
 // how answers are read. Nothing else in the app builds a request.
 
 import { isJsonObject, jsonTypeName, type JsonObject, readString } from '../models/json_readers';
+import type { ProfileSetup } from '../models/profile_setup';
 import { getBuildSettings } from '../platform/build_settings';
 import { withTimeLimit } from './time_limit';
 
@@ -40,15 +41,6 @@ export type ResetPasswordRequest = {
   confirmPassword: string;
 };
 
-export type ProfileSetupRequest = {
-  firstName: string;
-  lastName: string;
-  birthdate: string;
-  username: string;
-  middleName: string;
-  avatarDataUrl?: string;
-};
-
 const JSON_CONTENT_TYPE = 'application/json';
 
 /** How long one backend request may take, answer body included; running out fails it as a lost connection does. */
@@ -57,6 +49,11 @@ export const REQUEST_TIME_LIMIT_MS = 20_000;
 export const PROFILE_SAVE_TIME_LIMIT_MS = 45_000;
 /** Sign-out waits no longer than this for the backend, and for Google's disconnect, then clears the session anyway. */
 export const SIGN_OUT_TIME_LIMIT_MS = 10_000;
+
+/** The exchange itself failed (no connection, a dropped answer): there is no answer to read. */
+export class NetworkError extends Error {
+  override readonly name = 'NetworkError';
+}
 
 export function plainHeaders(): HeaderMap {
   return { 'Content-Type': JSON_CONTENT_TYPE };
@@ -209,9 +206,13 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
       const request: HttpRequest = { method, headers: { ...headers }, signal: controller.signal };
       // Keys go out in insertion order; every value is a string.
       if (body !== undefined) request.body = JSON.stringify(body);
-      const response = await transport(`${baseUrl}${path}`, request);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      try {
+        const response = await transport(`${baseUrl}${path}`, request);
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      } catch (error) {
+        throw new NetworkError(error instanceof Error ? error.message : String(error));
+      }
     }, limitMs);
   }
 
@@ -230,7 +231,7 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
     profileStatus: async (headers: HeaderMap) =>
       readAnswer(await send('GET', '/api/profile/status', headers)),
 
-    setupProfile: async (headers: HeaderMap, profile: ProfileSetupRequest) => {
+    setupProfile: async (headers: HeaderMap, profile: ProfileSetup) => {
       const body: Record<string, string> = {
         firstName: profile.firstName,
         lastName: profile.lastName,
@@ -317,14 +318,4 @@ export function getDefaultBackend(): BackendProtocol {
     transport: fetchTransport,
   });
   return defaultBackend;
-}
-
-/** POST "/api/password/check-token" with no bearer token; throws when the answer is not JSON. */
-export function checkResetToken(token: string): Promise<DecodedAnswer> {
-  return getDefaultBackend().checkResetToken(token);
-}
-
-/** POST "/api/password/reset" with no bearer token; throws when the answer is not JSON. */
-export function resetPassword(request: ResetPasswordRequest): Promise<DecodedAnswer> {
-  return getDefaultBackend().resetPassword(request);
 }

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { PaperProvider } from 'react-native-paper';
 import { DevAccountChooserHost } from '../platform/dev_account_chooser';
 import { DevAccountChooserDialog } from '../widgets/dev_account_chooser_dialog';
+import type { GoogleSignInOutcome } from './auth_service_api';
 import { createAuthService } from './create_auth_service';
 
 function jsonResponse(body: unknown, status = 200) {
@@ -43,13 +44,13 @@ describe('createAuthService', () => {
       </PaperProvider>,
     );
     const service = createAuthService();
-    let result!: Promise<boolean>;
+    let result!: Promise<GoogleSignInOutcome>;
     await act(async () => {
       result = service.signInWithGoogle();
     });
     await fireEvent.changeText(screen.getByLabelText('Google account email'), 'dev@example.com');
     await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    await expect(result).resolves.toBe(false);
+    await expect(result).resolves.toEqual({ ok: false });
     expect(requests).toEqual([
       { url: 'http://127.0.0.1:8787/dev/google/id-token', body: '{"email":"dev@example.com"}' },
       { url: 'http://127.0.0.1:8787/api/auth/google/login', body: '{"credential":"dev-id-token"}' },

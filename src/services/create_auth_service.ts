@@ -1,10 +1,11 @@
 import { createGoogleSignInClient } from '../platform/google_sign_in';
 import { createSecureStore } from '../platform/secure_store';
 import { AuthService } from './auth_service';
+import type { AuthServiceApi } from './auth_service_api';
 import { getDefaultBackend } from './backend_protocol';
 
 /** The app's one AuthService, wired to the device; nothing is read or sent until an operation runs. */
-export function createAuthService(): AuthService {
+export function createAuthService(): AuthServiceApi {
   const backend = getDefaultBackend();
   return new AuthService({
     store: createSecureStore(),

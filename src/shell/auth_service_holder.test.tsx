@@ -1,19 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AuthService } from '../services/auth_service';
+import { FakeAuthService } from '../../test/fake_auth_service';
+import type { AuthServiceApi } from '../services/auth_service_api';
 import { AuthServiceHolder, useAuthService, useWatchedAuthService } from './auth_service_holder';
 
-function makeService() {
-  return new AuthService({
-    store: { read: jest.fn(), write: jest.fn(), delete: jest.fn(), deleteAll: jest.fn() },
-    google: { signIn: jest.fn(), disconnect: jest.fn(), signOut: jest.fn() },
-  });
-}
+const makeService = () => new FakeAuthService();
 
 describe('AuthServiceHolder', () => {
   it('creates one service on the first lookup and hands the same one to every screen', async () => {
     const create = jest.fn(makeService);
-    const seen: AuthService[] = [];
+    const seen: AuthServiceApi[] = [];
     function Screen() {
       seen.push(useAuthService());
       return null;

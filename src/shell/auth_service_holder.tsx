@@ -1,13 +1,19 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { AuthService } from '../services/auth_service';
+import type { AuthServiceApi } from '../services/auth_service_api';
 
-type Holder = { lookup: () => AuthService };
+type Holder = { lookup: () => AuthServiceApi };
 
 const HolderContext = createContext<Holder | null>(null);
 
 /** Holds the one AuthService of the run; it is created on the first lookup. */
-export function AuthServiceHolder({ create, children }: { create: () => AuthService; children: ReactNode }) {
-  const serviceRef = useRef<AuthService | null>(null);
+export function AuthServiceHolder({
+  create,
+  children,
+}: {
+  create: () => AuthServiceApi;
+  children: ReactNode;
+}) {
+  const serviceRef = useRef<AuthServiceApi | null>(null);
   const holderRef = useRef<Holder | null>(null);
   if (holderRef.current === null) {
     holderRef.current = {
@@ -30,16 +36,16 @@ function useHolder(): Holder {
 }
 
 /** The one-off lookup: the caller is not redrawn by the service's notifications. */
-export function useAuthService(): AuthService {
+export function useAuthService(): AuthServiceApi {
   return useHolder().lookup();
 }
 
 /** The subscribing lookup: every notification of the service redraws the caller. */
-export function useWatchedAuthService(): AuthService {
+export function useWatchedAuthService(): AuthServiceApi {
   const service = useAuthService();
   const counter = useRef(0);
   const subscription = useRef<{
-    service: AuthService;
+    service: AuthServiceApi;
     subscribe: (onChange: () => void) => () => void;
   } | null>(null);
   if (subscription.current?.service !== service) {

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { renderInApp } from '../../test/render_in_app';
-import type { AuthService } from '../services/auth_service';
 import { useAppNavigator } from './navigator';
 
-const service = { dispose: () => {} } as unknown as AuthService;
 let lastResult: unknown = 'none yet';
 
 function Opener() {
@@ -41,7 +39,6 @@ function Closer() {
 
 async function start() {
   return renderInApp({
-    service,
     screens: { '/login': Opener, '/forgot-password': Closer },
     initialRoutes: [{ name: '/home' }, { name: '/login' }],
   });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { SESSION_EXPIRED_TEXT } from '../services/auth_service';
+import { SESSION_EXPIRED_TEXT } from '../services/auth_service_api';
 import { useAuthService } from './auth_service_holder';
 import { useMessageBar } from './message_bar';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { FakeAuthService, person } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
-import { FakeAccountService } from '../screens/fake_account_service.test_helper';
 import type { RouteName } from './routes';
 import { signedInOnly } from './session_gate';
 
@@ -14,16 +14,16 @@ const page = (name: string) =>
 const Home = page('home');
 const Setup = page('setup');
 
-async function start(service: FakeAccountService, routes: RouteName[]) {
+async function start(service: FakeAuthService, routes: RouteName[]) {
   draws = [];
   return renderInApp({
-    service: service.asService(),
+    service,
     screens: { '/home': Home, '/profile-setup': Setup },
     initialRoutes: routes.map((name) => ({ name })),
   });
 }
 
-const signedIn = () => new FakeAccountService({ emailVerified: true, profileComplete: true });
+const signedIn = () => new FakeAuthService({ user: person({ emailVerified: true, profileComplete: true }) });
 
 describe('signedInOnly', () => {
   it('draws the screen for a signed-in person, and is not redrawn by other notifications', async () => {
@@ -37,7 +37,7 @@ describe('signedInOnly', () => {
   });
 
   it('coming up without a signed-in person (history, a stale tab): never drawn, sent to sign-in alone', async () => {
-    const app = await start(new FakeAccountService(), ['/home', '/profile-setup']);
+    const app = await start(new FakeAuthService(), ['/home', '/profile-setup']);
     await act(async () => {});
     expect(draws).toEqual([]);
     expect(app.history()).toEqual(['/login']);

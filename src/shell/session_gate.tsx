@@ -8,7 +8,7 @@ import {
   type ComponentType,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AuthService } from '../services/auth_service';
+import type { AuthServiceApi } from '../services/auth_service_api';
 import { useAuthService } from './auth_service_holder';
 import { useAppNavigator } from './navigator';
 import { useShellTheme } from './shell_theme_context';
@@ -49,7 +49,7 @@ export function signedInOnly<P extends object>(Screen: ComponentType<P>): Compon
 }
 
 /** Follows only whether someone is signed in, so other notifications do not redraw the screen. */
-function useIsSignedIn(service: AuthService): boolean {
+function useIsSignedIn(service: AuthServiceApi): boolean {
   const subscribe = useCallback(
     (onChange: () => void) => {
       service.addListener(onChange);
@@ -64,7 +64,7 @@ function useIsSignedIn(service: AuthService): boolean {
  * Whether the server has ended the session since the screen mounted. Read through an external store
  * so that React draws the change before the code that waited on the refused request goes on.
  */
-function useHasSessionExpired(service: AuthService): boolean {
+function useHasSessionExpired(service: AuthServiceApi): boolean {
   const expired = useRef(false);
   const subscribe = useCallback(
     (onChange: () => void) =>

@@ -1,10 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { useCallback, useEffect } from 'react';
 import { renderInApp } from '../../test/render_in_app';
-import type { AuthService } from '../services/auth_service';
 import { useFocusLayoutEffect } from './use_focus_layout_effect';
-
-const service = { dispose: () => {} } as unknown as AuthService;
 
 describe('useFocusLayoutEffect', () => {
   it('starts in the commit that shows the screen, and again each time it regains focus', async () => {
@@ -25,7 +22,6 @@ describe('useFocusLayoutEffect', () => {
       return null;
     }
     const app = await renderInApp({
-      service,
       screens: { '/login': Probe },
       initialRoutes: [{ name: '/login' }],
     });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { lightTheme } from '../../shell/theme';
 import { LoginScreen } from '../login_screen';
 import { RegisterScreen } from '../register_screen_impl';
-import { layOut, press, renderPage, type } from './testing/auth_page_fakes';
+import { layOut, press, renderPage, type } from './testing/auth_page_helpers';
 
 // Counts the renders of the hero's painted background (the Svg that carries its testID).
 const mockPainterRenders = { count: 0, lastWidth: 0 };
@@ -107,7 +107,7 @@ describe.each(pages)('the $name page frame', (p) => {
     await type('Email', 'a');
     await type('Email', 'a@example.com');
     await type('Password', 'password1');
-    service.signInWithGoogle.mockImplementationOnce(() => new Promise(() => {}));
+    service.answers.signInWithGoogle = () => new Promise(() => {});
     await press('Continue with Google');
     expect(screen.getByTestId('outline-spinner')).toBeOnTheScreen();
     await fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[0]);

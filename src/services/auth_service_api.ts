@@ -1,0 +1,59 @@
+// What screens and the shell see of the account service; the app's AuthService and the tests' fake
+// both have this shape.
+
+import type { ProfileSetup } from '../models/profile_setup';
+import type { User } from '../models/user_model';
+
+/** An operation's own result: screens show this error, not the shared one a later call may change. */
+export type Outcome = { ok: true } | { ok: false; error: string };
+
+/** Google sign-in: without an error there is nothing to show (the choice was cancelled, say). */
+export type GoogleSignInOutcome = { ok: true } | { ok: false; error?: string };
+
+/** How the person confirms an account deletion: the password, or a fresh Google sign-in. */
+export type AccountDeletion = { kind: 'password'; password: string } | { kind: 'google' };
+
+export type AccountDeletionOutcome =
+  | { ok: true }
+  /**
+   * Without an error there is nothing to show (the Google choice was cancelled). With
+   * `sessionEnded` the backend no longer accepted the session, and it has been cleared here too.
+   */
+  | { ok: false; error?: string; sessionEnded?: true };
+
+export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
+
+/**
+ * The one account object of the app: user, busy flag and last error, and the operations that
+ * change them. No operation throws to its caller.
+ */
+export type AuthServiceApi = {
+  readonly user: User | undefined;
+  /** One busy flag shared by every operation that shows a busy state. */
+  readonly isLoading: boolean;
+  /** The last failure text of any operation; an operation's own outcome carries its own. */
+  readonly error: string | undefined;
+
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): void;
+  /** Told once each time the server refuses the held token and the session has been ended; answers the remover. */
+  onSessionExpired(listener: () => void): () => void;
+
+  /** Opens the session store ahead of `loadSession`, so that the load reads at once; reads nothing. */
+  prepareSession(): void;
+  /** Takes the stored session into memory; answers whether there was one. */
+  loadSession(): Promise<boolean>;
+  /** Merges the backend's profile and progress flags into the user; never fails to its caller. */
+  checkProfileStatus(): Promise<void>;
+  setupProfile(profile: ProfileSetup): Promise<Outcome>;
+  signInWithGoogle(): Promise<GoogleSignInOutcome>;
+  deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome>;
+  /** E-mail already trimmed; the password as typed. */
+  login(email: string, password: string): Promise<Outcome>;
+  register(email: string, password: string): Promise<Outcome>;
+  sendVerificationEmail(): Promise<Outcome>;
+  /** Always ok: the outcome looks the same whether or not the address has an account. */
+  forgotPassword(email: string): Promise<{ ok: true }>;
+  logout(): Promise<void>;
+};

@@ -1,0 +1,179 @@
+// The one stand-in for the account service in screen and shell tests: scripted operations, real
+// notifications, and the service's own busy and error rules.
+import type { ProfileSetup } from '../src/models/profile_setup';
+import { User, type UserFields } from '../src/models/user_model';
+import type {
+  AccountDeletion,
+  AccountDeletionOutcome,
+  AuthServiceApi,
+  GoogleSignInOutcome,
+  Outcome,
+} from '../src/services/auth_service_api';
+import { ChangeNotifier } from '../src/services/change_notifier';
+
+/** What each operation does when called; a test replaces the ones it scripts. */
+export type FakeAnswers = {
+  loadSession: () => Promise<boolean>;
+  checkProfileStatus: () => Promise<void>;
+  setupProfile: (profile: ProfileSetup) => Promise<Outcome>;
+  signInWithGoogle: () => Promise<GoogleSignInOutcome>;
+  deleteAccount: (deletion: AccountDeletion) => Promise<AccountDeletionOutcome>;
+  login: (email: string, password: string) => Promise<Outcome>;
+  register: (email: string, password: string) => Promise<Outcome>;
+  sendVerificationEmail: () => Promise<Outcome>;
+  forgotPassword: (email: string) => Promise<unknown>;
+  logout: () => Promise<void>;
+};
+
+const defaultAnswers: FakeAnswers = {
+  loadSession: async () => false,
+  checkProfileStatus: async () => undefined,
+  setupProfile: async () => ({ ok: true }),
+  signInWithGoogle: async () => ({ ok: false }),
+  deleteAccount: async () => ({ ok: true }),
+  login: async () => ({ ok: false, error: 'Invalid email or password' }),
+  register: async () => ({ ok: false, error: 'Registration failed' }),
+  sendVerificationEmail: async () => ({ ok: true }),
+  forgotPassword: async () => undefined,
+  logout: async () => undefined,
+};
+
+/** A signed-in person for the fake to hold; an unverified, incomplete ada@example.com unless told. */
+export function person(fields: Partial<UserFields> = {}): User {
+  return new User({ email: 'ada@example.com', emailVerified: false, profileComplete: false, ...fields });
+}
+
+export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
+  user: User | undefined;
+  isLoading = false;
+  error: string | undefined = undefined;
+  /** Every operation called, in order: its name, then its arguments as JSON. */
+  readonly calls: string[] = [];
+  /** How many listeners were ever added: whether a page subscribes at all. */
+  listenersAdded = 0;
+  readonly answers: FakeAnswers;
+  private readonly expiryListeners = new Set<() => void>();
+
+  constructor(options: { user?: User; answers?: Partial<FakeAnswers> } = {}) {
+    super();
+    this.user = options.user;
+    this.answers = { ...defaultAnswers, ...options.answers };
+  }
+
+  override addListener(listener: () => void): void {
+    this.listenersAdded += 1;
+    super.addListener(listener);
+  }
+
+  /** An answer for a sign-in operation: it succeeds and leaves `user` signed in (nobody when undefined). */
+  signsIn(user: User | undefined): () => Promise<{ ok: true }> {
+    return async () => {
+      this.user = user;
+      return { ok: true };
+    };
+  }
+
+  /** Sets the shared busy flag and notifies, as another operation running elsewhere would. */
+  setBusy(flag: boolean): void {
+    this.isLoading = flag;
+    this.notifyListeners();
+  }
+
+  /** Replaces the user and notifies, as a refresh does. */
+  setUser(user: User | undefined): void {
+    this.user = user;
+    this.notifyListeners();
+  }
+
+  /** What the service does when the server refuses the held token. */
+  expireSession(): void {
+    this.setUser(undefined);
+    for (const listener of [...this.expiryListeners]) listener();
+  }
+
+  onSessionExpired(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => {
+      this.expiryListeners.delete(listener);
+    };
+  }
+
+  private record(name: string, args: unknown[]): void {
+    this.calls.push([name, ...args.map((arg) => JSON.stringify(arg))].join(' '));
+  }
+
+  /** Busy on and the error cleared, the answer, then its error text and busy off. */
+  private async busy<R extends { ok: boolean; error?: string }>(answer: () => Promise<R>): Promise<R> {
+    this.setBusy(true);
+    this.error = undefined;
+    const outcome = await answer();
+    if (!outcome.ok) this.error = outcome.error;
+    this.setBusy(false);
+    return outcome;
+  }
+
+  prepareSession(): void {
+    this.record('prepareSession', []);
+  }
+
+  loadSession(): Promise<boolean> {
+    this.record('loadSession', []);
+    return this.answers.loadSession();
+  }
+
+  async checkProfileStatus(): Promise<void> {
+    this.record('checkProfileStatus', []);
+    await this.answers.checkProfileStatus();
+    this.notifyListeners();
+  }
+
+  setupProfile(profile: ProfileSetup): Promise<Outcome> {
+    this.record('setupProfile', [profile]);
+    return this.busy(() => this.answers.setupProfile(profile));
+  }
+
+  signInWithGoogle(): Promise<GoogleSignInOutcome> {
+    this.record('signInWithGoogle', []);
+    return this.busy(() => this.answers.signInWithGoogle());
+  }
+
+  deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
+    this.record('deleteAccount', [deletion]);
+    return this.busy(async () => {
+      const outcome = await this.answers.deleteAccount(deletion);
+      if (outcome.ok || outcome.sessionEnded === true) this.user = undefined;
+      return outcome;
+    });
+  }
+
+  login(email: string, password: string): Promise<Outcome> {
+    this.record('login', [email, password]);
+    return this.busy(() => this.answers.login(email, password));
+  }
+
+  register(email: string, password: string): Promise<Outcome> {
+    this.record('register', [email, password]);
+    return this.busy(() => this.answers.register(email, password));
+  }
+
+  sendVerificationEmail(): Promise<Outcome> {
+    this.record('sendVerificationEmail', []);
+    return this.busy(() => this.answers.sendVerificationEmail());
+  }
+
+  async forgotPassword(email: string): Promise<{ ok: true }> {
+    this.record('forgotPassword', [email]);
+    return this.busy(async () => {
+      await this.answers.forgotPassword(email);
+      return { ok: true as const };
+    });
+  }
+
+  async logout(): Promise<void> {
+    this.record('logout', []);
+    this.setBusy(true);
+    await this.answers.logout();
+    this.user = undefined;
+    this.setBusy(false);
+  }
+}
