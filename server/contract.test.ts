@@ -3,28 +3,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import type { GoogleSignInClient } from '../src/platform/google_sign_in_client';
-import type { KeyValueStore } from '../src/platform/key_value_store';
 import { AuthService } from '../src/services/auth_service';
+import { MemoryStore } from '../test/memory_store';
 import { createBackendProtocol } from '../src/services/backend_protocol';
 import type { BackendProtocol } from '../src/services/backend_protocol';
 import type { TestServer } from './test_helpers';
 import { APP_URL, JPEG_DATA_URL, confirmEmail, newestLinkToken, startTestServer } from './test_helpers';
-
-class MemoryStore implements KeyValueStore {
-  readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
-  async deleteAll() {
-    this.entries.clear();
-  }
-}
 
 /** A Google client whose chooser always picks `email`, with an ID token from the backend's stand-in. */
 function googleClient(backend: BackendProtocol, email: string): GoogleSignInClient {
@@ -67,15 +51,15 @@ describe('AuthService against the development backend', () => {
     const store = new MemoryStore();
     const auth = service(store);
 
-    assert.equal(await auth.register(email, PASSWORD), true, auth.error);
+    assert.deepEqual(await auth.register(email, PASSWORD), { ok: true });
     assert.deepEqual(JSON.parse(store.entries.get('user_data')!), { email, emailVerified: false });
-    assert.equal(await auth.sendVerificationEmail(), true, auth.error);
+    assert.deepEqual(await auth.sendVerificationEmail(), { ok: true });
 
     // Before the link is opened, sign-in is refused with the backend's own text.
-    assert.equal(await service().login(email, PASSWORD), false);
-    const refused = service();
-    await refused.login(email, PASSWORD);
-    assert.equal(refused.error, "Please verify your email first. We've sent you a new link.");
+    assert.deepEqual(await service().login(email, PASSWORD), {
+      ok: false,
+      error: "Please verify your email first. We've sent you a new link.",
+    });
 
     const link = (await server.mail(email)).at(-1)!.links[0];
     assert.equal((await fetch(link)).status, 200);
@@ -85,7 +69,7 @@ describe('AuthService against the development backend', () => {
     assert.equal(auth.user?.profileComplete, false);
 
     const signedIn = service(store);
-    assert.equal(await signedIn.login(email, PASSWORD), true, signedIn.error);
+    assert.deepEqual(await signedIn.login(email, PASSWORD), { ok: true });
     assert.equal(signedIn.user?.profileComplete, false);
     const profile = {
       firstName: 'Ada',
@@ -95,7 +79,7 @@ describe('AuthService against the development backend', () => {
       username: 'ada_l',
       avatarDataUrl: JPEG,
     };
-    assert.equal(await signedIn.setupProfile(profile), true, signedIn.error);
+    assert.deepEqual(await signedIn.setupProfile(profile), { ok: true });
     await signedIn.checkProfileStatus();
     assert.deepEqual(
       [
@@ -118,7 +102,7 @@ describe('AuthService against the development backend', () => {
     );
 
     const recovering = service();
-    assert.equal(await recovering.forgotPassword(email), true);
+    assert.deepEqual(await recovering.forgotPassword(email), { ok: true });
     const resetToken = await newestLinkToken(server, email, '/reset-password');
     assert.ok((await server.mail(email))[0].links[0].startsWith(`${APP_URL}/reset-password?token=`));
     assert.deepEqual(await backend.checkResetToken(resetToken), {
@@ -142,20 +126,21 @@ describe('AuthService against the development backend', () => {
     assert.deepEqual((await backend.checkResetToken(resetToken)).body, { ok: true, valid: false });
 
     const old = service();
-    assert.equal(await old.login(email, PASSWORD), false);
-    assert.equal(old.error, 'Invalid email or password');
+    assert.deepEqual(await old.login(email, PASSWORD), { ok: false, error: 'Invalid email or password' });
     const back = service();
-    assert.equal(await back.login(email, NEW_PASSWORD), true, back.error);
+    assert.deepEqual(await back.login(email, NEW_PASSWORD), { ok: true });
     assert.deepEqual([back.user?.profileComplete, back.user?.firstName], [true, 'Ada']);
   });
 
   it('shows the backend refusals as they stand', async () => {
     const taken = service();
-    assert.equal(await taken.register('ada@example.com', PASSWORD), false);
-    assert.equal(taken.error, 'An account with this email already exists');
+    assert.deepEqual(await taken.register('ada@example.com', PASSWORD), {
+      ok: false,
+      error: 'An account with this email already exists',
+    });
 
     const bob = service(new MemoryStore(), 'bob@example.com');
-    assert.equal(await bob.signInWithGoogle(), true, bob.error);
+    assert.deepEqual(await bob.signInWithGoogle(), { ok: true });
     const profile = {
       firstName: 'Bob',
       lastName: 'B',
@@ -163,13 +148,12 @@ describe('AuthService against the development backend', () => {
       birthdate: '1980-01-01',
       username: 'ADA_L',
     };
-    assert.equal(await bob.setupProfile(profile), false);
-    assert.equal(bob.error, 'Username is already taken');
+    assert.deepEqual(await bob.setupProfile(profile), { ok: false, error: 'Username is already taken' });
   });
 
   it('signs in with Google, registering on the first visit', async () => {
     const first = service(new MemoryStore(), 'gina@example.com');
-    assert.equal(await first.signInWithGoogle(), true, first.error);
+    assert.deepEqual(await first.signInWithGoogle(), { ok: true });
     assert.deepEqual(
       [first.user?.email, first.user?.emailVerified, first.user?.profileComplete],
       ['gina@example.com', true, false],
@@ -177,7 +161,7 @@ describe('AuthService against the development backend', () => {
     assert.ok(logs.includes('Google: user not found, auto-registering...'));
 
     const again = service(new MemoryStore(), 'gina@example.com');
-    assert.equal(await again.signInWithGoogle(), true, again.error);
+    assert.deepEqual(await again.signInWithGoogle(), { ok: true });
     await again.checkProfileStatus();
     assert.equal(again.user?.profileComplete, false);
   });

@@ -1,6 +1,8 @@
 // Reads an ID token's claims without checking its signature: the app only needs to see that the
 // token answers its own request and for whom it was issued; the backend verifies it.
 
+import { decodeBase64 } from './base64';
+
 export type IdTokenClaims = {
   nonce?: string;
   email?: string;
@@ -9,10 +11,12 @@ export type IdTokenClaims = {
 };
 
 function decodeBase64Url(text: string): string {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new Error('The ID token is not base64url');
-  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+  // The URL-safe alphabet, without padding; the standard decoder reads it once the two letters are swapped.
+  const bytes = /^[A-Za-z0-9_-]*$/.test(text)
+    ? decodeBase64(text.replace(/-/g, '+').replace(/_/g, '/'))
+    : undefined;
+  if (bytes === undefined) throw new Error('The ID token is not base64url');
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 /** The claims the app looks at; throws when the token is not a JWT with a JSON object payload. */

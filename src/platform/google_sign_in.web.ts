@@ -2,6 +2,7 @@ import { DEV_GOOGLE_CLIENT_ID, getBuildSettings } from './build_settings';
 import { chooseDevAccount } from './dev_account_chooser';
 import { createDevGoogleClient, type DevIdTokenFetcher } from './dev_google_client';
 import type { GoogleSignInClient } from './google_sign_in_client';
+import { loadOnce } from './load_once';
 
 export type GoogleSignInOptions = {
   fetchDevIdToken: DevIdTokenFetcher;
@@ -12,22 +13,14 @@ const loadPopup = () => import('./google_oidc_popup');
 
 /** Loads the client on first sign-in; until then there is nobody to sign out. */
 function createLazyClient(clientId: string): GoogleSignInClient {
-  let client: Promise<GoogleSignInClient> | null = null;
-  const get = () =>
-    (client ??= loadPopup().then(
-      (popup) => popup.createPopupGoogleClient(clientId),
-      (error: unknown) => {
-        client = null;
-        throw error;
-      },
-    ));
+  const client = loadOnce(async () => (await loadPopup()).createPopupGoogleClient(clientId));
   return {
-    signIn: async () => (await get()).signIn(),
+    signIn: async () => (await client.get()).signIn(),
     disconnect: async () => {
-      if (client !== null) await (await client).disconnect();
+      await (await client.current())?.disconnect();
     },
     signOut: async () => {
-      if (client !== null) await (await client).signOut();
+      await (await client.current())?.signOut();
     },
   };
 }

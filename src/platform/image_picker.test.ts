@@ -76,19 +76,18 @@ describe('fitWithin', () => {
 
 describe('pickImage', () => {
   it.each([
-    ['camera', 'launchCameraAsync'],
-    ['gallery', 'launchImageLibraryAsync'],
-  ] as const)('asks the %s for one picture with the shared options', async (source, launcher) => {
-    picker[launcher].mockResolvedValue(picked(100, 100));
-    fakeManipulator({ width: 100, height: 100 });
-    await pickImage(source);
-    expect(picker[launcher]).toHaveBeenCalledWith({
-      mediaTypes: ['images'],
-      quality: 0.8,
-      cameraType: 'back',
-      exif: true,
-    });
-  });
+    ['camera', 'launchCameraAsync', 'launchImageLibraryAsync'],
+    ['gallery', 'launchImageLibraryAsync', 'launchCameraAsync'],
+  ] as const)(
+    'takes a still picture from the %s only, the rear camera preferred',
+    async (source, used, unused) => {
+      picker[used].mockResolvedValue(picked(100, 100));
+      fakeManipulator({ width: 100, height: 100 });
+      await expect(pickImage(source)).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+      expect(picker[unused]).not.toHaveBeenCalled();
+      expect(picker[used].mock.calls[0][0]).toMatchObject({ mediaTypes: ['images'], cameraType: 'back' });
+    },
+  );
 
   it('fits a large picture into 512 x 512 and answers the JPEG bytes at quality 0.8', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(picked(1600, 1200));

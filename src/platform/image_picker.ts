@@ -1,5 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
+import { decodeBase64 } from './base64';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -26,13 +27,6 @@ export function fitWithin(
     width: Math.max(1, Math.min(max, Math.round(width * scale))),
     height: Math.max(1, Math.min(max, Math.round(height * scale))),
   };
-}
-
-function bytesFromBase64(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 async function launch(source: ImageSource): Promise<ExpoImagePicker.ImagePickerAsset | undefined> {
@@ -81,8 +75,9 @@ async function fitAsJpeg(asset: ExpoImagePicker.ImagePickerAsset): Promise<Uint8
     const image = await context.renderAsync();
     try {
       const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: IMAGE_QUALITY, base64: true });
-      if (saved.base64 === undefined || saved.base64 === '') throw new Error(UNREADABLE);
-      return bytesFromBase64(saved.base64);
+      const bytes = saved.base64 === undefined ? undefined : decodeBase64(saved.base64);
+      if (bytes === undefined || bytes.length === 0) throw new Error(UNREADABLE);
+      return bytes;
     } finally {
       image.release();
     }

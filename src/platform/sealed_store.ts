@@ -4,6 +4,7 @@
 
 import { gcm } from '@noble/ciphers/aes.js';
 import type { KeyValueStore } from './key_value_store';
+import { loadOnce } from './load_once';
 
 /** Where the 256-bit master key is kept, as hex text. */
 export type MasterKeySlot = {
@@ -61,8 +62,6 @@ function associatedData(key: string): Uint8Array {
 }
 
 export function createSealedStore({ masterKey, files, randomBytes }: SealedStoreDeps): KeyValueStore {
-  let keyPromise: Promise<Uint8Array> | null = null;
-
   async function loadKey(): Promise<Uint8Array> {
     const stored = await masterKey.get();
     const existing = stored === null ? null : fromHex(stored);
@@ -74,13 +73,7 @@ export function createSealedStore({ masterKey, files, randomBytes }: SealedStore
     return fresh;
   }
 
-  function key(): Promise<Uint8Array> {
-    keyPromise ??= loadKey().catch((error: unknown) => {
-      keyPromise = null;
-      throw error;
-    });
-    return keyPromise;
-  }
+  const key = loadOnce(loadKey);
 
   function open(secret: Uint8Array, name: string, sealed: Uint8Array): string | null {
     if (sealed.length < 1 + NONCE_LENGTH + 16 || sealed[0] !== FORMAT_VERSION) return null;
@@ -96,7 +89,7 @@ export function createSealedStore({ masterKey, files, randomBytes }: SealedStore
   return {
     async read(name) {
       const fileName = entryFileName(name);
-      const secret = await key();
+      const secret = await key.get();
       const sealed = await files.read(fileName);
       if (sealed === null) return null;
       const value = open(secret, name, sealed);
@@ -106,7 +99,7 @@ export function createSealedStore({ masterKey, files, randomBytes }: SealedStore
 
     async write(name, value) {
       const fileName = entryFileName(name);
-      const secret = await key();
+      const secret = await key.get();
       const nonce = randomBytes(NONCE_LENGTH);
       const sealed = gcm(secret, nonce, associatedData(name)).encrypt(encoder.encode(value));
       const bytes = new Uint8Array(1 + NONCE_LENGTH + sealed.length);

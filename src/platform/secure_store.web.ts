@@ -1,5 +1,6 @@
 import type { KeyValueStore } from './key_value_store';
 import { createWebSealedStore, type SealedRecord, type WebSealedBackend } from './web_sealed_store';
+import { loadOnce } from './load_once';
 
 const DATABASE = 'tirvane_secure_store';
 const KEYS = 'keys';
@@ -31,21 +32,14 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 function indexedDbBackend(): WebSealedBackend {
-  let database: Promise<IDBDatabase> | null = null;
-  const db = () => {
-    database ??= openDatabase().catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
-    return database;
-  };
+  const database = loadOnce(openDatabase);
 
   async function run<T>(
     store: string,
     mode: IDBTransactionMode,
     work: (objects: IDBObjectStore) => IDBRequest<T> | null,
   ): Promise<T | undefined> {
-    const transaction = (await db()).transaction(store, mode);
+    const transaction = (await database.get()).transaction(store, mode);
     const done = finished(transaction);
     const request = work(transaction.objectStore(store));
     if (mode === 'readonly' && request !== null) {
@@ -62,7 +56,7 @@ function indexedDbBackend(): WebSealedBackend {
     getKey: async () => (await run<CryptoKey>(KEYS, 'readonly', (keys) => keys.get(MASTER_KEY))) ?? undefined,
     async keepKey(candidate) {
       // One read-write transaction, so two tabs starting together keep a single key.
-      const transaction = (await db()).transaction(KEYS, 'readwrite');
+      const transaction = (await database.get()).transaction(KEYS, 'readwrite');
       const keys = transaction.objectStore(KEYS);
       const kept = new Promise<CryptoKey>((resolve, reject) => {
         const lookup = keys.get(MASTER_KEY);

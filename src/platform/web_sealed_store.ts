@@ -3,6 +3,7 @@
 // ciphertext and a key handle that script cannot read out.
 
 import type { KeyValueStore } from './key_value_store';
+import { loadOnce } from './load_once';
 
 export type SealedRecord = { version: number; iv: Uint8Array; data: ArrayBuffer };
 
@@ -46,8 +47,6 @@ export function createWebSealedStore(
     }
     return found;
   };
-  let keyPromise: Promise<CryptoKey> | null = null;
-
   async function loadKey(): Promise<CryptoKey> {
     const existing = await backend.getKey();
     if (existing !== undefined) return existing;
@@ -59,13 +58,7 @@ export function createWebSealedStore(
     return backend.keepKey(candidate);
   }
 
-  function key(): Promise<CryptoKey> {
-    keyPromise ??= loadKey().catch((error: unknown) => {
-      keyPromise = null;
-      throw error;
-    });
-    return keyPromise;
-  }
+  const key = loadOnce(loadKey);
 
   async function open(secret: CryptoKey, name: string, record: unknown): Promise<string | null> {
     if (!isSealedRecord(record)) return null;
@@ -87,14 +80,14 @@ export function createWebSealedStore(
       // Nothing stored is the common case at start-up (a first visit): it needs no key work at all.
       const record = await backend.get(name);
       if (record === undefined) return null;
-      const secret = await key();
+      const secret = await key.get();
       const value = await open(secret, name, record);
       if (value === null) await backend.remove(name);
       return value;
     },
 
     async write(name, value) {
-      const secret = await key();
+      const secret = await key.get();
       const iv = crypto().getRandomValues(new Uint8Array(12));
       const data = await crypto().subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: associatedData(name) },

@@ -1,44 +1,9 @@
-import {
-  _decodeBase64Image,
-  avatarDataUrlFor,
-  decodeBase64,
-  encodeBase64,
-  imageUriForBytes,
-} from './avatar_data';
+import { encodeBase64 } from '../platform/base64';
+import { _decodeBase64Image, avatarDataUrlFor, imageUriForBytes } from './avatar_data';
 
 const bytesOf = (...values: number[]) => new Uint8Array(values);
 const JPEG_HEAD = bytesOf(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10);
 const PNG_HEAD = bytesOf(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00);
-
-describe('base64', () => {
-  it.each([
-    [[], ''],
-    [[0x66], 'Zg=='],
-    [[0x66, 0x6f], 'Zm8='],
-    [[0x66, 0x6f, 0x6f], 'Zm9v'],
-    [[0xfb, 0xff, 0xbf], '+/+/'],
-  ])('%j <-> %s', (values, text) => {
-    expect(encodeBase64(bytesOf(...values))).toBe(text);
-    expect([...(decodeBase64(text) ?? [])]).toEqual(values);
-  });
-
-  it('round-trips every byte value', () => {
-    const all = new Uint8Array(256).map((_, i) => i);
-    for (let n = 0; n <= all.length; n += 37) {
-      const piece = all.slice(0, n);
-      expect(decodeBase64(encodeBase64(piece))).toEqual(piece);
-    }
-  });
-
-  it('reads unpadded and line-broken text, and refuses what no encoder writes', () => {
-    expect([...(decodeBase64('Zm8') ?? [])]).toEqual([0x66, 0x6f]);
-    expect([...(decodeBase64('Zm9v\r\nZm9v') ?? [])]).toEqual([0x66, 0x6f, 0x6f, 0x66, 0x6f, 0x6f]);
-    expect(decodeBase64('Zm9vZ')).toBeUndefined();
-    expect(decodeBase64('Zm=v')).toBeUndefined();
-    expect(decodeBase64('Zm9v-_')).toBeUndefined();
-    expect(decodeBase64('not base64!')).toBeUndefined();
-  });
-});
 
 describe('the avatar data URL', () => {
   it.each([1, 2, 3, 4, 100, 1000])(

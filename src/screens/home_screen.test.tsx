@@ -3,7 +3,7 @@ import { deferred } from '../../test/deferred';
 import { FakeAuthService } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
 import { User, type UserFields } from '../models/user_model';
-import { encodeBase64 } from './avatar_data';
+import { encodeBase64 } from '../platform/base64';
 import { HomeScreen } from './home_screen';
 
 function person(fields: Partial<UserFields> = {}) {

@@ -8,7 +8,7 @@ import type { Outcome } from '../services/auth_service_api';
 import { User, type UserFields } from '../models/user_model';
 import { pickImage } from '../platform/image_picker';
 import { lightTheme } from '../shell/theme';
-import { encodeBase64 } from './avatar_data';
+import { encodeBase64 } from '../platform/base64';
 import { ProfileSetupScreen } from './profile_setup_screen';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));

@@ -1,5 +1,7 @@
 // Decisions of the reset-link screen, apart from its view.
 
+import { isJsonObject } from '../models/json_readers';
+
 export type ResetView = 'verifying' | 'success' | 'redirecting' | 'form';
 
 export type ResetViewState = {
@@ -21,16 +23,12 @@ export const INVALID_LINK_MESSAGE = 'This reset link is invalid or has expired. 
 export const RESET_FAILED_MESSAGE = 'Password reset failed. Please try again.';
 export const NETWORK_ERROR_MESSAGE = 'Network error. Please try again.';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The check-token answer: 'valid' only for "valid" exactly the JSON value true;
  * 'unreadable' when the body is not an object, which the screen treats like no answer at all.
  */
 export function readTokenCheck(body: unknown): 'valid' | 'invalid' | 'unreadable' {
-  if (!isObject(body)) return 'unreadable';
+  if (!isJsonObject(body)) return 'unreadable';
   return body.valid === true ? 'valid' : 'invalid';
 }
 
@@ -49,7 +47,7 @@ export type ResetOutcome = { kind: 'success' } | { kind: 'invalidLink' } | { kin
 
 /** What the screen does with the reset answer; a body that is not an object is a network error. */
 export function readResetAnswer(status: number, body: unknown): ResetOutcome {
-  if (!isObject(body)) return { kind: 'error', message: NETWORK_ERROR_MESSAGE };
+  if (!isJsonObject(body)) return { kind: 'error', message: NETWORK_ERROR_MESSAGE };
   if (status === 200 && body.ok === true) return { kind: 'success' };
   const error = body.error;
   const message = error === undefined || error === null ? RESET_FAILED_MESSAGE : jsonText(error);

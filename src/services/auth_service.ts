@@ -182,9 +182,10 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
       answered = false;
     }
     const text = outcome.ok ? undefined : outcome.error;
-    if (busyEndsAtAnswer && answered) this.setLoading(false);
+    const busyEndsFirst = busyEndsAtAnswer && answered;
+    if (busyEndsFirst) this.setLoading(false);
     if (text !== undefined) this.setError(text);
-    if (!(busyEndsAtAnswer && answered)) this.setLoading(false);
+    if (!busyEndsFirst) this.setLoading(false);
     return outcome;
   }
 

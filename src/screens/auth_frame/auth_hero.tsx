@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useShellTheme } from '../../shell/shell_theme_context';
 import { BRAND_WORD, type AuthVariant } from './auth_variants';
 import { _BlobPainter } from './blob_painter';
-import { withAlpha } from './color_alpha';
+import { withOpacity } from '../../widgets/color_alpha';
 import { _BrandMark, _Pill } from './frame_marks';
 
 /** The headline grows with the panel, as large as keeps its longest line ("with confidence.") whole. */
@@ -73,8 +73,8 @@ function MobileHeaderView({ variant }: { variant: AuthVariant }) {
       style={[
         styles.header,
         {
-          backgroundColor: withAlpha(variant.accent, theme.dark ? 0.2 : 0.09),
-          borderColor: withAlpha(variant.accent, theme.dark ? 0.35 : 0.16),
+          backgroundColor: withOpacity(variant.accent, theme.dark ? 0.2 : 0.09),
+          borderColor: withOpacity(variant.accent, theme.dark ? 0.35 : 0.16),
         },
       ]}
       testID="mobile-header"

@@ -16,7 +16,7 @@ import {
 import { EMAIL_HINT } from './auth_variants';
 import type { IconName } from './frame_marks';
 import { useSvgId } from './svg_id';
-import { withAlpha } from './color_alpha';
+import { withOpacity } from '../../widgets/color_alpha';
 
 const BUTTON_HEIGHT = 54;
 
@@ -182,7 +182,7 @@ function PrimaryButton({
       accessibilityLabel={label}
       style={({ pressed }) => [
         styles.button,
-        { borderRadius, boxShadow: `0px 8px 20px ${withAlpha(colors[0], 0.28)}` },
+        { borderRadius, boxShadow: `0px 8px 20px ${withOpacity(colors[0], 0.28)}` },
         pressed && styles.pressed,
       ]}
     >

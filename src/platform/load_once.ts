@@ -1,0 +1,21 @@
+/**
+ * Runs `load` on first use and keeps what it gives. A failed load is forgotten, so that the next
+ * use tries again rather than failing for the rest of the run.
+ */
+export function loadOnce<T>(load: () => Promise<T>): {
+  get(): Promise<T>;
+  /** The load under way or done; null before the first use and after a failure. */
+  current(): Promise<T> | null;
+} {
+  let loading: Promise<T> | null = null;
+  return {
+    get() {
+      loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
+      return loading;
+    },
+    current: () => loading,
+  };
+}
