@@ -9,9 +9,9 @@ import type { LimitVerdict } from './rate_limits';
 import { newToken, tokenDigest } from './tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
-export const SESSION_LIFETIME_MS = 30 * DAY;
-export const VERIFICATION_LIFETIME_MS = DAY;
-export const RESET_LIFETIME_MS = 30 * 60 * 1000;
+const SESSION_LIFETIME_MS = 30 * DAY;
+const VERIFICATION_LIFETIME_MS = DAY;
+const RESET_LIFETIME_MS = 30 * 60 * 1000;
 
 /** Opens a session and gives back its bearer token; only the digest is kept. */
 export function startSession(ctx: AppContext, userId: number): string {

@@ -20,7 +20,7 @@ import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
 
-export const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 
 export type ServerOptions = {
   /** A file path, or ":memory:". */

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { SignJWT, createRemoteJWKSet, decodeJwt, errors, generateKeyPair, jwtVerify } from 'jose';
 import type { CryptoKey, JWTPayload } from 'jose';
 
-export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
-export const DEV_ISSUER = 'tirvane-dev';
+const DEV_ISSUER = 'tirvane-dev';
 export const DEV_CLIENT_ID = 'dev';
 const DEV_TOKEN_LIFETIME_SECONDS = 60 * 60;
 

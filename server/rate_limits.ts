@@ -51,7 +51,7 @@ export function withPerIpFactor(limits: RateLimitSettings, factor: number): Rate
 }
 
 /** Keys past this many push out the ones used longest ago, so the table has a bounded size. */
-export const DEFAULT_CAPACITY = 50_000;
+const DEFAULT_CAPACITY = 50_000;
 
 const digest = (part: string) => createHash('sha256').update(part, 'utf8').digest('base64url').slice(0, 22);
 

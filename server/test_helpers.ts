@@ -10,7 +10,7 @@ export const START_TIME = Date.UTC(2026, 0, 15, 12, 0, 0);
 
 export type Answer = { status: number; headers: Headers; text: string; json: Record<string, unknown> };
 
-export type RequestOptions = {
+type RequestOptions = {
   body?: unknown;
   /** Sent as it stands, with the JSON content type unless headers say otherwise. */
   rawBody?: string;

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { availableParallelism, constants } from 'node:os';
 
 /** One thread a core, and never fewer than libuv's own four. */
-export const threadPoolSize = (): number => Math.max(4, availableParallelism());
+const threadPoolSize = (): number => Math.max(4, availableParallelism());
 
 /**
  * True when this process has handed over to a copy of itself started with UV_THREADPOOL_SIZE set;

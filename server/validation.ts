@@ -1,11 +1,11 @@
 import { imageSize } from 'image-size';
 import type { ProfileFields } from './db';
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 128;
-export const MAX_AVATAR_BYTES = 1024 * 1024;
-export const MAX_AVATAR_SIDE = 4096;
-export const MAX_NAME_LENGTH = 100;
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 128;
+const MAX_AVATAR_BYTES = 1024 * 1024;
+const MAX_AVATAR_SIDE = 4096;
+const MAX_NAME_LENGTH = 100;
 
 /** A refusal: the status and the text shown to the person as it stands. */
 export type Refusal = { status: number; error: string };

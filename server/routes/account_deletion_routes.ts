@@ -8,8 +8,8 @@ import { limitKey } from '../rate_limits';
 import type { LimitVerdict } from '../rate_limits';
 import { tokenDigest } from '../tokens';
 
-export const INCORRECT_PASSWORD = 'Incorrect password';
-export const CONFIRM_WITH_GOOGLE = 'Please confirm with your Google account';
+const INCORRECT_PASSWORD = 'Incorrect password';
+const CONFIRM_WITH_GOOGLE = 'Please confirm with your Google account';
 
 /**
  * Deleting the signed-in account, confirmed by its password or by a fresh Google ID token.

@@ -4,11 +4,11 @@ import { decodeBase64 } from './base64';
 
 export type ImageSource = 'camera' | 'gallery';
 
-export const MAX_IMAGE_SIDE = 512;
-export const IMAGE_QUALITY = 0.8;
+const MAX_IMAGE_SIDE = 512;
+const IMAGE_QUALITY = 0.8;
 
 /** The same options for both sources: rear camera, full metadata, quality 80. */
-export const PICKER_OPTIONS: ExpoImagePicker.ImagePickerOptions = {
+const PICKER_OPTIONS: ExpoImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   quality: IMAGE_QUALITY,
   cameraType: ExpoImagePicker.CameraType.back,

@@ -55,7 +55,7 @@ export class NetworkError extends Error {
   override readonly name = 'NetworkError';
 }
 
-export function plainHeaders(): HeaderMap {
+function plainHeaders(): HeaderMap {
   return { 'Content-Type': JSON_CONTENT_TYPE };
 }
 
@@ -163,7 +163,7 @@ export function readErrorText(answer: Answer): string | undefined {
 export const ACCOUNT_DELETION_TIME_LIMIT_MS = 20_000;
 
 /** The one 401 of account deletion that is about the password rather than the session. */
-export const INCORRECT_PASSWORD = 'Incorrect password';
+const INCORRECT_PASSWORD = 'Incorrect password';
 
 export type AccountDeletionConfirmation = { password: string } | { credential: string };
 

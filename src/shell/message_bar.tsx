@@ -10,8 +10,6 @@ import {
 } from 'react';
 import type { MessageKind, ShownMessage } from './message_kinds';
 
-export { MESSAGE_DURATION_MS, type MessageKind } from './message_kinds';
-
 type ShowMessage = (text: string, kind?: MessageKind) => void;
 
 const MessageBarContext = createContext<ShowMessage | null>(null);

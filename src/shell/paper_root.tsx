@@ -5,10 +5,10 @@ import MaterialCommunityIcons from '../widgets/material_community_icons';
 import { useShellTheme } from './shell_theme_context';
 import { darkTheme, lightTheme } from './theme';
 
-export const PAPER_SETTINGS = { icon: MaterialCommunityIcons };
+const PAPER_SETTINGS = { icon: MaterialCommunityIcons };
 
 /** The toolkit's provider for the pages that use its components, in the app's light or dark theme. */
-export function PaperRoot({ children }: { children: ReactNode }) {
+function PaperRoot({ children }: { children: ReactNode }) {
   const shell = useShellTheme();
   return (
     <PaperProvider theme={shell.dark ? darkTheme : lightTheme} settings={PAPER_SETTINGS}>

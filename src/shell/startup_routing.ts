@@ -30,7 +30,7 @@ const HOME: Landing = { route: '/home' };
  * allows its screen; otherwise start-up's own choice (the "/" row) stands. The sign-in pages are for
  * people who are not signed in; the three signed-in screens need a person, at the right step.
  */
-export const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountState, Landing>>>> = {
+const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountState, Landing>>>> = {
   '/': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
   '/login': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
   '/register': { signedOut: REGISTER, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },

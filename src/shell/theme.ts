@@ -1,15 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import {
-  darkShellTheme,
-  lightShellTheme,
-  type ButtonLook,
-  type InputLook,
-  type SchemeColors,
-  type ShellTheme,
-} from './shell_theme';
-
-export type { ButtonLook, InputLook };
-export { SUCCESS_GREEN } from './shell_theme';
+import { darkShellTheme, lightShellTheme, type SchemeColors, type ShellTheme } from './shell_theme';
 
 type Scheme = SchemeColors;
 
@@ -76,7 +66,3 @@ export const darkTheme: AppTheme = {
   colors: paperColors(MD3DarkTheme, darkShellTheme.colors),
   ...appSettings(darkShellTheme),
 };
-
-export function themeFor(scheme: string | null | undefined): AppTheme {
-  return scheme === 'dark' ? darkTheme : lightTheme;
-}

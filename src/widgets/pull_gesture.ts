@@ -1,7 +1,7 @@
 /** The geometry of the web pull-to-refresh gesture, apart from the DOM. */
 
 /** How far the spinner travels at most, in pixels. */
-export const MAX_PULL = 128;
+const MAX_PULL = 128;
 /** Pulled at least this far, a release starts the refresh. */
 export const TRIGGER_PULL = 72;
 /** Where the spinner rests while the refresh runs. */
