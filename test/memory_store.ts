@@ -6,7 +6,7 @@ export type StoreOperation = 'read' | 'write' | 'delete' | 'deleteAll';
 export class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
   /** Operations that fail, in order; an entry is used up by the call that fails. */
-  private readonly _failures: { operation: StoreOperation; key?: string }[] = [];
+  private readonly failures: { operation: StoreOperation; key?: string }[] = [];
   /** Decides per call whether it fails, after the queued failures; for fuzzing. */
   failWhen: ((operation: StoreOperation, key?: string) => boolean) | null = null;
 
@@ -16,7 +16,7 @@ export class MemoryStore implements KeyValueStore {
 
   /** Makes the next matching call fail (any key when `key` is left out). */
   failNext(operation: StoreOperation, key?: string): this {
-    this._failures.push({ operation, key });
+    this.failures.push({ operation, key });
     return this;
   }
 
@@ -24,36 +24,36 @@ export class MemoryStore implements KeyValueStore {
     return Object.fromEntries(this.entries);
   }
 
-  private async _check(operation: StoreOperation, key?: string): Promise<void> {
+  private async check(operation: StoreOperation, key?: string): Promise<void> {
     // Every call completes later, as a real store's does.
     await Promise.resolve();
-    const index = this._failures.findIndex(
+    const index = this.failures.findIndex(
       (failure) => failure.operation === operation && (failure.key === undefined || failure.key === key),
     );
     if (index !== -1) {
-      this._failures.splice(index, 1);
+      this.failures.splice(index, 1);
       throw new Error(`store ${operation} failed`);
     }
     if (this.failWhen?.(operation, key)) throw new Error(`store ${operation} failed`);
   }
 
   async read(key: string): Promise<string | null> {
-    await this._check('read', key);
+    await this.check('read', key);
     return this.entries.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    await this._check('write', key);
+    await this.check('write', key);
     this.entries.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    await this._check('delete', key);
+    await this.check('delete', key);
     this.entries.delete(key);
   }
 
   async deleteAll(): Promise<void> {
-    await this._check('deleteAll');
+    await this.check('deleteAll');
     this.entries.clear();
   }
 }

@@ -42,12 +42,12 @@ function toBytes(answer: { body?: string | Uint8Array; json?: unknown }): Uint8A
  */
 export class ScriptedBackend {
   readonly requests: RecordedRequest[] = [];
-  private readonly _script = new Map<string, ScriptedAnswer[]>();
+  private readonly script = new Map<string, ScriptedAnswer[]>();
   /** Used for a route without a script of its own; for fuzzing. */
   fallback: ((route: string) => ScriptedAnswer) | null = null;
 
   on(route: string, ...answers: ScriptedAnswer[]): this {
-    this._script.set(route, answers);
+    this.script.set(route, answers);
     return this;
   }
 
@@ -74,7 +74,7 @@ export class ScriptedBackend {
       signal: request.signal,
     });
 
-    const queue = this._script.get(route);
+    const queue = this.script.get(route);
     let answer: ScriptedAnswer;
     if (queue !== undefined && queue.length > 0) {
       answer = queue.length > 1 ? queue.shift()! : queue[0];
