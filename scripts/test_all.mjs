@@ -7,7 +7,8 @@ ensureDeps();
 const steps = [
   ['type check (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  // ESLint, then knip: unused files, exports and dependencies, and import cycles.
+  ['lint', 'npm', ['run', 'lint']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and screen tests (Jest)', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['run', 'test:server']],

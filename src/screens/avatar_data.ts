@@ -2,7 +2,7 @@
 
 import { decodeBase64, encodeBase64 } from '../platform/base64';
 
-export const AVATAR_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+const AVATAR_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /** The avatar value that is sent: always named image/jpeg, whatever the bytes hold. */
 export function avatarDataUrlFor(bytes: Uint8Array): string {
@@ -24,7 +24,7 @@ function startsWith(bytes: Uint8Array, signature: number[], offset = 0): boolean
 }
 
 /** The image type the bytes themselves show, so the image view is never told a wrong one. */
-export function sniffImageType(bytes: Uint8Array): string | undefined {
+function sniffImageType(bytes: Uint8Array): string | undefined {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
   if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return 'image/gif';

@@ -1,6 +1,6 @@
 // The address check of the reset-link request. Written with explicit ASCII classes:
 // the same rule as [\w-.], which some engines reject as a bad range.
-export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,4}$/;
+const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,4}$/;
 
 /** The text as typed, untrimmed: a surrounding space makes it invalid. */
 export function emailRule(text: string): string | undefined {

@@ -14,7 +14,7 @@ import { LoadingButton } from '../widgets/loading_button';
 import { useTextController } from '../widgets/text_controller';
 import { emailRule } from './email_rules';
 
-export function resetLinkSentText(typedEmail: string): string {
+function resetLinkSentText(typedEmail: string): string {
   return `If an account exists with ${typedEmail}, you'll receive a password reset link shortly.`;
 }
 

@@ -19,7 +19,7 @@ const CARD_BORDER = '#E0E0E0';
 type AvatarPicture = { kind: 'none' } | { kind: 'image'; uri: string };
 
 /** What the circle shows for an avatar text: decoded bytes, a network address, or nothing. */
-export function avatarPictureFor(avatarText: string | undefined): AvatarPicture {
+function avatarPictureFor(avatarText: string | undefined): AvatarPicture {
   if (avatarText === undefined || avatarText === '') return { kind: 'none' };
   if (avatarText.startsWith('data:')) {
     const bytes = _decodeBase64Image(avatarText);

@@ -94,18 +94,18 @@ export function dayToLocalDate(day: CalendarDay): Date {
   return date;
 }
 
-export function localDateToDay(date: Date): CalendarDay {
+function localDateToDay(date: Date): CalendarDay {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
 
-export function compareDays(a: CalendarDay, b: CalendarDay): number {
+function compareDays(a: CalendarDay, b: CalendarDay): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-export const FIRST_BIRTHDAY: CalendarDay = { year: 1900, month: 1, day: 1 };
+const FIRST_BIRTHDAY: CalendarDay = { year: 1900, month: 1, day: 1 };
 
 /** Eighteen years of 365 days, with no leap days counted. */
-export const DEFAULT_AGE_SECONDS = 567648000;
+const DEFAULT_AGE_SECONDS = 567648000;
 
 /** The calendar's bounds: 1 January 1900 to today. */
 export function birthdayRange(now: Date): { first: CalendarDay; last: CalendarDay } {

@@ -33,7 +33,7 @@ export function readTokenCheck(body: unknown): 'valid' | 'invalid' | 'unreadable
 }
 
 /** A refusal that is about the link itself rather than the typed input. */
-export function isInvalidLinkMessage(message: string): boolean {
+function isInvalidLinkMessage(message: string): boolean {
   const lower = message.toLowerCase();
   return ['expired', 'invalid', 'reset link'].some((word) => lower.includes(word));
 }

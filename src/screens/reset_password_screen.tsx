@@ -29,7 +29,7 @@ import {
   type ResetOutcome,
 } from './reset_password_logic';
 
-export const REDIRECT_PAUSE_MS = 500;
+const REDIRECT_PAUSE_MS = 500;
 
 const ERROR_BOX = { background: '#FFEBEE', border: '#EF9A9A', ink: '#B71C1C' };
 

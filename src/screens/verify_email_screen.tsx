@@ -10,11 +10,11 @@ import { useIsMounted } from '../shell/use_mounted';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 
-export const RESEND_LOCK_SECONDS = 60;
+const RESEND_LOCK_SECONDS = 60;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function resendLabel(canResend: boolean, countdown: number): string {
+function resendLabel(canResend: boolean, countdown: number): string {
   return canResend ? 'Resend Verification Email' : `Resend in ${countdown} seconds`;
 }
 

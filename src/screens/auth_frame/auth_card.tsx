@@ -6,7 +6,7 @@ import { ERROR_RED } from './auth_variants';
 import { CARD_BACKGROUND, CARD_INK, CARD_MUTED, ERROR_BOX, ERROR_BOX_BORDER } from './frame_colors';
 import { _Icon } from './frame_marks';
 
-export type AuthCardProps = {
+type AuthCardProps = {
   title: string;
   subtitle: string;
   form: ReactNode;

@@ -2,9 +2,9 @@ import type { User } from '../../models/user_model';
 
 export type AuthLayout = 'wide' | 'narrow';
 
-export const WIDE_LAYOUT_MIN_WIDTH = 900;
+const WIDE_LAYOUT_MIN_WIDTH = 900;
 export const WIDE_CARD_MAX_WIDTH = 460;
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 /** The layout for the width left to the page after the system insets. */
 export function chooseLayout(availableWidth: number): AuthLayout {

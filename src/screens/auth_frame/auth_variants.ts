@@ -1,6 +1,6 @@
 import type { PainterConstants } from './blob_geometry';
 
-export type AuthVariantName = 'login' | 'register';
+type AuthVariantName = 'login' | 'register';
 
 /** Everything in which the sign-in page and the registration page differ. */
 export type AuthVariant = {

@@ -1,5 +1,5 @@
 /** Colour X at opacity p: a #RRGGBB colour and an alpha from 0 to 1. */
-export type PaintColor = { color: string; opacity: number };
+type PaintColor = { color: string; opacity: number };
 
 export type Paint =
   | ({ kind: 'solid' } & PaintColor)
@@ -12,7 +12,7 @@ export type PaintedShape =
   | { kind: 'rect'; x: number; y: number; width: number; height: number; paint: Paint };
 
 /** A glow: a circle filled with a radial gradient whose centre sits near, not on, the circle's. */
-export type GlowConstants = {
+type GlowConstants = {
   /** Gradient centre as fractions of the width and height. */
   gradientCentre: readonly [number, number];
   /** Gradient radius as a multiple of the shorter side. */
@@ -33,13 +33,13 @@ export type PainterConstants = {
 
 export type PanelSize = { width: number; height: number };
 
-export const DOT_COLOR = '#0F172A';
-export const DOT_OPACITY = 0.06;
-export const DOT_RADIUS = 1.2;
-export const GRID_DIVISIONS = 22;
-export const WAVE_AMPLITUDE = 0.6;
-export const WAVE_X_FACTOR = 0.03;
-export const WAVE_Y_FACTOR = 0.02;
+const DOT_COLOR = '#0F172A';
+const DOT_OPACITY = 0.06;
+const DOT_RADIUS = 1.2;
+const GRID_DIVISIONS = 22;
+const WAVE_AMPLITUDE = 0.6;
+const WAVE_X_FACTOR = 0.03;
+const WAVE_Y_FACTOR = 0.02;
 
 function glow(size: PanelSize, s: number, color: string, c: GlowConstants): PaintedShape {
   return {

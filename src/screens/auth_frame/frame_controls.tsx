@@ -321,7 +321,6 @@ const styles = StyleSheet.create({
 // Screen-local names; the hooks lint needs the functions themselves to read as components.
 export {
   EmailField as _EmailField,
-  Field as _Field,
   PasswordField as _PasswordField,
   OutlineButton as _OutlineButton,
   PrimaryButton as _PrimaryButton,
