@@ -1,6 +1,6 @@
 import { emailRule } from './email_rules';
 
-describe('emailRule', () => {
+describe('emailRule, whole address', () => {
   it('asks for an address when empty', () => {
     expect(emailRule('')).toBe('Please enter your email');
   });

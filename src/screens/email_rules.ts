@@ -1,10 +1,14 @@
-// The address check of the reset-link request. Written with explicit ASCII classes:
-// the same rule as [\w-.], which some engines reject as a bad range.
+// The forms' one address check. The reset-link request wants a whole address; the other forms only
+// an "@" somewhere, and leave the rest to the backend.
+
+// Explicit ASCII classes: the same rule as [\w-.], which some engines reject as a bad range.
 const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@([A-Za-z0-9_-]+\.)+[A-Za-z0-9_-]{2,4}$/;
 
-/** The text as typed, untrimmed: a surrounding space makes it invalid. */
-export function emailRule(text: string): string | undefined {
+export type EmailCheck = 'wholeAddress' | 'atSign';
+
+/** The text as given (a form that trims does so first): a surrounding space fails a whole-address check. */
+export function emailRule(text: string, check: EmailCheck = 'wholeAddress'): string | undefined {
   if (text === '') return 'Please enter your email';
-  if (!EMAIL_PATTERN.test(text)) return 'Please enter a valid email';
-  return undefined;
+  const isValid = check === 'wholeAddress' ? EMAIL_PATTERN.test(text) : text.includes('@');
+  return isValid ? undefined : 'Please enter a valid email';
 }

@@ -2,10 +2,11 @@ import { useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
+import { routeAfterSignIn } from '../shell/startup_routing';
 import { useIsMounted } from '../shell/use_mounted';
 import { AuthPage } from './auth_frame/auth_page';
 import type { FieldHandle } from '../widgets/custom_text_field';
-import { loginFormError, routeAfterSignIn, type AuthFieldName } from './auth_frame/auth_rules';
+import { loginFormError, type AuthFieldName } from './auth_frame/auth_rules';
 import { LOGIN_VARIANT } from './auth_frame/auth_variants';
 import { _EmailField, _PasswordField, _TextButton } from './auth_frame/frame_controls';
 

@@ -2,10 +2,11 @@ import { useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
+import { routeAfterGoogleSignUp } from '../shell/startup_routing';
 import { useIsMounted } from '../shell/use_mounted';
 import { AuthPage } from './auth_frame/auth_page';
 import type { FieldHandle } from '../widgets/custom_text_field';
-import { registrationFormError, routeAfterGoogleSignUp, type AuthFieldName } from './auth_frame/auth_rules';
+import { registrationFormError, type AuthFieldName } from './auth_frame/auth_rules';
 import { REGISTER_VARIANT } from './auth_frame/auth_variants';
 import { _EmailField, _PasswordField } from './auth_frame/frame_controls';
 

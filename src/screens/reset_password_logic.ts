@@ -1,6 +1,7 @@
 // Decisions of the reset-link screen, apart from its view.
 
 import { isJsonObject } from '../models/json_readers';
+import { emailRule } from './email_rules';
 
 export type ResetView = 'verifying' | 'success' | 'redirecting' | 'form';
 
@@ -56,11 +57,8 @@ export function readResetAnswer(status: number, body: unknown): ResetOutcome {
 
 // Field rules, on the text as typed.
 
-export function resetEmailRule(text: string): string | undefined {
-  if (text === '') return 'Please enter your email';
-  if (!text.includes('@')) return 'Please enter a valid email';
-  return undefined;
-}
+/** Only the "@" is looked for; the backend judges the rest. */
+export const resetEmailRule = (text: string) => emailRule(text, 'atSign');
 
 export function newPasswordRule(text: string): string | undefined {
   if (text === '') return 'Please enter a new password';

@@ -2,6 +2,8 @@ import { User } from '../models/user_model';
 import {
   accountStateOf,
   landingAfterStartup,
+  routeAfterGoogleSignUp,
+  routeAfterSignIn,
   type AccountState,
   type StartupAddress,
 } from './startup_routing';
@@ -42,4 +44,17 @@ describe('landingAfterStartup', () => {
       expect(landing.over === undefined ? landing.route : `${landing.over} > ${landing.route}`).toBe(shown);
     },
   );
+});
+
+describe('where a successful sign-in leads', () => {
+  it.each([
+    ['no user', undefined, undefined, undefined],
+    ['unverified, complete', user(false, true), '/verify-email', '/home'],
+    ['unverified, incomplete', user(false, false), '/verify-email', '/profile-setup'],
+    ['verified, complete', user(true, true), '/home', '/home'],
+    ['verified, incomplete', user(true, false), '/profile-setup', '/profile-setup'],
+  ])('%s: sign-in → %p, Google sign-up → %p', (_name, signedIn, afterSignIn, afterGoogleSignUp) => {
+    expect(routeAfterSignIn(signedIn)).toBe(afterSignIn);
+    expect(routeAfterGoogleSignUp(signedIn)).toBe(afterGoogleSignUp);
+  });
 });

@@ -54,3 +54,13 @@ const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountStat
 export function landingAfterStartup(opened: StartupAddress, state: AccountState): Landing {
   return LANDING_TABLE[opened][state];
 }
+
+/** Where a sign-in leads: where start-up would send the person; nowhere (stay) without a user. */
+export function routeAfterSignIn(user: User | undefined): StartupAddress | undefined {
+  return user === undefined ? undefined : landingAfterStartup('/', accountStateOf(true, user)).route;
+}
+
+/** Where a Google sign-up leads: as a sign-in, with the Google address counted as confirmed. */
+export function routeAfterGoogleSignUp(user: User | undefined): StartupAddress | undefined {
+  return routeAfterSignIn(user?.copyWith({ emailVerified: true }));
+}

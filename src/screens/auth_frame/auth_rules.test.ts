@@ -1,11 +1,4 @@
-import { User } from '../../models/user_model';
-import {
-  chooseLayout,
-  loginFormError,
-  registrationFormError,
-  routeAfterGoogleSignUp,
-  routeAfterSignIn,
-} from './auth_rules';
+import { chooseLayout, loginFormError, registrationFormError } from './auth_rules';
 
 describe('chooseLayout', () => {
   it.each([
@@ -49,21 +42,5 @@ describe('registrationFormError', () => {
   ])('(%p, %p, %p) → %p %p', (email, password, confirmation, field, message) => {
     const expected = field === undefined ? undefined : { field, message };
     expect(registrationFormError(email, password, confirmation)).toEqual(expected);
-  });
-});
-
-describe('where a successful sign-in leads', () => {
-  const user = (emailVerified: boolean, profileComplete: boolean) =>
-    new User({ email: 'a@example.com', emailVerified, profileComplete });
-
-  it.each([
-    ['no user', undefined, undefined, undefined],
-    ['unverified, complete', user(false, true), '/verify-email', '/home'],
-    ['unverified, incomplete', user(false, false), '/verify-email', '/profile-setup'],
-    ['verified, complete', user(true, true), '/home', '/home'],
-    ['verified, incomplete', user(true, false), '/profile-setup', '/profile-setup'],
-  ])('%s: sign-in → %p, Google sign-up → %p', (_name, signedIn, afterSignIn, afterGoogleSignUp) => {
-    expect(routeAfterSignIn(signedIn)).toBe(afterSignIn);
-    expect(routeAfterGoogleSignUp(signedIn)).toBe(afterGoogleSignUp);
   });
 });

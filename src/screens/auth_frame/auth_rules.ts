@@ -1,4 +1,4 @@
-import type { User } from '../../models/user_model';
+import { emailRule } from '../email_rules';
 
 export type AuthLayout = 'wide' | 'narrow';
 
@@ -29,9 +29,8 @@ export function registrationFormError(
   password: string,
   confirmation: string,
 ): FormProblem | undefined {
-  const trimmed = email.trim();
-  if (trimmed === '') return { field: 'email', message: 'Please enter your email' };
-  if (!trimmed.includes('@')) return { field: 'email', message: 'Please enter a valid email' };
+  const emailProblem = emailRule(email.trim(), 'atSign');
+  if (emailProblem !== undefined) return { field: 'email', message: emailProblem };
   if (password === '') return { field: 'password', message: 'Please enter a password' };
   // Length in UTF-16 code units, as typed.
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -39,19 +38,4 @@ export function registrationFormError(
   }
   if (password !== confirmation) return { field: 'confirmation', message: 'Passwords do not match' };
   return undefined;
-}
-
-export type SignedInRoute = '/verify-email' | '/home' | '/profile-setup';
-
-/** Where a successful sign-in leads; undefined (stay) when the service holds no user. */
-export function routeAfterSignIn(user: User | undefined): SignedInRoute | undefined {
-  if (user === undefined) return undefined;
-  if (!user.emailVerified) return '/verify-email';
-  return user.profileComplete ? '/home' : '/profile-setup';
-}
-
-/** Where a successful Google sign-up leads; a Google address counts as confirmed. */
-export function routeAfterGoogleSignUp(user: User | undefined): '/home' | '/profile-setup' | undefined {
-  if (user === undefined) return undefined;
-  return user.profileComplete ? '/home' : '/profile-setup';
 }
