@@ -49,8 +49,8 @@ describe('where "Delete account" is offered', () => {
 describe('DeleteAccountDialog for an account with a password', () => {
   it('asks for the password, keeps "Delete" off while it is empty, and shows it on the eye', async () => {
     await openDialog(account(true));
-    expect(screen.getByText(TITLE)).toBeTruthy();
-    expect(screen.getByText(TEXT)).toBeTruthy();
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(TEXT)).toBeOnTheScreen();
     expect(button('Delete')).toBeDisabled();
     expect(passwordField().props.secureTextEntry).toBe(true);
 
@@ -69,7 +69,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
     await press('Delete');
     expect(service.calls).toEqual(['deleteAccount {"kind":"password","password":" pass word "}']);
     expect(history()).toEqual(['/login']);
-    expect(screen.getByText('Your account has been deleted.')).toBeTruthy();
+    expect(screen.getByText('Your account has been deleted.')).toBeOnTheScreen();
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 
@@ -82,10 +82,10 @@ describe('DeleteAccountDialog for an account with a password', () => {
     await press('Delete');
 
     expect(button('Delete')).toBeDisabled();
-    expect(screen.getByRole('progressbar', { name: 'Delete', ...HIDDEN_TOO })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Delete', ...HIDDEN_TOO })).toBeOnTheScreen();
     expect(button('Cancel')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('modal-backdrop', HIDDEN_TOO));
-    expect(screen.getByText(TITLE)).toBeTruthy();
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
 
     await act(async () => answer.resolve({ ok: false, error: 'Incorrect password' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Incorrect password');
@@ -114,7 +114,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
     await fireEvent.changeText(passwordField(), 'pw');
     await press('Delete');
     expect(history()).toEqual(['/login']);
-    expect(screen.getByText(expired)).toBeTruthy();
+    expect(screen.getByText(expired)).toBeOnTheScreen();
   });
 
   it('Cancel and a tap outside close it and send nothing; it opens empty again', async () => {
@@ -147,7 +147,7 @@ describe('DeleteAccountDialog for a Google-only account', () => {
     service.answers.deleteAccount = async () => ({ ok: false });
     const { history } = await openDialog(service);
     await press('Delete');
-    expect(screen.getByText(TITLE)).toBeTruthy();
+    expect(screen.getByText(TITLE)).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(button('Delete')).toBeEnabled();
     expect(history()).toEqual(['/home', '/profile-setup']);
@@ -175,7 +175,7 @@ describe('DeleteAccountDialog before the backend has said whether there is a pas
       expect(screen.queryByLabelText('Password')).toBeNull();
       expect(button('Delete')).toBeEnabled();
     } else {
-      expect(screen.getByLabelText(field)).toBeTruthy();
+      expect(screen.getByLabelText(field)).toBeOnTheScreen();
     }
   });
 });

@@ -29,7 +29,7 @@ describe('ForgotPasswordScreen form', () => {
   ])('refuses %j with its message and sends nothing', async (text, message) => {
     const { service } = await openFromLogin();
     await submit(text);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(service.calls).toEqual([]);
   });
 
@@ -37,13 +37,13 @@ describe('ForgotPasswordScreen form', () => {
     const { service } = await openFromLogin();
     await submit('Ada@Example.com');
     expect(service.calls).toEqual(['forgotPassword "Ada@Example.com"']);
-    expect(screen.getByText('Check Your Email')).toBeTruthy();
+    expect(screen.getByText('Check Your Email')).toBeOnTheScreen();
     expect(
       screen.getByText(
         "If an account exists with Ada@Example.com, you'll receive a password reset link shortly.",
       ),
-    ).toBeTruthy();
-    expect(screen.getByText('Forgot Password')).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Forgot Password')).toBeOnTheScreen();
   });
 
   it('shows the spinner while the request runs and ignores more taps', async () => {
@@ -61,7 +61,7 @@ describe('ForgotPasswordScreen form', () => {
     expect(emailBox().props.editable).not.toBe(false);
     expect(screen.getByRole('button', { name: 'Back to Login' })).toBeEnabled();
     await act(async () => answer.resolve());
-    expect(screen.getByText('Check Your Email')).toBeTruthy();
+    expect(screen.getByText('Check Your Email')).toBeOnTheScreen();
   });
 
   it('"Try a different email" keeps the address, and submitting again repeats the request', async () => {
@@ -71,7 +71,7 @@ describe('ForgotPasswordScreen form', () => {
     expect(emailBox().props.value).toBe('ada@example.com');
     await fireEvent.press(sendButton());
     expect(service.calls).toEqual(['forgotPassword "ada@example.com"', 'forgotPassword "ada@example.com"']);
-    expect(screen.getByText('Check Your Email')).toBeTruthy();
+    expect(screen.getByText('Check Your Email')).toBeOnTheScreen();
   });
 });
 

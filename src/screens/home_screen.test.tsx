@@ -38,10 +38,10 @@ function avatarUri(): string | undefined {
 describe('HomeScreen summary', () => {
   it('shows the name, e-mail and the verified badge', async () => {
     await openHome(new FakeAuthService({ user: person() }));
-    expect(screen.getByText('ZELKO')).toBeTruthy();
-    expect(screen.getByText('Ada Lovelace')).toBeTruthy();
-    expect(screen.getByText('ada@example.com')).toBeTruthy();
-    expect(screen.getByText('Verified')).toBeTruthy();
+    expect(screen.getByText('ZELKO')).toBeOnTheScreen();
+    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
+    expect(screen.getByText('Verified')).toBeOnTheScreen();
   });
 
   it('shows no badge for an unverified address', async () => {
@@ -51,11 +51,11 @@ describe('HomeScreen summary', () => {
 
   it('falls back to "User", an empty e-mail, the person icon and no badge without a user', async () => {
     await openHome(new FakeAuthService());
-    expect(screen.getByText('User')).toBeTruthy();
+    expect(screen.getByText('User')).toBeOnTheScreen();
     expect(screen.queryByText('Verified')).toBeNull();
-    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: /^Settings / }));
-    expect(screen.getByText('Settings coming soon!')).toBeTruthy();
+    expect(screen.getByText('Settings coming soon!')).toBeOnTheScreen();
   });
 });
 
@@ -77,7 +77,7 @@ describe('HomeScreen avatar', () => {
     await openHome(new FakeAuthService({ user: person({ avatarUrl }) }));
     expect(avatarUri()).toBe(shownUri);
     expect(screen.queryByTestId('avatar-person-icon', HIDDEN_TOO)).toBeNull();
-    expect(screen.getByLabelText('Profile picture')).toBeTruthy();
+    expect(screen.getByLabelText('Profile picture')).toBeOnTheScreen();
   });
 
   it.each([
@@ -88,13 +88,13 @@ describe('HomeScreen avatar', () => {
   ])('shows the person icon for %s', async (_name, avatarUrl) => {
     await openHome(new FakeAuthService({ user: person({ avatarUrl }) }));
     expect(avatarUri()).toBeUndefined();
-    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
   });
 
   it('shows the person icon when a network picture fails to load', async () => {
     await openHome(new FakeAuthService({ user: person({ avatarUrl: 'https://cdn.example.com/gone.png' }) }));
     await fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: { error: '404' } });
-    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
   });
 });
 
@@ -105,7 +105,7 @@ describe('HomeScreen menu', () => {
   ])('"%s" only shows its message', async (card, message) => {
     const app = await openHome(new FakeAuthService({ user: person() }));
     await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${card} `) }));
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(app.history()).toEqual(['/home']);
   });
 
@@ -156,8 +156,8 @@ describe('HomeScreen refresh', () => {
 
     await act(async () => refresh.resolve());
     expect(refreshControl().refreshing).toBe(false);
-    expect(screen.getByText('Augusta Lovelace')).toBeTruthy();
-    expect(screen.getByText('Verified')).toBeTruthy();
+    expect(screen.getByText('Augusta Lovelace')).toBeOnTheScreen();
+    expect(screen.getByText('Verified')).toBeOnTheScreen();
   });
 
   it('does not refresh by itself when it opens', async () => {
@@ -178,7 +178,7 @@ describe('HomeScreen sign-out', () => {
     const app = await openHome(account, '/profile-setup');
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     // The cleared session shows before the route changes.
-    expect(screen.getByText('User')).toBeTruthy();
+    expect(screen.getByText('User')).toBeOnTheScreen();
     expect(app.currentRoute()).toBe('/home');
     await act(async () => signOut.resolve());
     expect(app.history()).toEqual(['/profile-setup', '/login']);

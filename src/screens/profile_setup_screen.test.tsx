@@ -88,7 +88,7 @@ describe('ProfileSetupScreen pre-filling', () => {
     for (const label of ['First Name *', 'Middle Name (optional)', 'Last Name *', 'Username *']) {
       expect(input(label).props.value).toBe('');
     }
-    expect(screen.getByText('Select your birthday *')).toBeTruthy();
+    expect(screen.getByText('Select your birthday *')).toBeOnTheScreen();
   });
 
   it('fills the inputs and the birthday once, but never the picture', async () => {
@@ -107,8 +107,8 @@ describe('ProfileSetupScreen pre-filling', () => {
     expect(input('Middle Name (optional)').props.value).toBe('King');
     expect(input('Last Name *').props.value).toBe('Lovelace');
     expect(input('Username *').props.value).toBe('ada_l');
-    expect(screen.getByText('1990-05-12')).toBeTruthy();
-    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByText('1990-05-12')).toBeOnTheScreen();
+    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
     expect(screen.queryByTestId('avatar-preview')).toBeNull();
 
     // A later change of the user does not refill the form.
@@ -120,13 +120,13 @@ describe('ProfileSetupScreen pre-filling', () => {
 
     // The stored picture does not count: Save asks for one.
     await press('Save Profile');
-    expect(screen.getByText('Please add a profile picture')).toBeTruthy();
+    expect(screen.getByText('Please add a profile picture')).toBeOnTheScreen();
     expect(sent(account)).toEqual([]);
   });
 
   it('leaves the birthday unset when the stored one does not parse', async () => {
     await openSetup(new FakeAuthService({ user: person({ birthdate: 'May 12th' }) }));
-    expect(screen.getByText('Select your birthday *')).toBeTruthy();
+    expect(screen.getByText('Select your birthday *')).toBeOnTheScreen();
   });
 
   it('offers autofill hints and a back control only when opened on top of home', async () => {
@@ -136,7 +136,7 @@ describe('ProfileSetupScreen pre-filling', () => {
     expect(input('Last Name *').props.autoComplete).toBe('family-name');
     // A public handle: no password manager may take it for the sign-in name.
     expect(input('Username *').props.autoComplete).toBe('off');
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 
   it('shows no back control as the first screen', async () => {
@@ -150,27 +150,27 @@ describe('ProfileSetupScreen save checks, in order', () => {
     const account = new FakeAuthService({ user: person() });
     await openSetup(account);
     await press('Save Profile');
-    expect(screen.getByText('Please enter your first name')).toBeTruthy();
-    expect(screen.getByText('Please enter your last name')).toBeTruthy();
-    expect(screen.getByText('Please enter a username')).toBeTruthy();
+    expect(screen.getByText('Please enter your first name')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter your last name')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter a username')).toBeOnTheScreen();
     expect(screen.queryByText('Please select your birthday')).toBeNull();
 
     await fillNames('Ada', 'Lovelace', 'ab');
     // Messages stay as they were until the next press.
-    expect(screen.getByText('Please enter your first name')).toBeTruthy();
+    expect(screen.getByText('Please enter your first name')).toBeOnTheScreen();
     await press('Save Profile');
     expect(screen.queryByText('Please enter your first name')).toBeNull();
-    expect(screen.getByText('Username must be at least 3 characters')).toBeTruthy();
+    expect(screen.getByText('Username must be at least 3 characters')).toBeOnTheScreen();
 
     await fireEvent.changeText(input('Username *'), 'ada_l');
     await press('Save Profile');
-    expect(screen.getByText('Please select your birthday')).toBeTruthy();
+    expect(screen.getByText('Please select your birthday')).toBeOnTheScreen();
     expect(screen.queryByText('Please add a profile picture')).toBeNull();
     expect(barColor('Please select your birthday')).not.toBe(lightTheme.colors.error);
 
     await confirmPickerDay();
     await press('Save Profile');
-    expect(screen.getByText('Please add a profile picture')).toBeTruthy();
+    expect(screen.getByText('Please add a profile picture')).toBeOnTheScreen();
     expect(sent(account)).toEqual([]);
   });
 });
@@ -193,7 +193,7 @@ describe('ProfileSetupScreen saving', () => {
         avatarDataUrl: `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
       },
     ]);
-    expect(screen.getByText('Profile updated successfully!')).toBeTruthy();
+    expect(screen.getByText('Profile updated successfully!')).toBeOnTheScreen();
     expect(barColor('Profile updated successfully!')).toBe(lightTheme.successColor);
     expect(app.history()).toEqual(['/home', '/home']);
   });
@@ -212,11 +212,11 @@ describe('ProfileSetupScreen saving', () => {
     await fillNames();
     await choosePicture(JPEG_A);
     await press('Save Profile');
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(barColor(shown)).toBe(lightTheme.colors.error);
     expect(app.history()).toEqual(['/profile-setup']);
     expect(input('First Name *').props.value).toBe('Ada');
-    expect(screen.getByTestId('avatar-preview')).toBeTruthy();
+    expect(screen.getByTestId('avatar-preview')).toBeOnTheScreen();
     // Save can be pressed again.
     await press('Save Profile');
     expect(sent(account)).toHaveLength(2);
@@ -270,16 +270,16 @@ describe('ProfileSetupScreen birthday calendar', () => {
   ])('opens on %s', async (_name, stored, header, confirmed) => {
     await openSetup(new FakeAuthService({ user: person({ birthdate: stored }) }));
     await press(birthdayButtonName());
-    expect(screen.getByText(header)).toBeTruthy();
+    expect(screen.getByText(header)).toBeOnTheScreen();
     await press('Save');
-    expect(screen.getByText(confirmed)).toBeTruthy();
+    expect(screen.getByText(confirmed)).toBeOnTheScreen();
   });
 
   it('changes nothing when the calendar is closed without saving', async () => {
     await openSetup(new FakeAuthService({ user: person() }));
     await press('Select your birthday *');
     await press('Close');
-    expect(screen.getByText('Select your birthday *')).toBeTruthy();
+    expect(screen.getByText('Select your birthday *')).toBeOnTheScreen();
   });
 
   it.each([
@@ -297,8 +297,8 @@ describe('ProfileSetupScreen picture', () => {
   it('offers two entries without a picture and three with one', async () => {
     await openSetup(new FakeAuthService({ user: person() }));
     await press('Profile picture');
-    expect(screen.getByText('Choose from Gallery')).toBeTruthy();
-    expect(screen.getByText('Take a Photo')).toBeTruthy();
+    expect(screen.getByText('Choose from Gallery')).toBeOnTheScreen();
+    expect(screen.getByText('Take a Photo')).toBeOnTheScreen();
     expect(screen.queryByText('Remove Photo')).toBeNull();
     pickImageMock.mockResolvedValueOnce(JPEG_A);
     await press('Choose from Gallery');
@@ -310,7 +310,7 @@ describe('ProfileSetupScreen picture', () => {
     );
 
     await press('Profile picture');
-    expect(screen.getByText('Remove Photo')).toBeTruthy();
+    expect(screen.getByText('Remove Photo')).toBeOnTheScreen();
   });
 
   it('replaces a picture with the next one and removes it on request', async () => {
@@ -329,9 +329,9 @@ describe('ProfileSetupScreen picture', () => {
     await press('Profile picture');
     await press('Remove Photo');
     expect(screen.queryByTestId('avatar-preview')).toBeNull();
-    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
     await press('Save Profile');
-    expect(screen.getByText('Please add a profile picture')).toBeTruthy();
+    expect(screen.getByText('Please add a profile picture')).toBeOnTheScreen();
   });
 
   it('keeps the picture when the person cancels', async () => {
@@ -340,7 +340,7 @@ describe('ProfileSetupScreen picture', () => {
     pickImageMock.mockResolvedValueOnce(undefined);
     await press('Profile picture');
     await press('Take a Photo');
-    expect(screen.getByTestId('avatar-preview')).toBeTruthy();
+    expect(screen.getByTestId('avatar-preview')).toBeOnTheScreen();
   });
 
   it.each([
@@ -352,7 +352,7 @@ describe('ProfileSetupScreen picture', () => {
     pickImageMock.mockRejectedValueOnce(new Error('Camera access was denied'));
     await press('Profile picture');
     await press(entry);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByTestId('avatar-preview').props.source.uri).toBe(
       `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
     );
@@ -384,7 +384,7 @@ describe('ProfileSetupScreen sign-out', () => {
     await press('Logout');
     expect(
       screen.getByText('Are you sure you want to logout? Your profile progress will be lost.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await dismiss();
     expect(account.calls).toEqual([]);
     expect(app.history()).toEqual(['/profile-setup']);
@@ -397,7 +397,7 @@ describe('ProfileSetupScreen sign-out', () => {
     const app = await openSetup(account, true);
     await press('Logout');
     const dialog = screen.getByText('Are you sure you want to logout? Your profile progress will be lost.');
-    expect(dialog).toBeTruthy();
+    expect(dialog).toBeOnTheScreen();
     const confirm = screen.getAllByRole('button', { name: 'Logout' }).at(-1)!;
     await fireEvent.press(confirm);
     expect(account.calls).toEqual(['logout']);

@@ -80,27 +80,27 @@ describe('opening a reset link', () => {
     ['an empty token', ''],
   ])('with %s redirects to sign-in as the only route, sending nothing', async (_case, token) => {
     const app = await openLink(token);
-    expect(screen.getByText('Redirecting to login...')).toBeTruthy();
-    expect(screen.getByText(INVALID_LINK)).toBeTruthy();
+    expect(screen.getByText('Redirecting to login...')).toBeOnTheScreen();
+    expect(screen.getByText(INVALID_LINK)).toBeOnTheScreen();
     expect(backend.requests).toEqual([]);
     await advance(499);
     expect(app.currentRoute()).toBe('/reset-password');
     await advance(1);
     expect(app.history()).toEqual(['/login']);
     // The message outlives the screen that showed it.
-    expect(screen.getByText(INVALID_LINK)).toBeTruthy();
+    expect(screen.getByText(INVALID_LINK)).toBeOnTheScreen();
   });
 
   it('shows the verifying view while the check runs, and sends only the token without a bearer', async () => {
     const checked = deferred();
     await openLink('tok-1', { after: checked.promise, answer: answer(200, { valid: true }) });
-    expect(screen.getByText('Verifying reset link...')).toBeTruthy();
+    expect(screen.getByText('Verifying reset link...')).toBeOnTheScreen();
     expect(screen.queryByText('Reset Password')).toBeNull();
     expect(sent()).toEqual([
       { route: CHECK, headers: { 'Content-Type': 'application/json' }, body: '{"token":"tok-1"}' },
     ]);
     await act(async () => checked.resolve());
-    expect(screen.getByText('Create New Password')).toBeTruthy();
+    expect(screen.getByText('Create New Password')).toBeOnTheScreen();
   });
 
   it('checks the link once, even when its effects run twice (as on a hot reload)', async () => {
@@ -115,8 +115,8 @@ describe('opening a reset link', () => {
     ['"valid" as text', answer(200, { valid: 'true' })],
   ])('with %s redirects', async (_case, reply) => {
     const app = await openLink('tok-1', reply);
-    expect(screen.getByText('Redirecting to login...')).toBeTruthy();
-    expect(screen.getByText(INVALID_LINK)).toBeTruthy();
+    expect(screen.getByText('Redirecting to login...')).toBeOnTheScreen();
+    expect(screen.getByText(INVALID_LINK)).toBeOnTheScreen();
     await advance(500);
     expect(app.history()).toEqual(['/login']);
   });
@@ -127,7 +127,7 @@ describe('opening a reset link', () => {
     ['a body that is not an object', answer(200, [true])],
   ])('with %s offers the form and logs the failure', async (_case, reply) => {
     await openLink('tok-1', reply);
-    expect(screen.getByText('Create New Password')).toBeTruthy();
+    expect(screen.getByText('Create New Password')).toBeOnTheScreen();
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^Error checking token: /);
   });
@@ -148,7 +148,7 @@ describe('the reset form', () => {
     await openLink('tok-1', answer(200, { valid: true }));
     await fillForm(values);
     await fireEvent.press(submitButton());
-    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    for (const message of messages) expect(screen.getByText(message)).toBeOnTheScreen();
     expect(backend.requests).toHaveLength(1);
   });
 
@@ -168,7 +168,7 @@ describe('the reset form', () => {
     const app = await openLink('tok-1', answer(200, { valid: true }));
     backend.on(RESET, answer(200, { ok: true }));
     await submitValid();
-    expect(screen.getByText('Password Reset Successful!')).toBeTruthy();
+    expect(screen.getByText('Password Reset Successful!')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
     expect(app.history()).toEqual(['/login']);
   });
@@ -183,7 +183,7 @@ describe('the reset form', () => {
     const app = await openLink('tok-1', answer(200, { valid: true }));
     backend.on(RESET, reply);
     await submitValid();
-    expect(within(screen.getByRole('alert')).getByText(message)).toBeTruthy();
+    expect(within(screen.getByRole('alert')).getByText(message)).toBeOnTheScreen();
     expect(submitButton()).toBeEnabled();
     await advance(1000);
     expect(app.currentRoute()).toBe('/reset-password');
@@ -197,12 +197,12 @@ describe('the reset form', () => {
       answer: answer(400, { error: 'Still later' }),
     });
     await submitValid();
-    expect(within(screen.getByRole('alert')).getByText('Try later')).toBeTruthy();
+    expect(within(screen.getByRole('alert')).getByText('Try later')).toBeOnTheScreen();
     await fireEvent.press(submitButton());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(submitButton()).toBeDisabled();
     await act(async () => second.resolve());
-    expect(within(screen.getByRole('alert')).getByText('Still later')).toBeTruthy();
+    expect(within(screen.getByRole('alert')).getByText('Still later')).toBeOnTheScreen();
   });
 
   it.each([['Reset token expired'], ['INVALID email for this token'], ['This reset link was already used']])(
@@ -211,9 +211,9 @@ describe('the reset form', () => {
       const app = await openLink('tok-1', answer(200, { valid: true }));
       backend.on(RESET, answer(400, { error }));
       await submitValid();
-      expect(screen.getByText(INVALID_LINK)).toBeTruthy();
+      expect(screen.getByText(INVALID_LINK)).toBeOnTheScreen();
       expect(screen.queryByRole('alert')).toBeNull();
-      expect(screen.getByText('Create New Password')).toBeTruthy();
+      expect(screen.getByText('Create New Password')).toBeOnTheScreen();
       await advance(500);
       expect(app.history()).toEqual(['/login']);
     },

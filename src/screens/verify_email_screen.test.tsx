@@ -29,11 +29,11 @@ afterEach(() => jest.useRealTimers());
 describe('VerifyEmailScreen view', () => {
   it('shows the address and an idle resend control on entry', async () => {
     await openScreen(new FakeAuthService({ user: person({ email: 'ada@example.com' }) }));
-    expect(screen.getByText('Verify Email')).toBeTruthy();
-    expect(screen.getByText('ada@example.com')).toBeTruthy();
+    expect(screen.getByText('Verify Email')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
     expect(resendButton()).toHaveTextContent('Resend Verification Email');
     expect(resendButton()).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();
     // Nothing counts down on entry.
     await advance(5000);
     expect(resendButton()).toHaveTextContent('Resend Verification Email');
@@ -73,7 +73,7 @@ describe('checking the verification', () => {
     };
     const app = await openScreen(service);
     await fireEvent.press(checkButton());
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(app.history()).toEqual([route]);
   });
 
@@ -81,7 +81,7 @@ describe('checking the verification', () => {
     await openScreen(new FakeAuthService());
     expect(screen.queryByText(/@/)).toBeNull();
     await fireEvent.press(checkButton());
-    expect(screen.getByText('Email not yet verified. Please check your inbox.')).toBeTruthy();
+    expect(screen.getByText('Email not yet verified. Please check your inbox.')).toBeOnTheScreen();
   });
 });
 
@@ -90,7 +90,7 @@ describe('resending the link', () => {
     const service = new FakeAuthService({ user: person() });
     await openScreen(service);
     await fireEvent.press(resendButton());
-    expect(screen.getByText('Verification email sent!')).toBeTruthy();
+    expect(screen.getByText('Verification email sent!')).toBeOnTheScreen();
     expect(resendButton()).toHaveTextContent('Resend in 60 seconds');
     expect(resendButton()).toBeDisabled();
     await advance(1000);
@@ -113,7 +113,7 @@ describe('resending the link', () => {
     service.answers.sendVerificationEmail = async () => ({ ok: false, error });
     await openScreen(service);
     await fireEvent.press(resendButton());
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(resendButton()).toHaveTextContent('Resend Verification Email');
     expect(resendButton()).toBeEnabled();
   });

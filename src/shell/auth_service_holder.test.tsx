@@ -56,7 +56,7 @@ describe('AuthServiceHolder', () => {
     await act(async () => service.notifyListeners());
     expect(watchedDraws - before).toBeGreaterThanOrEqual(3);
     expect(plainDraws).toBe(1);
-    expect(screen.getByText('false')).toBeTruthy();
+    expect(screen.getByText('false')).toBeOnTheScreen();
   });
 
   it('disposes of the service when torn down', async () => {

@@ -20,6 +20,6 @@ describe('SessionExpiryNotice', () => {
 
     backend.on('GET /api/profile/status', { status: 401, json: { ok: false, error: 'Unauthorized' } });
     await act(() => service.checkProfileStatus());
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 });

@@ -29,7 +29,7 @@ describe('signedInOnly', () => {
   it('draws the screen for a signed-in person, and is not redrawn by other notifications', async () => {
     const service = signedIn();
     const app = await start(service, ['/home']);
-    expect(screen.getByText('home drawn')).toBeTruthy();
+    expect(screen.getByText('home drawn')).toBeOnTheScreen();
     const drawn = draws.length;
     await act(async () => service.setBusy(true));
     expect(draws).toHaveLength(drawn);
@@ -47,7 +47,7 @@ describe('signedInOnly', () => {
     const service = signedIn();
     const app = await start(service, ['/home', '/profile-setup']);
     await act(async () => service.logout());
-    expect(screen.getByText('setup drawn')).toBeTruthy();
+    expect(screen.getByText('setup drawn')).toBeOnTheScreen();
     expect(app.history()).toEqual(['/home', '/profile-setup']);
 
     draws = [];

@@ -42,7 +42,7 @@ describe('CustomTextField in a form', () => {
 
   it('shows its caption and hint, and is named by its caption', async () => {
     await render(<TwoFieldsForm rule={nonEmpty} />);
-    expect(screen.getByText('Email')).toBeTruthy();
+    expect(screen.getByText('Email')).toBeOnTheScreen();
     const input = screen.getByLabelText('Email');
     expect(input.props.placeholder).toBe('Enter your email');
     expect(input.props.keyboardType).toBe('email-address');
@@ -57,10 +57,10 @@ describe('CustomTextField in a form', () => {
     expect(screen.queryByText('Please enter your email')).toBeNull();
     await submit();
     expect(lastResult).toBe(false);
-    expect(screen.getByText('Please enter your email')).toBeTruthy();
+    expect(screen.getByText('Please enter your email')).toBeOnTheScreen();
     // Typing does not re-check.
     await fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.co');
-    expect(screen.getByText('Please enter your email')).toBeTruthy();
+    expect(screen.getByText('Please enter your email')).toBeOnTheScreen();
     await submit();
     expect(lastResult).toBe(true);
     expect(screen.queryByText('Please enter your email')).toBeNull();

@@ -28,7 +28,7 @@ describe('development account chooser', () => {
   it('gives the typed address, trimmed, on Continue', async () => {
     await mountChooser();
     const { choice } = await open();
-    expect(screen.getByText('Choose an account')).toBeTruthy();
+    expect(screen.getByText('Choose an account')).toBeOnTheScreen();
     const field = screen.getByLabelText('Google account email');
     expect(field.props).toMatchObject({ keyboardType: 'email-address', autoComplete: 'email' });
     await fireEvent.changeText(field, '  dev@example.com ');
@@ -54,7 +54,7 @@ describe('development account chooser', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await Promise.resolve();
     expect(settled).toBe(false);
-    expect(screen.getByText('Choose an account')).toBeTruthy();
+    expect(screen.getByText('Choose an account')).toBeOnTheScreen();
   });
 
   it('starts each choice with an empty field, and a new request cancels an open one', async () => {

@@ -25,7 +25,7 @@ function surfaceColor() {
 describe('LoadingButton', () => {
   it('shows its label and runs the action when idle', async () => {
     const { onPressed } = await renderButton(false);
-    expect(screen.getByText('Send Reset Link')).toBeTruthy();
+    expect(screen.getByText('Send Reset Link')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(surfaceColor()).toBe(lightTheme.colors.primary);
@@ -37,7 +37,7 @@ describe('LoadingButton', () => {
     const button = screen.getByRole('button', { name: 'Send Reset Link' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await fireEvent.press(button);
     expect(onPressed).not.toHaveBeenCalled();
     expect(surfaceColor()).toBe('rgba(87, 89, 146, 0.6)');
