@@ -60,8 +60,9 @@ const VERIFICATION_SEND_FAILED = 'Failed to send verification email';
 
 /** Why a Google sign-in stopped. */
 type GoogleFailure =
-  /** No account chosen, or no ID token for it. */
+  /** No account chosen. */
   | 'cancelled'
+  | 'noIdToken'
   | 'choiceTimedOut'
   | 'choiceOffline'
   | 'choiceFailed'
@@ -78,6 +79,7 @@ type GoogleFailure =
 /** What the person is told for each; nothing where there is nothing to tell. */
 const GOOGLE_FAILURE_TEXTS: Record<GoogleFailure, string | undefined> = {
   cancelled: undefined,
+  noIdToken: undefined,
   choiceTimedOut: 'Connection timed out. Please try again.',
   choiceOffline: 'Network error. Please check your connection.',
   choiceFailed: undefined,
@@ -364,7 +366,7 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
   private async googleCredential(account: GoogleAccount): Promise<GoogleStep<string>> {
     try {
       const idToken = await this.askForIdToken(account);
-      return idToken === undefined ? { ok: false, failure: 'cancelled' } : { ok: true, value: idToken };
+      return idToken === undefined ? { ok: false, failure: 'noIdToken' } : { ok: true, value: idToken };
     } catch (error) {
       debugLog(`Google auth error: ${errorText(error)}`);
       return { ok: false, failure: 'tokenFailed' };
