@@ -4,6 +4,14 @@ import { deferred } from '../../test/deferred';
 import { SESSION_EXPIRED_TEXT } from './auth_service_api';
 import { PROFILE_SAVE_TIME_LIMIT_MS, REQUEST_TIME_LIMIT_MS } from './backend_protocol';
 
+const PROFILE = {
+  firstName: 'Bea',
+  lastName: 'Ng',
+  middleName: '',
+  username: 'bea',
+  birthdate: '2001-12-24',
+};
+
 const SIGNED_IN = {
   email: 'ann@b.c',
   firstName: 'Ann',
@@ -115,17 +123,10 @@ describe('checkProfileStatus', () => {
 });
 
 describe('setupProfile', () => {
-  const profile = {
-    firstName: 'Bea',
-    lastName: 'Ng',
-    middleName: '',
-    username: 'bea',
-    birthdate: '2001-12-24',
-  };
 
   it('fails at once without a current user: nothing sent, nobody told', async () => {
     const { service, backend, seen } = makeHarness();
-    await expect(service.setupProfile(profile)).resolves.toEqual({
+    await expect(service.setupProfile(PROFILE)).resolves.toEqual({
       ok: false,
       error: 'Failed to update profile',
     });
@@ -135,7 +136,7 @@ describe('setupProfile', () => {
   it('success: the record takes the profile, keeps its picture, is complete, and is saved', async () => {
     const { service, backend, store, seen } = await signedIn();
     backend.on('POST /api/profile/setup', { json: { ok: true } });
-    await expect(service.setupProfile(profile)).resolves.toEqual({ ok: true });
+    await expect(service.setupProfile(PROFILE)).resolves.toEqual({ ok: true });
     expect(backend.requests[0].headers.Authorization).toBe('Bearer tok-1');
     const expected = {
       ...SIGNED_IN,
@@ -158,7 +159,7 @@ describe('setupProfile', () => {
   it('a new picture replaces the old one', async () => {
     const { service, backend } = await signedIn();
     backend.on('POST /api/profile/setup', { json: { ok: true } });
-    await service.setupProfile({ ...profile, avatarDataUrl: 'data:image/jpeg;base64,NEW=' });
+    await service.setupProfile({ ...PROFILE, avatarDataUrl: 'data:image/jpeg;base64,NEW=' });
     expect(service.user?.avatarUrl).toBe('data:image/jpeg;base64,NEW=');
   });
 
@@ -177,7 +178,7 @@ describe('setupProfile', () => {
     const { service, backend, seen, store } = await signedIn();
     const before = store.snapshot();
     backend.on('POST /api/profile/setup', answer);
-    await expect(service.setupProfile(profile)).resolves.toEqual({ ok: false, error: text });
+    await expect(service.setupProfile(PROFILE)).resolves.toEqual({ ok: false, error: text });
     expect(service.user?.toJson()).toEqual(SIGNED_IN);
     expect(store.snapshot()).toEqual(before);
     expect(seen).toEqual([
@@ -192,7 +193,7 @@ describe('setupProfile', () => {
     const { service, backend, store } = await signedIn();
     backend.on('POST /api/profile/setup', { json: { ok: true } });
     store.failNext('write', 'user_email');
-    await expect(service.setupProfile(profile)).resolves.toEqual({
+    await expect(service.setupProfile(PROFILE)).resolves.toEqual({
       ok: false,
       error: 'Network error. Please try again.',
     });
@@ -230,13 +231,7 @@ describe('a session the server no longer accepts', () => {
   it('a 401 to the profile save ends it and says so', async () => {
     const { service, backend, store, expiries } = await watched();
     backend.on('POST /api/profile/setup', REFUSED);
-    const saved = service.setupProfile({
-      firstName: 'B',
-      lastName: 'N',
-      middleName: '',
-      username: 'bn',
-      birthdate: '2001-12-24',
-    });
+    const saved = service.setupProfile(PROFILE);
     await expect(saved).resolves.toEqual({ ok: false, error: SESSION_EXPIRED_TEXT });
     expect([service.user, service.error, service.isLoading]).toEqual([
       undefined,
@@ -301,14 +296,7 @@ describe('time limits of the profile operations', () => {
   it('the save waits for the longer save limit, then reports the network error', async () => {
     const { service, backend } = await signedIn();
     backend.on('POST /api/profile/setup', { hang: true });
-    const saved = service.setupProfile({
-      firstName: 'B',
-      lastName: 'N',
-      middleName: '',
-      username: 'bn',
-      birthdate: '2001-12-24',
-      avatarDataUrl: 'data:image/jpeg;base64,AA==',
-    });
+    const saved = service.setupProfile({ ...PROFILE, avatarDataUrl: 'data:image/jpeg;base64,AA==' });
     await jest.advanceTimersByTimeAsync(PROFILE_SAVE_TIME_LIMIT_MS - 1);
     expect(service.isLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
