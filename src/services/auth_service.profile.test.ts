@@ -123,7 +123,6 @@ describe('checkProfileStatus', () => {
 });
 
 describe('setupProfile', () => {
-
   it('fails at once without a current user: nothing sent, nobody told', async () => {
     const { service, backend, seen } = makeHarness();
     await expect(service.setupProfile(PROFILE)).resolves.toEqual({
