@@ -1,3 +1,4 @@
+import { deferred } from '../../test/deferred';
 import { unsignedIdToken } from '../../test/id_tokens';
 import { createWebGoogleClient } from './web_google_client';
 
@@ -50,12 +51,12 @@ describe("the web's Google client", () => {
   });
 
   it('waits for the window that is still open rather than opening another, and keeps what it answers', async () => {
-    let answer: (token: string) => void = () => undefined;
-    const prompt = jest.fn(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    const answer = deferred<string | null>();
+    const prompt = jest.fn(() => answer.promise);
     const client = createWebGoogleClient(prompt, () => NOW);
     const first = client.signIn();
     const second = client.signIn();
-    answer(tokenFor('gina@gmail.com'));
+    answer.resolve(tokenFor('gina@gmail.com'));
     await expect(first).resolves.toMatchObject({ email: 'gina@gmail.com' });
     await expect(second).resolves.toMatchObject({ email: 'gina@gmail.com' });
     await client.signIn();
