@@ -4,13 +4,14 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
 import { prefetchGoogleSignIn } from './platform/google_sign_in';
+import { loadOnce } from './platform/load_once';
 import { ResetPasswordVerifyingView } from './screens/reset_password_verifying';
 import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
 import { createAppStackNavigator } from './shell/app_stack';
 import { AuthServiceHolder } from './shell/auth_service_holder';
 import { documentTitleFor } from './shell/document_titles';
-import { inTurn, lazyPart, lazyScreen, loadOnce, type LazyScreen } from './shell/lazy_screens';
+import { inTurn, lazyPart, lazyScreen, type LazyScreen } from './shell/lazy_screens';
 import { initialSafeAreaMetrics } from './shell/initial_safe_area';
 import { hideLaunchScreen } from './shell/launch_screen';
 import { linking } from './shell/linking';
@@ -29,7 +30,7 @@ const initialMetrics = initialSafeAreaMetrics();
 // splash while it loads); everything else comes in one more bundle, prefetched once the first page
 // is up.
 const loadLaterBundle = loadOnce(() => import('./later_bundle'));
-const loadLater = () => loadLaterBundle().then((bundle) => bundle.laterParts);
+const loadLater = () => loadLaterBundle.get().then((bundle) => bundle.laterParts);
 type LaterParts = Awaited<ReturnType<typeof loadLater>>;
 
 // The sign-in page is in the first bundle but evaluated in a task of its own, during the splash's
@@ -96,7 +97,9 @@ export function TirvaneApp({
     // The bundle's parts are evaluated a step at a time; the pages are then ready at once. When
     // the fetch fails, each page loads its code when it is opened.
     const warmUp = () =>
-      loadLaterBundle().then((bundle) => inTurn(bundle.warmUpSteps.map((step) => async () => void step())));
+      loadLaterBundle
+        .get()
+        .then((bundle) => inTurn(bundle.warmUpSteps.map((step) => async () => void step())));
     setTimeout(() => {
       warmUp()
         .then(() => inTurn([...laterPreloads, async () => void (await prefetchGoogleSignIn())]))

@@ -21,4 +21,17 @@ describe('loadOnce', () => {
     await expect(once.get()).resolves.toBe('value');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('takes a value found elsewhere, unless a load has begun', async () => {
+    const load = jest.fn(async () => 'loaded');
+    const fresh = loadOnce(load);
+    fresh.provide('found');
+    await expect(fresh.get()).resolves.toBe('found');
+    const started = loadOnce(load);
+    const first = started.get();
+    started.provide('found');
+    await expect(first).resolves.toBe('loaded');
+    await expect(started.get()).resolves.toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

@@ -6,6 +6,8 @@ export function loadOnce<T>(load: () => Promise<T>): {
   get(): Promise<T>;
   /** The load under way or done; null before the first use and after a failure. */
   current(): Promise<T> | null;
+  /** Takes a value found some other way as the loaded one, unless a load has begun. */
+  provide(value: T): void;
 } {
   let loading: Promise<T> | null = null;
   return {
@@ -17,5 +19,8 @@ export function loadOnce<T>(load: () => Promise<T>): {
       return loading;
     },
     current: () => loading,
+    provide(value) {
+      loading ??= Promise.resolve(value);
+    },
   };
 }

@@ -118,7 +118,7 @@ export function createSealedStore({ masterKey, files, randomBytes }: SealedStore
     },
 
     async prepare() {
-      await key();
+      await key.get();
     },
   };
 }

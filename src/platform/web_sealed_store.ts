@@ -109,7 +109,7 @@ export function createWebSealedStore(
       crypto();
       // Opens the database; a key is only made when something is first written.
       const existing = await backend.getKey();
-      if (existing !== undefined) keyPromise ??= Promise.resolve(existing);
+      if (existing !== undefined) key.provide(existing);
     },
   };
 }

@@ -1,18 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { loadOnce } from '../platform/load_once';
 import { useShellTheme } from './shell_theme_context';
-
-/** Loads a module once; a failed load is tried again at the next ask. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
 
 /** A component whose code arrives on first use; the caller places it inside a Suspense boundary. */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -50,7 +39,7 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   const keep = loadOnce(() => load().then((component) => (loaded = component)));
-  const Lazy = lazyPart(keep);
+  const Lazy = lazyPart(() => keep.get());
   function LazyScreen(props: P) {
     // Decided once per screen: switching from the waiting form to the loaded one would remount it.
     const [Ready] = useState(() => loaded);
@@ -61,7 +50,7 @@ export function lazyScreen<P extends object>(
       </Suspense>
     );
   }
-  return Object.assign(LazyScreen, { preload: () => keep().then(() => undefined) });
+  return Object.assign(LazyScreen, { preload: () => keep.get().then(() => undefined) });
 }
 
 function LoadingPage() {

@@ -17,6 +17,10 @@ function PaperRoot({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The toolkit's theme around a page of the later bundle.
+ * @public reached through the later bundle's parts, which knip does not follow
+ */
 export function withPaper<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function WithPaper(props: P) {
     return (
@@ -31,6 +35,7 @@ export function withPaper<P extends object>(Screen: ComponentType<P>): Component
 /**
  * The toolkit's theme and a portal host for something drawn over the whole app (a dialog), in a
  * layer that lets every touch through to the app wherever it draws nothing.
+ * @public reached through the later bundle's parts, which knip does not follow
  */
 export function withPaperOverlay<P extends object>(Overlay: ComponentType<P>): ComponentType<P> {
   function PaperOverlay(props: P) {
