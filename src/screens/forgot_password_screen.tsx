@@ -19,14 +19,14 @@ function resetLinkSentText(typedEmail: string): string {
 }
 
 /** The only part of the page that redraws on the service's notifications. */
-function SendResetLinkButton({ onPressed }: { onPressed: () => void }) {
+function SendResetLinkButton({ onPress }: { onPress: () => void }) {
   const service = useWatchedAuthService();
   return (
     <LoadingButton
       text="Send Reset Link"
       busyText="Sending reset link"
       isLoading={service.isLoading}
-      onPressed={onPressed}
+      onPress={onPress}
     />
   );
 }
@@ -76,7 +76,7 @@ export function ForgotPasswordScreen() {
         onSubmitEditing={() => void _handleSubmit()}
       />
       <View style={styles.gap} />
-      <SendResetLinkButton onPressed={() => void _handleSubmit()} />
+      <SendResetLinkButton onPress={() => void _handleSubmit()} />
       <Button mode="text" style={styles.textButton} onPress={() => navigator.back()}>
         Back to Login
       </Button>
@@ -94,7 +94,7 @@ export function ForgotPasswordScreen() {
       <Text variant="bodyLarge" style={[styles.centred, styles.lead, { color: muted }]}>
         {resetLinkSentText(email.text)}
       </Text>
-      <FilledButton text="Back to Login" onPressed={() => navigator.replace('/login')} />
+      <FilledButton text="Back to Login" onPress={() => navigator.replace('/login')} />
       <Button mode="text" style={styles.textButton} onPress={() => setEmailSent(false)}>
         Try a different email
       </Button>

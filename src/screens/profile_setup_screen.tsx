@@ -263,7 +263,7 @@ export function ProfileSetupScreen() {
             </Form>
             <BirthdayBox day={selectedBirthdate} onPress={_selectBirthdate} />
             <View style={styles.save}>
-              <SaveProfileButton onPressed={() => void _handleSave()} />
+              <SaveProfileButton onPress={() => void _handleSave()} />
               {/* Only on the edit form, reached with a complete profile. */}
               {initialUser?.profileComplete === true ? <DeleteAccountButton /> : null}
             </View>
@@ -318,9 +318,9 @@ export function ProfileSetupScreen() {
 }
 
 /** Subscribes on its own, so that only the button redraws when the service's busy flag changes. */
-function SaveProfileButton({ onPressed }: { onPressed: () => void }) {
+function SaveProfileButton({ onPress }: { onPress: () => void }) {
   const service = useWatchedAuthService();
-  return <LoadingButton text="Save Profile" isLoading={service.isLoading} onPressed={onPressed} />;
+  return <LoadingButton text="Save Profile" isLoading={service.isLoading} onPress={onPress} />;
 }
 
 function PictureCircle({ previewUri, onPress }: { previewUri: string | undefined; onPress: () => void }) {

@@ -181,7 +181,7 @@ export function ResetPasswordScreen({ route }: Props) {
           <Text variant="bodyLarge" style={[styles.centred, styles.lead]}>
             Your password has been reset. You can now log in with your new password.
           </Text>
-          <FilledButton text="Go to Login" onPressed={() => navigator.pushAndClear('/login')} />
+          <FilledButton text="Go to Login" onPress={() => navigator.pushAndClear('/login')} />
         </KeyboardAwarePage>
       </View>
     );
@@ -261,7 +261,7 @@ export function ResetPasswordScreen({ route }: Props) {
             text="Reset Password"
             busyText="Resetting password"
             isLoading={isLoading}
-            onPressed={submit}
+            onPress={submit}
           />
           <Button mode="text" style={styles.textButton} onPress={() => void navigator.push('/login')}>
             Back to Login

@@ -104,7 +104,7 @@ export function VerifyEmailScreen() {
         <LoadingButton
           text="I've Verified My Email"
           isLoading={service.isLoading}
-          onPressed={() => void _checkVerification()}
+          onPress={() => void _checkVerification()}
         />
         <Button
           mode="outlined"

@@ -1,6 +1,6 @@
 import type { RouteName } from './routes';
 
-export const APP_TITLE = 'Tirvane';
+const APP_TITLE = 'Tirvane';
 
 // The screen's own title where it has one; the start-up page has none.
 const SCREEN_TITLES: Record<RouteName, string | undefined> = {

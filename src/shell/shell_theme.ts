@@ -8,14 +8,14 @@ import { DARK_SCHEME, LIGHT_SCHEME } from './theme_colors.generated';
 export type SchemeColors = typeof LIGHT_SCHEME;
 
 /** The look of filled text inputs: the same rounded filled box in both themes, filled from the theme. */
-export type InputLook = {
+type InputLook = {
   fillColor: string;
   borderRadius: number;
   contentPadding: number;
 };
 
 /** The look of raised buttons. */
-export type ButtonLook = {
+type ButtonLook = {
   paddingVertical: number;
   paddingHorizontal: number;
   borderRadius: number;
@@ -41,8 +41,8 @@ export type ShellTheme = {
   focusRingColor: string;
 };
 
-export const SUCCESS_GREEN = '#2E7D32';
-export const FOCUS_RING = '#6D70F5';
+const SUCCESS_GREEN = '#2E7D32';
+const FOCUS_RING = '#6D70F5';
 
 const BUTTON_LOOK: ButtonLook = { paddingVertical: 16, paddingHorizontal: 0, borderRadius: 12 };
 const FIELD_SHAPE = { borderRadius: 12, contentPadding: 16 };

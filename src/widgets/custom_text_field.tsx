@@ -15,8 +15,6 @@ import type { IconName } from './icon_paths';
 import { textInputKind } from './input_kind';
 import type { TextController } from './text_controller';
 
-export type { IconName };
-
 /** The colours of a field's texts and icon; each defaults to the theme's. */
 export type FieldColors = { label: string; text: string; placeholder: string; icon: string };
 

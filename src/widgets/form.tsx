@@ -29,7 +29,7 @@ export type FormHandle = {
   register(fieldId: string, field: RegisteredField): () => void;
 };
 
-export type RegisteredField = { check: () => string | undefined; focus: () => void };
+type RegisteredField = { check: () => string | undefined; focus: () => void };
 
 /** Creates a form handle that lives as long as the screen that calls it. */
 export function useFormValidation(): FormHandle {

@@ -5,13 +5,13 @@ import { darkTheme, lightTheme, type AppTheme } from '../shell/theme';
 import { LoadingButton } from './loading_button';
 
 async function renderButton(isLoading: boolean, theme: AppTheme = lightTheme) {
-  const onPressed = jest.fn();
+  const onPress = jest.fn();
   const view = await render(
     <PaperProvider theme={theme}>
-      <LoadingButton onPressed={onPressed} isLoading={isLoading} text="Send Reset Link" />
+      <LoadingButton onPress={onPress} isLoading={isLoading} text="Send Reset Link" />
     </PaperProvider>,
   );
-  return { onPressed, view };
+  return { onPress, view };
 }
 
 function surfaceColor() {
@@ -22,36 +22,44 @@ function surfaceColor() {
   return StyleSheet.flatten(node?.props.style)?.backgroundColor;
 }
 
+/** Red, green, blue and opacity of "#RRGGBB" or "rgba(r, g, b, a)". */
+function channels(color: unknown): number[] {
+  const text = String(color);
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
+  if (hex) return [...hex.slice(1).map((part) => parseInt(part, 16)), 1];
+  return (/^rgba\((.*)\)$/.exec(text)?.[1] ?? '').split(',').map(Number);
+}
+
 describe('LoadingButton', () => {
   it('shows its label and runs the action when idle', async () => {
-    const { onPressed } = await renderButton(false);
+    const { onPress } = await renderButton(false);
     expect(screen.getByText('Send Reset Link')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(surfaceColor()).toBe(lightTheme.colors.primary);
   });
 
   it('shows only a spinner, ignores taps and fades to 60 % primary while busy', async () => {
-    const { onPressed } = await renderButton(true);
+    const { onPress } = await renderButton(true);
     expect(screen.queryByText('Send Reset Link')).toBeNull();
     const button = screen.getByRole('button', { name: 'Send Reset Link' });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await fireEvent.press(button);
-    expect(onPressed).not.toHaveBeenCalled();
-    expect(surfaceColor()).toBe('rgba(87, 89, 146, 0.6)');
+    expect(onPress).not.toHaveBeenCalled();
+    expect(channels(surfaceColor())).toEqual([...channels(lightTheme.colors.primary).slice(0, 3), 0.6]);
   });
 
   it('follows the busy flag on every redraw', async () => {
-    const { onPressed, view } = await renderButton(true);
+    const { onPress, view } = await renderButton(true);
     await view.rerender(
       <PaperProvider theme={lightTheme}>
-        <LoadingButton onPressed={onPressed} isLoading={false} text="Send Reset Link" />
+        <LoadingButton onPress={onPress} isLoading={false} text="Send Reset Link" />
       </PaperProvider>,
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Send Reset Link' }));
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -60,16 +68,31 @@ describe('LoadingButton', () => {
   ])('in the %s theme has the theme shape and its label in the on-primary colour', async (_, theme) => {
     await renderButton(false, theme);
     const shape = StyleSheet.flatten(screen.getByRole('button', { name: 'Send Reset Link' }).props.style);
-    expect(shape).toMatchObject({ paddingVertical: 16, paddingHorizontal: 0, borderRadius: 12 });
+    expect(shape).toMatchObject(theme.buttonLook);
     expect(StyleSheet.flatten(screen.getByText('Send Reset Link').props.style).color).toBe(
       theme.colors.onPrimary,
     );
   });
 
+  it('keeps its height while busy: the spinner is as tall as a line of the label', async () => {
+    const { view } = await renderButton(false);
+    const lineHeight = StyleSheet.flatten(screen.getByText('Send Reset Link').props.style).lineHeight;
+    await view.rerender(
+      <PaperProvider theme={lightTheme}>
+        <LoadingButton onPress={() => {}} isLoading text="Send Reset Link" />
+      </PaperProvider>,
+    );
+    const spinner = screen.getByRole('progressbar').children[0];
+    expect(typeof spinner === 'string' ? undefined : StyleSheet.flatten(spinner.props.style).height).toBe(
+      lineHeight,
+    );
+    expect(lineHeight).toBeGreaterThan(0);
+  });
+
   it('names its spinner by what it waits for', async () => {
     await render(
       <PaperProvider theme={darkTheme}>
-        <LoadingButton onPressed={() => {}} isLoading text="Save Profile" busyText="Saving profile" />
+        <LoadingButton onPress={() => {}} isLoading text="Save Profile" busyText="Saving profile" />
       </PaperProvider>,
     );
     expect(screen.getByRole('progressbar', { name: 'Saving profile' })).toBeOnTheScreen();

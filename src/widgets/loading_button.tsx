@@ -6,7 +6,7 @@ import { withOpacity } from './color_alpha';
 
 export type LoadingButtonProps = {
   /** The form's submit; not awaited. */
-  onPressed: () => void;
+  onPress: () => void;
   /** While set the button is disabled and shows a spinner in place of its label. */
   isLoading: boolean;
   text: string;
@@ -23,7 +23,7 @@ const LABEL_HEIGHT = 20;
  * the theme's on-primary colour: white on the light theme's deep primary, dark on the dark theme's
  * light one.
  */
-export function LoadingButton({ onPressed, isLoading, text, busyText }: LoadingButtonProps) {
+export function LoadingButton({ onPress, isLoading, text, busyText }: LoadingButtonProps) {
   const theme = useTheme<AppTheme>();
   const look = theme.buttonLook;
   const ink = theme.colors.onPrimary;
@@ -42,7 +42,7 @@ export function LoadingButton({ onPressed, isLoading, text, busyText }: LoadingB
     >
       <TouchableRipple
         onPress={() => {
-          if (!isLoading) onPressed();
+          if (!isLoading) onPress();
         }}
         {...busyButtonProps(isLoading)}
         borderless

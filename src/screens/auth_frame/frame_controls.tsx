@@ -28,7 +28,7 @@ const CARD_FIELD_COLORS: FieldColors = {
   icon: CARD_MUTED,
 };
 
-export type FieldProps = {
+type FieldProps = {
   label: string;
   /** The page-owned text. */
   value: string;
