@@ -4,6 +4,7 @@
 import { AuthRequest } from 'expo-auth-session/build/AuthRequest';
 import { Prompt, ResponseType } from 'expo-auth-session/build/AuthRequest.types';
 import { maybeCompleteAuthSession } from 'expo-web-browser';
+import { encodeBase64 } from './base64';
 import { readIdTokenClaims } from './google_id_token';
 import type { GoogleSignInClient } from './google_sign_in_client';
 import { randomBytes } from './random_bytes';
@@ -13,8 +14,7 @@ const GOOGLE_AUTHORIZATION_ENDPOINT = 'https://accounts.google.com/o/oauth2/v2/a
 
 /** 256 random bits, base64url: a value no one can guess or replay. */
 function randomText(): string {
-  const binary = String.fromCharCode(...randomBytes(32));
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return encodeBase64(randomBytes(32)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** The app's own page, to which Google sends the popup back; the address registered with Google. */
