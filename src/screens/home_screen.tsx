@@ -78,15 +78,24 @@ export function HomeScreen() {
             </Text>
             {user?.emailVerified === true ? <VerifiedBadge /> : null}
             <View style={styles.menu}>
-              {_buildMenuCard('account-outline', 'Edit Profile', 'Update your profile information', () => {
-                void navigator.push('/profile-setup');
-              })}
-              {_buildMenuCard('cog-outline', 'Settings', 'App preferences and more', () =>
-                showMessage('Settings coming soon!'),
-              )}
-              {_buildMenuCard('help-circle-outline', 'Help & Support', 'Get help or contact us', () =>
-                showMessage('Help coming soon!'),
-              )}
+              <MenuCard
+                icon="account-outline"
+                title="Edit Profile"
+                subtitle="Update your profile information"
+                onTap={() => void navigator.push('/profile-setup')}
+              />
+              <MenuCard
+                icon="cog-outline"
+                title="Settings"
+                subtitle="App preferences and more"
+                onTap={() => showMessage('Settings coming soon!')}
+              />
+              <MenuCard
+                icon="help-circle-outline"
+                title="Help & Support"
+                subtitle="Get help or contact us"
+                onTap={() => showMessage('Help coming soon!')}
+              />
             </View>
           </View>
         </PullToRefresh>
@@ -133,10 +142,6 @@ function VerifiedBadge() {
 }
 
 type IconName = string;
-
-function _buildMenuCard(icon: IconName, title: string, subtitle: string, onTap: () => void) {
-  return <MenuCard key={title} icon={icon} title={title} subtitle={subtitle} onTap={onTap} />;
-}
 
 function MenuCard({
   icon,

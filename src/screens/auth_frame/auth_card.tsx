@@ -4,7 +4,7 @@ import { lightShellTheme } from '../../shell/shell_theme';
 import { ShellThemeProvider } from '../../shell/shell_theme_context';
 import { ERROR_RED } from './auth_variants';
 import { CARD_BACKGROUND, CARD_INK, CARD_MUTED, ERROR_BOX, ERROR_BOX_BORDER } from './frame_colors';
-import { _Icon } from './frame_marks';
+import { Icon } from './frame_marks';
 
 type AuthCardProps = {
   title: string;
@@ -26,7 +26,7 @@ function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDism
       accessibilityLiveRegion="polite"
       testID="error-banner"
     >
-      <_Icon name="alert-circle-outline" color={ERROR_RED} />
+      <Icon name="alert-circle-outline" color={ERROR_RED} />
       <Text style={styles.bannerText} testID="error-banner-text" nativeID={id}>
         {text}
       </Text>
@@ -37,7 +37,7 @@ function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDism
         hitSlop={8}
         style={({ pressed }) => [styles.bannerClose, pressed && styles.bannerClosePressed]}
       >
-        <_Icon name="close" size={18} color={ERROR_RED} />
+        <Icon name="close" size={18} color={ERROR_RED} />
       </Pressable>
     </View>
   );

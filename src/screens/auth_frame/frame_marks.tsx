@@ -9,7 +9,7 @@ import { useSvgId } from './svg_id';
 export type { IconName };
 
 /** The one place the frame draws icons, so the icon set can change in one spot. */
-export function _Icon({ name, size = 20, color }: { name: IconName; size?: number; color: string }) {
+export function Icon({ name, size = 20, color }: { name: IconName; size?: number; color: string }) {
   return <AppIcon name={name} size={size} color={color} />;
 }
 
