@@ -1,5 +1,5 @@
 import { encodeBase64 } from '../platform/base64';
-import { _decodeBase64Image, avatarDataUrlFor, imageUriForBytes } from './avatar_data';
+import { decodeBase64Image, avatarDataUrlFor, imageUriForBytes } from './avatar_data';
 
 const bytesOf = (...values: number[]) => new Uint8Array(values);
 const JPEG_HEAD = bytesOf(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10);
@@ -20,7 +20,7 @@ describe('the avatar data URL', () => {
   });
 });
 
-describe('_decodeBase64Image', () => {
+describe('decodeBase64Image', () => {
   const jpegText = encodeBase64(JPEG_HEAD);
 
   it.each([
@@ -28,7 +28,7 @@ describe('_decodeBase64Image', () => {
     ['a PNG-named data URL', `data:image/png;base64,${jpegText}`],
     ['parameters before the data', `data:image/jpeg;name=a,b;base64,${jpegText}`],
   ])('gives the bytes after the last comma for %s', (_name, text) => {
-    expect(_decodeBase64Image(text)).toEqual(JPEG_HEAD);
+    expect(decodeBase64Image(text)).toEqual(JPEG_HEAD);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('_decodeBase64Image', () => {
     ['no data at all', 'data:image/jpeg;base64,'],
     ['a comma-less text that is not base64', 'data:nothing'],
   ])('gives nothing for %s', (_name, text) => {
-    expect(_decodeBase64Image(text)).toBeUndefined();
+    expect(decodeBase64Image(text)).toBeUndefined();
   });
 
   it('shows the bytes under the type they really have', () => {

@@ -13,7 +13,7 @@ export function avatarDataUrlFor(bytes: Uint8Array): string {
  * The picture bytes of an avatar data URL. Only the text after the last comma is looked at; the media
  * type written before it is ignored. Undefined when that text is not base64 or holds no bytes.
  */
-export function _decodeBase64Image(avatarText: string): Uint8Array | undefined {
+export function decodeBase64Image(avatarText: string): Uint8Array | undefined {
   const pieces = avatarText.split(',');
   const bytes = decodeBase64(pieces[pieces.length - 1]);
   return bytes === undefined || bytes.length === 0 ? undefined : bytes;

@@ -11,7 +11,6 @@ import { FilledButton } from '../widgets/filled_button';
 import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
-import { useTextController } from '../widgets/text_controller';
 import { emailRule } from './email_rules';
 
 function resetLinkSentText(typedEmail: string): string {
@@ -39,20 +38,20 @@ export function ForgotPasswordScreen() {
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
   const form = useFormValidation();
-  const email = useTextController();
+  const [email, setEmail] = useState('');
   const [emailSent, setEmailSent] = useState(false);
 
-  const _handleSubmit = useCallback(async () => {
+  const handleSubmit = useCallback(async () => {
     // The return key must not start a second request while one runs.
     if (service.isLoading) return;
     if (!form.validate()) return;
-    await service.forgotPassword(email.text.trim());
+    await service.forgotPassword(email.trim());
     if (isMounted()) setEmailSent(true);
-  }, [service, form, email.text, isMounted]);
+  }, [service, form, email, isMounted]);
 
   const muted = theme.colors.onSurfaceVariant;
 
-  const _buildFormView = () => (
+  const buildFormView = () => (
     <Form handle={form}>
       <View style={styles.icon}>
         <Icon source="lock-reset" size={80} color={theme.colors.primary} />
@@ -64,7 +63,8 @@ export function ForgotPasswordScreen() {
         {"Enter your email address and we'll send you a link to reset your password."}
       </Text>
       <CustomTextField
-        controller={email}
+        value={email}
+        onChangeText={setEmail}
         label="Email"
         hint="Enter your email"
         keyboardType="email-address"
@@ -73,17 +73,17 @@ export function ForgotPasswordScreen() {
         autoComplete="email"
         textContentType="emailAddress"
         returnKeyType="send"
-        onSubmitEditing={() => void _handleSubmit()}
+        onSubmitEditing={() => void handleSubmit()}
       />
       <View style={styles.gap} />
-      <SendResetLinkButton onPress={() => void _handleSubmit()} />
+      <SendResetLinkButton onPress={() => void handleSubmit()} />
       <Button mode="text" style={styles.textButton} onPress={() => navigator.back()}>
         Back to Login
       </Button>
     </Form>
   );
 
-  const _buildSuccessView = () => (
+  const buildSuccessView = () => (
     <>
       <View style={styles.icon}>
         <Icon source="email-check-outline" size={80} color={theme.successColor} />
@@ -92,7 +92,7 @@ export function ForgotPasswordScreen() {
         Check Your Email
       </Text>
       <Text variant="bodyLarge" style={[styles.centred, styles.lead, { color: muted }]}>
-        {resetLinkSentText(email.text)}
+        {resetLinkSentText(email)}
       </Text>
       <FilledButton text="Back to Login" onPress={() => navigator.replace('/login')} />
       <Button mode="text" style={styles.textButton} onPress={() => setEmailSent(false)}>
@@ -107,7 +107,7 @@ export function ForgotPasswordScreen() {
         {canGoBack ? <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} /> : null}
         <Appbar.Content title="Forgot Password" />
       </Appbar.Header>
-      <KeyboardAwarePage>{emailSent ? _buildSuccessView() : _buildFormView()}</KeyboardAwarePage>
+      <KeyboardAwarePage>{emailSent ? buildSuccessView() : buildFormView()}</KeyboardAwarePage>
     </View>
   );
 }

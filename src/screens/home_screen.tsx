@@ -8,7 +8,7 @@ import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { PersonIcon } from '../widgets/person_icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { _decodeBase64Image, imageUriForBytes } from './avatar_data';
+import { decodeBase64Image, imageUriForBytes } from './avatar_data';
 
 const AVATAR_RADIUS = 60;
 const CONTENT_MAX_WIDTH = 560;
@@ -22,7 +22,7 @@ type AvatarPicture = { kind: 'none' } | { kind: 'image'; uri: string };
 function avatarPictureFor(avatarText: string | undefined): AvatarPicture {
   if (avatarText === undefined || avatarText === '') return { kind: 'none' };
   if (avatarText.startsWith('data:')) {
-    const bytes = _decodeBase64Image(avatarText);
+    const bytes = decodeBase64Image(avatarText);
     return bytes === undefined ? { kind: 'none' } : { kind: 'image', uri: imageUriForBytes(bytes) };
   }
   return { kind: 'image', uri: avatarText };

@@ -37,7 +37,7 @@ export function LoginScreen() {
   const clearError = () => _setError(undefined);
   const describedIf = (field: AuthFieldName) => (invalidField === field ? errorId : undefined);
 
-  const _goNext = () => {
+  const goNext = () => {
     const next = routeAfterSignIn(auth.user);
     if (next !== undefined) navigator.replace(next);
   };
@@ -56,17 +56,17 @@ export function LoginScreen() {
     const outcome = await auth.login(email.trim(), password);
     if (!isMounted()) return;
     _setLoading(false);
-    if (outcome.ok) _goNext();
+    if (outcome.ok) goNext();
     else _setError(outcome.error);
   };
 
-  const _googleSignIn = async () => {
+  const googleSignIn = async () => {
     _setError(undefined);
     _setGoogleLoading(true);
     const outcome = await auth.signInWithGoogle();
     if (!isMounted()) return;
     _setGoogleLoading(false);
-    if (outcome.ok) _goNext();
+    if (outcome.ok) goNext();
     else if (outcome.error !== undefined && outcome.error !== '') _setError(outcome.error);
   };
 
@@ -111,7 +111,7 @@ export function LoginScreen() {
       busy={busy}
       onPrimary={() => void _login()}
       googleBusy={googleBusy}
-      onGoogle={() => void _googleSignIn()}
+      onGoogle={() => void googleSignIn()}
       onFooterLink={() => navigator.replace('/register')}
     />
   );

@@ -27,7 +27,6 @@ import { LoadingButton } from '../widgets/loading_button';
 import { ModalLayer } from '../widgets/modal_layer';
 import { Tooltip } from '../widgets/tooltip';
 import { PersonIcon } from '../widgets/person_icon';
-import { useTextController } from '../widgets/text_controller';
 import { avatarDataUrlFor, imageUriForBytes } from './avatar_data';
 import { DeleteAccountButton } from './delete_account_dialog';
 import {
@@ -72,10 +71,10 @@ export function ProfileSetupScreen() {
   // Read once, without subscribing: later changes of the user do not refill the form.
   const [initialUser] = useState(() => service.user);
   const form = useFormValidation();
-  const firstName = useTextController(initialUser?.firstName ?? '');
-  const middleName = useTextController(initialUser?.middleName ?? '');
-  const lastName = useTextController(initialUser?.lastName ?? '');
-  const username = useTextController(initialUser?.username ?? '');
+  const [firstName, setFirstName] = useState(initialUser?.firstName ?? '');
+  const [middleName, setMiddleName] = useState(initialUser?.middleName ?? '');
+  const [lastName, setLastName] = useState(initialUser?.lastName ?? '');
+  const [username, setUsername] = useState(initialUser?.username ?? '');
   const [selectedBirthdate, setSelectedBirthdate] = useState<CalendarDay | undefined>(() =>
     initialUser?.birthdate === undefined ? undefined : parseBirthdate(initialUser.birthdate),
   );
@@ -93,17 +92,17 @@ export function ProfileSetupScreen() {
     [picture],
   );
 
-  const _selectBirthdate = useCallback(() => {
+  const selectBirthdate = useCallback(() => {
     setPickerDay(initialPickerDay(selectedBirthdate, new Date()));
   }, [selectedBirthdate]);
 
-  const _confirmBirthdate = useCallback(({ date }: { date: Date | undefined }) => {
+  const confirmBirthdate = useCallback(({ date }: { date: Date | undefined }) => {
     setPickerDay(undefined);
     const day = acceptedBirthday(date, new Date());
     if (day !== undefined) setSelectedBirthdate(day);
   }, []);
 
-  const _obtainPicture = useCallback(
+  const obtainPicture = useCallback(
     async (source: ImageSource, failurePrefix: string) => {
       try {
         const bytes = await pickImage(source);
@@ -116,14 +115,14 @@ export function ProfileSetupScreen() {
     [isMounted, showMessage],
   );
 
-  const _pickImage = useCallback(() => _obtainPicture('gallery', 'Failed to pick image: '), [_obtainPicture]);
-  const _takePhoto = useCallback(() => _obtainPicture('camera', 'Failed to take photo: '), [_obtainPicture]);
+  const _pickImage = useCallback(() => obtainPicture('gallery', 'Failed to pick image: '), [obtainPicture]);
+  const takePhoto = useCallback(() => obtainPicture('camera', 'Failed to take photo: '), [obtainPicture]);
 
-  const _showImageOptions = useCallback(() => {
+  const showImageOptions = useCallback(() => {
     setSheet({ canRemove: picture !== undefined });
   }, [picture]);
 
-  const _handleSave = useCallback(async () => {
+  const handleSave = useCallback(async () => {
     setUsernameRefusal(undefined);
     if (!form.validate()) return;
     if (selectedBirthdate === undefined) {
@@ -137,10 +136,10 @@ export function ProfileSetupScreen() {
     const saved = await service.setupProfile({
       avatarDataUrl: picture.dataUrl,
       birthdate: birthdateForRequest(selectedBirthdate),
-      firstName: firstName.text.trim(),
-      lastName: lastName.text.trim(),
-      middleName: middleName.text.trim(),
-      username: username.text.trim(),
+      firstName: firstName.trim(),
+      lastName: lastName.trim(),
+      middleName: middleName.trim(),
+      username: username.trim(),
     });
     if (!isMounted()) return;
     if (saved.ok) {
@@ -168,14 +167,14 @@ export function ProfileSetupScreen() {
     navigator,
   ]);
 
-  const _handleLogout = useCallback(async () => {
+  const handleLogout = useCallback(async () => {
     const confirmed = await new Promise<boolean>((resolve) => setLogoutPrompt(() => resolve));
     if (!confirmed || !isMounted()) return;
     await service.logout();
     if (isMounted()) navigator.pushAndClear('/login');
   }, [service, navigator, isMounted]);
 
-  const _answerLogout = useCallback(
+  const answerLogout = useCallback(
     (answer: boolean) => {
       logoutPrompt?.(answer);
       setLogoutPrompt(undefined);
@@ -194,7 +193,7 @@ export function ProfileSetupScreen() {
         ) : null}
         <Appbar.Content title="Profile Setup" />
         <Tooltip title="Logout">
-          <Appbar.Action icon="logout" onPress={() => void _handleLogout()} accessibilityLabel="Logout" />
+          <Appbar.Action icon="logout" onPress={() => void handleLogout()} accessibilityLabel="Logout" />
         </Tooltip>
       </Appbar.Header>
       <KeyboardAvoidingView
@@ -210,14 +209,15 @@ export function ProfileSetupScreen() {
             <Text variant="bodyLarge" style={[styles.centred, { color: secondaryText }]}>
               Please fill out all required information
             </Text>
-            <PictureCircle previewUri={previewUri} onPress={_showImageOptions} />
+            <PictureCircle previewUri={previewUri} onPress={showImageOptions} />
             <Text variant="bodySmall" style={[styles.centred, styles.caption, { color: secondaryText }]}>
               Tap to add profile picture *
             </Text>
             <Form handle={form}>
               <View style={styles.fields}>
                 <CustomTextField
-                  controller={firstName}
+                  value={firstName}
+                  onChangeText={setFirstName}
                   label="First Name *"
                   hint="Enter your first name"
                   prefixIcon="account-outline"
@@ -227,7 +227,8 @@ export function ProfileSetupScreen() {
                   autoCapitalize="words"
                 />
                 <CustomTextField
-                  controller={middleName}
+                  value={middleName}
+                  onChangeText={setMiddleName}
                   label="Middle Name (optional)"
                   hint="Enter your middle name"
                   prefixIcon="account-outline"
@@ -236,7 +237,8 @@ export function ProfileSetupScreen() {
                   autoCapitalize="words"
                 />
                 <CustomTextField
-                  controller={lastName}
+                  value={lastName}
+                  onChangeText={setLastName}
                   label="Last Name *"
                   hint="Enter your last name"
                   prefixIcon="account-outline"
@@ -247,7 +249,8 @@ export function ProfileSetupScreen() {
                 />
                 <CustomTextField
                   ref={usernameField}
-                  controller={username}
+                  value={username}
+                  onChangeText={setUsername}
                   label="Username *"
                   hint="Choose a unique username"
                   prefixIcon="at"
@@ -261,9 +264,9 @@ export function ProfileSetupScreen() {
                 />
               </View>
             </Form>
-            <BirthdayBox day={selectedBirthdate} onPress={_selectBirthdate} />
+            <BirthdayBox day={selectedBirthdate} onPress={selectBirthdate} />
             <View style={styles.save}>
-              <SaveProfileButton onPress={() => void _handleSave()} />
+              <SaveProfileButton onPress={() => void handleSave()} />
               {/* Only on the edit form, reached with a complete profile. */}
               {initialUser?.profileComplete === true ? <DeleteAccountButton /> : null}
             </View>
@@ -284,7 +287,7 @@ export function ProfileSetupScreen() {
         // The typed-date field has no accessible name; the calendar and its year list reach every day.
         allowEditing={false}
         onDismiss={() => setPickerDay(undefined)}
-        onConfirm={_confirmBirthdate}
+        onConfirm={confirmBirthdate}
       />
 
       <ImageOptionsSheet
@@ -296,7 +299,7 @@ export function ProfileSetupScreen() {
         }}
         onCamera={() => {
           setSheet(undefined);
-          void _takePhoto();
+          void takePhoto();
         }}
         onRemove={() => {
           setSheet(undefined);
@@ -311,7 +314,7 @@ export function ProfileSetupScreen() {
         cancelLabel="Cancel"
         confirmLabel="Logout"
         destructive
-        onAnswer={_answerLogout}
+        onAnswer={answerLogout}
       />
     </View>
   );

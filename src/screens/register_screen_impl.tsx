@@ -66,7 +66,7 @@ export function RegisterScreen() {
     if (isMounted()) navigator.replace('/verify-email');
   };
 
-  const _googleSignUp = async () => {
+  const googleSignUp = async () => {
     _setError(undefined);
     _setGoogleLoading(true);
     const outcome = await auth.signInWithGoogle();
@@ -132,7 +132,7 @@ export function RegisterScreen() {
       busy={busy}
       onPrimary={() => void _register()}
       googleBusy={googleBusy}
-      onGoogle={() => void _googleSignUp()}
+      onGoogle={() => void googleSignUp()}
       onFooterLink={() => navigator.replace('/login')}
     />
   );

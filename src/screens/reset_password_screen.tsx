@@ -15,7 +15,6 @@ import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage, PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { PasswordToggle } from '../widgets/password_toggle';
-import { useTextController } from '../widgets/text_controller';
 import { ResetPasswordVerifyingView } from './reset_password_verifying';
 import {
   chooseResetView,
@@ -35,7 +34,7 @@ const ERROR_BOX = { background: '#FFEBEE', border: '#EF9A9A', ink: '#B71C1C' };
 
 type ResetFieldProps = Pick<
   CustomTextFieldProps,
-  'controller' | 'label' | 'prefixIcon' | 'validator' | 'keyboardType' | 'autoComplete'
+  'value' | 'onChangeText' | 'label' | 'prefixIcon' | 'validator' | 'keyboardType' | 'autoComplete'
 > &
   Pick<CustomTextFieldProps, 'textContentType' | 'onSubmitEditing'> & {
     hint?: string;
@@ -78,9 +77,9 @@ export function ResetPasswordScreen({ route }: Props) {
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
   const form = useFormValidation();
-  const email = useTextController();
-  const newPassword = useTextController();
-  const confirmation = useTextController();
+  const [email, setEmail] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
 
   // Copied once: the link the screen was opened with, whatever the route says later.
   const [token] = useState(() => route.params.token);
@@ -92,7 +91,7 @@ export function ResetPasswordScreen({ route }: Props) {
   const [obscureNewPassword, setObscureNewPassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
 
-  const _redirectToLogin = useCallback(() => {
+  const redirectToLogin = useCallback(() => {
     if (!isMounted()) return;
     showMessage(INVALID_LINK_MESSAGE, 'error');
     setTimeout(() => {
@@ -100,17 +99,17 @@ export function ResetPasswordScreen({ route }: Props) {
     }, REDIRECT_PAUSE_MS);
   }, [isMounted, showMessage, navigator]);
 
-  const _finishCheck = useCallback((valid: boolean) => {
+  const finishCheck = useCallback((valid: boolean) => {
     setTokenValid(valid);
     setTokenChecked(true);
     setIsLoading(false);
   }, []);
 
-  const _checkTokenValidity = useCallback(async () => {
+  const checkTokenValidity = useCallback(async () => {
     if (token === undefined || token === '') {
       if (!isMounted()) return;
-      _finishCheck(false);
-      _redirectToLogin();
+      finishCheck(false);
+      redirectToLogin();
       return;
     }
     try {
@@ -118,29 +117,29 @@ export function ResetPasswordScreen({ route }: Props) {
       if (!isMounted()) return;
       const outcome = readTokenCheck(answer.body);
       if (outcome === 'unreadable') throw new TypeError('The check-token answer is not a JSON object');
-      _finishCheck(outcome === 'valid');
-      if (outcome === 'invalid') _redirectToLogin();
+      finishCheck(outcome === 'valid');
+      if (outcome === 'invalid') redirectToLogin();
     } catch (error) {
       debugLog(`Error checking token: ${errorText(error)}`);
       // Fail open: the form is offered and the backend judges the token when the reset is sent.
-      if (isMounted()) _finishCheck(true);
+      if (isMounted()) finishCheck(true);
     }
-  }, [token, backend, isMounted, _finishCheck, _redirectToLogin]);
+  }, [token, backend, isMounted, finishCheck, redirectToLogin]);
 
   const started = useRef(false);
   useEffect(() => {
     // After the first frame, so the verifying view is on screen while the check runs.
     if (started.current) return;
     started.current = true;
-    void _checkTokenValidity();
-  }, [_checkTokenValidity]);
+    void checkTokenValidity();
+  }, [checkTokenValidity]);
 
   const _resetPassword = async () => {
     // The return key must not send a second request while one runs.
     if (isLoading) return;
     if (!form.validate()) return;
     if (token === undefined || token === '') {
-      _redirectToLogin();
+      redirectToLogin();
       return;
     }
     setIsLoading(true);
@@ -149,9 +148,9 @@ export function ResetPasswordScreen({ route }: Props) {
     try {
       const answer = await backend.resetPassword({
         token,
-        email: email.text.trim(),
-        password: newPassword.text,
-        confirmPassword: confirmation.text,
+        email: email.trim(),
+        password: newPassword,
+        confirmPassword: confirmation,
       });
       outcome = readResetAnswer(answer.status, answer.body);
     } catch {
@@ -160,7 +159,7 @@ export function ResetPasswordScreen({ route }: Props) {
     if (!isMounted()) return;
     setIsLoading(false);
     if (outcome.kind === 'success') setResetSucceeded(true);
-    else if (outcome.kind === 'invalidLink') _redirectToLogin();
+    else if (outcome.kind === 'invalidLink') redirectToLogin();
     else setErrorMessage(outcome.message);
   };
 
@@ -220,7 +219,8 @@ export function ResetPasswordScreen({ route }: Props) {
             </View>
           ) : null}
           <ResetField
-            controller={email}
+            value={email}
+            onChangeText={setEmail}
             label="Email"
             hint="Enter the email you used to request reset"
             prefixIcon="email-outline"
@@ -230,7 +230,8 @@ export function ResetPasswordScreen({ route }: Props) {
             validator={resetEmailRule}
           />
           <ResetField
-            controller={newPassword}
+            value={newPassword}
+            onChangeText={setNewPassword}
             label="New Password"
             prefixIcon="lock-outline"
             autoComplete="new-password"
@@ -243,12 +244,13 @@ export function ResetPasswordScreen({ route }: Props) {
             }}
           />
           <ResetField
-            controller={confirmation}
+            value={confirmation}
+            onChangeText={setConfirmation}
             label="Confirm New Password"
             prefixIcon="lock-outline"
             autoComplete="new-password"
             textContentType="newPassword"
-            validator={(text) => confirmPasswordRule(text, newPassword.text)}
+            validator={(text) => confirmPasswordRule(text, newPassword)}
             obscured={{
               hidden: obscureConfirmPassword,
               toggle: () => setObscureConfirmPassword((hidden) => !hidden),

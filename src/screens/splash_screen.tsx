@@ -35,7 +35,7 @@ export function SplashScreen() {
       let onScreen = true;
       // On the web the page drew this splash before the app's code ran: the wait started then.
       const shownAt = takeLaunchScreenShownAt();
-      const _checkAuth = async () => {
+      const checkAuth = async () => {
         // Opening the store may use the wait; its entries are still read after it.
         auth.prepareSession();
         await wait(remainingWait(SPLASH_DELAY_MS, shownAt));
@@ -50,7 +50,7 @@ export function SplashScreen() {
         if (landing.over === undefined) navigator.replace(landing.route);
         else navigator.resetTo([landing.over, landing.route]);
       };
-      void _checkAuth();
+      void checkAuth();
       return () => {
         onScreen = false;
       };

@@ -31,7 +31,7 @@ export function VerifyEmailScreen() {
   // A second tap while a send is still in flight is ignored, so only one countdown ever runs.
   const sending = useRef(false);
 
-  const _checkVerification = useCallback(async () => {
+  const checkVerification = useCallback(async () => {
     await service.checkProfileStatus();
     if (!isMounted()) return;
     const user = service.user;
@@ -43,7 +43,7 @@ export function VerifyEmailScreen() {
     navigator.replace(user.profileComplete ? '/home' : '/profile-setup');
   }, [service, isMounted, showMessage, navigator]);
 
-  const _startCountdown = useCallback(async () => {
+  const startCountdown = useCallback(async () => {
     let remaining = RESEND_LOCK_SECONDS;
     setCanResend(false);
     setCountdown(remaining);
@@ -57,7 +57,7 @@ export function VerifyEmailScreen() {
     setCanResend(true);
   }, [isMounted]);
 
-  const _resendVerification = useCallback(async () => {
+  const resendVerification = useCallback(async () => {
     if (!canResend || sending.current) return;
     sending.current = true;
     let sent: Outcome;
@@ -69,11 +69,11 @@ export function VerifyEmailScreen() {
     if (!isMounted()) return;
     if (sent.ok) {
       showMessage('Verification email sent!', 'success');
-      void _startCountdown();
+      void startCountdown();
     } else {
       showMessage(sent.error || 'Failed to send email', 'error');
     }
-  }, [canResend, service, isMounted, showMessage, _startCountdown]);
+  }, [canResend, service, isMounted, showMessage, startCountdown]);
 
   const _signOut = useCallback(async () => {
     await service.logout();
@@ -104,14 +104,14 @@ export function VerifyEmailScreen() {
         <LoadingButton
           text="I've Verified My Email"
           isLoading={service.isLoading}
-          onPress={() => void _checkVerification()}
+          onPress={() => void checkVerification()}
         />
         <Button
           mode="outlined"
           style={styles.resend}
           contentStyle={styles.resendContent}
           disabled={!canResend}
-          onPress={() => void _resendVerification()}
+          onPress={() => void resendVerification()}
         >
           {resendLabel(canResend, countdown)}
         </Button>

@@ -1,28 +1,35 @@
+import { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { lightTheme } from '../shell/theme';
 import { CustomTextField } from './custom_text_field';
 import { Form, useFormValidation, type Validator } from './form';
-import { useTextController } from './text_controller';
 
 let lastResult: boolean | undefined;
 
 function TwoFieldsForm({ rule }: { rule: Validator }) {
   const form = useFormValidation();
-  const email = useTextController();
-  const note = useTextController();
+  const [email, setEmail] = useState('');
+  const [note, setNote] = useState('');
   return (
     <PaperProvider theme={lightTheme}>
       <Form handle={form}>
         <CustomTextField
-          controller={email}
+          value={email}
+          onChangeText={setEmail}
           label="Email"
           hint="Enter your email"
           keyboardType="email-address"
           prefixIcon="email-outline"
           validator={rule}
         />
-        <CustomTextField controller={note} label="Note" hint="Anything" prefixIcon="pencil" />
+        <CustomTextField
+          value={note}
+          onChangeText={setNote}
+          label="Note"
+          hint="Anything"
+          prefixIcon="pencil"
+        />
       </Form>
       <Button onPress={() => (lastResult = form.validate())}>Submit</Button>
     </PaperProvider>

@@ -13,7 +13,6 @@ import { ERROR_TEXT_PROPS, invalidInputProps } from './field_accessibility';
 import { useFormField, type Validator } from './form';
 import type { IconName } from './icon_paths';
 import { textInputKind } from './input_kind';
-import type { TextController } from './text_controller';
 
 /** The colours of a field's texts and icon; each defaults to the theme's. */
 export type FieldColors = { label: string; text: string; placeholder: string; icon: string };
@@ -23,7 +22,8 @@ export type FieldHandle = { focus(): void };
 
 export type CustomTextFieldProps = {
   /** The page's text holder (`useTextController`); the field only reads and updates it. */
-  controller: TextController;
+  value: string;
+  onChangeText: (text: string) => void;
   /** The field's caption, and the input's accessible name. */
   label: string;
   /** Placeholder inside the empty box. */
@@ -59,11 +59,12 @@ export type CustomTextFieldProps = {
 
 /**
  * The app's text field: its label, the rounded filled box with a leading icon, the text and an
- * optional trailing control, then the message of the last failed check. The text lives in
- * `controller`; the field keeps only whether it has the focus.
+ * optional trailing control, then the message of the last failed check. The screen holds the
+ * text (`value`, `onChangeText`); the field keeps only whether it has the focus.
  */
 export function CustomTextField({
-  controller,
+  value,
+  onChangeText,
   label,
   hint,
   obscureText = false,
@@ -90,7 +91,7 @@ export function CustomTextField({
   const input = useRef<TextInput>(null);
   const focus = () => input.current?.focus();
   useImperativeHandle(ref, () => ({ focus }));
-  const ruleMessage = useFormField(controller.text, validator, focus);
+  const ruleMessage = useFormField(value, validator, focus);
   const [focused, setFocused] = useState(false);
   const errorId = useId();
 
@@ -149,8 +150,8 @@ export function CustomTextField({
               styles.input,
               { color: palette.text, paddingVertical: inside ? 2 : look.contentPadding - BORDER - 2 },
             ]}
-            value={controller.text}
-            onChangeText={controller.setText}
+            value={value}
+            onChangeText={onChangeText}
             placeholder={hint}
             placeholderTextColor={palette.placeholder}
             secureTextEntry={obscureText}

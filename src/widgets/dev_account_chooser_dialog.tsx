@@ -37,7 +37,8 @@ export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinis
       <FormElement onSubmit={submit}>
         <CustomTextField
           ref={field}
-          controller={{ text: email, setText: onChangeEmail }}
+          value={email}
+          onChangeText={onChangeEmail}
           label="Google account email"
           hint="you@example.com"
           prefixIcon="email-outline"

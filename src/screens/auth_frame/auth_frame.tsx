@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShellTheme } from '../../shell/shell_theme_context';
-import { _AuthHero, _MobileHeader } from './auth_hero';
+import { AuthHero, MobileHeader } from './auth_hero';
 import { WIDE_CARD_MAX_WIDTH, chooseLayout } from './auth_rules';
 import type { AuthVariant } from './auth_variants';
 
@@ -45,7 +45,7 @@ export function AuthFrame({ variant, card }: { variant: AuthVariant; card: React
             automaticallyAdjustKeyboardInsets
             contentContainerStyle={isWide ? styles.wideRow : styles.narrowColumn}
           >
-            {isWide ? <_AuthHero variant={variant} /> : <_MobileHeader variant={variant} />}
+            {isWide ? <AuthHero variant={variant} /> : <MobileHeader variant={variant} />}
             <View
               style={isWide ? styles.wideSide : styles.narrowSide}
               testID={isWide ? 'wide-card-side' : 'narrow-card-side'}

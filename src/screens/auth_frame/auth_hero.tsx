@@ -2,9 +2,9 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useShellTheme } from '../../shell/shell_theme_context';
 import { BRAND_WORD, type AuthVariant } from './auth_variants';
-import { _BlobPainter } from './blob_painter';
+import { BlobPainter } from './blob_painter';
 import { withOpacity } from '../../widgets/color_alpha';
-import { _BrandMark, _Pill } from './frame_marks';
+import { BrandMark, Pill } from './frame_marks';
 
 /** The headline grows with the panel, as large as keeps its longest line ("with confidence.") whole. */
 function headlineSize(textWidth: number): number {
@@ -25,7 +25,7 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
   return (
     <View style={styles.hero} onLayout={onLayout} testID="auth-hero">
       {size.width > 0 && size.height > 0 && (
-        <_BlobPainter
+        <BlobPainter
           colorA={variant.accent}
           colorB={variant.secondAccent}
           width={size.width}
@@ -35,7 +35,7 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
       )}
       <View style={[styles.heroContent, { padding }]}>
         <View style={styles.brandRow}>
-          <_BrandMark side={40} colors={variant.brandGradient} />
+          <BrandMark side={40} colors={variant.brandGradient} />
           <Text style={[styles.brandWord, { color: theme.colors.onBackground }]}>{BRAND_WORD}</Text>
         </View>
         <View style={styles.heroMiddle}>
@@ -53,7 +53,7 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
           </Text>
           <View style={styles.pills}>
             {variant.pills.map((pill) => (
-              <_Pill key={pill} label={pill} dark={theme.dark} />
+              <Pill key={pill} label={pill} dark={theme.dark} />
             ))}
           </View>
         </View>
@@ -63,7 +63,7 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
 }
 
 // The hero depends only on the variant and the theme, so page keystrokes pass it by.
-export const _AuthHero = memo(AuthHeroView);
+export const AuthHero = memo(AuthHeroView);
 
 /** The narrow layout's compact header: brand mark beside the title and tagline on an accent tint. */
 function MobileHeaderView({ variant }: { variant: AuthVariant }) {
@@ -79,7 +79,7 @@ function MobileHeaderView({ variant }: { variant: AuthVariant }) {
       ]}
       testID="mobile-header"
     >
-      <_BrandMark side={48} colors={variant.brandGradient} />
+      <BrandMark side={48} colors={variant.brandGradient} />
       <View style={styles.headerText}>
         <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]}>{variant.headerTitle}</Text>
         <Text style={[styles.headerTagline, { color: theme.colors.onSurfaceVariant }]}>
@@ -90,7 +90,7 @@ function MobileHeaderView({ variant }: { variant: AuthVariant }) {
   );
 }
 
-export const _MobileHeader = memo(MobileHeaderView);
+export const MobileHeader = memo(MobileHeaderView);
 
 const styles = StyleSheet.create({
   hero: { flex: 6, overflow: 'hidden' },

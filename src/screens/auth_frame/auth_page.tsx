@@ -3,8 +3,8 @@ import { FormElement } from '../../widgets/form_element';
 import { _AuthCard } from './auth_card';
 import { AuthFrame } from './auth_frame';
 import { DIVIDER_LABEL, GOOGLE_BUSY_LABEL, GOOGLE_LABEL, type AuthVariant } from './auth_variants';
-import { _AuthFooter, _OutlineButton, _PrimaryButton } from './frame_controls';
-import { _DividerLabel, _GMark } from './frame_marks';
+import { AuthFooter, _OutlineButton, _PrimaryButton } from './frame_controls';
+import { DividerLabel, GMark } from './frame_marks';
 
 type AuthPageProps = {
   variant: AuthVariant;
@@ -39,13 +39,13 @@ export function AuthPage(props: AuthPageProps) {
           colors={variant.buttonGradient}
         />
       </FormElement>
-      <_DividerLabel label={DIVIDER_LABEL} />
+      <DividerLabel label={DIVIDER_LABEL} />
       <_OutlineButton
         label={GOOGLE_LABEL}
         busyLabel={GOOGLE_BUSY_LABEL}
         busy={props.googleBusy}
         onPress={props.onGoogle}
-        mark={<_GMark />}
+        mark={<GMark />}
       />
     </>
   );
@@ -58,7 +58,7 @@ export function AuthPage(props: AuthPageProps) {
       onDismissError={props.onDismissError}
       form={form}
       footer={
-        <_AuthFooter
+        <AuthFooter
           prompt={variant.footerPrompt}
           link={variant.footerLink}
           linkColor={variant.accent}

@@ -129,7 +129,7 @@ function BlobPainterView({ colorA, colorB, width, height, constants }: BlobPaint
  * The hero's decorative background. It draws again only when a colour or the panel's
  * size changes, never for a keystroke or a busy flag of the page around it.
  */
-export const _BlobPainter = memo(
+export const BlobPainter = memo(
   BlobPainterView,
   (previous, next) =>
     !shouldRepaint(previous, next) &&

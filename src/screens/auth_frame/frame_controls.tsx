@@ -56,12 +56,10 @@ function Field({ value, onChangeText, onChange, icon, obscure, ...props }: Field
   return (
     <View style={styles.field}>
       <CustomTextField
-        controller={{
-          text: value,
-          setText: (text) => {
-            onChangeText(text);
-            onChange();
-          },
+        value={value}
+        onChangeText={(text) => {
+          onChangeText(text);
+          onChange();
         }}
         prefixIcon={icon}
         obscureText={obscure ?? false}
@@ -256,7 +254,7 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 /** The prompt and, in the accent colour, the link to the other page. */
-export function _AuthFooter({
+export function AuthFooter({
   prompt,
   link,
   onTap,

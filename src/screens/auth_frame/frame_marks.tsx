@@ -43,7 +43,7 @@ function GradientSquare({
 }
 
 /** The app's initial on a rounded gradient square. */
-export function _BrandMark({ side, colors }: { side: number; colors: readonly [string, string] }) {
+export function BrandMark({ side, colors }: { side: number; colors: readonly [string, string] }) {
   const radius = side / 3;
   return (
     <View
@@ -65,7 +65,7 @@ const GOOGLE_COLORS = ['#4285F4', '#34A853', '#FBBC05', '#EA4335'] as const;
  * A small Google-coloured square with a white "G". The letter is drawn, not text: the mark is
  * decoration, and a letter would become part of the button's visible text but not of its name.
  */
-export function _GMark() {
+export function GMark() {
   const side = 22;
   return (
     <View
@@ -86,7 +86,7 @@ export function _GMark() {
 }
 
 /** A small capsule label. */
-export function _Pill({ label, dark }: { label: string; dark: boolean }) {
+export function Pill({ label, dark }: { label: string; dark: boolean }) {
   return (
     <View style={[styles.pill, dark ? styles.pillDark : styles.pillLight]}>
       <Text style={[styles.pillText, { color: dark ? '#E2E8F0' : '#334155' }]}>{label}</Text>
@@ -95,7 +95,7 @@ export function _Pill({ label, dark }: { label: string; dark: boolean }) {
 }
 
 /** A label between two thin lines that share the remaining width. */
-export function _DividerLabel({ label }: { label: string }) {
+export function DividerLabel({ label }: { label: string }) {
   return (
     <View style={styles.divider}>
       <View style={styles.dividerLine} />
