@@ -122,6 +122,18 @@ export async function signIn(page: Page, email: string, password: string) {
 }
 
 /** Opens a mailed verification link in a new tab beside the page and presses the confirm button there. */
+/** Registers through the registration page; resolves with the session token the backend gave. */
+export async function registerThroughPage(page: Page, email: string, password: string): Promise<string> {
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/register'));
+  await page.goto('/register');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Create account', exact: true }).click();
+  await expect.poll(() => pathOf(page)).toBe('/verify-email');
+  return ((await (await answer).json()) as { token: string }).token;
+}
+
 export async function confirmInNewTab(page: Page, link: string) {
   const tab = await page.context().newPage();
   await tab.goto(link);

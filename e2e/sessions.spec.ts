@@ -1,7 +1,16 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { confirmInNewTab, expect, pathOf, signIn, test, uniqueEmail, type Backend } from './fixtures';
+import {
+  confirmInNewTab,
+  expect,
+  pathOf,
+  registerThroughPage,
+  signIn,
+  test,
+  uniqueEmail,
+  type Backend,
+} from './fixtures';
 
 const EXPIRED = 'Your session has expired. Please sign in again.';
 const PASSWORD = 'correct horse 1';
@@ -29,17 +38,6 @@ async function signUpWithGoogle(page: Page): Promise<string> {
   await page.getByLabel('Google account email', { exact: true }).fill(uniqueEmail('google'));
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await expect.poll(() => pathOf(page)).toBe('/profile-setup');
-  return ((await (await answer).json()) as { token: string }).token;
-}
-
-async function registerThroughPage(page: Page, email: string): Promise<string> {
-  const answer = page.waitForResponse((response) => response.url().endsWith('/api/register'));
-  await page.goto('/register');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account', exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/verify-email');
   return ((await (await answer).json()) as { token: string }).token;
 }
 
@@ -81,7 +79,7 @@ test.describe('a reload keeps the session on every screen', () => {
     backend,
   }) => {
     const email = uniqueEmail('reload-verify');
-    await registerThroughPage(page, email);
+    await registerThroughPage(page, email, PASSWORD);
     await page.reload();
     await expect(page.getByText(email, { exact: true })).toBeVisible();
     expect(pathOf(page)).toBe('/verify-email');
@@ -207,7 +205,7 @@ test.describe('a session the server has ended', () => {
     page,
     backend,
   }) => {
-    const token = await registerThroughPage(page, uniqueEmail('revoked'));
+    const token = await registerThroughPage(page, uniqueEmail('revoked'), PASSWORD);
     expect((await backend.call('/api/logout', {}, token)).status).toBe(200);
     await page.getByRole('button', { name: "I've Verified My Email" }).click();
     await expect.poll(() => pathOf(page)).toBe('/login');

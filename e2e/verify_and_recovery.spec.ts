@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pathOf, signIn, test, uniqueEmail } from './fixtures';
+import { expect, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
 
 const INVALID_LINK = 'This reset link is invalid or has expired. Please request a new one.';
 const PASSWORD = 'correct horse 1';
@@ -7,19 +7,10 @@ const PASSWORD = 'correct horse 1';
 // Screens below the top one stay in the page (the sign-in page has an "Email" box too).
 const visibleEmail = (page: Page) => page.getByLabel('Email', { exact: true }).filter({ visible: true });
 
-async function registerThroughPage(page: Page, email: string) {
-  await page.goto('/register');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirm password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create account', exact: true }).click();
-  await expect.poll(() => pathOf(page)).toBe('/verify-email');
-}
-
 test.describe('e-mail verification', () => {
   test('checking before and after opening the mailed link', async ({ page, backend }) => {
     const email = uniqueEmail('verify');
-    await registerThroughPage(page, email);
+    await registerThroughPage(page, email, PASSWORD);
     await expect(page.getByText(email, { exact: true })).toBeVisible();
 
     const check = page.getByRole('button', { name: "I've Verified My Email" });
@@ -49,7 +40,7 @@ test.describe('e-mail verification', () => {
   test('resending starts the countdown', async ({ page, backend }) => {
     const email = uniqueEmail('resend');
     // The page's own send after registration does not use up the minute of the first resend.
-    await registerThroughPage(page, email);
+    await registerThroughPage(page, email, PASSWORD);
 
     const resend = page.getByRole('button', { name: 'Resend Verification Email' });
     await expect(resend).toBeEnabled();
@@ -63,7 +54,7 @@ test.describe('e-mail verification', () => {
   });
 
   test('signing out from the verify page returns to sign-in', async ({ page }) => {
-    await registerThroughPage(page, uniqueEmail('signout'));
+    await registerThroughPage(page, uniqueEmail('signout'), PASSWORD);
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => pathOf(page)).toBe('/login');
   });

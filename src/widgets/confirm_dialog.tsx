@@ -32,12 +32,12 @@ export function ConfirmDialog({
       label={title}
       onDismiss={() => onAnswer(false)}
       placement="centre"
-      contentStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+      contentStyle={[dialogStyles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
     >
       <View testID="confirm-dialog">
         <Text
           variant="headlineSmall"
-          style={[styles.title, { color: theme.colors.onSurface }]}
+          style={[dialogStyles.title, { color: theme.colors.onSurface }]}
           role="heading"
         >
           {title}
@@ -45,7 +45,7 @@ export function ConfirmDialog({
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {message}
         </Text>
-        <View style={styles.actions}>
+        <View style={dialogStyles.actions}>
           <Button onPress={() => onAnswer(false)}>{cancelLabel}</Button>
           <Button onPress={() => onAnswer(true)} textColor={destructive ? theme.colors.error : undefined}>
             {confirmLabel}
@@ -56,7 +56,8 @@ export function ConfirmDialog({
   );
 }
 
-const styles = StyleSheet.create({
+/** The box, title and action row the app's dialogs share; phone-sized on wide screens too. */
+export const dialogStyles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24 },
   title: { marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24, marginRight: -12 },

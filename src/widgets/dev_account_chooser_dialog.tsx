@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import type { ChooserDialogProps } from '../platform/dev_account_chooser';
 import type { AppTheme } from '../shell/theme';
+import { dialogStyles as styles } from './confirm_dialog';
 import { CustomTextField, type FieldHandle } from './custom_text_field';
 import { FormElement } from './form_element';
 import { ModalLayer } from './modal_layer';
@@ -58,10 +59,3 @@ export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinis
     </ModalLayer>
   );
 }
-
-const styles = StyleSheet.create({
-  // A chooser-sized dialog on wide screens too.
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24 },
-  title: { marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24, marginRight: -12 },
-});
