@@ -8,7 +8,7 @@ import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { FilledButton } from '../widgets/filled_button';
-import { Form, useFormValidation } from '../widgets/form';
+import { Form, useFormValidation, type FormHandle } from '../widgets/form';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { emailRule } from './email_rules';
@@ -27,6 +27,88 @@ function SendResetLinkButton({ onPress }: { onPress: () => void }) {
       isLoading={service.isLoading}
       onPress={onPress}
     />
+  );
+}
+
+function ResetLinkForm({
+  form,
+  email,
+  onChangeEmail,
+  onSubmit,
+  onBack,
+}: {
+  form: FormHandle;
+  email: string;
+  onChangeEmail: (text: string) => void;
+  onSubmit: () => void;
+  onBack: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Form handle={form}>
+      <View style={styles.icon}>
+        <Icon source="lock-reset" size={80} color={theme.colors.primary} />
+      </View>
+      <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
+        Reset Password
+      </Text>
+      <Text
+        variant="bodyLarge"
+        style={[styles.centred, styles.lead, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {"Enter your email address and we'll send you a link to reset your password."}
+      </Text>
+      <CustomTextField
+        value={email}
+        onChangeText={onChangeEmail}
+        label="Email"
+        hint="Enter your email"
+        keyboardType="email-address"
+        prefixIcon="email-outline"
+        validator={emailRule}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="send"
+        onSubmitEditing={onSubmit}
+      />
+      <View style={styles.gap} />
+      <SendResetLinkButton onPress={onSubmit} />
+      <Button mode="text" style={styles.textButton} onPress={onBack}>
+        Back to Login
+      </Button>
+    </Form>
+  );
+}
+
+function ResetLinkSent({
+  email,
+  onBackToLogin,
+  onTryAgain,
+}: {
+  email: string;
+  onBackToLogin: () => void;
+  onTryAgain: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <>
+      <View style={styles.icon}>
+        <Icon source="email-check-outline" size={80} color={theme.successColor} />
+      </View>
+      <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
+        Check Your Email
+      </Text>
+      <Text
+        variant="bodyLarge"
+        style={[styles.centred, styles.lead, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {resetLinkSentText(email)}
+      </Text>
+      <FilledButton text="Back to Login" onPress={onBackToLogin} />
+      <Button mode="text" style={styles.textButton} onPress={onTryAgain}>
+        Try a different email
+      </Button>
+    </>
   );
 }
 
@@ -49,65 +131,29 @@ export function ForgotPasswordScreen() {
     if (isMounted()) setEmailSent(true);
   }, [service, form, email, isMounted]);
 
-  const muted = theme.colors.onSurfaceVariant;
-
-  const buildFormView = () => (
-    <Form handle={form}>
-      <View style={styles.icon}>
-        <Icon source="lock-reset" size={80} color={theme.colors.primary} />
-      </View>
-      <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
-        Reset Password
-      </Text>
-      <Text variant="bodyLarge" style={[styles.centred, styles.lead, { color: muted }]}>
-        {"Enter your email address and we'll send you a link to reset your password."}
-      </Text>
-      <CustomTextField
-        value={email}
-        onChangeText={setEmail}
-        label="Email"
-        hint="Enter your email"
-        keyboardType="email-address"
-        prefixIcon="email-outline"
-        validator={emailRule}
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="send"
-        onSubmitEditing={() => void handleSubmit()}
-      />
-      <View style={styles.gap} />
-      <SendResetLinkButton onPress={() => void handleSubmit()} />
-      <Button mode="text" style={styles.textButton} onPress={() => navigator.back()}>
-        Back to Login
-      </Button>
-    </Form>
-  );
-
-  const buildSuccessView = () => (
-    <>
-      <View style={styles.icon}>
-        <Icon source="email-check-outline" size={80} color={theme.successColor} />
-      </View>
-      <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
-        Check Your Email
-      </Text>
-      <Text variant="bodyLarge" style={[styles.centred, styles.lead, { color: muted }]}>
-        {resetLinkSentText(email)}
-      </Text>
-      <FilledButton text="Back to Login" onPress={() => navigator.replace('/login')} />
-      <Button mode="text" style={styles.textButton} onPress={() => setEmailSent(false)}>
-        Try a different email
-      </Button>
-    </>
-  );
-
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" role="banner">
         {canGoBack ? <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} /> : null}
         <Appbar.Content title="Forgot Password" />
       </Appbar.Header>
-      <KeyboardAwarePage>{emailSent ? buildSuccessView() : buildFormView()}</KeyboardAwarePage>
+      <KeyboardAwarePage>
+        {emailSent ? (
+          <ResetLinkSent
+            email={email}
+            onBackToLogin={() => navigator.replace('/login')}
+            onTryAgain={() => setEmailSent(false)}
+          />
+        ) : (
+          <ResetLinkForm
+            form={form}
+            email={email}
+            onChangeEmail={setEmail}
+            onSubmit={() => void handleSubmit()}
+            onBack={() => navigator.back()}
+          />
+        )}
+      </KeyboardAwarePage>
     </View>
   );
 }

@@ -101,6 +101,13 @@ describe('LoginScreen e-mail sign-in', () => {
     expect(banner()).toBeNull();
   });
 
+  it('sends nothing more on Enter in the password field while its request runs', async () => {
+    const { service, answer } = await startSignIn();
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(async () => answer.resolve({ ok: false, error: 'Invalid email or password' }));
+    expect(service.calls).toEqual(['login "a@example.com" "pw"']);
+  });
+
   it('a refusal with an empty error text still shows the banner', async () => {
     const { answer } = await startSignIn();
     await act(async () => answer.resolve({ ok: false, error: '' }));

@@ -134,7 +134,7 @@ export function ResetPasswordScreen({ route }: Props) {
     void checkTokenValidity();
   }, [checkTokenValidity]);
 
-  const _resetPassword = async () => {
+  const resetPassword = async () => {
     // The return key must not send a second request while one runs.
     if (isLoading) return;
     if (!form.validate()) return;
@@ -186,7 +186,7 @@ export function ResetPasswordScreen({ route }: Props) {
     );
   }
 
-  const submit = () => void _resetPassword();
+  const submit = () => void resetPassword();
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

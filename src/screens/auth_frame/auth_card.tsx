@@ -47,7 +47,7 @@ function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDism
  * The white card with title, subtitle, error banner, form and footer. It stays light in
  * the dark theme too, so what is inside it follows the light theme.
  */
-function AuthCard({ title, subtitle, form, footer, error, errorId, onDismissError }: AuthCardProps) {
+export function AuthCard({ title, subtitle, form, footer, error, errorId, onDismissError }: AuthCardProps) {
   // A phone keeps more of its narrow width for the form.
   const isCompact = useWindowDimensions().width < 420;
   return (
@@ -64,8 +64,6 @@ function AuthCard({ title, subtitle, form, footer, error, errorId, onDismissErro
     </ShellThemeProvider>
   );
 }
-
-export { AuthCard as _AuthCard };
 
 const styles = StyleSheet.create({
   card: {

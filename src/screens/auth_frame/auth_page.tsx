@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { FormElement } from '../../widgets/form_element';
-import { _AuthCard } from './auth_card';
+import { AuthButton } from './auth_button';
+import { AuthCard } from './auth_card';
+import { AuthFooter } from './auth_footer';
 import { AuthFrame } from './auth_frame';
 import { DIVIDER_LABEL, GOOGLE_BUSY_LABEL, GOOGLE_LABEL, type AuthVariant } from './auth_variants';
-import { AuthFooter, _OutlineButton, _PrimaryButton } from './frame_controls';
 import { DividerLabel, GMark } from './frame_marks';
 
 type AuthPageProps = {
@@ -31,7 +32,8 @@ export function AuthPage(props: AuthPageProps) {
     <>
       <FormElement onSubmit={props.onPrimary}>
         {props.fields}
-        <_PrimaryButton
+        <AuthButton
+          look="primary"
           label={variant.primaryLabel}
           busyLabel={variant.primaryBusyLabel}
           busy={props.busy}
@@ -40,7 +42,8 @@ export function AuthPage(props: AuthPageProps) {
         />
       </FormElement>
       <DividerLabel label={DIVIDER_LABEL} />
-      <_OutlineButton
+      <AuthButton
+        look="outline"
         label={GOOGLE_LABEL}
         busyLabel={GOOGLE_BUSY_LABEL}
         busy={props.googleBusy}
@@ -50,7 +53,7 @@ export function AuthPage(props: AuthPageProps) {
     </>
   );
   const card = (
-    <_AuthCard
+    <AuthCard
       title={variant.cardTitle}
       subtitle={variant.cardSubtitle}
       error={props.errorMessage}
@@ -62,7 +65,7 @@ export function AuthPage(props: AuthPageProps) {
           prompt={variant.footerPrompt}
           link={variant.footerLink}
           linkColor={variant.accent}
-          onTap={props.onFooterLink}
+          onPress={props.onFooterLink}
         />
       }
     />
