@@ -43,6 +43,33 @@ function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDism
   );
 }
 
+/** The prompt and, in the accent colour, the link to the other page. */
+export function AuthFooter({
+  prompt,
+  link,
+  onPress,
+  linkColor,
+}: {
+  prompt: string;
+  link: string;
+  onPress: () => void;
+  linkColor: string;
+}) {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerPrompt}>{prompt} </Text>
+      <Text
+        onPress={onPress}
+        accessibilityRole="link"
+        suppressHighlighting
+        style={[styles.footerLink, { color: linkColor }]}
+      >
+        {link}
+      </Text>
+    </View>
+  );
+}
+
 /**
  * The white card with title, subtitle, error banner, form and footer. It stays light in
  * the dark theme too, so what is inside it follows the light theme.
@@ -103,4 +130,13 @@ const styles = StyleSheet.create({
   },
   bannerClose: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   bannerClosePressed: { backgroundColor: 'rgba(225,29,72,0.08)' },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 24,
+  },
+  footerPrompt: { color: CARD_MUTED, fontSize: 14 },
+  footerLink: { fontSize: 14, fontWeight: '700', paddingVertical: 4 },
 });

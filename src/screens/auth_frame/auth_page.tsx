@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { FormElement } from '../../widgets/form_element';
 import { AuthButton } from './auth_button';
-import { AuthCard } from './auth_card';
-import { AuthFooter } from './auth_footer';
+import { AuthCard, AuthFooter } from './auth_card';
 import { AuthFrame } from './auth_frame';
 import { DIVIDER_LABEL, GOOGLE_BUSY_LABEL, GOOGLE_LABEL, type AuthVariant } from './auth_variants';
 import { DividerLabel, GMark } from './frame_marks';
