@@ -9,18 +9,17 @@ import { useSvgId } from './svg_id';
 
 const BUTTON_HEIGHT = 54;
 
-type AuthButtonProps = {
+/** The page's main action, on a left-to-right gradient; or a secondary one with a leading mark. */
+type AuthButtonLook =
+  { look: 'primary'; colors: readonly [string, string] } | { look: 'outline'; mark: ReactNode };
+
+type AuthButtonProps = AuthButtonLook & {
   label: string;
   /** The spinner's name: what the page waits for. */
   busyLabel: string;
   busy: boolean;
   onPress: () => void;
-} & (
-  | /** The page's main action, on a left-to-right gradient. */
-    { look: 'primary'; colors: readonly [string, string] }
-    /** A secondary action on the card's white, with a leading mark. */
-  | { look: 'outline'; mark: ReactNode }
-);
+};
 
 function HorizontalGradient({ colors, radius }: { colors: readonly [string, string]; radius: number }) {
   const id = useSvgId('btn');
