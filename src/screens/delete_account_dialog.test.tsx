@@ -30,6 +30,7 @@ async function openDialog(service: FakeAuthService, theme?: AppTheme) {
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
 const passwordField = () => screen.getByLabelText('Password');
+const tapOutside = () => fireEvent(screen.getByTestId('modal-backdrop', HIDDEN_TOO), 'responderRelease');
 
 describe('where "Delete account" is offered', () => {
   it.each([
@@ -84,7 +85,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
     expect(button('Delete')).toBeDisabled();
     expect(screen.getByRole('progressbar', { name: 'Delete', ...HIDDEN_TOO })).toBeOnTheScreen();
     expect(button('Cancel')).toBeDisabled();
-    await fireEvent.press(screen.getByTestId('modal-backdrop', HIDDEN_TOO));
+    await tapOutside();
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
 
     await act(async () => answer.resolve({ ok: false, error: 'Incorrect password' }));
@@ -126,7 +127,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
 
     await press('Delete account');
     expect(passwordField().props.value).toBe('');
-    await fireEvent.press(screen.getByTestId('modal-backdrop', HIDDEN_TOO));
+    await tapOutside();
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(service.calls).toEqual([]);
   });

@@ -1,15 +1,21 @@
-import { useCallback, useEffect, useId, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import type { User } from '../models/user_model';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { ModalFocusScope } from '../widgets/modal_focus_scope';
+import { dialogStyles } from '../widgets/confirm_dialog';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { FormElement } from '../widgets/form_element';
+import { ModalLayer } from '../widgets/modal_layer';
+import { PasswordToggle } from '../widgets/password_toggle';
 
 type Confirmation = 'password' | 'google';
+
+const TITLE = 'Delete your account?';
 
 /** Google-only accounts confirm with Google; any other, and one the backend said nothing about, with the password. */
 function confirmationFor(user: User | undefined): Confirmation {
@@ -45,7 +51,6 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
-  const titleId = useId();
 
   // Unknown until the backend has said whether the account has a password (not yet asked in this run).
   const [confirmation, setConfirmation] = useState<Confirmation | undefined>(() =>
@@ -65,10 +70,6 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   }, [isChecking, service, isMounted]);
 
   const canDelete = !isChecking && !isDeleting && (confirmation === 'google' || password !== '');
-
-  const dismiss = useCallback(() => {
-    if (!isDeleting) onClose();
-  }, [isDeleting, onClose]);
 
   const handleDelete = useCallback(async () => {
     if (!canDelete) return;
@@ -96,85 +97,88 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   }, [canDelete, service, confirmation, password, isMounted, onClose, navigator, showMessage]);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={dismiss} dismissable={!isDeleting} style={styles.dialog}>
-        {/* Until the confirmation is known, and while deleting, the dialog itself holds focus. */}
-        <ModalFocusScope
-          labelledBy={titleId}
-          isTrapping={!isDeleting && !isChecking}
-          onEscape={isDeleting ? undefined : onClose}
-        >
-          <Dialog.Title nativeID={titleId}>Delete your account?</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            <Text variant="bodyMedium">
-              This deletes your profile, your picture and your sign-in for good. It cannot be undone.
-            </Text>
-            {confirmation === 'password' ? (
-              <TextInput
-                mode="outlined"
-                label="Password"
-                accessibilityLabel="Password"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={isPasswordHidden}
-                autoComplete="current-password"
-                textContentType="password"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="done"
-                // The floating label sits on the border, over the dialog's own surface.
-                style={{ backgroundColor: theme.colors.elevation.level3 }}
-                onSubmitEditing={() => void handleDelete()}
-                right={
-                  <TextInput.Icon
-                    icon={isPasswordHidden ? 'eye-off-outline' : 'eye-outline'}
-                    accessibilityLabel={isPasswordHidden ? 'Show password' : 'Hide password'}
-                    forceTextInputFocus={false}
-                    onPress={() => setIsPasswordHidden((hidden) => !hidden)}
-                  />
-                }
-              />
-            ) : null}
-            {error !== undefined ? (
-              <Text
-                variant="bodyMedium"
-                accessibilityRole="alert"
-                accessibilityLiveRegion="assertive"
-                style={{ color: theme.colors.error }}
-              >
-                {error}
-              </Text>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onClose} disabled={isDeleting}>
-              Cancel
-            </Button>
-            <Button
-              onPress={() => void handleDelete()}
-              disabled={!canDelete}
-              textColor={theme.colors.error}
-              // The name stays "Delete" while the spinner shows.
-              accessibilityLabel="Delete"
-              icon={
-                isDeleting || isChecking
-                  ? ({ size, color }) => (
-                      <ActivityIndicator size={size} color={color} accessibilityLabel="Delete" />
-                    )
-                  : undefined
+    <ModalLayer
+      visible
+      label={TITLE}
+      onDismiss={onClose}
+      placement="centre"
+      dismissable={!isDeleting}
+      // Until the confirmation is known, and while deleting, the dialog itself holds the focus.
+      busy={isDeleting || isChecking}
+      contentStyle={[dialogStyles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+    >
+      <Text
+        variant="headlineSmall"
+        style={[dialogStyles.title, { color: theme.colors.onSurface }]}
+        role="heading"
+      >
+        {TITLE}
+      </Text>
+      <View style={styles.content}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+          This deletes your profile, your picture and your sign-in for good. It cannot be undone.
+        </Text>
+        {confirmation === 'password' ? (
+          <FormElement>
+            <CustomTextField
+              value={password}
+              onChangeText={setPassword}
+              label="Password"
+              hint=""
+              prefixIcon="lock-outline"
+              obscureText={isPasswordHidden}
+              trailing={
+                <PasswordToggle
+                  shown={!isPasswordHidden}
+                  onToggle={() => setIsPasswordHidden((hidden) => !hidden)}
+                  subject="password"
+                  color={theme.colors.onSurfaceVariant}
+                />
               }
-            >
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </ModalFocusScope>
-      </Dialog>
-    </Portal>
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void handleDelete()}
+            />
+          </FormElement>
+        ) : null}
+        {error !== undefined ? (
+          <Text
+            variant="bodyMedium"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={{ color: theme.colors.error }}
+          >
+            {error}
+          </Text>
+        ) : null}
+      </View>
+      <View style={dialogStyles.actions}>
+        <Button onPress={onClose} disabled={isDeleting}>
+          Cancel
+        </Button>
+        <Button
+          onPress={() => void handleDelete()}
+          disabled={!canDelete}
+          textColor={theme.colors.error}
+          // The name stays "Delete" while the spinner shows.
+          accessibilityLabel="Delete"
+          icon={
+            isDeleting || isChecking
+              ? ({ size, color }) => (
+                  <ActivityIndicator size={size} color={color} accessibilityLabel="Delete" />
+                )
+              : undefined
+          }
+        >
+          Delete
+        </Button>
+      </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
   opener: { alignSelf: 'center', marginTop: 12 },
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: 420 },
   content: { gap: 16 },
 });

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
 import { MODAL_ANIMATION } from './modal_animation';
+import { focusHolderProps, useBusyFocus } from './modal_busy_focus';
 
 export type ModalLayerProps = {
   visible: boolean;
@@ -12,6 +13,13 @@ export type ModalLayerProps = {
   onDismiss: () => void;
   /** 'centre' for a dialog, 'bottom' for a sheet that rises from the bottom edge. */
   placement: 'centre' | 'bottom';
+  /** Off while the dialog must stay open: its dismiss action is then ignored. */
+  dismissable?: boolean;
+  /**
+   * The dialog is working and has disabled its controls: the focus stays inside it, and goes to
+   * its first control once the work ends.
+   */
+  busy?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
@@ -26,16 +34,23 @@ export function ModalLayer({
   label,
   onDismiss,
   placement,
+  dismissable = true,
+  busy = false,
   contentStyle,
   children,
 }: ModalLayerProps) {
   const theme = useTheme<AppTheme>();
+  const content = useRef<View>(null);
+  useBusyFocus(content, busy);
+  const dismiss = () => {
+    if (dismissable) onDismiss();
+  };
   return (
     <Modal
       visible={visible}
       transparent
       animationType={MODAL_ANIMATION}
-      onRequestClose={onDismiss}
+      onRequestClose={dismiss}
       statusBarTranslucent
       aria-label={label}
     >
@@ -44,10 +59,12 @@ export function ModalLayer({
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onStartShouldSetResponder={() => true}
-          onResponderRelease={onDismiss}
+          onResponderRelease={dismiss}
           testID="modal-backdrop"
         />
-        <View style={contentStyle}>{children}</View>
+        <View ref={content} style={contentStyle} {...focusHolderProps(busy)}>
+          {children}
+        </View>
       </View>
     </Modal>
   );
