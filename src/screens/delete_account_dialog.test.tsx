@@ -31,6 +31,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
 const passwordField = () => screen.getByLabelText('Password');
 const tapOutside = () => fireEvent(screen.getByTestId('modal-backdrop', HIDDEN_TOO), 'responderRelease');
+/** A device's back action, which the modal hands to its dismiss action. */
+const goBack = () => fireEvent(screen.getByTestId('modal-layer', HIDDEN_TOO), 'requestClose');
 
 describe('where "Delete account" is offered', () => {
   it.each([
@@ -86,6 +88,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
     expect(screen.getByRole('progressbar', { name: 'Delete', ...HIDDEN_TOO })).toBeOnTheScreen();
     expect(button('Cancel')).toBeDisabled();
     await tapOutside();
+    await goBack();
     expect(screen.getByText(TITLE)).toBeOnTheScreen();
 
     await act(async () => answer.resolve({ ok: false, error: 'Incorrect password' }));
@@ -118,7 +121,7 @@ describe('DeleteAccountDialog for an account with a password', () => {
     expect(screen.getByText(expired)).toBeOnTheScreen();
   });
 
-  it('Cancel and a tap outside close it and send nothing; it opens empty again', async () => {
+  it('Cancel, a tap outside and the back action close it and send nothing; it opens empty again', async () => {
     const service = account(true);
     await openDialog(service);
     await fireEvent.changeText(passwordField(), 'typed');
@@ -128,6 +131,9 @@ describe('DeleteAccountDialog for an account with a password', () => {
     await press('Delete account');
     expect(passwordField().props.value).toBe('');
     await tapOutside();
+    expect(screen.queryByText(TITLE)).toBeNull();
+    await press('Delete account');
+    await goBack();
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(service.calls).toEqual([]);
   });

@@ -53,6 +53,7 @@ export function ModalLayer({
       onRequestClose={dismiss}
       statusBarTranslucent
       aria-label={label}
+      testID="modal-layer"
     >
       <View style={[styles.layer, placement === 'bottom' ? styles.bottom : styles.centre]}>
         {/* A plain view, not a button: the backdrop is no Tab stop, and the focus starts in the content. */}
