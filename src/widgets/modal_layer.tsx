@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
-import { MODAL_ANIMATION } from './modal_animation';
+import { KEEP_MOUNTED_WHILE_CLOSED, MODAL_ANIMATION } from './modal_animation';
 import { focusHolderProps, useBusyFocus } from './modal_busy_focus';
 
 export type ModalLayerProps = {
@@ -45,6 +45,7 @@ export function ModalLayer({
   const dismiss = () => {
     if (dismissable) onDismiss();
   };
+  if (!visible && !KEEP_MOUNTED_WHILE_CLOSED) return null;
   return (
     <Modal
       visible={visible}
