@@ -103,6 +103,37 @@ test.describe('account deletion', () => {
     expect(login.status).toBe(200);
   });
 
+  test('while it runs the dialog keeps the focus and stays open; then the field has the focus again', async ({
+    page,
+    backend,
+  }) => {
+    await onEditForm(page, backend);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/account/delete', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openDialog(page);
+    await dialog(page).getByLabel('Password', { exact: true }).fill('not the password');
+    await deleteButton(page).click();
+    await expect(deleteButton(page)).toBeDisabled();
+    await expect(dialog(page).getByRole('button', { name: 'Cancel', exact: true })).toBeDisabled();
+
+    const focusInside = () => dialog(page).evaluate((node) => node.contains(document.activeElement));
+    expect(await focusInside()).toBe(true);
+    for (const key of ['Tab', 'Shift+Tab', 'Escape']) {
+      await page.keyboard.press(key);
+      expect(await focusInside(), key).toBe(true);
+    }
+    await page.mouse.click(4, 4);
+    await expect(dialog(page)).toBeVisible();
+
+    release();
+    await expect(dialog(page).getByRole('alert')).toHaveText('Incorrect password');
+    await expect(dialog(page).getByLabel('Password', { exact: true })).toBeFocused();
+  });
+
   test('Cancel keeps the account; Tab stays inside the dialog meanwhile', async ({ page, backend }) => {
     const account = await onEditForm(page, backend);
     await openDialog(page);
