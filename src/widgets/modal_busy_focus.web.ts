@@ -40,7 +40,7 @@ export function useBusyFocus(content: RefObject<View | null>, busy: boolean): vo
       if (ended && focused !== null) firstControlIn(node)?.focus();
       return undefined;
     }
-    if (focused === 'nowhere' || focused?.closest('[aria-disabled="true"]')) node.focus();
+    if (focused === 'nowhere' || focused?.closest('[aria-disabled="true"], :disabled')) node.focus();
     const holdTab = (event: KeyboardEvent) => {
       if (event.key === 'Tab' && focusHere(node) !== null) event.preventDefault();
     };
