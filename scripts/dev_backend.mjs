@@ -17,6 +17,8 @@ export async function startDevBackend({ port, appUrl }) {
       DEV_MODE: '1',
       APP_URL: appUrl,
       PUBLIC_URL: url,
+      // Every account these tools make comes from 127.0.0.1, as in the journeys.
+      PER_IP_LIMIT_FACTOR: '20',
     },
   });
   await new Promise((resolve, reject) => {
@@ -33,6 +35,8 @@ export async function startDevBackend({ port, appUrl }) {
       headers,
       body: body && JSON.stringify(body),
     });
+    // A refusal stops the tool here, with the backend's reason, rather than later on a missing field.
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
     return response.json();
   }
 
