@@ -11,8 +11,8 @@ export const laterParts = {
   paper: (): Paper => require('./shell/paper_root'),
   register: (): typeof import('./screens/register_screen_impl') => require('./screens/register_screen_impl'),
   home: (): typeof import('./screens/home_screen') => require('./screens/home_screen'),
-  profileSetup: (): typeof import('./screens/profile_setup_screen') =>
-    require('./screens/profile_setup_screen'),
+  profileSetup: (): typeof import('./screens/profile_setup/profile_setup_screen') =>
+    require('./screens/profile_setup/profile_setup_screen'),
   forgotPassword: (): typeof import('./screens/forgot_password_screen') =>
     require('./screens/forgot_password_screen'),
   verifyEmail: (): typeof import('./screens/verify_email_screen') => require('./screens/verify_email_screen'),

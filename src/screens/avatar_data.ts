@@ -39,3 +39,11 @@ function sniffImageType(bytes: Uint8Array): string | undefined {
 export function imageUriForBytes(bytes: Uint8Array): string {
   return `data:${sniffImageType(bytes) ?? 'image/jpeg'};base64,${encodeBase64(bytes)}`;
 }
+
+/** What the avatar circle shows for a stored avatar text: a data URL's bytes, a network address, or nothing. */
+export function avatarImageUri(avatarText: string | undefined): string | undefined {
+  if (avatarText === undefined || avatarText === '') return undefined;
+  if (!avatarText.startsWith('data:')) return avatarText;
+  const bytes = decodeBase64Image(avatarText);
+  return bytes === undefined ? undefined : imageUriForBytes(bytes);
+}

@@ -5,7 +5,7 @@ import { renderInApp } from '../../test/render_in_app';
 import type { AccountDeletionOutcome } from '../services/auth_service_api';
 import { darkTheme, lightTheme, type AppTheme } from '../shell/theme';
 import { DeleteAccountButton } from './delete_account_dialog';
-import { ProfileSetupScreen } from './profile_setup_screen';
+import { ProfileSetupScreen } from './profile_setup/profile_setup_screen';
 
 const TITLE = 'Delete your account?';
 const TEXT = 'This deletes your profile, your picture and your sign-in for good. It cannot be undone.';

@@ -1,32 +1,19 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { PersonIcon } from '../widgets/person_icon';
+import { AvatarCircle } from '../widgets/avatar_circle';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { decodeBase64Image, imageUriForBytes } from './avatar_data';
+import { avatarImageUri } from './avatar_data';
 
-const AVATAR_RADIUS = 60;
 const CONTENT_MAX_WIDTH = 560;
 const VERIFIED_BACKGROUND = '#E8F5E9';
 const VERIFIED_FOREGROUND = '#1B5E20';
 const CARD_BORDER = '#E0E0E0';
-
-type AvatarPicture = { kind: 'none' } | { kind: 'image'; uri: string };
-
-/** What the circle shows for an avatar text: decoded bytes, a network address, or nothing. */
-function avatarPictureFor(avatarText: string | undefined): AvatarPicture {
-  if (avatarText === undefined || avatarText === '') return { kind: 'none' };
-  if (avatarText.startsWith('data:')) {
-    const bytes = decodeBase64Image(avatarText);
-    return bytes === undefined ? { kind: 'none' } : { kind: 'image', uri: imageUriForBytes(bytes) };
-  }
-  return { kind: 'image', uri: avatarText };
-}
 
 /** The signed-in person's summary, a small menu and sign-out; redrawn on every service notification. */
 export function HomeScreen() {
@@ -39,9 +26,9 @@ export function HomeScreen() {
 
   const user = service.user;
   const avatarText = user?.avatarUrl;
-  const picture = useMemo(() => avatarPictureFor(avatarText), [avatarText]);
+  const pictureUri = useMemo(() => avatarImageUri(avatarText), [avatarText]);
 
-  const _refresh = useCallback(async () => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await service.checkProfileStatus();
@@ -50,7 +37,7 @@ export function HomeScreen() {
     }
   }, [service, isMounted]);
 
-  const _signOut = useCallback(async () => {
+  const signOut = useCallback(async () => {
     await service.logout();
     if (isMounted()) navigator.replace('/login');
   }, [service, navigator, isMounted]);
@@ -59,17 +46,17 @@ export function HomeScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.Content title="ZELKO" titleStyle={styles.title} />
-        <Appbar.Action icon="logout" onPress={() => void _signOut()} accessibilityLabel="Logout" />
+        <Appbar.Action icon="logout" onPress={() => void signOut()} accessibilityLabel="Logout" />
       </Appbar.Header>
       <View style={styles.page} role="main">
         <PullToRefresh
           refreshing={isRefreshing}
-          onRefresh={() => void _refresh()}
+          onRefresh={() => void refresh()}
           contentContainerStyle={styles.scroll}
           testID="home-scroll"
         >
           <View style={styles.column}>
-            <AvatarCircle picture={picture} />
+            <AvatarCircle uri={pictureUri} imageTestID="avatar-image" />
             <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
               {user?.displayName ?? 'User'}
             </Text>
@@ -100,32 +87,6 @@ export function HomeScreen() {
           </View>
         </PullToRefresh>
       </View>
-    </View>
-  );
-}
-
-function AvatarCircle({ picture }: { picture: AvatarPicture }) {
-  const theme = useTheme<AppTheme>();
-  // A picture that fails to load falls back to the person icon, like no picture at all.
-  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const uri = picture.kind === 'image' && picture.uri !== failedUri ? picture.uri : undefined;
-  return (
-    <View
-      style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Profile picture"
-    >
-      {uri !== undefined ? (
-        <Image
-          source={{ uri }}
-          style={styles.avatarImage}
-          onError={() => setFailedUri(uri)}
-          testID="avatar-image"
-        />
-      ) : (
-        <PersonIcon />
-      )}
     </View>
   );
 }
@@ -196,15 +157,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', letterSpacing: 2 },
   scroll: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignItems: 'center' },
-  avatar: {
-    width: AVATAR_RADIUS * 2,
-    height: AVATAR_RADIUS * 2,
-    borderRadius: AVATAR_RADIUS,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
   name: { fontWeight: '700', marginTop: 20, textAlign: 'center' },
   email: { marginTop: 4, textAlign: 'center' },
   badge: {

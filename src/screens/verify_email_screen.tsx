@@ -75,7 +75,7 @@ export function VerifyEmailScreen() {
     }
   }, [canResend, service, isMounted, showMessage, startCountdown]);
 
-  const _signOut = useCallback(async () => {
+  const signOut = useCallback(async () => {
     await service.logout();
     if (isMounted()) navigator.replace('/login');
   }, [service, isMounted, navigator]);
@@ -86,7 +86,7 @@ export function VerifyEmailScreen() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" role="banner">
         <Appbar.Content title="Verify Email" />
-        <Appbar.Action icon="logout" accessibilityLabel="Logout" onPress={_signOut} />
+        <Appbar.Action icon="logout" accessibilityLabel="Logout" onPress={signOut} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <View style={styles.icon}>

@@ -1,17 +1,23 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { deferred } from '../../test/deferred';
-import { FakeAuthService } from '../../test/fake_auth_service';
-import { renderInApp } from '../../test/render_in_app';
-import type { ProfileSetup } from '../models/profile_setup';
-import type { Outcome } from '../services/auth_service_api';
-import { User, type UserFields } from '../models/user_model';
-import { pickImage } from '../platform/image_picker';
-import { lightTheme } from '../shell/theme';
-import { encodeBase64 } from '../platform/base64';
+import { deferred } from '../../../test/deferred';
+import { FakeAuthService } from '../../../test/fake_auth_service';
+import { renderInApp } from '../../../test/render_in_app';
+import type { ProfileSetup } from '../../models/profile_setup';
+import type { Outcome } from '../../services/auth_service_api';
+import { pickImage } from '../../platform/image_picker';
+import { lightTheme } from '../../shell/theme';
 import { ProfileSetupScreen } from './profile_setup_screen';
+import {
+  confirmPickerDay,
+  HIDDEN_TOO,
+  JPEG_A,
+  jpegDataUrl,
+  person,
+  press,
+} from './testing/profile_setup_helpers';
 
-jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn() }));
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 
 /** The profiles the fake service was asked to save. */
@@ -22,14 +28,6 @@ function sent(account: FakeAuthService): ProfileSetup[] {
     .map((call) => JSON.parse(call.slice(prefix.length)));
 }
 
-function person(fields: Partial<UserFields> = {}) {
-  return new User({ email: 'ada@example.com', emailVerified: true, profileComplete: false, ...fields });
-}
-
-const JPEG_A = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x0a]);
-const JPEG_B = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0x0b, 0x0c]);
-const HIDDEN_TOO = { includeHiddenElements: true };
-
 async function openSetup(account: FakeAuthService, fromHome = false) {
   return renderInApp({
     service: account,
@@ -39,7 +37,6 @@ async function openSetup(account: FakeAuthService, fromHome = false) {
 }
 
 const input = (label: string) => screen.getByLabelText(label);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function fillNames(first = 'Ada', last = 'Lovelace', username = 'ada_l') {
   await fireEvent.changeText(input('First Name *'), first);
@@ -51,19 +48,6 @@ async function choosePicture(bytes: Uint8Array) {
   pickImageMock.mockResolvedValueOnce(bytes);
   await press('Profile picture');
   await press('Choose from Gallery');
-}
-
-/** Opens the calendar and confirms the day it opened on. */
-async function confirmPickerDay() {
-  await press(screen.queryByText('Select your birthday *') ? 'Select your birthday *' : birthdayButtonName());
-  await press('Save');
-}
-
-function birthdayButtonName(): string {
-  const box = screen
-    .getAllByRole('button')
-    .find((b) => String(b.props.accessibilityLabel).startsWith('Birthday'));
-  return String(box?.props.accessibilityLabel);
 }
 
 /** The background of the message bar that shows the text. */
@@ -99,7 +83,7 @@ describe('ProfileSetupScreen pre-filling', () => {
         lastName: 'Lovelace',
         username: 'ada_l',
         birthdate: '1990-05-12',
-        avatarUrl: `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
+        avatarUrl: jpegDataUrl(JPEG_A),
       }),
     });
     await openSetup(account);
@@ -190,7 +174,7 @@ describe('ProfileSetupScreen saving', () => {
         lastName: '',
         username: 'ada_l',
         birthdate: '1990-05-13',
-        avatarDataUrl: `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
+        avatarDataUrl: jpegDataUrl(JPEG_A),
       },
     ]);
     expect(screen.getByText('Profile updated successfully!')).toBeOnTheScreen();
@@ -259,115 +243,17 @@ describe('ProfileSetupScreen saving', () => {
   });
 });
 
-describe('ProfileSetupScreen birthday calendar', () => {
-  // A fixed clock: the days below are worked out from it by hand. Timers still run in real time.
-  beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 5, 15, 12), advanceTimers: true }));
-  afterEach(() => jest.useRealTimers());
-
-  it.each([
-    ['the chosen birthday', '1990-05-12', 'May 12', '1990-05-12'],
-    ['the first selectable day for a birthday before 1900', '1850-03-01', 'Jan 1', '1900-01-01'],
-  ])('opens on %s', async (_name, stored, header, confirmed) => {
-    await openSetup(new FakeAuthService({ user: person({ birthdate: stored }) }));
-    await press(birthdayButtonName());
-    expect(screen.getByText(header)).toBeOnTheScreen();
-    await press('Save');
-    expect(screen.getByText(confirmed)).toBeOnTheScreen();
-  });
-
-  it('changes nothing when the calendar is closed without saving', async () => {
-    await openSetup(new FakeAuthService({ user: person() }));
-    await press('Select your birthday *');
-    await press('Close');
-    expect(screen.getByText('Select your birthday *')).toBeOnTheScreen();
-  });
-
-  it.each([
-    // 18 × 365 days before 15 June 2024: five leap days fall between, so five days short of 18 years.
-    ['eighteen 365-day years back without a birthday', undefined, '2006-06-20'],
-    ['today for a birthday in the future', '2026-01-01', '2024-06-15'],
-  ])('opens on %s', async (_name, birthdate, confirmed) => {
-    await openSetup(new FakeAuthService({ user: person({ birthdate }) }));
-    await confirmPickerDay();
-    expect(screen.getByText(confirmed)).toBeOnTheScreen();
-  });
-});
-
 describe('ProfileSetupScreen picture', () => {
-  it('offers two entries without a picture and three with one', async () => {
-    await openSetup(new FakeAuthService({ user: person() }));
-    await press('Profile picture');
-    expect(screen.getByText('Choose from Gallery')).toBeOnTheScreen();
-    expect(screen.getByText('Take a Photo')).toBeOnTheScreen();
-    expect(screen.queryByText('Remove Photo')).toBeNull();
-    pickImageMock.mockResolvedValueOnce(JPEG_A);
-    await press('Choose from Gallery');
-    expect(pickImageMock).toHaveBeenLastCalledWith('gallery');
-    // The sheet closes before the picker opens.
-    await waitFor(() => expect(screen.queryByText('Choose from Gallery')).toBeNull());
-    expect(screen.getByTestId('avatar-preview').props.source.uri).toBe(
-      `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
-    );
-
-    await press('Profile picture');
-    expect(screen.getByText('Remove Photo')).toBeOnTheScreen();
-  });
-
-  it('replaces a picture with the next one and removes it on request', async () => {
+  it('counts a removed picture as none: Save asks for one', async () => {
     const account = new FakeAuthService({ user: person({ birthdate: '1990-05-12' }) });
     await openSetup(account);
     await fillNames();
     await choosePicture(JPEG_A);
-    pickImageMock.mockResolvedValueOnce(JPEG_B);
-    await press('Profile picture');
-    await press('Take a Photo');
-    expect(pickImageMock).toHaveBeenLastCalledWith('camera');
-    expect(screen.getByTestId('avatar-preview').props.source.uri).toBe(
-      `data:image/jpeg;base64,${encodeBase64(JPEG_B)}`,
-    );
-
     await press('Profile picture');
     await press('Remove Photo');
-    expect(screen.queryByTestId('avatar-preview')).toBeNull();
-    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
     await press('Save Profile');
     expect(screen.getByText('Please add a profile picture')).toBeOnTheScreen();
-  });
-
-  it('keeps the picture when the person cancels', async () => {
-    await openSetup(new FakeAuthService({ user: person() }));
-    await choosePicture(JPEG_A);
-    pickImageMock.mockResolvedValueOnce(undefined);
-    await press('Profile picture');
-    await press('Take a Photo');
-    expect(screen.getByTestId('avatar-preview')).toBeOnTheScreen();
-  });
-
-  it.each([
-    ['Take a Photo', 'Failed to take photo: Camera access was denied'],
-    ['Choose from Gallery', 'Failed to pick image: Camera access was denied'],
-  ])('"%s" failing shows "%s" and keeps the picture', async (entry, message) => {
-    await openSetup(new FakeAuthService({ user: person() }));
-    await choosePicture(JPEG_A);
-    pickImageMock.mockRejectedValueOnce(new Error('Camera access was denied'));
-    await press('Profile picture');
-    await press(entry);
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId('avatar-preview').props.source.uri).toBe(
-      `data:image/jpeg;base64,${encodeBase64(JPEG_A)}`,
-    );
-  });
-
-  it('drops a picture that arrives after the screen is gone', async () => {
-    const app = await openSetup(new FakeAuthService({ user: person() }), true);
-    const picked = deferred<Uint8Array | undefined>();
-    pickImageMock.mockReturnValueOnce(picked.promise);
-    await press('Profile picture');
-    await press('Choose from Gallery');
-    await act(async () => app.navigation.goBack());
-    await act(async () => picked.resolve(JPEG_A));
-    expect(app.history()).toEqual(['/home']);
-    expect(screen.queryByTestId('avatar-preview')).toBeNull();
+    expect(sent(account)).toEqual([]);
   });
 });
 

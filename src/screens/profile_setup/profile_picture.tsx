@@ -1,0 +1,66 @@
+import { useCallback, useState } from 'react';
+import { pickImage, type ImageSource } from '../../platform/image_picker';
+import { useMessageBar } from '../../shell/message_bar';
+import { useIsMounted } from '../../shell/use_mounted';
+import { AvatarCircle } from '../../widgets/avatar_circle';
+import { avatarDataUrlFor, imageUriForBytes } from '../avatar_data';
+import { ImageOptionsSheet } from './image_options_sheet';
+
+/** The chosen picture: the address of its preview and the data URL that is sent, always together. */
+export type ChosenPicture = { previewUri: string; dataUrl: string };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type ProfilePictureProps = {
+  picture: ChosenPicture | undefined;
+  onChange: (picture: ChosenPicture | undefined) => void;
+};
+
+/** The form's picture circle and the sheet it opens: gallery, camera, and removal once there is a picture. */
+export function ProfilePicture({ picture, onChange }: ProfilePictureProps) {
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const [sheet, setSheet] = useState<{ canRemove: boolean } | undefined>(undefined);
+
+  const obtainPicture = useCallback(
+    async (source: ImageSource, failurePrefix: string) => {
+      try {
+        const bytes = await pickImage(source);
+        if (!isMounted() || bytes === undefined) return;
+        onChange({ previewUri: imageUriForBytes(bytes), dataUrl: avatarDataUrlFor(bytes) });
+      } catch (error) {
+        if (isMounted()) showMessage(failurePrefix + messageOf(error), 'info');
+      }
+    },
+    [isMounted, showMessage, onChange],
+  );
+
+  return (
+    <>
+      <AvatarCircle
+        uri={picture?.previewUri}
+        imageTestID="avatar-preview"
+        onPress={() => setSheet({ canRemove: picture !== undefined })}
+        accessibilityHint="Tap to add profile picture"
+      />
+      <ImageOptionsSheet
+        sheet={sheet}
+        onClose={() => setSheet(undefined)}
+        onGallery={() => {
+          setSheet(undefined);
+          void obtainPicture('gallery', 'Failed to pick image: ');
+        }}
+        onCamera={() => {
+          setSheet(undefined);
+          void obtainPicture('camera', 'Failed to take photo: ');
+        }}
+        onRemove={() => {
+          setSheet(undefined);
+          onChange(undefined);
+        }}
+      />
+    </>
+  );
+}

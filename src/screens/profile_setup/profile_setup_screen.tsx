@@ -1,0 +1,230 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+import { useAuthService, useWatchedAuthService } from '../../shell/auth_service_holder';
+import { useMessageBar } from '../../shell/message_bar';
+import { useAppNavigator } from '../../shell/navigator';
+import type { AppTheme } from '../../shell/theme';
+import { useIsMounted } from '../../shell/use_mounted';
+import { CustomTextField, type FieldHandle } from '../../widgets/custom_text_field';
+import { Form, useFormValidation } from '../../widgets/form';
+import { LoadingButton } from '../../widgets/loading_button';
+import { Tooltip } from '../../widgets/tooltip';
+import { DeleteAccountButton } from '../delete_account_dialog';
+import { BirthdayBox } from './birthday_box';
+import { LogoutDialog } from './logout_dialog';
+import { ProfilePicture, type ChosenPicture } from './profile_picture';
+import {
+  birthdateForRequest,
+  firstNameProblem,
+  isUsernameRefusal,
+  lastNameProblem,
+  parseBirthdate,
+  usernameProblem,
+  type CalendarDay,
+} from './profile_rules';
+
+const CONTENT_MAX_WIDTH = 560;
+
+/** Completing, and later editing, the profile: names, username, birthday and picture. */
+export function ProfileSetupScreen() {
+  const service = useAuthService();
+  const navigator = useAppNavigator();
+  const navigation = useNavigation();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const theme = useTheme<AppTheme>();
+  // The theme's grey for secondary text: 4.5:1 on the page in both themes.
+  const secondaryText = theme.colors.onSurfaceVariant;
+
+  // Read once, without subscribing: later changes of the user do not refill the form.
+  const [initialUser] = useState(() => service.user);
+  const form = useFormValidation();
+  const [firstName, setFirstName] = useState(initialUser?.firstName ?? '');
+  const [middleName, setMiddleName] = useState(initialUser?.middleName ?? '');
+  const [lastName, setLastName] = useState(initialUser?.lastName ?? '');
+  const [username, setUsername] = useState(initialUser?.username ?? '');
+  const [selectedBirthdate, setSelectedBirthdate] = useState<CalendarDay | undefined>(() =>
+    initialUser?.birthdate === undefined ? undefined : parseBirthdate(initialUser.birthdate),
+  );
+  // Never pre-filled from the stored avatar: a picture is chosen on every visit.
+  const [picture, setPicture] = useState<ChosenPicture | undefined>(undefined);
+  const [logoutPrompt, setLogoutPrompt] = useState<((answer: boolean) => void) | undefined>(undefined);
+  // The backend's refusal of the username, shown under the field until the next save.
+  const [usernameRefusal, setUsernameRefusal] = useState<string | undefined>(undefined);
+  const usernameField = useRef<FieldHandle>(null);
+
+  const handleSave = useCallback(async () => {
+    setUsernameRefusal(undefined);
+    if (!form.validate()) return;
+    if (selectedBirthdate === undefined) {
+      showMessage('Please select your birthday', 'info');
+      return;
+    }
+    if (picture === undefined) {
+      showMessage('Please add a profile picture', 'info');
+      return;
+    }
+    const saved = await service.setupProfile({
+      avatarDataUrl: picture.dataUrl,
+      birthdate: birthdateForRequest(selectedBirthdate),
+      firstName: firstName.trim(),
+      lastName: lastName.trim(),
+      middleName: middleName.trim(),
+      username: username.trim(),
+    });
+    if (!isMounted()) return;
+    if (saved.ok) {
+      showMessage('Profile updated successfully!', 'success');
+      navigator.replace('/home');
+    } else {
+      const error = saved.error || 'Failed to update profile';
+      showMessage(error, 'error');
+      if (isUsernameRefusal(error)) {
+        setUsernameRefusal(error);
+        usernameField.current?.focus();
+      }
+    }
+  }, [
+    form,
+    selectedBirthdate,
+    picture,
+    service,
+    firstName,
+    lastName,
+    middleName,
+    username,
+    isMounted,
+    showMessage,
+    navigator,
+  ]);
+
+  const handleLogout = useCallback(async () => {
+    const confirmed = await new Promise<boolean>((resolve) => setLogoutPrompt(() => resolve));
+    if (!confirmed || !isMounted()) return;
+    await service.logout();
+    if (isMounted()) navigator.pushAndClear('/login');
+  }, [service, navigator, isMounted]);
+
+  const answerLogout = useCallback(
+    (answer: boolean) => {
+      logoutPrompt?.(answer);
+      setLogoutPrompt(undefined);
+    },
+    [logoutPrompt],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned" elevated={false} role="banner">
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
+        ) : null}
+        <Appbar.Content title="Profile Setup" />
+        <Tooltip title="Logout">
+          <Appbar.Action icon="logout" onPress={() => void handleLogout()} accessibilityLabel="Logout" />
+        </Tooltip>
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        role="main"
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
+              Complete Your Profile
+            </Text>
+            <Text variant="bodyLarge" style={[styles.centred, { color: secondaryText }]}>
+              Please fill out all required information
+            </Text>
+            <View style={styles.pictureArea}>
+              <ProfilePicture picture={picture} onChange={setPicture} />
+            </View>
+            <Text variant="bodySmall" style={[styles.centred, styles.caption, { color: secondaryText }]}>
+              Tap to add profile picture *
+            </Text>
+            <Form handle={form}>
+              <View style={styles.fields}>
+                <CustomTextField
+                  value={firstName}
+                  onChangeText={setFirstName}
+                  label="First Name *"
+                  hint="Enter your first name"
+                  prefixIcon="account-outline"
+                  validator={firstNameProblem}
+                  autoComplete="given-name"
+                  textContentType="givenName"
+                  autoCapitalize="words"
+                />
+                <CustomTextField
+                  value={middleName}
+                  onChangeText={setMiddleName}
+                  label="Middle Name (optional)"
+                  hint="Enter your middle name"
+                  prefixIcon="account-outline"
+                  autoComplete="additional-name"
+                  textContentType="middleName"
+                  autoCapitalize="words"
+                />
+                <CustomTextField
+                  value={lastName}
+                  onChangeText={setLastName}
+                  label="Last Name *"
+                  hint="Enter your last name"
+                  prefixIcon="account-outline"
+                  validator={lastNameProblem}
+                  autoComplete="family-name"
+                  textContentType="familyName"
+                  autoCapitalize="words"
+                />
+                <CustomTextField
+                  ref={usernameField}
+                  value={username}
+                  onChangeText={setUsername}
+                  label="Username *"
+                  hint="Choose a unique username"
+                  prefixIcon="at"
+                  validator={usernameProblem}
+                  errorText={usernameRefusal}
+                  // A public handle, not the account's sign-in name: no password manager fills it.
+                  autoComplete="off"
+                  textContentType="none"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                />
+              </View>
+            </Form>
+            <BirthdayBox day={selectedBirthdate} onChange={setSelectedBirthdate} />
+            <View style={styles.save}>
+              <SaveProfileButton onPress={() => void handleSave()} />
+              {/* Only on the edit form, reached with a complete profile. */}
+              {initialUser?.profileComplete === true ? <DeleteAccountButton /> : null}
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <LogoutDialog visible={logoutPrompt !== undefined} onAnswer={answerLogout} />
+    </View>
+  );
+}
+
+/** Subscribes on its own, so that only the button redraws when the service's busy flag changes. */
+function SaveProfileButton({ onPress }: { onPress: () => void }) {
+  const service = useWatchedAuthService();
+  return <LoadingButton text="Save Profile" isLoading={service.isLoading} onPress={onPress} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
+  heading: { fontWeight: '700', textAlign: 'center' },
+  centred: { textAlign: 'center', marginTop: 8 },
+  caption: { marginTop: 12 },
+  pictureArea: { alignItems: 'center', marginTop: 28 },
+  fields: { marginTop: 28, gap: 16 },
+  save: { marginTop: 28 },
+});
