@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 import { useAuthService, useWatchedAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
@@ -10,6 +10,7 @@ import { CustomTextField } from '../widgets/custom_text_field';
 import { FilledButton } from '../widgets/filled_button';
 import { Form, useFormValidation, type FormHandle } from '../widgets/form';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
+import { PageIntro } from '../widgets/page_intro';
 import { LoadingButton } from '../widgets/loading_button';
 import { emailRule } from './email_rules';
 
@@ -46,18 +47,11 @@ function ResetLinkForm({
   const theme = useTheme<AppTheme>();
   return (
     <Form handle={form}>
-      <View style={styles.icon}>
-        <Icon source="lock-reset" size={80} color={theme.colors.primary} />
-      </View>
-      <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
-        Reset Password
-      </Text>
-      <Text
-        variant="bodyLarge"
-        style={[styles.centred, styles.lead, { color: theme.colors.onSurfaceVariant }]}
-      >
-        {"Enter your email address and we'll send you a link to reset your password."}
-      </Text>
+      <PageIntro
+        icon={{ source: 'lock-reset', size: 80, color: theme.colors.primary }}
+        title="Reset Password"
+        lead="Enter your email address and we'll send you a link to reset your password."
+      />
       <CustomTextField
         value={email}
         onChangeText={onChangeEmail}
@@ -92,18 +86,11 @@ function ResetLinkSent({
   const theme = useTheme<AppTheme>();
   return (
     <>
-      <View style={styles.icon}>
-        <Icon source="email-check-outline" size={80} color={theme.successColor} />
-      </View>
-      <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
-        Check Your Email
-      </Text>
-      <Text
-        variant="bodyLarge"
-        style={[styles.centred, styles.lead, { color: theme.colors.onSurfaceVariant }]}
-      >
-        {resetLinkSentText(email)}
-      </Text>
+      <PageIntro
+        icon={{ source: 'email-check-outline', size: 80, color: theme.successColor }}
+        title="Check Your Email"
+        lead={resetLinkSentText(email)}
+      />
       <FilledButton text="Back to Login" onPress={onBackToLogin} />
       <Button mode="text" style={styles.textButton} onPress={onTryAgain}>
         Try a different email
@@ -160,10 +147,6 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  icon: { alignItems: 'center', marginBottom: 24 },
-  headline: { fontWeight: '700', textAlign: 'center', marginBottom: 12 },
-  centred: { textAlign: 'center' },
-  lead: { marginBottom: 32 },
   gap: { height: 24 },
   textButton: { marginTop: 12 },
 });

@@ -14,6 +14,7 @@ import { FilledButton } from '../widgets/filled_button';
 import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage, PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
+import { PageIntro } from '../widgets/page_intro';
 import { PasswordToggle } from '../widgets/password_toggle';
 import { ResetPasswordVerifyingView } from './reset_password_verifying';
 import {
@@ -171,15 +172,12 @@ export function ResetPasswordScreen({ route }: Props) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <KeyboardAwarePage withTopInset>
-          <View style={styles.icon}>
-            <Icon source="check-circle" size={96} color={theme.successColor} />
-          </View>
-          <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
-            Password Reset Successful!
-          </Text>
-          <Text variant="bodyLarge" style={[styles.centred, styles.lead]}>
-            Your password has been reset. You can now log in with your new password.
-          </Text>
+          <PageIntro
+            icon={{ source: 'check-circle', size: 96, color: theme.successColor }}
+            title="Password Reset Successful!"
+            lead="Your password has been reset. You can now log in with your new password."
+            leadTone="body"
+          />
           <FilledButton text="Go to Login" onPress={() => navigator.pushAndClear('/login')} />
         </KeyboardAwarePage>
       </View>
@@ -196,15 +194,11 @@ export function ResetPasswordScreen({ route }: Props) {
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>
-          <Text variant="headlineMedium" style={styles.headline} accessibilityRole="header">
-            Create New Password
-          </Text>
-          <Text
-            variant="bodyLarge"
-            style={[styles.centred, styles.lead, { color: theme.colors.onSurfaceVariant }]}
-          >
-            Enter your email and new password below.
-          </Text>
+          <PageIntro
+            title="Create New Password"
+            titleVariant="headlineMedium"
+            lead="Enter your email and new password below."
+          />
           {errorMessage !== undefined ? (
             <View
               style={styles.errorBox}
@@ -276,10 +270,6 @@ export function ResetPasswordScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  icon: { alignItems: 'center', marginBottom: 24 },
-  headline: { fontWeight: '700', textAlign: 'center', marginBottom: 12 },
-  centred: { textAlign: 'center' },
-  lead: { marginBottom: 32 },
   field: { marginBottom: 16 },
   errorBox: {
     flexDirection: 'row',
