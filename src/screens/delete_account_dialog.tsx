@@ -7,10 +7,9 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { dialogStyles } from '../widgets/confirm_dialog';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { FormElement } from '../widgets/form_element';
-import { ModalLayer } from '../widgets/modal_layer';
+import { DialogBox } from '../widgets/dialog_box';
 import { PasswordToggle } from '../widgets/password_toggle';
 
 type Confirmation = 'password' | 'google';
@@ -97,23 +96,37 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   }, [canDelete, service, confirmation, password, isMounted, onClose, navigator, showMessage]);
 
   return (
-    <ModalLayer
+    <DialogBox
       visible
-      label={TITLE}
+      title={TITLE}
       onDismiss={onClose}
-      placement="centre"
       dismissable={!isDeleting}
       // Until the confirmation is known, and while deleting, the dialog itself holds the focus.
       busy={isDeleting || isChecking}
-      contentStyle={[dialogStyles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+      actions={
+        <>
+          <Button onPress={onClose} disabled={isDeleting}>
+            Cancel
+          </Button>
+          <Button
+            onPress={() => void handleDelete()}
+            disabled={!canDelete}
+            textColor={theme.colors.error}
+            // The name stays "Delete" while the spinner shows.
+            accessibilityLabel="Delete"
+            icon={
+              isDeleting || isChecking
+                ? ({ size, color }) => (
+                    <ActivityIndicator size={size} color={color} accessibilityLabel="Delete" />
+                  )
+                : undefined
+            }
+          >
+            Delete
+          </Button>
+        </>
+      }
     >
-      <Text
-        variant="headlineSmall"
-        style={[dialogStyles.title, { color: theme.colors.onSurface }]}
-        role="heading"
-      >
-        {TITLE}
-      </Text>
       <View style={styles.content}>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
           This deletes your profile, your picture and your sign-in for good. It cannot be undone.
@@ -153,28 +166,7 @@ function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
           </Text>
         ) : null}
       </View>
-      <View style={dialogStyles.actions}>
-        <Button onPress={onClose} disabled={isDeleting}>
-          Cancel
-        </Button>
-        <Button
-          onPress={() => void handleDelete()}
-          disabled={!canDelete}
-          textColor={theme.colors.error}
-          // The name stays "Delete" while the spinner shows.
-          accessibilityLabel="Delete"
-          icon={
-            isDeleting || isChecking
-              ? ({ size, color }) => (
-                  <ActivityIndicator size={size} color={color} accessibilityLabel="Delete" />
-                )
-              : undefined
-          }
-        >
-          Delete
-        </Button>
-      </View>
-    </ModalLayer>
+    </DialogBox>
   );
 }
 

@@ -1,7 +1,6 @@
-import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
-import { ModalLayer } from './modal_layer';
+import { DialogBox } from './dialog_box';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -27,38 +26,22 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const theme = useTheme<AppTheme>();
   return (
-    <ModalLayer
+    <DialogBox
       visible={visible}
-      label={title}
+      title={title}
       onDismiss={() => onAnswer(false)}
-      placement="centre"
-      contentStyle={[dialogStyles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-    >
-      <View testID="confirm-dialog">
-        <Text
-          variant="headlineSmall"
-          style={[dialogStyles.title, { color: theme.colors.onSurface }]}
-          role="heading"
-        >
-          {title}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {message}
-        </Text>
-        <View style={dialogStyles.actions}>
+      actions={
+        <>
           <Button onPress={() => onAnswer(false)}>{cancelLabel}</Button>
           <Button onPress={() => onAnswer(true)} textColor={destructive ? theme.colors.error : undefined}>
             {confirmLabel}
           </Button>
-        </View>
-      </View>
-    </ModalLayer>
+        </>
+      }
+    >
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {message}
+      </Text>
+    </DialogBox>
   );
 }
-
-/** The box, title and action row the app's dialogs share; phone-sized on wide screens too. */
-export const dialogStyles = StyleSheet.create({
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24 },
-  title: { marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24, marginRight: -12 },
-});

@@ -1,18 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import type { ChooserDialogProps } from '../platform/dev_account_chooser';
-import type { AppTheme } from '../shell/theme';
-import { dialogStyles as styles } from './confirm_dialog';
 import { CustomTextField, type FieldHandle } from './custom_text_field';
 import { FormElement } from './form_element';
-import { ModalLayer } from './modal_layer';
-
-const TITLE = 'Choose an account';
+import { DialogBox } from './dialog_box';
 
 /** The development stand-in for Google's account chooser. */
 export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinish }: ChooserDialogProps) {
-  const theme = useTheme<AppTheme>();
   const field = useRef<FieldHandle>(null);
   const chosen = email.trim();
   // The field takes the keys from the dialog's first frame, not only once it has faded in. (After
@@ -25,16 +19,19 @@ export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinis
   };
 
   return (
-    <ModalLayer
+    <DialogBox
       visible={visible}
-      label={TITLE}
+      title="Choose an account"
       onDismiss={() => onFinish(null)}
-      placement="centre"
-      contentStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+      actions={
+        <>
+          <Button onPress={() => onFinish(null)}>Cancel</Button>
+          <Button onPress={submit} disabled={chosen === ''}>
+            Continue
+          </Button>
+        </>
+      }
     >
-      <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.onSurface }]} role="heading">
-        {TITLE}
-      </Text>
       <FormElement onSubmit={submit}>
         <CustomTextField
           ref={field}
@@ -50,12 +47,6 @@ export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinis
           onSubmitEditing={submit}
         />
       </FormElement>
-      <View style={styles.actions}>
-        <Button onPress={() => onFinish(null)}>Cancel</Button>
-        <Button onPress={submit} disabled={chosen === ''}>
-          Continue
-        </Button>
-      </View>
-    </ModalLayer>
+    </DialogBox>
   );
 }
