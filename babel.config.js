@@ -23,10 +23,6 @@ module.exports = function (api) {
   api.cache.using(() => isTest);
   return {
     presets: ['babel-preset-expo'],
-    // The toolkit's imports point at each component's own module, so that a page bundles only the
-    // components it uses rather than everything the toolkit's index names.
-    plugins: isTest
-      ? [dynamicImportAsRequire]
-      : [['react-native-paper/babel', { mappings: require.resolve('./config/paper_import_mappings.js') }]],
+    plugins: isTest ? [dynamicImportAsRequire] : [],
   };
 };

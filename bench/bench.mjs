@@ -26,6 +26,11 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 const THROTTLED_ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? 6);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
 const SPLASH_WAIT_MS = 500;
+// The peers to load (names, comma-separated; empty for none): without peers, ratios are to Tirvane's.
+const CHOSEN_PEERS =
+  process.env.BENCH_PEERS === undefined
+    ? PEERS
+    : PEERS.filter((peer) => process.env.BENCH_PEERS.split(',').includes(peer.name));
 // Extra builds to load alongside, for before-and-after runs: BENCH_ALSO="before=path/to/dist,...".
 const EXTRA = (process.env.BENCH_ALSO ?? '')
   .split(',')
@@ -47,12 +52,13 @@ if (!process.env.BENCH_SKIP_BUILD) {
 
 const tirvane = { name: 'tirvane', title: 'Tirvane', marker: 'Email', url: `${APP}/`, waits: true };
 const others = [
-  ...PEERS.map((peer) => ({ ...peer, dir: peerBuild(peer.name) })),
+  ...CHOSEN_PEERS.map((peer) => ({ ...peer, dir: peerBuild(peer.name) })),
   ...EXTRA.map((extra) => ({ ...extra, title: `Tirvane (${extra.name})`, marker: 'Email', waits: true })),
 ].map((build, index) => ({ ...build, host: `127.0.0.${index + 2}` }));
 for (const build of others) build.url = `http://${build.host}:${OTHERS_PORT}/`;
 const builds = [tirvane, ...others];
-const peerNames = new Set(PEERS.map((peer) => peer.name));
+const peerNames = new Set(CHOSEN_PEERS.map((peer) => peer.name));
+const baseNames = peerNames.size > 0 ? peerNames : new Set([tirvane.name]);
 
 const backend = await startDevBackend({ port: BACKEND_PORT, appUrl: APP });
 const servers = [
@@ -84,14 +90,20 @@ const ratio = (value, base) => `${(value / base).toFixed(2)} x`;
 
 /** One line per build: the figure, its spread and its ratio to the fastest peer's. */
 function printLoads(title, runs) {
-  const peerTimes = [...peerNames].map((name) => median(runs.get(name).map((run) => run.shownAt)));
+  const peerTimes = [...baseNames].map((name) => median(runs.get(name).map((run) => run.shownAt)));
   const fastest = Math.min(...peerTimes);
-  console.log(`\n== ${title}: time to the form (median, p90), ratio to the fastest peer's time`);
-  console.log(`   ${pad('build', 34)}${pad('JS gzip', 11)}${pad('first paint', 13)}${pad('form', 18)}ratio`);
+  console.log(
+    `\n== ${title}: time to the form (median, p10–p90), ratio to ${peerNames.size > 0 ? "the fastest peer's" : "Tirvane's"} time`,
+  );
+  console.log(`   ${pad('build', 34)}${pad('JS gzip', 11)}${pad('first paint', 13)}${pad('form', 24)}ratio`);
   const summary = new Map();
   for (const build of builds) {
     const loads = runs.get(build.name);
     const shown = median(loads.map((run) => run.shownAt));
+    const p10 = percentile(
+      loads.map((run) => run.shownAt),
+      0.1,
+    );
     const p90 = percentile(
       loads.map((run) => run.shownAt),
       0.9,
@@ -101,7 +113,7 @@ function printLoads(title, runs) {
     const paint = median(loads.map((run) => run.firstPaint ?? NaN));
     const longest = Math.max(...loads.map((run) => run.longestAfter));
     summary.set(build.name, { shown, js, other, longest });
-    let line = `   ${pad(build.title, 34)}${pad(kb(js), 11)}${pad(ms(paint), 13)}${pad(`${ms(shown)} (${ms(p90)})`, 18)}${ratio(shown, fastest)}`;
+    let line = `   ${pad(build.title, 34)}${pad(kb(js), 11)}${pad(ms(paint), 13)}${pad(`${ms(shown)} (${ms(p10)}–${ms(p90)})`, 24)}${ratio(shown, fastest)}`;
     if (build.waits) {
       const beyond = shown - SPLASH_WAIT_MS;
       line += `   beyond the ${SPLASH_WAIT_MS} ms wait: ${ms(beyond)} = ${ratio(beyond, fastest)}`;
@@ -268,7 +280,22 @@ try {
   const files = await filesBeforeForm();
   console.log(`\n== Tirvane's files (gzip as sent)`);
   for (const [name, size] of files) console.log(`   ${name} ${kb(size)}`);
-  const lighthouse = printLighthouse(await lighthouseRuns(executablePath, builds, LIGHTHOUSE_RUNS));
+  const lighthouseResults = await lighthouseRuns(executablePath, builds, LIGHTHOUSE_RUNS);
+  const lighthouse = printLighthouse(lighthouseResults);
+  // Every load's figures, for comparing builds beyond the medians printed here.
+  if (process.env.BENCH_JSON) {
+    const raw = Object.fromEntries(
+      builds.map(({ name }) => [
+        name,
+        {
+          plain: plain.get(name),
+          throttled: throttledRuns.get(name),
+          lighthouse: lighthouseResults.get(name),
+        },
+      ]),
+    );
+    writeFileSync(process.env.BENCH_JSON, JSON.stringify(raw, null, 1));
+  }
 
   const hero = await heroMount();
   const painter = await painterUpdatesPerKeystroke();
@@ -323,6 +350,7 @@ try {
   backend.stop();
 }
 
+if (process.env.BENCH_SKIP_SERVER) process.exit(0);
 console.log('\n== development backend');
 const serverBench = spawnSync('npm', ['run', '--silent', 'bench:server'], { cwd: root, stdio: 'inherit' });
 process.exit(serverBench.status ?? 0);

@@ -3,11 +3,18 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { root } from './ensure_deps.mjs';
 import { hintEagerCompile } from './compile_hints.mjs';
+import { checkExport, namedBundles } from './export_checks.mjs';
 import { addContentSecurityPolicy } from './page_csp.mjs';
 import { splitEntryBundle } from './split_entry_bundle.mjs';
 
 // The app's own default, for the policy of a build that names no backend.
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
+
+// Drop the unused exports of the toolkits: the first page then loads a fraction of their code.
+export const EXPERIMENTAL_EXPORT_FLAGS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 export function buildWeb(outputDir = 'dist', env = {}) {
   const result = spawnSync(
@@ -21,14 +28,13 @@ export function buildWeb(outputDir = 'dist', env = {}) {
         EXPO_OFFLINE: '1',
         NODE_ENV: 'production',
         CI: '1',
-        // Drop the unused exports of the toolkits: the first page then loads a fraction of their code.
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ...EXPERIMENTAL_EXPORT_FLAGS,
         ...env,
       },
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  checkExport(resolve(root, outputDir), namedBundles(resolve(root, 'src')));
   splitEntryBundle(resolve(root, outputDir));
   hintEagerCompile(resolve(root, outputDir));
   const apiBaseUrl =

@@ -93,3 +93,12 @@ describe('inTurn', () => {
     await done;
   });
 });
+
+describe('import() under Jest', () => {
+  // Jest runs CommonJS, which has no import(): babel.config.js turns it into a require for tests
+  // (see docs/architecture.md#test-import-plugin).
+  it('loads the module itself, from the same registry as a static import', async () => {
+    const loaded = await import('./lazy_screens');
+    expect(loaded.lazyScreen).toBe(lazyScreen);
+  });
+});

@@ -1,0 +1,110 @@
+// The build tricks lean on the internals of a few libraries (see docs/architecture.md). Each test
+// here checks one of those internals, so that an upgrade that moves it fails here, naming the
+// trick, rather than quietly undoing the trick.
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { root } from './ensure_deps.mjs';
+import { EXPERIMENTAL_EXPORT_FLAGS } from './build_web.mjs';
+
+const require = createRequire(join(root, 'package.json'));
+const see = (anchor) => `; see docs/architecture.md#${anchor}`;
+
+test('icon-font alias: every icon-font module the toolkit loads is pointed at the app icons', () => {
+  const standIn = join(root, 'src/widgets/material_community_icons.tsx');
+  const metro = require('./metro.config.js');
+  const jestMappings = Object.keys(require('./jest.config.js').moduleNameMapper ?? {});
+  // The web bundle reads the toolkit's ES modules, Jest its CommonJS build.
+  for (const build of ['module', 'commonjs']) {
+    const file = require.resolve(`react-native-paper/lib/${build}/components/MaterialCommunityIcon.js`);
+    const names = [
+      ...readFileSync(file, 'utf8').matchAll(/require\(['"]([^'"]*vector-icons[^'"]*)['"]\)/g),
+    ].map((match) => match[1]);
+    assert.ok(
+      names.length > 0,
+      `icon-font alias: ${file} no longer requires an icon-font module${see('icon-font-alias')}`,
+    );
+    // Jest's run takes the first module that resolves; the bundle holds every one the toolkit names.
+    assert.ok(
+      jestMappings.some((pattern) => new RegExp(pattern).test(names[0])),
+      `icon-font alias: jest.config.js does not map "${names[0]}", the toolkit's first choice, to the app's icons${see('icon-font-alias')}`,
+    );
+    for (const name of names) {
+      const context = { resolveRequest: () => ({ type: 'empty' }) };
+      assert.deepEqual(
+        metro.resolver.resolveRequest(context, name, 'web'),
+        { type: 'sourceFile', filePath: standIn },
+        `icon-font alias: the toolkit now loads its icon font as "${name}", which metro.config.js does not point at the app's icons${see('icon-font-alias')}`,
+      );
+    }
+  }
+});
+
+test("unstable_createElement: react-native-web still draws an SVG element with a view's props", () => {
+  const web = require('react-native-web');
+  assert.equal(
+    typeof web.unstable_createElement,
+    'function',
+    `unstable_createElement: react-native-web no longer exports it (src/widgets/svg.web.tsx draws with it)${see('svg-elements')}`,
+  );
+  const { createElement } = require('react');
+  const { renderToStaticMarkup } = require('react-dom/server');
+  const markup = renderToStaticMarkup(
+    web.unstable_createElement('svg', {
+      viewBox: '0 0 2 2',
+      style: { width: 3 },
+      testID: 'drawing',
+      pointerEvents: 'none',
+      'aria-hidden': true,
+      children: createElement('path', { d: 'M0 0', fillOpacity: 0.5 }),
+    }),
+  );
+  const expected = [
+    /^<svg /,
+    /viewBox="0 0 2 2"/,
+    /data-testid="drawing"/,
+    /style="width:3px"/,
+    /aria-hidden="true"/,
+  ];
+  for (const pattern of [
+    ...expected,
+    /class="[^"]*pointerEvents/,
+    /<path d="M0 0" fill-opacity="0.5"><\/path>/,
+  ]) {
+    assert.match(
+      markup,
+      pattern,
+      `unstable_createElement: react-native-web no longer turns a view's props into the element's attributes${see('svg-elements')}`,
+    );
+  }
+});
+
+test('EXPO_UNSTABLE_* flags: the Expo CLI the project runs still reads each flag by that name', () => {
+  const expoDir = dirname(require.resolve('expo/package.json'));
+  const cliDir = dirname(require.resolve('@expo/cli/package.json', { paths: [expoDir] }));
+  const envFile = join(cliDir, 'build/src/utils/env.js');
+  assert.ok(
+    existsSync(envFile),
+    `EXPO_UNSTABLE_* flags: the Expo CLI keeps no ${envFile}${see('export-flags')}`,
+  );
+  const { env } = require(envFile);
+  for (const name of Object.keys(EXPERIMENTAL_EXPORT_FLAGS)) {
+    const before = process.env[name];
+    try {
+      process.env[name] = '1';
+      const on = env[name];
+      process.env[name] = '0';
+      const off = env[name];
+      assert.deepEqual(
+        [on, off],
+        [true, false],
+        `EXPO_UNSTABLE_* flags: the Expo CLI (${cliDir}) no longer reads ${name}${see('export-flags')}`,
+      );
+    } finally {
+      if (before === undefined) delete process.env[name];
+      else process.env[name] = before;
+    }
+  }
+});
