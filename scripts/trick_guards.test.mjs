@@ -14,8 +14,8 @@ const see = (anchor) => `; see docs/architecture.md#${anchor}`;
 
 test('icon-font alias: every icon-font module the toolkit loads is pointed at the app icons', () => {
   const standIn = join(root, 'src/widgets/material_community_icons.tsx');
-  const metro = require('./metro.config.js');
-  const jestMappings = Object.keys(require('./jest.config.js').moduleNameMapper ?? {});
+  const metro = require(join(root, 'metro.config.js'));
+  const jestMappings = Object.keys(require(join(root, 'jest.config.js')).moduleNameMapper ?? {});
   // The web bundle reads the toolkit's ES modules, Jest its CommonJS build.
   for (const build of ['module', 'commonjs']) {
     const file = require.resolve(`react-native-paper/lib/${build}/components/MaterialCommunityIcon.js`);
