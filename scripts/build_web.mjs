@@ -36,7 +36,10 @@ export function buildWeb(outputDir = 'dist', env = {}) {
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
   checkExport(resolve(root, outputDir), namedBundles(resolve(root, 'src')));
   splitEntryBundle(resolve(root, outputDir));
-  hintEagerCompile(resolve(root, outputDir));
+  if (hintEagerCompile(resolve(root, outputDir)).length === 0)
+    throw new Error(
+      'compile hints: no script of the export took the hint; see docs/architecture.md#compile-hints',
+    );
   const apiBaseUrl =
     env.EXPO_PUBLIC_API_BASE_URL?.trim() ||
     process.env.EXPO_PUBLIC_API_BASE_URL?.trim() ||

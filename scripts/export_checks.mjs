@@ -1,7 +1,7 @@
 // Checks on the web export for what its bundle layout relies on: each page bundle loaded by name
 // is a file of its own, and the first bundle holds none of the toolkit (its provider wraps only the
 // later bundle's pages). A failure names the trick and where the export moved.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const BUNDLE_DIR = '_expo/static/js/web';
@@ -24,6 +24,10 @@ export function namedBundles(srcDir) {
 /** Throws when the export in `outputDir` lacks a named bundle or its first bundle holds the toolkit. */
 export function checkExport(outputDir, bundles) {
   const dir = join(outputDir, BUNDLE_DIR);
+  if (!existsSync(dir))
+    throw new Error(
+      `named bundles: the export in ${outputDir} has no ${BUNDLE_DIR}; the bundler moved its scripts; ${SEE}#named-bundles`,
+    );
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
   const named = (prefix) => files.filter((name) => new RegExp(`^${prefix}-[0-9a-f]+\\.js$`).test(name));
   const where = relative(process.cwd(), dir) || dir;

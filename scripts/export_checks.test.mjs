@@ -50,6 +50,7 @@ test('the export check finds each moved bundle and the toolkit in the first bund
     ],
     ['the marker gone', { [`${web}/later_bundle-cd34.js`]: '' }, /pick another marker/],
   ];
+  assert.throws(() => checkExport(folder({ 'index.html': '' }), []), /has no _expo\/static\/js\/web/);
   for (const [name, change, message] of cases) {
     const files = Object.fromEntries(
       Object.entries({ ...sound, ...change }).filter(([, text]) => text !== undefined),

@@ -12,34 +12,20 @@ import { EXPERIMENTAL_EXPORT_FLAGS } from './build_web.mjs';
 const require = createRequire(join(root, 'package.json'));
 const see = (anchor) => `; see docs/architecture.md#${anchor}`;
 
-test('icon-font alias: every icon-font module the toolkit loads is pointed at the app icons', () => {
-  const standIn = join(root, 'src/widgets/material_community_icons.tsx');
-  const metro = require(join(root, 'metro.config.js'));
+test("the toolkit's icons in Jest: its first icon-font choice is mapped to the app's icons", () => {
+  // The app hands the toolkit its icon component through the provider's settings; the tests'
+  // providers do not, so the toolkit falls back to the icon-font modules it tries in turn.
   const jestMappings = Object.keys(require(join(root, 'jest.config.js')).moduleNameMapper ?? {});
-  // The web bundle reads the toolkit's ES modules, Jest its CommonJS build.
-  for (const build of ['module', 'commonjs']) {
-    const file = require.resolve(`react-native-paper/lib/${build}/components/MaterialCommunityIcon.js`);
-    const names = [
-      ...readFileSync(file, 'utf8').matchAll(/require\(['"]([^'"]*vector-icons[^'"]*)['"]\)/g),
-    ].map((match) => match[1]);
-    assert.ok(
-      names.length > 0,
-      `icon-font alias: ${file} no longer requires an icon-font module${see('icon-font-alias')}`,
-    );
-    // Jest's run takes the first module that resolves; the bundle holds every one the toolkit names.
-    assert.ok(
-      jestMappings.some((pattern) => new RegExp(pattern).test(names[0])),
-      `icon-font alias: jest.config.js does not map "${names[0]}", the toolkit's first choice, to the app's icons${see('icon-font-alias')}`,
-    );
-    for (const name of names) {
-      const context = { resolveRequest: () => ({ type: 'empty' }) };
-      assert.deepEqual(
-        metro.resolver.resolveRequest(context, name, 'web'),
-        { type: 'sourceFile', filePath: standIn },
-        `icon-font alias: the toolkit now loads its icon font as "${name}", which metro.config.js does not point at the app's icons${see('icon-font-alias')}`,
-      );
-    }
-  }
+  const file = require.resolve('react-native-paper/lib/commonjs/components/MaterialCommunityIcon.js');
+  const first = readFileSync(file, 'utf8').match(/require\(['"]([^'"]*vector-icons[^'"]*)['"]\)/)?.[1];
+  assert.ok(
+    first,
+    `toolkit icons in Jest: ${file} no longer requires an icon-font module${see('jest-icons')}`,
+  );
+  assert.ok(
+    jestMappings.some((pattern) => new RegExp(pattern).test(first)),
+    `toolkit icons in Jest: the toolkit now loads "${first}" first, which jest.config.js does not map to the app's icons${see('jest-icons')}`,
+  );
 });
 
 test("unstable_createElement: react-native-web still draws an SVG element with a view's props", () => {
