@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 const BUNDLE_DIR = '_expo/static/js/web';
 const MODULE_START = '__d(';
+const SEE = 'see docs/architecture.md#bundle-split';
 
 /** Cuts bundle text into `parts` pieces of about equal size, only where a module definition starts. */
 export function splitAtModules(text, parts) {
@@ -26,15 +27,21 @@ export function splitAtModules(text, parts) {
 export function splitEntryBundle(outputDir, parts = 3) {
   const dir = join(outputDir, BUNDLE_DIR);
   const entry = readdirSync(dir).find((name) => /^main-[0-9a-f]+\.js$/.test(name));
+  if (entry === undefined)
+    throw new Error(`bundle split: the export has no ${BUNDLE_DIR}/main-<hash>.js to cut; ${SEE}`);
   // A build with source maps stays whole, so that its map still matches.
-  if (entry === undefined || existsSync(join(dir, `${entry}.map`))) return [];
+  if (existsSync(join(dir, `${entry}.map`))) return [];
   const htmlPath = join(outputDir, 'index.html');
   const html = readFileSync(htmlPath, 'utf8');
   const tag = new RegExp(`<script src="/${BUNDLE_DIR}/${entry.replace('.', '\\.')}"([^>]*)></script>`);
   const found = html.match(tag);
-  if (found === null) throw new Error(`index.html does not load ${entry}`);
+  if (found === null) throw new Error(`bundle split: index.html does not load ${entry}; ${SEE}`);
 
   const pieces = splitAtModules(readFileSync(join(dir, entry), 'utf8'), parts);
+  if (pieces.length < parts)
+    throw new Error(
+      `bundle split: ${entry} has too few lines starting with "${MODULE_START}" to cut in ${parts}; the bundler's output moved; ${SEE}`,
+    );
   const names = pieces.map((_, index) => entry.replace(/\.js$/, `-${index}.js`));
   pieces.forEach((piece, index) => writeFileSync(join(dir, names[index]), piece));
   rmSync(join(dir, entry));

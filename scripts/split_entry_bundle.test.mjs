@@ -77,3 +77,24 @@ test('a build with a source map stays whole', () => {
   assert.deepEqual(splitEntryBundle(out, 3), []);
   assert.equal(readFileSync(join(dir, 'main-abc123.js'), 'utf8'), bundle);
 });
+
+test('an export laid out otherwise fails the build, naming what moved', () => {
+  const cases = [
+    [
+      'no entry bundle',
+      exportFolder({ 'later-def456.js': 'later' }, []),
+      /no _expo\/static\/js\/web\/main-<hash>\.js/,
+    ],
+    [
+      'the page loads it otherwise',
+      exportFolder({ 'main-abc123.js': bundle }, ['other.js']),
+      /index\.html does not load/,
+    ],
+    [
+      'modules no longer start their lines',
+      exportFolder({ 'main-abc123.js': modules.join(' ') }, ['main-abc123.js']),
+      /too few lines starting with "__d\("/,
+    ],
+  ];
+  for (const [name, { out }, message] of cases) assert.throws(() => splitEntryBundle(out, 3), message, name);
+});
