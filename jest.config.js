@@ -8,7 +8,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|color|color-string|color-convert|color-name|@material|@noble|@unimodules/.*|unimodules|sentry-expo|native-base))',
   ],
-  // The toolkit's own icon-font modules draw the app's icons, as its settings do in the app.
+  // The same icon set as the app's bundles use (see metro.config.js).
   moduleNameMapper: {
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/material_community_icons.tsx',
     '^@react-native-vector-icons/material-design-icons$':

@@ -12,19 +12,37 @@ import { EXPERIMENTAL_EXPORT_FLAGS } from './build_web.mjs';
 const require = createRequire(join(root, 'package.json'));
 const see = (anchor) => `; see docs/architecture.md#${anchor}`;
 
-test("the toolkit's icons in Jest: its first icon-font choice is mapped to the app's icons", () => {
-  // The app hands the toolkit its icon component through the provider's settings; the tests'
-  // providers do not, so the toolkit falls back to the icon-font modules it tries in turn.
-  const jestMappings = Object.keys(require(join(root, 'jest.config.js')).moduleNameMapper ?? {});
-  const file = require.resolve('react-native-paper/lib/commonjs/components/MaterialCommunityIcon.js');
-  const first = readFileSync(file, 'utf8').match(/require\(['"]([^'"]*vector-icons[^'"]*)['"]\)/)?.[1];
+/** The icon-font modules the toolkit's icon component tries, in order, in one of its builds. */
+function iconFontModules(build) {
+  const file = require.resolve(`react-native-paper/lib/${build}/components/MaterialCommunityIcon.js`);
+  const names = [
+    ...readFileSync(file, 'utf8').matchAll(/require\(['"]([^'"]*vector-icons[^'"]*)['"]\)/g),
+  ].map((match) => match[1]);
   assert.ok(
-    first,
-    `toolkit icons in Jest: ${file} no longer requires an icon-font module${see('jest-icons')}`,
+    names.length > 0,
+    `icon-font alias: ${file} no longer requires an icon-font module${see('icon-font-alias')}`,
   );
+  return names;
+}
+
+test("icon-font alias: every icon-font module the toolkit tries draws the app's icons", () => {
+  const standIn = join(root, 'src/widgets/material_community_icons.tsx');
+  const metro = require(join(root, 'metro.config.js'));
+  // The web bundle reads the toolkit's ES modules and holds every module it names.
+  for (const name of iconFontModules('module')) {
+    const context = { resolveRequest: () => ({ type: 'empty' }) };
+    assert.deepEqual(
+      metro.resolver.resolveRequest(context, name, 'web'),
+      { type: 'sourceFile', filePath: standIn },
+      `icon-font alias: the toolkit now loads its icon font as "${name}", which metro.config.js does not point at the app's icons${see('icon-font-alias')}`,
+    );
+  }
+  // Jest runs its CommonJS build and takes the first module that resolves.
+  const [first] = iconFontModules('commonjs');
+  const jestMappings = Object.keys(require(join(root, 'jest.config.js')).moduleNameMapper ?? {});
   assert.ok(
     jestMappings.some((pattern) => new RegExp(pattern).test(first)),
-    `toolkit icons in Jest: the toolkit now loads "${first}" first, which jest.config.js does not map to the app's icons${see('jest-icons')}`,
+    `icon-font alias: the toolkit now loads "${first}" first, which jest.config.js does not map to the app's icons${see('icon-font-alias')}`,
   );
 });
 

@@ -10,8 +10,8 @@ type IconFontProps = {
 };
 
 /**
- * The toolkit's icon component (its `settings.icon`, and the icon-font module in Jest), so that
- * its icons come from the app's path set too and no icon font is needed.
+ * Stands in for the icon-font component that the toolkit looks for, so that its icons come
+ * from the app's path set too and no icon font is bundled (see metro.config.js).
  */
 export default function MaterialCommunityIcons({ name, size, color, testID }: IconFontProps) {
   return <AppIcon name={name} size={size} color={color} testID={testID} />;
