@@ -79,7 +79,6 @@ export default tseslint.config(
       'e2e/**',
       'bench/**',
       'scripts/**',
-      'config/**',
       '*.config.{js,mjs,ts}',
       'babel.config.js',
       'jest.config.js',

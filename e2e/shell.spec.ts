@@ -1,25 +1,39 @@
 import { expect, pathOf, test } from './fixtures';
+import type { Page } from '@playwright/test';
 
 function luminance(rgb: string): number {
   const [r, g, b] = (rgb.match(/\d+/g) ?? []).slice(0, 3).map(Number);
   return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
 }
 
+/**
+ * Opens the address with the page's clock stopped, so that the splash's short wait cannot run out
+ * before the checks on a slow machine; `resume` lets the start-up go on.
+ */
+async function openOnHeldClock(page: Page, path: string) {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1_000);
+  await page.goto(path);
+  return { resume: () => page.clock.resume() };
+}
+
 test.describe('start-up and route resolution', () => {
   test('/ shows the blank splash page, then the sign-in page', async ({ page }) => {
-    await page.goto('/');
+    const clock = await openOnHeldClock(page, '/');
     const splash = page.getByTestId('splash-screen');
     await expect(splash).toBeVisible();
     await expect(splash).toHaveCSS('background-color', 'rgb(250, 250, 250)');
     await expect(splash).toHaveText('');
+    await clock.resume();
     await expect.poll(() => pathOf(page)).toBe('/login');
     await expect(splash).toHaveCount(0);
   });
 
   for (const path of ['/nowhere', '/LOGIN', '/login?x=1']) {
     test(`${path} is the splash page, which routes on to sign-in`, async ({ page }) => {
-      await page.goto(path);
+      const clock = await openOnHeldClock(page, path);
       await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await clock.resume();
       await expect.poll(() => pathOf(page)).toBe('/login');
     });
   }
