@@ -1,7 +1,5 @@
 // Builds the two web apps against this run's backend ports, then runs the Playwright journeys.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { ensureDeps, root } from '../scripts/ensure_deps.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { GOOGLE_E2E_CLIENT_ID, backendUrl, distDir, googleBackendUrl, googleDistDir } from './ports.mjs';
@@ -14,14 +12,12 @@ if (findChromium() === null) {
   process.exit(1);
 }
 
-/** One web export in a process of its own; its own temporary folder keeps its bundler cache apart. */
+/** One web export in a process of its own, so that the two run at once. */
 function build(outputDir, settings) {
-  const tmp = join(root, `${outputDir}-tmp`);
-  mkdirSync(tmp, { recursive: true });
   const child = spawn('node', ['scripts/build_web.mjs', outputDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...settings, TMPDIR: tmp },
+    env: { ...process.env, ...settings },
   });
   return new Promise((resolve, reject) => {
     child.on('error', reject);

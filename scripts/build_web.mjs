@@ -1,5 +1,6 @@
 // Exports the web app with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { root } from './ensure_deps.mjs';
 import { hintEagerCompile } from './compile_hints.mjs';
@@ -17,6 +18,10 @@ export const EXPERIMENTAL_EXPORT_FLAGS = {
 };
 
 export function buildWeb(outputDir = 'dist', env = {}) {
+  // Metro keeps its cache in the temporary folder and each export clears it first: a folder per
+  // checkout and output, so that exports running at once cannot spoil each other's bundles.
+  const cacheTmp = resolve(root, 'node_modules', '.cache', 'export-tmp', outputDir.replace(/[^\w.-]+/g, '_'));
+  mkdirSync(cacheTmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
@@ -28,6 +33,7 @@ export function buildWeb(outputDir = 'dist', env = {}) {
         EXPO_OFFLINE: '1',
         NODE_ENV: 'production',
         CI: '1',
+        TMPDIR: cacheTmp,
         ...EXPERIMENTAL_EXPORT_FLAGS,
         ...env,
       },
