@@ -41,13 +41,14 @@ export function checkExport(outputDir, bundles) {
   const first = files.filter((name) => /^main-[0-9a-f]+(-\d+)?\.js$/.test(name));
   if (first.length === 0)
     throw new Error(`named bundles: ${where} holds no main-<hash>.js; ${SEE}#named-bundles`);
-  const holdsToolkit = (name) => readFileSync(join(dir, name), 'utf8').includes(TOOLKIT_MARKER);
-  const withToolkit = first.filter(holdsToolkit);
+  // Each script is read once.
+  const toolkitFiles = files.filter((name) => readFileSync(join(dir, name), 'utf8').includes(TOOLKIT_MARKER));
+  const withToolkit = first.filter((name) => toolkitFiles.includes(name));
   if (withToolkit.length > 0)
     throw new Error(
       `per-page toolkit provider: the first bundle (${withToolkit.join(', ')}) holds the toolkit; a module of the splash or sign-in page imports react-native-paper; ${SEE}#toolkit-provider`,
     );
-  if (!files.some(holdsToolkit))
+  if (toolkitFiles.length === 0)
     throw new Error(
       `per-page toolkit provider: no bundle holds "${TOOLKIT_MARKER}", by which this check finds the toolkit; its theming moved, so pick another marker; ${SEE}#toolkit-provider`,
     );
