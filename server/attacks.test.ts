@@ -309,7 +309,8 @@ const ATTACKS: Attack[] = [
   },
   {
     fault: 'pictures checked by their first bytes',
-    attack: 'JPEG magic then a web page, a PNG header claiming 65535 x 65535, a RIFF/WEBP header with no image after it',
+    attack:
+      'JPEG magic then a web page, a PNG header claiming 65535 x 65535, a RIFF/WEBP header with no image after it',
     answer: '400',
     never: 'the picture stored',
     async run(server) {
