@@ -1,6 +1,12 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// A package's build folder is its private layout: it moves between releases, and exports maps close it.
+const PRIVATE_LIBRARY_PATHS = {
+  regex: '^(@[^/]+/)?[^./][^/]*/(.+/)?build(/|$)',
+  message: "Import from the package's public entry points, not its build folder.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,6 +33,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
+      'no-restricted-imports': ['error', { patterns: [PRIVATE_LIBRARY_PATHS] }],
       'no-restricted-syntax': [
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use a union of string literals.' },
@@ -52,6 +59,7 @@ export default tseslint.config(
               message: "Use CustomTextField, the app's one text field.",
             },
           ],
+          patterns: [PRIVATE_LIBRARY_PATHS],
         },
       ],
     },
@@ -67,6 +75,7 @@ export default tseslint.config(
               group: ['../services/*', '../screens/*', '../shell/*', '../widgets/*', '../models/*'],
               message: 'platform/ imports nothing of the app.',
             },
+            PRIVATE_LIBRARY_PATHS,
           ],
         },
       ],

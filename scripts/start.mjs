@@ -3,7 +3,10 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ensureDeps, root } from './ensure_deps.mjs';
+import { runUnderProjectNode } from './node_runtime.mjs';
 
+// Before the install: native modules must be built for the Node that runs them.
+runUnderProjectNode();
 ensureDeps();
 
 const backendPort = process.env.PORT ?? '8787';

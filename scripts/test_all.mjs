@@ -1,7 +1,10 @@
 // Runs every check of the project, in order, and reports each one; exits non-zero if any failed.
 import { spawnSync } from 'node:child_process';
 import { ensureDeps, root } from './ensure_deps.mjs';
+import { runUnderProjectNode } from './node_runtime.mjs';
 
+// Before the install: native modules must be built for the Node that runs them.
+runUnderProjectNode();
 ensureDeps();
 
 const steps = [
@@ -12,7 +15,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and screen tests (Jest)', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['run', 'test:server']],
-  ['build script tests', 'node', ['--test', 'scripts/']],
+  ['build script tests', 'node', ['--test', 'scripts/*.test.mjs']],
   ['native project generation (Android, iOS)', 'node', ['scripts/check_prebuild.mjs']],
   ['end-to-end journeys (Chromium)', 'node', ['e2e/run.mjs']],
 ];

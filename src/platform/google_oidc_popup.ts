@@ -1,8 +1,6 @@
 // Google's OpenID Connect sign-in in a popup window. Loaded only when it is needed: when a person
 // first signs in with Google, and in the popup when it comes back to the app's page.
-// From the modules themselves: the package's index would keep more of Expo's core in the first bundle.
-import { AuthRequest } from 'expo-auth-session/build/AuthRequest';
-import { Prompt, ResponseType } from 'expo-auth-session/build/AuthRequest.types';
+import { AuthRequest, Prompt, ResponseType } from 'expo-auth-session';
 import { maybeCompleteAuthSession } from 'expo-web-browser';
 import { encodeBase64 } from './base64';
 import { readIdTokenClaims } from './google_id_token';

@@ -96,9 +96,18 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+/** Decodes strictly; the failure is this realm's TypeError (a host's decoder, as under Jest, throws its own). */
+function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new TypeError(`The body is not valid ${decoder.encoding}`);
+  }
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
   // Malformed UTF-8 fails the read rather than turning into replacement characters.
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return decodeStrictly(new TextDecoder('utf-8', { fatal: true }), bytes);
 }
 
 /**
@@ -120,7 +129,7 @@ export function decodeBodyText(bytes: Uint8Array, contentType: string | null): s
     // A charset this platform does not know.
     return decodeLatin1(bytes);
   }
-  return decoder.decode(bytes);
+  return decodeStrictly(decoder, bytes);
 }
 
 /** JSON.parse, with an error text that never quotes the body (it may hold a token). */

@@ -1,4 +1,12 @@
-import { useId, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   StyleSheet,
   Text,
@@ -88,7 +96,7 @@ export function CustomTextField({
 }: CustomTextFieldProps) {
   const theme = useShellTheme();
   const look = theme.inputLook;
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const focus = () => input.current?.focus();
   useImperativeHandle(ref, () => ({ focus }));
   const ruleMessage = useFormField(value, validator, focus);
@@ -116,9 +124,8 @@ export function CustomTextField({
   const {
     ref: markKind,
     ...kind
-  }: ReturnType<typeof textInputKind> & { ref?: (node: TextInput | null) => void } = textInputKind(
-    keyboardType ?? 'default',
-  );
+  }: ReturnType<typeof textInputKind> & { ref?: (node: ComponentRef<typeof TextInput> | null) => void } =
+    textInputKind(keyboardType ?? 'default');
 
   return (
     <View style={styles.field}>

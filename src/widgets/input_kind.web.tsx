@@ -1,3 +1,4 @@
+import type { ComponentRef } from 'react';
 import type { KeyboardTypeOptions, TextInput } from 'react-native';
 
 // A browser's <input type="email"> hands the page its value with leading and trailing spaces
@@ -6,9 +7,9 @@ import type { KeyboardTypeOptions, TextInput } from 'react-native';
 // react-native-web writes type="email" for that keyboard whichever prop asks for it, so the
 // attribute is set on the element itself; React never manages it, so no redraw takes it away.
 
-type InputElement = TextInput & { setAttribute?: (name: string, value: string) => void };
+type InputElement = ComponentRef<typeof TextInput> & { setAttribute?: (name: string, value: string) => void };
 
-function markEmailInput(node: TextInput | null | undefined): void {
+function markEmailInput(node: ComponentRef<typeof TextInput> | null | undefined): void {
   (node as InputElement | null | undefined)?.setAttribute?.('inputmode', 'email');
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
 
 const CONTROLS = [
@@ -28,7 +28,7 @@ function focusHere(node: HTMLElement): Element | null | 'nowhere' {
  * the account chooser, keeps its own). When the work ends, the focus starts again at the first
  * control, as when the dialog opened.
  */
-export function useBusyFocus(content: RefObject<View | null>, busy: boolean): void {
+export function useBusyFocus(content: RefObject<ComponentRef<typeof View> | null>, busy: boolean): void {
   const wasBusy = useRef(false);
   useEffect(() => {
     const node = content.current as unknown as HTMLElement | null;

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
@@ -40,7 +40,7 @@ export function ModalLayer({
   children,
 }: ModalLayerProps) {
   const theme = useTheme<AppTheme>();
-  const content = useRef<View>(null);
+  const content = useRef<ComponentRef<typeof View>>(null);
   useBusyFocus(content, busy);
   const dismiss = () => {
     if (dismissable) onDismiss();

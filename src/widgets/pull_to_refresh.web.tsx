@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { AppIcon } from './app_icon';
@@ -22,7 +22,7 @@ export function PullToRefresh({
   testID,
 }: PullToRefreshProps) {
   const theme = useTheme();
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const latest = useRef({ refreshing, onRefresh });
   latest.current = { refreshing, onRefresh };
