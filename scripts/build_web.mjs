@@ -1,6 +1,6 @@
 // Exports the web app with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { root } from './ensure_deps.mjs';
 import { hintEagerCompile } from './compile_hints.mjs';
@@ -11,11 +11,18 @@ import { splitEntryBundle } from './split_entry_bundle.mjs';
 // The app's own default, for the policy of a build that names no backend.
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 
-// Drop the unused exports of the toolkits: the first page then loads a fraction of their code.
-export const EXPERIMENTAL_EXPORT_FLAGS = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
+/**
+ * The flags that drop the toolkits' unused exports, so the first page loads a fraction of their
+ * code. They live in the committed .env, which Expo's CLI reads for any export; they are passed
+ * here as well, so that a variable set in the shell cannot turn them off for this build.
+ */
+export const EXPERIMENTAL_EXPORT_FLAGS = Object.fromEntries(
+  readFileSync(resolve(root, '.env'), 'utf8')
+    .split('\n')
+    .map((line) => /^(EXPO_UNSTABLE_\w+)=(.*)$/.exec(line.trim()))
+    .filter((match) => match !== null)
+    .map(([, name, value]) => [name, value]),
+);
 
 export function buildWeb(outputDir = 'dist', env = {}) {
   // Metro keeps its cache in the temporary folder and each export clears it first: a folder per

@@ -26,6 +26,42 @@ function prebuild(scratch, platform, iosUrlScheme) {
   return output;
 }
 
+// What a store review sees: the permissions a person is asked for, beyond the install-time ones
+// every app has. The camera and the photos are the profile picture's.
+const ANDROID_INSTALL_TIME = new Set(['android.permission.INTERNET', 'android.permission.VIBRATE']);
+const ANDROID_ASKED = new Set([
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+]);
+const IOS_USAGE_TEXTS = new Set(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']);
+// The development client's own text, which its build phase deletes from release builds.
+const DEV_LAUNCHER_LOCAL_NETWORK =
+  /<key>NSLocalNetworkUsageDescription<\/key>\s*<string>Expo Dev Launcher[^<]*<\/string>/;
+
+/** The permissions the manifest asks for; those marked for removal do not reach the merged manifest. */
+function requestedAndroidPermissions(manifest) {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map(([element]) => element)
+    .filter((element) => !/tools:node="remove"/.test(element))
+    .map((element) => /android:name="([^"]+)"/.exec(element)?.[1])
+    .filter((name) => name !== undefined);
+}
+
+function expectOnlyStorePermissions(manifest, infoPlist) {
+  const extra = requestedAndroidPermissions(manifest).filter(
+    (name) => !ANDROID_INSTALL_TIME.has(name) && !ANDROID_ASKED.has(name),
+  );
+  if (extra.length > 0) throw new Error(`AndroidManifest.xml asks for ${extra.join(', ')}`);
+  const texts = [
+    ...infoPlist.replace(DEV_LAUNCHER_LOCAL_NETWORK, '').matchAll(/<key>(NS\w+UsageDescription)<\/key>/g),
+  ]
+    .map(([, key]) => key)
+    .filter((key) => !IOS_USAGE_TEXTS.has(key));
+  if (texts.length > 0) throw new Error(`Info.plist carries ${texts.join(', ')}`);
+}
+
 function expectAll(text, expected, where) {
   const missing = expected.filter((item) => !text.includes(item));
   if (missing.length > 0) throw new Error(`${where} lacks ${missing.join(', ')}`);
@@ -49,8 +85,9 @@ try {
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
 
   prebuild(scratch, 'android');
+  const manifest = readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   expectAll(
-    readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+    manifest,
     [
       'android:scheme="tirvane"',
       'android:host="reset-password"',
@@ -74,9 +111,12 @@ try {
 
   const unset = prebuild(scratch, 'ios');
   expectAll(unset, ['EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME is not set'], 'The iOS prebuild without the setting');
-  if (readFileSync(join(scratch, 'ios/Tirvane/Info.plist'), 'utf8').includes('com.googleusercontent.apps')) {
+  const infoPlist = readFileSync(join(scratch, 'ios/Tirvane/Info.plist'), 'utf8');
+  if (infoPlist.includes('com.googleusercontent.apps')) {
     throw new Error('Info.plist has a Google URL scheme that no setting gave');
   }
+  expectOnlyStorePermissions(manifest, infoPlist);
+  console.log('The Android app asks only for the camera and photos; iOS carries only their usage texts.');
   prebuild(scratch, 'ios', IOS_SCHEME);
   expectAll(readFileSync(join(scratch, 'ios/Tirvane/Info.plist'), 'utf8'), [IOS_SCHEME], 'Info.plist');
   console.log('iOS project generated, with the Google URL scheme only when it is set.');

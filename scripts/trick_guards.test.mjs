@@ -94,6 +94,12 @@ test('EXPO_UNSTABLE_* flags: the Expo CLI the project runs still reads each flag
     `EXPO_UNSTABLE_* flags: the Expo CLI keeps no ${envFile}${see('export-flags')}`,
   );
   const { env } = require(envFile);
+  // The committed .env names both, so that a plain `npx expo export` shakes the trees too.
+  assert.deepEqual(
+    EXPERIMENTAL_EXPORT_FLAGS,
+    { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    `EXPO_UNSTABLE_* flags: .env no longer turns both on${see('export-flags')}`,
+  );
   for (const name of Object.keys(EXPERIMENTAL_EXPORT_FLAGS)) {
     const before = process.env[name];
     try {

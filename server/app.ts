@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { AppLinkSettings } from './app_links';
 import type { AppContext } from './context';
 import { Storage } from './db';
 import { isServedDevHost } from './dev_hosts';
@@ -14,6 +15,7 @@ import { DEFAULT_LIMITS, RateLimiter } from './rate_limits';
 import type { RateLimitSettings } from './rate_limits';
 import { accountDeletionRoutes } from './routes/account_deletion_routes';
 import { accountRoutes } from './routes/account_routes';
+import { appLinkRoutes } from './routes/app_link_routes';
 import { devRoutes } from './routes/dev_routes';
 import { googleRoutes } from './routes/google_routes';
 import { passwordRoutes } from './routes/password_routes';
@@ -44,6 +46,8 @@ export type ServerOptions = {
   /** Where Google's signing keys are fetched from; tests point it at loopback. */
   googleJwksUrl?: string;
   limits?: Partial<RateLimitSettings>;
+  /** The signing certificates and app id that the app-link files name; none by default. */
+  appLinks?: AppLinkSettings;
 };
 
 const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -162,6 +166,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   passwordRoutes(app, ctx);
   googleRoutes(app, ctx);
   accountDeletionRoutes(app, ctx);
+  appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [] });
   if (devMode) devRoutes(app, ctx);
 
   app.addHook('onReady', async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
+import { readAppLinkSettings } from './app_links';
 import { checkJwksUrl } from './google_tokens';
 import { DEFAULT_LIMITS, withPerIpFactor } from './rate_limits';
 import { onLauncherGone, relaunchWithSizedThreadPool } from './thread_pool';
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     mailFrom: env.MAIL_FROM?.trim() || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     limits: withPerIpFactor(DEFAULT_LIMITS, perIpFactor),
+    appLinks: readAppLinkSettings(env.ANDROID_CERT_SHA256, env.IOS_APP_ID),
     logger: {
       level: env.LOG_LEVEL ?? 'warn',
       // Query strings carry verification tokens; keep them out of the log.

@@ -126,12 +126,20 @@ describe('pickImage', () => {
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 
-  it('fails with a readable text when the file is no picture', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue(picked(0, 0));
-    // As the web manipulator does: it rejects with its canvas.
-    fakeManipulator({ width: 0, height: 0 }, null, { tagName: 'CANVAS' });
-    await expect(pickImage('gallery')).rejects.toThrow('The picture could not be read');
-  });
+  it.each([
+    ['its canvas', { tagName: 'CANVAS' }],
+    [
+      'a coded error about the source',
+      new Error('Failed to load the image. Make sure the source URI is accessible.'),
+    ],
+  ])(
+    'fails with a readable text when the file is no picture: the web manipulator rejects with %s',
+    async (_name, failure) => {
+      picker.launchImageLibraryAsync.mockResolvedValue(picked(0, 0));
+      fakeManipulator({ width: 0, height: 0 }, null, failure);
+      await expect(pickImage('gallery')).rejects.toThrow(/^The picture could not be read$/);
+    },
+  );
 
   it('fails when the picture cannot be encoded', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(picked(10, 10));

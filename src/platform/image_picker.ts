@@ -52,9 +52,10 @@ export async function pickImage(source: ImageSource): Promise<Uint8Array | undef
   if (asset === undefined) return undefined;
   try {
     return await fitAsJpeg(asset);
-  } catch (error) {
-    // The web manipulator rejects an undecodable file with its canvas, not an Error.
-    throw error instanceof Error ? error : new Error(UNREADABLE);
+  } catch {
+    // The manipulator's own failures (its canvas, or a coded error about the source URI on the
+    // web) are no text for a person.
+    throw new Error(UNREADABLE);
   }
 }
 

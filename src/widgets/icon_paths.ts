@@ -1,80 +1,11 @@
-import {
-  mdiAccount,
-  mdiAccountOutline,
-  mdiAlertCircleOutline,
-  mdiArrowLeft,
-  mdiAt,
-  mdiCakeVariantOutline,
-  mdiCalendar,
-  mdiCamera,
-  mdiCheck,
-  mdiCheckCircle,
-  mdiCheckDecagram,
-  mdiChevronLeft,
-  mdiChevronRight,
-  mdiClose,
-  mdiCogOutline,
-  mdiDelete,
-  mdiEmailAlertOutline,
-  mdiEmailCheckOutline,
-  mdiEmailOutline,
-  mdiEyeOffOutline,
-  mdiEyeOutline,
-  mdiGoogle,
-  mdiHelpCircleOutline,
-  mdiImageMultiple,
-  mdiKeyboard,
-  mdiLockClock,
-  mdiLockOutline,
-  mdiLockReset,
-  mdiLogout,
-  mdiMagnify,
-  mdiMenuDown,
-  mdiMenuUp,
-  mdiPencil,
-  mdiRefresh,
-} from '@mdi/js';
+import { ICON_PATHS } from './icon_paths.generated';
 
 /**
  * Every icon the app shows (its own and the toolkit's), as Material Design icon paths on a
- * 24 x 24 grid: the app ships these few paths instead of a whole icon font.
+ * 24 x 24 grid: the app ships these few paths instead of a whole icon font. The set is named in
+ * scripts/generate_icon_paths.mjs.
  */
-export const ICON_PATHS = {
-  account: mdiAccount,
-  'account-outline': mdiAccountOutline,
-  'alert-circle-outline': mdiAlertCircleOutline,
-  'arrow-left': mdiArrowLeft,
-  at: mdiAt,
-  'cake-variant-outline': mdiCakeVariantOutline,
-  calendar: mdiCalendar,
-  camera: mdiCamera,
-  check: mdiCheck,
-  'check-circle': mdiCheckCircle,
-  'check-decagram': mdiCheckDecagram,
-  'chevron-left': mdiChevronLeft,
-  'chevron-right': mdiChevronRight,
-  close: mdiClose,
-  'cog-outline': mdiCogOutline,
-  delete: mdiDelete,
-  'email-alert-outline': mdiEmailAlertOutline,
-  'email-check-outline': mdiEmailCheckOutline,
-  'email-outline': mdiEmailOutline,
-  'eye-off-outline': mdiEyeOffOutline,
-  'eye-outline': mdiEyeOutline,
-  google: mdiGoogle,
-  'help-circle-outline': mdiHelpCircleOutline,
-  'image-multiple': mdiImageMultiple,
-  keyboard: mdiKeyboard,
-  'lock-clock': mdiLockClock,
-  'lock-outline': mdiLockOutline,
-  'lock-reset': mdiLockReset,
-  logout: mdiLogout,
-  magnify: mdiMagnify,
-  'menu-down': mdiMenuDown,
-  'menu-up': mdiMenuUp,
-  pencil: mdiPencil,
-  refresh: mdiRefresh,
-} as const;
+export { ICON_PATHS };
 
 export type IconName = keyof typeof ICON_PATHS;
 
