@@ -2,7 +2,7 @@
 // what loads before it, long tasks once it is shown, Lighthouse's mobile figures; then the hero's
 // mount, painter updates while typing, the picture pipeline's output, and the backend's figures.
 import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -67,6 +67,9 @@ const servers = [
 ];
 const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
 
+const LIGHTHOUSE_VERSION = JSON.parse(
+  readFileSync(resolve(root, 'node_modules/lighthouse/package.json'), 'utf8'),
+).version;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 /** The files Tirvane's page fetched before its form was on screen, from one more cold load. */
@@ -136,7 +139,7 @@ function printLongTasks(runs) {
 }
 
 function printLighthouse(results) {
-  console.log(`\n== Lighthouse 12.2.3, mobile preset (median of ${LIGHTHOUSE_RUNS})`);
+  console.log(`\n== Lighthouse ${LIGHTHOUSE_VERSION}, mobile preset (median of ${LIGHTHOUSE_RUNS})`);
   console.log(
     `   ${pad('build', 34)}${pad('perf', 6)}${pad('FCP', 9)}${pad('LCP', 9)}${pad('TBT', 9)}${pad('TTI', 9)}${pad('max FID', 9)}${pad('longest', 9)}after the form (over 50 ms)`,
   );
