@@ -5,6 +5,8 @@
 //
 // The bundle's arrival runs none of its pages: each part below is evaluated when it is first
 // asked for, so that no single task evaluates every page while a person types.
+import './widgets/later_icons';
+
 type Paper = typeof import('./shell/paper_root');
 
 export const laterParts = {

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Path, Svg } from './svg';
-import { ICON_PATHS, isIconName, type IconName } from './icon_paths';
+import { iconPath, type IconName } from './icon_paths';
 
 export type AppIconProps = {
   name: IconName | string;
@@ -13,7 +13,7 @@ export type AppIconProps = {
 /** One icon of the app's set, drawn as a path; decorative, so screen readers skip it. */
 export function AppIcon({ name, size = 24, color = '#000000', style, testID }: AppIconProps) {
   // A name outside the set draws an empty box of the right size rather than failing the screen.
-  const path = isIconName(name) ? ICON_PATHS[name] : undefined;
+  const path = iconPath(name);
   return (
     <Svg
       width={size}
