@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import nodemailer from 'nodemailer';
 import { buildServer } from '../server/app';
 import { onLauncherGone, relaunchWithSizedThreadPool } from '../server/thread_pool';
 
@@ -52,6 +53,35 @@ async function meanMs(times: number, run: () => Promise<unknown>): Promise<numbe
 
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Median answer times for an address with an account and one without, 40 each, taken in turns so
+ * that both see the same machine. The two must not tell the addresses apart.
+ */
+async function addressTiming(base: string, path: string, known: string, unknown: string) {
+  const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+  const ask = async (email: string) => {
+    const start = performance.now();
+    await call(base, 'POST', path, { email });
+    return performance.now() - start;
+  };
+  for (let i = 0; i < 10; i++) await ask(i % 2 === 0 ? known : unknown);
+  for (let i = 0; i < 40; i++) {
+    times.known.push(await ask(known));
+    times.unknown.push(await ask(unknown));
+  }
+  const [k, u] = [median(times.known), median(times.unknown)];
+  const verdict = Math.abs(k - u) <= 0.2 ? 'within 0.2 ms' : 'MORE THAN 0.2 ms APART';
+  console.log(
+    `${path}, median of 40 + 40: known address ${fixed(k, 2)} ms, unknown ${fixed(u, 2)} ms (${verdict})`,
+  );
+}
+
 type Run = Awaited<ReturnType<typeof autocannon>>;
 const latency = (run: Run) =>
   `latency p50: ${run.latency.p50} ms, p99: ${run.latency.p99} ms, max: ${run.latency.max} ms`;
@@ -73,7 +103,12 @@ async function main(): Promise<void> {
       loginFailuresPerAddress: MANY,
       registerPerIp: MANY,
       registerPerAddress: MANY,
+      mailPerAddress: MANY,
+      automaticMailPerAddress: MANY,
+      mailPerIp: MANY,
     },
+    // Builds each message as SMTP delivery would, without a mail server.
+    mailTransport: nodemailer.createTransport({ streamTransport: true, buffer: true }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -126,6 +161,10 @@ async function main(): Promise<void> {
     console.log(
       `login refusal, mean of 30: unknown address ${fixed(unknown)} ms, wrong password ${fixed(wrong)} ms`,
     );
+
+    await call(base, 'POST', '/api/register', { email: 'unverified@example.com', password: PASSWORD });
+    await addressTiming(base, '/api/password/forgot', EMAIL, 'nobody@example.com');
+    await addressTiming(base, '/api/verify/send', 'unverified@example.com', 'nobody@example.com');
 
     let registered = 0;
     const registrations = await autocannon({
