@@ -1,6 +1,10 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import { AfterAnswer } from './after_answer';
+import type { JobScheduler } from './after_answer';
+import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
+import type { ConnectionLimits } from './connection_limits';
 import type { AppContext } from './context';
 import { Storage } from './db';
 import { isServedDevHost } from './dev_hosts';
@@ -10,6 +14,7 @@ import { Mailer } from './mail';
 import type { MailerOptions } from './mail';
 import { PAGE_HEADERS } from './pages';
 import { createPasswordHasher } from './passwords';
+import type { PasswordHasher } from './passwords';
 import { DEFAULT_LIMITS, RateLimiter } from './rate_limits';
 import type { RateLimitSettings } from './rate_limits';
 import { accountDeletionRoutes } from './routes/account_deletion_routes';
@@ -19,8 +24,6 @@ import { googleRoutes } from './routes/google_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
-
-const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 
 export type ServerOptions = {
   /** A file path, or ":memory:". */
@@ -44,6 +47,11 @@ export type ServerOptions = {
   /** Where Google's signing keys are fetched from; tests point it at loopback. */
   googleJwksUrl?: string;
   limits?: Partial<RateLimitSettings>;
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** When work queued for after an answer runs; tests hold it back. */
+  scheduleAfterAnswer?: JobScheduler;
+  /** Tests count the hashing work through a hasher of their own. */
+  passwordHasher?: PasswordHasher;
 };
 
 const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -68,12 +76,20 @@ function listeningOrigin(app: FastifyInstance): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const devMode = options.devMode ?? false;
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // No automatic HEAD routes: a link checker's HEAD request must not use up a verification link.
   const app = Fastify({
-    bodyLimit: BODY_LIMIT_BYTES,
+    bodyLimit: connectionLimits.bodyLimitBytes,
     logger: options.logger ?? false,
     exposeHeadRoutes: false,
+    requestTimeout: connectionLimits.requestTimeoutMs,
+    connectionTimeout: connectionLimits.idleTimeoutMs,
+    http: {
+      headersTimeout: connectionLimits.headersTimeoutMs,
+      connectionsCheckingInterval: connectionLimits.checkIntervalMs,
+    },
   });
+  app.server.maxConnections = connectionLimits.maxConnections;
 
   const clientIds = [...(options.googleClientIds ?? [])];
   if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);
@@ -90,9 +106,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       onError: (error) => app.log.error({ err: error }, 'SMTP delivery failed'),
     }),
     google: new GoogleTokenVerifier({ clientIds, devMode, now, jwksUrl: options.googleJwksUrl }),
-    passwords: createPasswordHasher(),
+    passwords: options.passwordHasher ?? createPasswordHasher(),
     limiter: new RateLimiter(now),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    connectionLimits,
+    afterAnswer: new AfterAnswer(
+      (error) => app.log.error({ err: error }, 'work after an answer failed'),
+      options.scheduleAfterAnswer,
+    ),
     now,
     appUrl: trimSlash(options.appUrl),
     publicUrl: () => (options.publicUrl === undefined ? listeningOrigin(app) : trimSlash(options.publicUrl)),
@@ -134,7 +155,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.status).headers(error.headers).send({ ok: false, error: error.message });
+      const code = error.code === undefined ? {} : { code: error.code };
+      return reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({ ok: false, error: error.message, ...code });
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -168,6 +193,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     storage.deleteExpiredSessions(now());
   });
   app.addHook('onClose', async () => {
+    await ctx.afterAnswer.idle();
     ctx.mailer.close();
     storage.close();
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { DEFAULT_LIMITS } from '../rate_limits';
 import { PASSWORD, confirmEmail, newestLinkToken, verifiedAccount, withServer } from '../test_helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -240,7 +241,13 @@ describe('sign-in', () => {
           200,
         );
       },
-      { limits: { loginPerIp: [{ limit: 1000, windowMs: 60_000 }] } },
+      // The limit across sources would slow the address down as well; it has tests of its own.
+      {
+        limits: {
+          loginPerIp: [{ limit: 1000, windowMs: 60_000 }],
+          accountFailures: { ...DEFAULT_LIMITS.accountFailures, slowAfter: 1000 },
+        },
+      },
     ),
   );
 
