@@ -140,7 +140,7 @@ export function forgetLoginFailures(ctx: AppContext, email: string): void {
 export const GOOGLE_UNVERIFIABLE = 'Your Google account could not be verified';
 
 /** Uses up an accepted Google ID token; a second use of the same one is refused with `status`. */
-export function useGoogleTokenOnce(
+export function spendGoogleToken(
   ctx: AppContext,
   identity: GoogleIdentity,
   status: number,

@@ -5,7 +5,7 @@ import {
   requirePasswordAttempt,
   requireSessionUser,
   sourceLimitKey,
-  useGoogleTokenOnce,
+  spendGoogleToken,
 } from '../accounts';
 import type { AppContext } from '../context';
 import {
@@ -49,7 +49,7 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (ctx.now() - identity.issuedAt > GOOGLE_CONFIRMATION_MAX_AGE_MS) {
       throw new ApiError(403, CONFIRM_WITH_GOOGLE, {}, 'google_confirmation_stale');
     }
-    useGoogleTokenOnce(ctx, identity, 403, CONFIRM_WITH_GOOGLE);
+    spendGoogleToken(ctx, identity, 403, CONFIRM_WITH_GOOGLE);
   };
 
   app.post('/api/account/delete', async (request) => {

@@ -4,7 +4,7 @@ import {
   mailAddressOf,
   signedInAnswer,
   sourceLimitKey,
-  useGoogleTokenOnce,
+  spendGoogleToken,
 } from '../accounts';
 import { addressKey, parseAddress } from '../addresses';
 import type { AppContext } from '../context';
@@ -54,7 +54,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const accountFor = (identity: GoogleIdentity) => {
     const linked = ctx.storage.findUserByGoogleSub(identity.sub);
     if (linked !== undefined) {
-      useGoogleTokenOnce(ctx, identity, 401);
+      spendGoogleToken(ctx, identity, 401);
       noticeAddressChange(linked, identity);
       return linked;
     }
@@ -63,7 +63,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (byEmail.googleSub !== null) {
       throw new ApiError(401, 'This email is linked to a different Google account');
     }
-    useGoogleTokenOnce(ctx, identity, 401);
+    spendGoogleToken(ctx, identity, 401);
     ctx.storage.linkGoogle(byEmail.id, identity.sub, ctx.now());
     return ctx.storage.findUserById(byEmail.id)!;
   };
@@ -87,7 +87,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.storage.findUserByGoogleSub(identity.sub) !== undefined ||
       ctx.storage.findUserByEmail(identity.email) !== undefined;
     if (exists) throw new ApiError(409, ACCOUNT_EXISTS);
-    useGoogleTokenOnce(ctx, identity, 401);
+    spendGoogleToken(ctx, identity, 401);
     try {
       const user = ctx.storage.createUser({
         email: identity.email,
