@@ -30,13 +30,27 @@ describe('request bodies', () => {
   );
 
   it(
-    'answers 413 beyond 2 MB',
+    'answers 413 beyond 16 KB, and on the profile save beyond 2 MB',
     withServer(async (server) => {
-      const rawBody = JSON.stringify({ email: 'a@b.c', padding: 'x'.repeat(2 * 1024 * 1024) });
-      const answer = await server.request('POST', '/api/password/forgot', { rawBody });
+      const tooLarge = [413, { ok: false, error: 'Request body is too large' }];
+      const padded = (bytes: number) => JSON.stringify({ email: 'a@b.c', padding: 'x'.repeat(bytes) });
+      const small = await server.request('POST', '/api/password/forgot', { rawBody: padded(16 * 1024) });
+      assert.deepEqual([small.status, small.json], tooLarge);
+      assert.equal(
+        (await server.request('POST', '/api/password/forgot', { rawBody: padded(15 * 1024) })).status,
+        200,
+      );
+
+      const token = await verifiedAccount(server, 'ada@example.com');
+      const save = (bytes: number) =>
+        server.request('POST', '/api/profile/setup', { rawBody: padded(bytes), token });
+      const big = await save(2 * 1024 * 1024);
+      assert.deepEqual([big.status, big.json], tooLarge);
+      const picture = await save(1024 * 1024);
       assert.deepEqual(
-        [answer.status, answer.json],
-        [413, { ok: false, error: 'Request body is too large' }],
+        [picture.status, picture.json.error],
+        [400, 'Missing "firstName"'],
+        'read, then checked',
       );
     }),
   );
