@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import nodemailer from 'nodemailer';
 import { buildServer } from '../server/app';
@@ -59,23 +60,51 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+// Runs in a thread of its own, so that the times are those a client elsewhere sees: work the
+// backend does after writing an answer does not hold the client's own reading of it.
+const TIMING_CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, path, known, unknown } = workerData;
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+async function ask(email) {
+  const start = performance.now();
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  await response.text();
+  const elapsed = performance.now() - start;
+  if (response.status !== 200) throw new Error(path + ' answered ' + response.status);
+  await pause();
+  return elapsed;
+}
+(async () => {
+  for (let i = 0; i < 10; i++) await ask(i % 2 === 0 ? known : unknown);
+  const times = { known: [], unknown: [] };
+  for (let i = 0; i < 40; i++) {
+    times.known.push(await ask(known));
+    times.unknown.push(await ask(unknown));
+  }
+  parentPort.postMessage(times);
+})().catch((error) => parentPort.postMessage({ error: String(error) }));
+`;
+
 /**
  * Median answer times for an address with an account and one without, 40 each, taken in turns so
  * that both see the same machine. The two must not tell the addresses apart.
  */
 async function addressTiming(base: string, path: string, known: string, unknown: string) {
-  const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
-  const ask = async (email: string) => {
-    const start = performance.now();
-    await call(base, 'POST', path, { email });
-    return performance.now() - start;
-  };
-  for (let i = 0; i < 10; i++) await ask(i % 2 === 0 ? known : unknown);
-  for (let i = 0; i < 40; i++) {
-    times.known.push(await ask(known));
-    times.unknown.push(await ask(unknown));
-  }
-  const [k, u] = [median(times.known), median(times.unknown)];
+  const worker = new Worker(TIMING_CLIENT, { eval: true, workerData: { base, path, known, unknown } });
+  const result = await new Promise<{ known: number[]; unknown: number[]; error?: string }>(
+    (resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    },
+  );
+  await worker.terminate();
+  if (result.error !== undefined) throw new Error(result.error);
+  const [k, u] = [median(result.known), median(result.unknown)];
   const verdict = Math.abs(k - u) <= 0.2 ? 'within 0.2 ms' : 'MORE THAN 0.2 ms APART';
   console.log(
     `${path}, median of 40 + 40: known address ${fixed(k, 2)} ms, unknown ${fixed(u, 2)} ms (${verdict})`,
