@@ -88,13 +88,13 @@ export function requireMailAllowance(
 export const sourceLimitKey = (kind: string, ip: string) => limitKey(kind, sourceOf(ip));
 
 /** Failed sign-ins are counted per address and source together, so strangers lock out only themselves. */
-export const loginFailuresKey = (email: string, ip: string) =>
+const loginFailuresKey = (email: string, ip: string) =>
   limitKey('login-failures', addressKey(email), sourceOf(ip));
 
 /** Failed sign-ins for the address from every source together. */
 const accountFailuresKey = (email: string) => limitKey('account-failures', addressKey(email));
 
-export const PASSWORD_SIGN_IN_LOCKED = 'Too many attempts. Reset your password or try again later.';
+const PASSWORD_SIGN_IN_LOCKED = 'Too many attempts. Reset your password or try again later.';
 
 /**
  * Refuses a password attempt that the address's failures do not allow yet: its source's own

@@ -9,7 +9,7 @@ import type { MailboxMessage } from './mail';
 
 export const APP_URL = 'http://app.test:8081';
 /** Noon UTC on 15 January 2026: far from midnight, so date rules do not flicker. */
-export const START_TIME = Date.UTC(2026, 0, 15, 12, 0, 0);
+const START_TIME = Date.UTC(2026, 0, 15, 12, 0, 0);
 
 export type Answer = { status: number; headers: Headers; text: string; json: Record<string, unknown> };
 
