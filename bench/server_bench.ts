@@ -1,7 +1,9 @@
 // Throughput of the development backend on loopback: profile status under load, sign-ins and
-// registrations (argon2id hashing), whether hashing stalls other requests, and profile writes
-// (each one a commit to a database file on disk). Bounded to about a minute.
+// registrations (argon2id hashing), whether hashing stalls other requests, profile writes (each
+// one a commit to a database file on disk), whether reset and resend answers tell addresses with
+// an account from others, and how soon slow senders are cut off. Bounded to about 80 s.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,6 +111,27 @@ async function addressTiming(base: string, path: string, known: string, unknown:
   console.log(
     `${path}, median of 40 + 40: known address ${fixed(k, 2)} ms, unknown ${fixed(u, 2)} ms (${verdict})`,
   );
+}
+
+/** Seconds until the backend closes a profile save that announces 2 MB and then sends `drip` every second, or nothing. */
+function secondsUntilCut(base: string, token: string, drip: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const socket = connect(Number(port), hostname, () =>
+      socket.write(
+        `POST /api/profile/setup HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${2 * 1024 * 1024}\r\n\r\n${'x'.repeat(100_000)}`,
+      ),
+    );
+    const dripping = drip === '' ? undefined : setInterval(() => socket.write(drip), 1000);
+    socket.on('data', () => {});
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(dripping);
+      resolve((performance.now() - start) / 1000);
+    });
+  });
 }
 
 type Run = Awaited<ReturnType<typeof autocannon>>;
@@ -228,6 +251,15 @@ async function main(): Promise<void> {
     console.log(`profile/setup, 16 connections, ${SECONDS} s, one commit each:`);
     console.log(`  writes per second: ${fixed(writes.requests.average, 0)}`);
     console.log(`  ${latency(writes)}; non-2xx: ${writes.non2xx}`);
+
+    // With the default limits; each must be cut within 30 s.
+    const [stalled, trickling] = await Promise.all([
+      secondsUntilCut(base, token, ''),
+      secondsUntilCut(base, token, 'x'),
+    ]);
+    console.log(
+      `a 2 MB profile save cut after: stalled ${fixed(stalled)} s, sending a byte a second ${fixed(trickling)} s`,
+    );
   } finally {
     await app.close();
     rmSync(folder, { recursive: true, force: true });
