@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { PASSWORD, verifiedAccount, withServer } from './test_helpers';
 
 const JSON_TYPE = /^application\/json(; charset=utf-8)?$/;
@@ -81,6 +84,47 @@ describe('request bodies', () => {
       await server.post('/api/verify/send', { email });
       assert.equal((await server.mail(email))[0].to, email);
     }),
+  );
+});
+
+describe('connections', () => {
+  it(
+    'are closed past the cap, and served again once others end',
+    withServer(
+      async (server) => {
+        const { hostname, port } = new URL(server.url);
+        const open = () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(Number(port), hostname, () => resolve(socket));
+          });
+        const held = [await open(), await open()];
+        const extra = await open();
+        try {
+          await new Promise<void>((resolve, reject) => {
+            const bound = setTimeout(() => reject(new Error('the third connection is still open')), 20_000);
+            extra.on('close', () => {
+              clearTimeout(bound);
+              resolve();
+            });
+            extra.resume();
+          });
+        } finally {
+          extra.destroy();
+          for (const socket of held) socket.destroy();
+        }
+        // The server counts a connection gone only once it has seen it close.
+        let status = 0;
+        for (let attempt = 0; attempt < 500 && status !== 401; attempt++) {
+          if (attempt > 0) await delay(20);
+          status = await server.get('/api/profile/status').then(
+            (answer) => answer.status,
+            () => 0,
+          );
+        }
+        assert.equal(status, 401, 'served again');
+      },
+      { connectionLimits: { maxConnections: 2 } },
+    ),
   );
 });
 
