@@ -1,11 +1,15 @@
 // Throughput of the development backend on loopback: profile status under load, sign-ins and
-// registrations (argon2id hashing), whether hashing stalls other requests, and profile writes
-// (each one a commit to a database file on disk). Bounded to about a minute.
+// registrations (argon2id hashing), whether hashing stalls other requests, profile writes (each
+// one a commit to a database file on disk), whether reset and resend answers tell addresses with
+// an account from others, and how soon slow senders are cut off. Bounded to about 80 s.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import nodemailer from 'nodemailer';
 import { buildServer } from '../server/app';
 import { onLauncherGone, relaunchWithSizedThreadPool } from '../server/thread_pool';
 
@@ -52,6 +56,84 @@ async function meanMs(times: number, run: () => Promise<unknown>): Promise<numbe
 
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// Runs in a thread of its own, so that the times are those a client elsewhere sees: work the
+// backend does after writing an answer does not hold the client's own reading of it.
+const TIMING_CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, path, known, unknown } = workerData;
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+async function ask(email) {
+  const start = performance.now();
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  await response.text();
+  const elapsed = performance.now() - start;
+  if (response.status !== 200) throw new Error(path + ' answered ' + response.status);
+  await pause();
+  return elapsed;
+}
+(async () => {
+  for (let i = 0; i < 10; i++) await ask(i % 2 === 0 ? known : unknown);
+  const times = { known: [], unknown: [] };
+  for (let i = 0; i < 40; i++) {
+    times.known.push(await ask(known));
+    times.unknown.push(await ask(unknown));
+  }
+  parentPort.postMessage(times);
+})().catch((error) => parentPort.postMessage({ error: String(error) }));
+`;
+
+/**
+ * Median answer times for an address with an account and one without, 40 each, taken in turns so
+ * that both see the same machine. The two must not tell the addresses apart.
+ */
+async function addressTiming(base: string, path: string, known: string, unknown: string) {
+  const worker = new Worker(TIMING_CLIENT, { eval: true, workerData: { base, path, known, unknown } });
+  const result = await new Promise<{ known: number[]; unknown: number[]; error?: string }>(
+    (resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    },
+  );
+  await worker.terminate();
+  if (result.error !== undefined) throw new Error(result.error);
+  const [k, u] = [median(result.known), median(result.unknown)];
+  const verdict = Math.abs(k - u) <= 0.2 ? 'within 0.2 ms' : 'MORE THAN 0.2 ms APART';
+  console.log(
+    `${path}, median of 40 + 40: known address ${fixed(k, 2)} ms, unknown ${fixed(u, 2)} ms (${verdict})`,
+  );
+}
+
+/** Seconds until the backend closes a profile save that announces 2 MB and then sends `drip` every second, or nothing. */
+function secondsUntilCut(base: string, token: string, drip: string): Promise<number> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const socket = connect(Number(port), hostname, () =>
+      socket.write(
+        `POST /api/profile/setup HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${2 * 1024 * 1024}\r\n\r\n${'x'.repeat(100_000)}`,
+      ),
+    );
+    const dripping = drip === '' ? undefined : setInterval(() => socket.write(drip), 1000);
+    socket.on('data', () => {});
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(dripping);
+      resolve((performance.now() - start) / 1000);
+    });
+  });
+}
+
 type Run = Awaited<ReturnType<typeof autocannon>>;
 const latency = (run: Run) =>
   `latency p50: ${run.latency.p50} ms, p99: ${run.latency.p99} ms, max: ${run.latency.max} ms`;
@@ -73,7 +155,12 @@ async function main(): Promise<void> {
       loginFailuresPerAddress: MANY,
       registerPerIp: MANY,
       registerPerAddress: MANY,
+      mailPerAddress: MANY,
+      automaticMailPerAddress: MANY,
+      mailPerIp: MANY,
     },
+    // Builds each message as SMTP delivery would, without a mail server.
+    mailTransport: nodemailer.createTransport({ streamTransport: true, buffer: true }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -127,6 +214,10 @@ async function main(): Promise<void> {
       `login refusal, mean of 30: unknown address ${fixed(unknown)} ms, wrong password ${fixed(wrong)} ms`,
     );
 
+    await call(base, 'POST', '/api/register', { email: 'unverified@example.com', password: PASSWORD });
+    await addressTiming(base, '/api/password/forgot', EMAIL, 'nobody@example.com');
+    await addressTiming(base, '/api/verify/send', 'unverified@example.com', 'nobody@example.com');
+
     let registered = 0;
     const registrations = await autocannon({
       url: `${base}/api/register`,
@@ -160,6 +251,15 @@ async function main(): Promise<void> {
     console.log(`profile/setup, 16 connections, ${SECONDS} s, one commit each:`);
     console.log(`  writes per second: ${fixed(writes.requests.average, 0)}`);
     console.log(`  ${latency(writes)}; non-2xx: ${writes.non2xx}`);
+
+    // With the default limits; each must be cut within 30 s.
+    const [stalled, trickling] = await Promise.all([
+      secondsUntilCut(base, token, ''),
+      secondsUntilCut(base, token, 'x'),
+    ]);
+    console.log(
+      `a 2 MB profile save cut after: stalled ${fixed(stalled)} s, sending a byte a second ${fixed(trickling)} s`,
+    );
   } finally {
     await app.close();
     rmSync(folder, { recursive: true, force: true });

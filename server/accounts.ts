@@ -2,10 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import { addressKey, parseAddress } from './addresses';
 import type { AppContext } from './context';
 import type { UserRecord } from './db';
-import { ApiError, bearerToken, mailWaitText, tooManyRequests } from './http';
-import { passwordChangedMail, resetMail, verificationMail } from './mail';
-import { limitKey } from './rate_limits';
+import type { GoogleIdentity } from './google_tokens';
+import { ApiError, attemptsWaitText, bearerToken, mailWaitText, tooManyRequests } from './http';
+import { googleSignInMail, passwordChangedMail, resetMail, verificationMail } from './mail';
+import { accountVerdict, limitKey } from './rate_limits';
 import type { LimitVerdict } from './rate_limits';
+import { sourceOf } from './sources';
 import { newToken, tokenDigest } from './tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -60,7 +62,7 @@ export function takeMailAllowance(
   const addressWindows =
     allowance === 'automatic' ? ctx.limits.automaticMailPerAddress : ctx.limits.mailPerAddress;
   const addressKeyed = limitKey(`mail-${allowance}`, addressKey(email));
-  const ipKey = limitKey('mail-ip', ip);
+  const ipKey = sourceLimitKey('mail-ip', ip);
   const verdicts = [
     ctx.limiter.check(addressKeyed, addressWindows),
     ctx.limiter.check(ipKey, ctx.limits.mailPerIp),
@@ -82,13 +84,71 @@ export function requireMailAllowance(
   if (refusal !== undefined) throw refusal;
 }
 
+/** A per-source limit's key: IPv6 senders count per /64. */
+export const sourceLimitKey = (kind: string, ip: string) => limitKey(kind, sourceOf(ip));
+
 /** Failed sign-ins are counted per address and source together, so strangers lock out only themselves. */
-export const loginFailuresKey = (email: string, ip: string) =>
-  limitKey('login-failures', addressKey(email), ip);
+const loginFailuresKey = (email: string, ip: string) =>
+  limitKey('login-failures', addressKey(email), sourceOf(ip));
+
+/** Failed sign-ins for the address from every source together. */
+const accountFailuresKey = (email: string) => limitKey('account-failures', addressKey(email));
+
+const PASSWORD_SIGN_IN_LOCKED = 'Too many attempts. Reset your password or try again later.';
+
+/**
+ * Refuses a password attempt that the address's failures do not allow yet: its source's own
+ * limit, then the delay and the lock that count every source. Addresses without an account are
+ * counted alike, so that the answers never tell whether one exists.
+ */
+export function requirePasswordAttempt(ctx: AppContext, email: string, ip: string): void {
+  const lockout = tooManyRequests(
+    ctx.limiter.check(loginFailuresKey(email, ip), ctx.limits.loginFailuresPerAddress),
+    attemptsWaitText,
+  );
+  if (lockout !== undefined) throw lockout;
+  const limits = ctx.limits.accountFailures;
+  const verdict = accountVerdict(
+    ctx.limiter.times(accountFailuresKey(email), limits.lockWindowMs),
+    ctx.now(),
+    limits,
+  );
+  if (verdict.kind === 'allowed') return;
+  const headers = { 'Retry-After': String(verdict.retryAfterSeconds) };
+  if (verdict.kind === 'locked')
+    throw new ApiError(429, PASSWORD_SIGN_IN_LOCKED, headers, 'password_sign_in_locked');
+  throw new ApiError(429, attemptsWaitText(verdict.retryAfterSeconds), headers, 'password_attempt_delayed');
+}
+
+export function recordPasswordFailure(ctx: AppContext, email: string, ip: string): void {
+  ctx.limiter.record(loginFailuresKey(email, ip), ctx.limits.loginFailuresPerAddress);
+  const limits = ctx.limits.accountFailures;
+  ctx.limiter.record(accountFailuresKey(email), [{ limit: limits.lockAfter, windowMs: limits.lockWindowMs }]);
+}
+
+/** The owner got in: strangers' failures from elsewhere no longer slow the address down. */
+export function forgetAccountFailures(ctx: AppContext, email: string): void {
+  ctx.limiter.forget(accountFailuresKey(email));
+}
 
 /** After a reset the owner starts afresh from every source. */
 export function forgetLoginFailures(ctx: AppContext, email: string): void {
   ctx.limiter.forget(`${limitKey('login-failures', addressKey(email))}:`);
+  forgetAccountFailures(ctx, email);
+}
+
+export const GOOGLE_UNVERIFIABLE = 'Your Google account could not be verified';
+
+/** Uses up an accepted Google ID token; a second use of the same one is refused with `status`. */
+export function spendGoogleToken(
+  ctx: AppContext,
+  identity: GoogleIdentity,
+  status: number,
+  text = GOOGLE_UNVERIFIABLE,
+): void {
+  if (!ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now())) {
+    throw new ApiError(status, text, {}, 'google_token_used');
+  }
 }
 
 /** Stored addresses from before the present rules may not pass them; those get no mail. */
@@ -106,9 +166,17 @@ export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
   ctx.mailer.send(verificationMail(to, link));
 }
 
-export function sendResetLink(ctx: AppContext, user: UserRecord): void {
+/**
+ * The answer to a forgotten password: a reset link, or for an account without a password (made
+ * with Google) a mail that says so, since a mailed link must not be a way to set one.
+ */
+export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
   const to = mailAddressOf(user);
   if (to === undefined) return;
+  if (user.passwordHash === null) {
+    ctx.mailer.send(googleSignInMail(to));
+    return;
+  }
   const token = newToken();
   const now = ctx.now();
   ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);

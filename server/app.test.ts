@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { PASSWORD, verifiedAccount, withServer } from './test_helpers';
 
 const JSON_TYPE = /^application\/json(; charset=utf-8)?$/;
@@ -30,13 +33,27 @@ describe('request bodies', () => {
   );
 
   it(
-    'answers 413 beyond 2 MB',
+    'answers 413 beyond 16 KB, and on the profile save beyond 2 MB',
     withServer(async (server) => {
-      const rawBody = JSON.stringify({ email: 'a@b.c', padding: 'x'.repeat(2 * 1024 * 1024) });
-      const answer = await server.request('POST', '/api/password/forgot', { rawBody });
+      const tooLarge = [413, { ok: false, error: 'Request body is too large' }];
+      const padded = (bytes: number) => JSON.stringify({ email: 'a@b.c', padding: 'x'.repeat(bytes) });
+      const small = await server.request('POST', '/api/password/forgot', { rawBody: padded(16 * 1024) });
+      assert.deepEqual([small.status, small.json], tooLarge);
+      assert.equal(
+        (await server.request('POST', '/api/password/forgot', { rawBody: padded(15 * 1024) })).status,
+        200,
+      );
+
+      const token = await verifiedAccount(server, 'ada@example.com');
+      const save = (bytes: number) =>
+        server.request('POST', '/api/profile/setup', { rawBody: padded(bytes), token });
+      const big = await save(2 * 1024 * 1024);
+      assert.deepEqual([big.status, big.json], tooLarge);
+      const picture = await save(1024 * 1024);
       assert.deepEqual(
-        [answer.status, answer.json],
-        [413, { ok: false, error: 'Request body is too large' }],
+        [picture.status, picture.json.error],
+        [400, 'Missing "firstName"'],
+        'read, then checked',
       );
     }),
   );
@@ -67,6 +84,47 @@ describe('request bodies', () => {
       await server.post('/api/verify/send', { email });
       assert.equal((await server.mail(email))[0].to, email);
     }),
+  );
+});
+
+describe('connections', () => {
+  it(
+    'are closed past the cap, and served again once others end',
+    withServer(
+      async (server) => {
+        const { hostname, port } = new URL(server.url);
+        const open = () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(Number(port), hostname, () => resolve(socket));
+          });
+        const held = [await open(), await open()];
+        const extra = await open();
+        try {
+          await new Promise<void>((resolve, reject) => {
+            const bound = setTimeout(() => reject(new Error('the third connection is still open')), 20_000);
+            extra.on('close', () => {
+              clearTimeout(bound);
+              resolve();
+            });
+            extra.resume();
+          });
+        } finally {
+          extra.destroy();
+          for (const socket of held) socket.destroy();
+        }
+        // The server counts a connection gone only once it has seen it close.
+        let status = 0;
+        for (let attempt = 0; attempt < 500 && status !== 401; attempt++) {
+          if (attempt > 0) await delay(20);
+          status = await server.get('/api/profile/status').then(
+            (answer) => answer.status,
+            () => 0,
+          );
+        }
+        assert.equal(status, 401, 'served again');
+      },
+      { connectionLimits: { maxConnections: 2 } },
+    ),
   );
 });
 

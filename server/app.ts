@@ -2,6 +2,10 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppLinkSettings } from './app_links';
+import { AfterAnswer } from './after_answer';
+import type { JobScheduler } from './after_answer';
+import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
+import type { ConnectionLimits } from './connection_limits';
 import type { AppContext } from './context';
 import { Storage } from './db';
 import { isServedDevHost } from './dev_hosts';
@@ -11,6 +15,7 @@ import { Mailer } from './mail';
 import type { MailerOptions } from './mail';
 import { PAGE_HEADERS } from './pages';
 import { createPasswordHasher } from './passwords';
+import type { PasswordHasher } from './passwords';
 import { DEFAULT_LIMITS, RateLimiter } from './rate_limits';
 import type { RateLimitSettings } from './rate_limits';
 import { accountDeletionRoutes } from './routes/account_deletion_routes';
@@ -21,8 +26,6 @@ import { googleRoutes } from './routes/google_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
-
-const BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 
 export type ServerOptions = {
   /** A file path, or ":memory:". */
@@ -48,6 +51,11 @@ export type ServerOptions = {
   limits?: Partial<RateLimitSettings>;
   /** The signing certificates and app id that the app-link files name; none by default. */
   appLinks?: AppLinkSettings;
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** When work queued for after an answer runs; tests hold it back. */
+  scheduleAfterAnswer?: JobScheduler;
+  /** Tests count the hashing work through a hasher of their own. */
+  passwordHasher?: PasswordHasher;
 };
 
 const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -72,12 +80,20 @@ function listeningOrigin(app: FastifyInstance): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const devMode = options.devMode ?? false;
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   // No automatic HEAD routes: a link checker's HEAD request must not use up a verification link.
   const app = Fastify({
-    bodyLimit: BODY_LIMIT_BYTES,
+    bodyLimit: connectionLimits.bodyLimitBytes,
     logger: options.logger ?? false,
     exposeHeadRoutes: false,
+    requestTimeout: connectionLimits.requestTimeoutMs,
+    connectionTimeout: connectionLimits.idleTimeoutMs,
+    http: {
+      headersTimeout: connectionLimits.headersTimeoutMs,
+      connectionsCheckingInterval: connectionLimits.checkIntervalMs,
+    },
   });
+  app.server.maxConnections = connectionLimits.maxConnections;
 
   const clientIds = [...(options.googleClientIds ?? [])];
   if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);
@@ -94,9 +110,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       onError: (error) => app.log.error({ err: error }, 'SMTP delivery failed'),
     }),
     google: new GoogleTokenVerifier({ clientIds, devMode, now, jwksUrl: options.googleJwksUrl }),
-    passwords: createPasswordHasher(),
+    passwords: options.passwordHasher ?? createPasswordHasher(),
     limiter: new RateLimiter(now),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    connectionLimits,
+    afterAnswer: new AfterAnswer(
+      (error) => app.log.error({ err: error }, 'work after an answer failed'),
+      options.scheduleAfterAnswer,
+    ),
     now,
     appUrl: trimSlash(options.appUrl),
     publicUrl: () => (options.publicUrl === undefined ? listeningOrigin(app) : trimSlash(options.publicUrl)),
@@ -138,7 +159,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.status).headers(error.headers).send({ ok: false, error: error.message });
+      const code = error.code === undefined ? {} : { code: error.code };
+      return reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({ ok: false, error: error.message, ...code });
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -173,6 +198,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     storage.deleteExpiredSessions(now());
   });
   app.addHook('onClose', async () => {
+    await ctx.afterAnswer.idle();
     ctx.mailer.close();
     storage.close();
   });

@@ -1,3 +1,5 @@
+import type { AfterAnswer } from './after_answer';
+import type { ConnectionLimits } from './connection_limits';
 import type { Storage } from './db';
 import type { GoogleTokenVerifier } from './google_tokens';
 import type { Mailer } from './mail';
@@ -12,6 +14,8 @@ export type AppContext = {
   passwords: PasswordHasher;
   limiter: RateLimiter;
   limits: RateLimitSettings;
+  connectionLimits: ConnectionLimits;
+  afterAnswer: AfterAnswer;
   now: () => number;
   /** The app's origin; reset links open it. */
   appUrl: string;

@@ -66,3 +66,36 @@ describe('a database from before address keys', () => {
     assert.equal(warnings.length, 1);
   });
 });
+
+describe('reset tokens of an account without a password', () => {
+  it('are never live and set no password', () => {
+    const storage = new Storage(':memory:');
+    try {
+      const google = storage.createUser({
+        email: 'gina@example.com',
+        passwordHash: null,
+        emailVerified: true,
+        googleSub: 'sub-1',
+        now: 0,
+      });
+      storage.createEmailToken(google.id, 'reset', 'digest', 0, 60_000);
+      assert.equal(storage.findLiveEmailToken('digest', 'reset', 1), undefined);
+      assert.equal(storage.resetPassword('digest', google.id, 'new hash', 1), false);
+      assert.equal(storage.findUserById(google.id)?.passwordHash, null);
+
+      const ada = storage.createUser({
+        email: 'ada@example.com',
+        passwordHash: 'old hash',
+        emailVerified: true,
+        googleSub: null,
+        now: 0,
+      });
+      storage.createEmailToken(ada.id, 'reset', 'ada digest', 0, 60_000);
+      assert.equal(storage.findLiveEmailToken('ada digest', 'reset', 1), ada.id);
+      assert.equal(storage.resetPassword('ada digest', ada.id, 'new hash', 1), true);
+      assert.equal(storage.findUserById(ada.id)?.passwordHash, 'new hash');
+    } finally {
+      storage.close();
+    }
+  });
+});

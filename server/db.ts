@@ -7,6 +7,8 @@ export type UserRecord = {
   passwordHash: string | null;
   emailVerified: boolean;
   googleSub: string | null;
+  /** The address the linked Google account had when last seen; null when it was the account's own. */
+  googleEmail: string | null;
   firstName: string | null;
   middleName: string | null;
   lastName: string | null;
@@ -38,6 +40,7 @@ type UserRow = {
   password_hash: string | null;
   email_verified: number;
   google_sub: string | null;
+  google_email: string | null;
   first_name: string | null;
   middle_name: string | null;
   last_name: string | null;
@@ -82,7 +85,16 @@ CREATE TABLE IF NOT EXISTS email_tokens (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS email_tokens_by_user ON email_tokens(user_id, purpose);
+CREATE TABLE IF NOT EXISTS used_google_tokens (
+  token_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS used_google_tokens_by_expiry ON used_google_tokens(expires_at);
 `;
+
+// The write-ahead log keeps old page images, a deleted picture among them, until it is checkpointed;
+// after a checkpoint it is cut back to this size.
+const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
 
 function toUser(row: UserRow | undefined): UserRecord | undefined {
   if (row === undefined) return undefined;
@@ -92,6 +104,7 @@ function toUser(row: UserRow | undefined): UserRecord | undefined {
     passwordHash: row.password_hash,
     emailVerified: row.email_verified === 1,
     googleSub: row.google_sub,
+    googleEmail: row.google_email,
     firstName: row.first_name,
     middleName: row.middle_name,
     lastName: row.last_name,
@@ -115,7 +128,10 @@ export class Storage {
   private readonly statements;
 
   /** `onWarning` hears of stored data that the backend cannot serve as it used to. */
-  constructor(path: string, onWarning: (text: string) => void = () => {}) {
+  constructor(
+    path: string,
+    private readonly onWarning: (text: string) => void = () => {},
+  ) {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
@@ -124,8 +140,10 @@ export class Storage {
     this.db.pragma('synchronous = FULL');
     // Deleted rows (a deleted account's picture above all) are overwritten, not left in free pages.
     this.db.pragma('secure_delete = ON');
+    this.db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
     this.db.exec(SCHEMA);
     this.addEmailKeys(onWarning);
+    this.addColumnIfMissing('google_email', 'TEXT');
     this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
 
     const db = this.db;
@@ -151,9 +169,11 @@ export class Storage {
         `INSERT INTO email_tokens (token_hash, user_id, purpose, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?)`,
       ),
+      // A reset token can set no password on an account that has none: that one signs in with Google.
       liveEmailToken: db.prepare<[string, EmailTokenPurpose, number], { user_id: number }>(
-        `SELECT user_id FROM email_tokens
-         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
+        `SELECT user_id FROM email_tokens JOIN users ON users.id = email_tokens.user_id
+         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+           AND (purpose <> 'reset' OR users.password_hash IS NOT NULL)`,
       ),
       consumeEmailToken: db.prepare<[number, string, EmailTokenPurpose, number], { user_id: number }>(
         `UPDATE email_tokens SET used_at = ?
@@ -171,7 +191,14 @@ export class Storage {
         'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
       ),
       markVerified: db.prepare<[number]>('UPDATE users SET email_verified = 1 WHERE id = ?'),
-      setPassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+      setPassword: db.prepare<[string, number]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NOT NULL',
+      ),
+      setGoogleEmail: db.prepare<[string | null, number]>('UPDATE users SET google_email = ? WHERE id = ?'),
+      claimGoogleToken: db.prepare<[string, number]>(
+        'INSERT OR IGNORE INTO used_google_tokens (token_hash, expires_at) VALUES (?, ?)',
+      ),
+      dropExpiredGoogleTokens: db.prepare<[number]>('DELETE FROM used_google_tokens WHERE expires_at <= ?'),
       linkGoogle: db.prepare<[string, number]>(
         'UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?',
       ),
@@ -299,7 +326,10 @@ export class Storage {
     return this.db.transaction(() => {
       const row = this.statements.consumeEmailToken.get(now, tokenHash, 'reset', now);
       if (row === undefined || row.user_id !== userId) return false;
-      this.statements.setPassword.run(passwordHash, userId);
+      if (this.statements.setPassword.run(passwordHash, userId).changes !== 1) {
+        // No password to replace: the account signs in with Google. The token stays used.
+        return false;
+      }
       // The reset link came through the mailbox, which proves the address as well as the verification link does.
       this.statements.markVerified.run(userId);
       this.statements.consumeUserEmailTokens.run(now, userId, 'reset');
@@ -327,6 +357,22 @@ export class Storage {
         if (isUniqueViolation(error)) throw new DuplicateError('identity already linked');
         throw error;
       }
+    })();
+  }
+
+  /** Remembers the address the linked Google account has now. */
+  setGoogleEmail(userId: number, googleEmail: string): void {
+    this.statements.setGoogleEmail.run(googleEmail, userId);
+  }
+
+  /**
+   * Marks a Google ID token as used until it expires; false when it was used already. Tokens past
+   * their expiry are forgotten here, since the verifier refuses them anyway.
+   */
+  claimGoogleToken(tokenHash: string, expiresAt: number, now: number): boolean {
+    return this.db.transaction(() => {
+      this.statements.dropExpiredGoogleTokens.run(now);
+      return this.statements.claimGoogleToken.run(tokenHash, expiresAt).changes === 1;
     })();
   }
 
@@ -378,12 +424,27 @@ export class Storage {
       deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     });
-    return db.transaction(() => {
+    const deleted = db.transaction(() => {
       if (statements.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return false;
       statements.deleteEmailTokens.run(userId);
       statements.deleteSessions.run(userId);
       return statements.deleteUser.run(userId).changes === 1;
     })();
+    // secure_delete overwrites the rows in the database file, but the log still holds the pages as
+    // they were (the picture among them) until it is copied back and emptied.
+    if (deleted) this.checkpoint();
+    return deleted;
+  }
+
+  private checkpoint(): void {
+    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    if (result?.busy !== 0) this.onWarning('The write-ahead log could not be emptied after a deletion');
+  }
+
+  private addColumnIfMissing(name: string, type: string): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+    if (!columns.some((column) => column.name === name))
+      this.db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { SignJWT, createRemoteJWKSet, decodeJwt, errors, generateKeyPair, jwtVerify } from 'jose';
 import type { CryptoKey, JWTPayload } from 'jose';
 
@@ -27,7 +27,17 @@ export function checkJwksUrl(raw: string): string {
   return url.href;
 }
 
-export type GoogleIdentity = { sub: string; email: string };
+/** A confirmation with Google (deleting the account, say) takes only a token issued this recently. */
+export const GOOGLE_CONFIRMATION_MAX_AGE_MS = 5 * 60 * 1000;
+
+export type GoogleIdentity = {
+  sub: string;
+  email: string;
+  /** SHA-256 of the signed part, the same for every copy of the token whatever its signature's encoding. */
+  tokenHash: string;
+  issuedAt: number;
+  expiresAt: number;
+};
 
 /** The credential is not a valid ID token for us: forged, expired, for another client, unverified address. */
 export class InvalidGoogleTokenError extends Error {}
@@ -113,12 +123,16 @@ export class GoogleTokenVerifier {
       throw new GoogleKeysUnavailableError(error instanceof Error ? error.message : String(error));
     }
 
-    const { sub, email } = payload;
+    const { sub, email, iat, exp } = payload;
     const emailVerified = payload.email_verified === true || payload.email_verified === 'true';
     if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || !emailVerified) {
       throw new InvalidGoogleTokenError('no verified address');
     }
-    return { sub, email };
+    // Without both times a token could be neither remembered until it expires nor judged fresh.
+    if (typeof iat !== 'number' || typeof exp !== 'number') throw new InvalidGoogleTokenError('no lifetime');
+    const signedPart = credential.slice(0, credential.lastIndexOf('.'));
+    const tokenHash = createHash('sha256').update(signedPart, 'utf8').digest('hex');
+    return { sub, email, tokenHash, issuedAt: iat * 1000, expiresAt: exp * 1000 };
   }
 
   /** A token like Google's for `email`, signed by the local development key. */
@@ -126,13 +140,17 @@ export class GoogleTokenVerifier {
     if (this.devKeys === undefined) throw new Error('development tokens are off');
     const { privateKey } = await this.devKeys;
     const issuedAt = Math.floor(this.options.now() / 1000);
-    return new SignJWT({ email, email_verified: true })
-      .setProtectedHeader({ alg: 'ES256', typ: 'JWT' })
-      .setIssuer(DEV_ISSUER)
-      .setAudience(DEV_CLIENT_ID)
-      .setSubject(devSubject(email))
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + DEV_TOKEN_LIFETIME_SECONDS)
-      .sign(privateKey);
+    return (
+      new SignJWT({ email, email_verified: true })
+        .setProtectedHeader({ alg: 'ES256', typ: 'JWT' })
+        .setIssuer(DEV_ISSUER)
+        .setAudience(DEV_CLIENT_ID)
+        .setSubject(devSubject(email))
+        // Its own id, as Google's tokens have, so that two issued within one second differ.
+        .setJti(randomUUID())
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + DEV_TOKEN_LIFETIME_SECONDS)
+        .sign(privateKey)
+    );
   }
 }

@@ -127,3 +127,36 @@ export function accountDeletedMail(to: MailAddress): OutgoingMail {
     links: [],
   };
 }
+
+export function googleSignInMail(to: MailAddress): OutgoingMail {
+  return {
+    to,
+    subject: 'Your Tirvane account signs in with Google',
+    text: [
+      'Someone asked to reset the password of your Tirvane account.',
+      '',
+      'Your account has no password: it signs in with Google. To sign in, choose "Continue with Google" on the sign-in page and pick the Google account you made it with.',
+      '',
+      "If you didn't ask for this, you can ignore this email.",
+    ].join('\n'),
+    links: [],
+  };
+}
+
+/** Sent to both addresses when the Google account that signs in to an account takes another address. */
+export function googleAddressChangedMail(
+  to: MailAddress,
+  change: { accountAddress: string; googleAddress: string },
+): OutgoingMail {
+  return {
+    to,
+    subject: 'The Google account of your Tirvane account has a new address',
+    text: [
+      `The Google account that signs in to your Tirvane account now has the address ${change.googleAddress}.`,
+      `Your Tirvane account keeps its address, ${change.accountAddress}: its mail still goes there, and only Google sign-in opens it.`,
+      '',
+      "If you didn't change your Google account's address, check that Google account's security settings.",
+    ].join('\n'),
+    links: [],
+  };
+}

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
 import { readAppLinkSettings } from './app_links';
+import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
+import type { ConnectionLimits } from './connection_limits';
 import { checkJwksUrl } from './google_tokens';
 import { DEFAULT_LIMITS, withPerIpFactor } from './rate_limits';
 import { onLauncherGone, relaunchWithSizedThreadPool } from './thread_pool';
@@ -18,6 +20,29 @@ function list(value: string | undefined): string[] | undefined {
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+const CONNECTION_SETTINGS: Record<keyof ConnectionLimits, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  checkIntervalMs: 'TIMEOUT_CHECK_INTERVAL_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  bodyLimitBytes: 'BODY_LIMIT_BYTES',
+  profileBodyLimitBytes: 'PROFILE_BODY_LIMIT_BYTES',
+};
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS };
+  for (const [field, name] of Object.entries(CONNECTION_SETTINGS) as [keyof ConnectionLimits, string][]) {
+    const text = env[name]?.trim();
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`${name} is not a whole number of at least 1: ${text}`);
+    limits[field] = value;
+  }
+  return limits;
 }
 
 async function main(): Promise<void> {
@@ -57,6 +82,7 @@ async function main(): Promise<void> {
     corsOrigins: list(env.CORS_ORIGINS),
     limits: withPerIpFactor(DEFAULT_LIMITS, perIpFactor),
     appLinks: readAppLinkSettings(env.ANDROID_CERT_SHA256, env.IOS_APP_ID),
+    connectionLimits: connectionLimits(env),
     logger: {
       level: env.LOG_LEVEL ?? 'warn',
       // Query strings carry verification tokens; keep them out of the log.

@@ -15,23 +15,29 @@ export type PasswordHasher = {
   verify(storedHash: string | null, password: string): Promise<boolean>;
 };
 
-export function createPasswordHasher(): PasswordHasher {
+/** The two argon2 calls the hasher makes; tests count them. */
+export type Argon = {
+  hash(password: string, options: typeof HASH_OPTIONS): Promise<string>;
+  verify(hash: string, password: string): Promise<boolean>;
+};
+
+export function createPasswordHasher(argon: Argon = argon2): PasswordHasher {
   let dummyHash: Promise<string> | undefined;
-  const dummy = () => (dummyHash ??= argon2.hash('not-a-real-password', HASH_OPTIONS));
+  const dummy = () => (dummyHash ??= argon.hash('not-a-real-password', HASH_OPTIONS));
   // Made up front so that the first unknown address does not pay for it.
   dummy().catch(() => {
     dummyHash = undefined;
   });
 
   return {
-    hash: (password) => argon2.hash(password, HASH_OPTIONS),
+    hash: (password) => argon.hash(password, HASH_OPTIONS),
     async verify(storedHash, password) {
       if (storedHash === null) {
-        await argon2.verify(await dummy(), password).catch(() => false);
+        await argon.verify(await dummy(), password).catch(() => false);
         return false;
       }
       try {
-        return await argon2.verify(storedHash, password);
+        return await argon.verify(storedHash, password);
       } catch {
         return false;
       }

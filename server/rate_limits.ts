@@ -14,6 +14,23 @@ export type RateLimitSettings = {
   loginPerIp: Window[];
   registerPerIp: Window[];
   registerPerAddress: Window[];
+  /** Failed password attempts for one address from all sources together. */
+  accountFailures: AccountFailureLimits;
+};
+
+/**
+ * Past `slowAfter` failures within `slowWindowMs`, each attempt waits for a delay that doubles
+ * from `firstDelayMs` up to `maxDelayMs` after the last failure; past `lockAfter` within
+ * `lockWindowMs`, password sign-in stops until a reset. A wait of at most `maxDelayMs` is all
+ * that strangers can impose on the owner before the lock, and the owner can always reset.
+ */
+export type AccountFailureLimits = {
+  slowAfter: number;
+  slowWindowMs: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  lockAfter: number;
+  lockWindowMs: number;
 };
 
 const MINUTE = 60_000;
@@ -34,7 +51,44 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   loginPerIp: [{ limit: 60, windowMs: MINUTE }],
   registerPerIp: [{ limit: 30, windowMs: 10 * MINUTE }],
   registerPerAddress: [{ limit: 5, windowMs: HOUR }],
+  accountFailures: {
+    slowAfter: 10,
+    slowWindowMs: 15 * MINUTE,
+    firstDelayMs: 1000,
+    maxDelayMs: 30_000,
+    lockAfter: 100,
+    lockWindowMs: 24 * HOUR,
+  },
 };
+
+export type AccountVerdict =
+  | { kind: 'allowed' }
+  | { kind: 'delayed'; retryAfterSeconds: number }
+  | { kind: 'locked'; retryAfterSeconds: number };
+
+const wholeSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** Whether a password attempt may go ahead, given the times of the address's failures, oldest first. */
+export function accountVerdict(
+  failures: number[],
+  now: number,
+  limits: AccountFailureLimits,
+): AccountVerdict {
+  const inLockWindow = failures.filter((t) => t > now - limits.lockWindowMs);
+  if (inLockWindow.length >= limits.lockAfter) {
+    const oldest = inLockWindow[inLockWindow.length - limits.lockAfter];
+    return { kind: 'locked', retryAfterSeconds: wholeSeconds(oldest + limits.lockWindowMs - now) };
+  }
+  const recent = inLockWindow.filter((t) => t > now - limits.slowWindowMs);
+  if (recent.length < limits.slowAfter) return { kind: 'allowed' };
+  const doublings = recent.length - limits.slowAfter;
+  // Capped long before 30 doublings; the bound keeps the power finite.
+  const delay = Math.min(limits.maxDelayMs, limits.firstDelayMs * 2 ** Math.min(doublings, 30));
+  const readyAt = recent[recent.length - 1] + delay;
+  return now >= readyAt
+    ? { kind: 'allowed' }
+    : { kind: 'delayed', retryAfterSeconds: wholeSeconds(readyAt - now) };
+}
 
 /**
  * The limits with every per-source allowance multiplied by `factor`: a test suite sends everything
@@ -98,7 +152,7 @@ export class RateLimiter {
       }
     }
     if (waitMs === 0) return { allowed: true };
-    return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+    return { allowed: false, retryAfterSeconds: wholeSeconds(waitMs) };
   }
 
   record(key: string, windows: Window[]): void {
@@ -112,6 +166,12 @@ export class RateLimiter {
     this.hits.set(key, times);
     while (this.hits.size > this.capacity) this.hits.delete(this.hits.keys().next().value!);
     if (++this.calls % 1000 === 0) this.sweep(now);
+  }
+
+  /** The key's hits within the last `windowMs`, oldest first. */
+  times(key: string, windowMs: number): number[] {
+    const now = this.now();
+    return (this.hits.get(key) ?? []).filter((t) => t > now - windowMs);
   }
 
   /** Checks, and counts the attempt when it is allowed. */

@@ -1,12 +1,15 @@
-import { request as httpRequest } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import type { JWTPayload } from 'jose';
 import { buildServer } from './app';
 import type { ServerOptions } from './app';
 import type { MailboxMessage } from './mail';
 
 export const APP_URL = 'http://app.test:8081';
 /** Noon UTC on 15 January 2026: far from midnight, so date rules do not flicker. */
-export const START_TIME = Date.UTC(2026, 0, 15, 12, 0, 0);
+const START_TIME = Date.UTC(2026, 0, 15, 12, 0, 0);
 
 export type Answer = { status: number; headers: Headers; text: string; json: Record<string, unknown> };
 
@@ -176,5 +179,42 @@ export function withServer(
     } finally {
       await server.close();
     }
+  };
+}
+
+/** The client id that tokens from `startGoogleKeys` are issued for. */
+export const GOOGLE_CLIENT_ID = 'client-1';
+
+export type GoogleKeys = {
+  jwksUrl: string;
+  /** A token as Google issues it for `GOOGLE_CLIENT_ID`, issued at START_TIME unless `iat` says otherwise. */
+  token(claims?: JWTPayload, expiresIn?: number): Promise<string>;
+  close(): Promise<void>;
+};
+
+/** A stand-in for Google's key set on loopback, so that no test reaches the network. */
+export async function startGoogleKeys(): Promise<GoogleKeys> {
+  const keys = await generateKeyPair('RS256', { extractable: true });
+  const jwk = await exportJWK(keys.publicKey);
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ keys: [{ ...jwk, kid: 'k1', alg: 'RS256', use: 'sig' }] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    jwksUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/certs`,
+    token(claims = {}, expiresIn = 3600) {
+      const issuedAt = (claims.iat as number | undefined) ?? Math.floor(START_TIME / 1000);
+      // A token id of its own, as Google gives each token, unless the claims bring one.
+      return new SignJWT({ email: 'gina@example.com', email_verified: true, jti: randomUUID(), ...claims })
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .setIssuer((claims.iss as string | undefined) ?? 'https://accounts.google.com')
+        .setAudience((claims.aud as string | undefined) ?? GOOGLE_CLIENT_ID)
+        .setSubject((claims.sub as string | undefined) ?? '1234567890')
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + expiresIn)
+        .sign(keys.privateKey);
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

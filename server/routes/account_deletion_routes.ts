@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { loginFailuresKey, mailAddressOf, requireSessionUser } from '../accounts';
+import {
+  mailAddressOf,
+  recordPasswordFailure,
+  requirePasswordAttempt,
+  requireSessionUser,
+  sourceLimitKey,
+  spendGoogleToken,
+} from '../accounts';
 import type { AppContext } from '../context';
-import { GoogleKeysUnavailableError, InvalidGoogleTokenError } from '../google_tokens';
+import {
+  GOOGLE_CONFIRMATION_MAX_AGE_MS,
+  GoogleKeysUnavailableError,
+  InvalidGoogleTokenError,
+} from '../google_tokens';
+import type { GoogleIdentity } from '../google_tokens';
 import { ApiError, attemptsWaitText, bearerToken, readBody, tooManyRequests } from '../http';
 import { accountDeletedMail } from '../mail';
-import { limitKey } from '../rate_limits';
 import type { LimitVerdict } from '../rate_limits';
 import { tokenDigest } from '../tokens';
 
@@ -23,9 +34,9 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
   };
 
   const confirmWithGoogle = async (credential: string, googleSub: string | null) => {
+    let identity: GoogleIdentity;
     try {
-      const identity = await ctx.google.verify(credential);
-      if (googleSub === null || identity.sub !== googleSub) throw new ApiError(403, CONFIRM_WITH_GOOGLE);
+      identity = await ctx.google.verify(credential);
     } catch (error) {
       if (error instanceof InvalidGoogleTokenError) throw new ApiError(403, CONFIRM_WITH_GOOGLE);
       if (error instanceof GoogleKeysUnavailableError) {
@@ -33,6 +44,12 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
       }
       throw error;
     }
+    if (googleSub === null || identity.sub !== googleSub) throw new ApiError(403, CONFIRM_WITH_GOOGLE);
+    // A confirmation proves that the person is here now: an old token may have been copied.
+    if (ctx.now() - identity.issuedAt > GOOGLE_CONFIRMATION_MAX_AGE_MS) {
+      throw new ApiError(403, CONFIRM_WITH_GOOGLE, {}, 'google_confirmation_stale');
+    }
+    spendGoogleToken(ctx, identity, 403, CONFIRM_WITH_GOOGLE);
   };
 
   app.post('/api/account/delete', async (request) => {
@@ -41,14 +58,13 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
     if ((body.password === undefined) === (body.credential === undefined)) {
       throw new ApiError(400, 'Send either "password" or "credential"');
     }
-    limit(ctx.limiter.take(limitKey('login-ip', request.ip), ctx.limits.loginPerIp));
+    limit(ctx.limiter.take(sourceLimitKey('login-ip', request.ip), ctx.limits.loginPerIp));
 
     if (body.password !== undefined) {
-      const failuresKey = loginFailuresKey(user.email, request.ip);
-      limit(ctx.limiter.check(failuresKey, ctx.limits.loginFailuresPerAddress));
+      requirePasswordAttempt(ctx, user.email, request.ip);
       // An account without a password is checked against the dummy hash, and so refused.
       if (!(await ctx.passwords.verify(user.passwordHash, body.password))) {
-        ctx.limiter.record(failuresKey, ctx.limits.loginFailuresPerAddress);
+        recordPasswordFailure(ctx, user.email, request.ip);
         throw new ApiError(401, INCORRECT_PASSWORD);
       }
     } else if (body.credential !== undefined) {

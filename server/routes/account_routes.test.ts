@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import argon2 from 'argon2';
+import { createPasswordHasher } from '../passwords';
+import { DEFAULT_LIMITS } from '../rate_limits';
 import { PASSWORD, confirmEmail, newestLinkToken, verifiedAccount, withServer } from '../test_helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -240,9 +243,39 @@ describe('sign-in', () => {
           200,
         );
       },
-      { limits: { loginPerIp: [{ limit: 1000, windowMs: 60_000 }] } },
+      // The limit across sources would slow the address down as well; it has tests of its own.
+      {
+        limits: {
+          loginPerIp: [{ limit: 1000, windowMs: 60_000 }],
+          accountFailures: { ...DEFAULT_LIMITS.accountFailures, slowAfter: 1000 },
+        },
+      },
     ),
   );
+
+  it('checks an unknown address against a hash as a wrong password is checked, so both take as long', async () => {
+    const verified: string[] = [];
+    const counting = createPasswordHasher({
+      hash: (password, options) => argon2.hash(password, options),
+      verify: (hash, password) => {
+        verified.push(hash);
+        return argon2.verify(hash, password);
+      },
+    });
+    await withServer(
+      async (server) => {
+        await verifiedAccount(server, 'ada@example.com');
+        for (const email of ['ada@example.com', 'nobody@example.com']) {
+          verified.length = 0;
+          const answer = await server.post('/api/login', { email, password: 'wrong password' });
+          assert.equal(answer.status, 401, email);
+          assert.equal(verified.length, 1, `one argon2 check for ${email}`);
+          assert.match(verified[0], /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/, email);
+        }
+      },
+      { passwordHasher: counting },
+    )();
+  });
 
   it(
     'limits attempts per IP',
@@ -308,6 +341,11 @@ describe('sessions', () => {
         { authorization: `Basic ${token}` },
         { authorization: 'Bearer ' },
         { authorization: token },
+        // The whole header is the scheme and the token, nothing before or after.
+        { authorization: `XBearer ${token}` },
+        { authorization: `Basic x, Bearer ${token}` },
+        { authorization: `Bearer ${token} extra` },
+        { authorization: `Bearer ${token}x` },
       ];
       for (const headers of headerCases) {
         const answer = await server.request('GET', '/api/profile/status', { headers });
@@ -316,6 +354,10 @@ describe('sessions', () => {
           [401, { ok: false, error: 'Unauthorized' }],
           JSON.stringify(headers),
         );
+      }
+      for (const authorization of [`Bearer ${token}`, `bearer  ${token} `]) {
+        const answer = await server.request('GET', '/api/profile/status', { headers: { authorization } });
+        assert.equal(answer.status, 200, authorization);
       }
     }),
   );

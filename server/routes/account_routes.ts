@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  loginFailuresKey,
+  forgetAccountFailures,
+  recordPasswordFailure,
   requireMailAllowance,
+  requirePasswordAttempt,
   sendVerificationLink,
   signedInAnswer,
+  sourceLimitKey,
   startSession,
   takeMailAllowance,
 } from '../accounts';
@@ -25,7 +28,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/register', async (request) => {
     const body = readBody(request.body, { email: 'required', password: 'required' });
-    limit(limitKey('register-ip', request.ip), ctx.limits.registerPerIp);
+    limit(sourceLimitKey('register-ip', request.ip), ctx.limits.registerPerIp);
     const { address } = requireAddress(body.email);
     const passwordError = passwordProblem(body.password);
     if (passwordError !== undefined) throw new ApiError(400, passwordError);
@@ -51,21 +54,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/login', async (request) => {
     const body = readBody(request.body, { email: 'required', password: 'required' });
-    limit(limitKey('login-ip', request.ip), ctx.limits.loginPerIp);
+    limit(sourceLimitKey('login-ip', request.ip), ctx.limits.loginPerIp);
     const { address } = requireAddress(body.email);
-    const failuresKey = loginFailuresKey(address, request.ip);
-    const lockout = tooManyRequests(
-      ctx.limiter.check(failuresKey, ctx.limits.loginFailuresPerAddress),
-      attemptsWaitText,
-    );
-    if (lockout !== undefined) throw lockout;
+    requirePasswordAttempt(ctx, address, request.ip);
 
     const found = ctx.storage.findUserByEmail(address);
     // Unknown addresses are checked against a dummy hash, so they take as long as a wrong password.
     const matches = await ctx.passwords.verify(found?.passwordHash ?? null, body.password);
     const user = matches && found !== undefined ? ctx.storage.findUserById(found.id) : undefined;
     if (user === undefined) {
-      ctx.limiter.record(failuresKey, ctx.limits.loginFailuresPerAddress);
+      recordPasswordFailure(ctx, address, request.ip);
       throw new ApiError(401, 'Invalid email or password');
     }
     if (!user.emailVerified) {
@@ -73,6 +71,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         sendVerificationLink(ctx, user);
       throw new ApiError(403, "Please verify your email first. We've sent you a new link.");
     }
+    forgetAccountFailures(ctx, address);
     return signedInAnswer(ctx, user);
   });
 
@@ -87,10 +86,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { address } = requireAddress(body.email);
     const found = ctx.storage.findUserByEmail(address);
     const user = found !== undefined && !found.emailVerified ? found : undefined;
-    // The app asks for the first mail itself right after registration.
-    const first = user !== undefined && !ctx.storage.hasEmailToken(user.id, 'verify');
-    requireMailAllowance(ctx, first ? 'automatic' : 'verify', address, request.ip);
-    if (user !== undefined) sendVerificationLink(ctx, user);
+    // The app asks for the first mail itself right after registration. Asked for every address,
+    // known or not, so that both take as long.
+    const sentBefore = ctx.storage.hasEmailToken(user?.id ?? 0, 'verify');
+    requireMailAllowance(
+      ctx,
+      user !== undefined && !sentBefore ? 'automatic' : 'verify',
+      address,
+      request.ip,
+    );
+    ctx.afterAnswer.add(() => {
+      const current = ctx.storage.findUserByEmail(address);
+      if (current !== undefined && !current.emailVerified) sendVerificationLink(ctx, current);
+    });
     return { ok: true };
   });
 }

@@ -7,7 +7,9 @@ const MAILBOX_PAGE_SIZE = 100;
 
 /** Only registered in development mode, which listens on loopback only and answers only loopback names. */
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Mail is made after the answer that asked for it; the mailbox shows it once it is made.
   app.get('/dev/mail', async (_request, reply) => {
+    await ctx.afterAnswer.idle();
     reply.type('text/html; charset=utf-8');
     return mailboxPage(ctx.mailer.mailbox().slice(0, MAILBOX_PAGE_SIZE));
   });
@@ -15,6 +17,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/dev/mail.json', async (request) => {
     const { to } = request.query as Record<string, unknown>;
     if (to !== undefined && typeof to !== 'string') throw new ApiError(400, '"to" must be one address');
+    await ctx.afterAnswer.idle();
     return { ok: true, messages: ctx.mailer.mailbox(to) };
   });
 

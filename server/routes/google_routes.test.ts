@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import type { CryptoKey, JWTPayload } from 'jose';
-import type { TestServer } from '../test_helpers';
-import { PASSWORD, START_TIME, verifiedAccount, withServer } from '../test_helpers';
+import type { JWTPayload } from 'jose';
+import type { GoogleKeys, TestServer } from '../test_helpers';
+import { PASSWORD, startGoogleKeys, verifiedAccount, withServer } from '../test_helpers';
 
 const devToken = async (server: TestServer, email: string) =>
   (await server.post('/dev/google/id-token', { email })).json.idToken as string;
@@ -32,7 +31,9 @@ describe('Google sign-in with development tokens', () => {
 
       const again = await server.post('/api/auth/google/register', { credential });
       assert.deepEqual([again.status, again.json.error], [409, 'An account with this email already exists']);
-      const login = await server.post('/api/auth/google/login', { credential });
+      const login = await server.post('/api/auth/google/login', {
+        credential: await devToken(server, 'gina@example.com'),
+      });
       assert.deepEqual([login.status, login.json.email], [200, 'gina@example.com']);
     }),
   );
@@ -111,32 +112,14 @@ describe('Google sign-in with development tokens', () => {
 });
 
 describe('Google sign-in with Google-issued tokens', () => {
-  // A stand-in for Google's key set on loopback, so no test reaches the network.
-  let keys: { privateKey: CryptoKey; publicKey: CryptoKey };
+  let keys: GoogleKeys;
   let jwksUrl = '';
-  const jwksServer = createServer((_request, response) => {
-    exportJWK(keys.publicKey).then((jwk) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ keys: [{ ...jwk, kid: 'k1', alg: 'RS256', use: 'sig' }] }));
-    });
-  });
-
   before(async () => {
-    keys = await generateKeyPair('RS256', { extractable: true });
-    await new Promise<void>((resolve) => jwksServer.listen(0, '127.0.0.1', resolve));
-    jwksUrl = `http://127.0.0.1:${(jwksServer.address() as AddressInfo).port}/certs`;
+    keys = await startGoogleKeys();
+    jwksUrl = keys.jwksUrl;
   });
-  after(() => new Promise<void>((resolve) => jwksServer.close(() => resolve())));
-
-  const googleToken = (claims: JWTPayload = {}, expiresIn = 3600) =>
-    new SignJWT({ email: 'gina@example.com', email_verified: true, ...claims })
-      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
-      .setIssuer((claims.iss as string | undefined) ?? 'https://accounts.google.com')
-      .setAudience((claims.aud as string | undefined) ?? 'client-1')
-      .setSubject('1234567890')
-      .setIssuedAt(Math.floor(START_TIME / 1000))
-      .setExpirationTime(Math.floor(START_TIME / 1000) + expiresIn)
-      .sign(keys.privateKey);
+  after(() => keys.close());
+  const googleToken = (claims?: JWTPayload, expiresIn?: number) => keys.token(claims, expiresIn);
 
   it('checks signature, issuer, audience, expiry and a verified address', async () => {
     await withServer(
@@ -161,6 +144,28 @@ describe('Google sign-in with Google-issued tokens', () => {
         assert.equal(login.status, 200);
       },
       { devMode: false, googleClientIds: ['client-0', 'client-1'], googleJwksUrl: jwksUrl },
+    )();
+  });
+
+  it('refuses another Google identity for an address already linked, and opens no session', async () => {
+    await withServer(
+      async (server) => {
+        const registered = await server.post('/api/auth/google/register', {
+          credential: await googleToken(),
+        });
+        assert.equal(registered.status, 200);
+        const other = await server.post('/api/auth/google/login', {
+          credential: await googleToken({ sub: '999' }),
+        });
+        assert.deepEqual(
+          [other.status, other.json],
+          [401, { ok: false, error: 'This email is linked to a different Google account' }],
+        );
+        assert.equal(other.json.token, undefined);
+        const own = await server.post('/api/auth/google/login', { credential: await googleToken() });
+        assert.equal(own.status, 200, 'the linked identity still signs in');
+      },
+      { devMode: false, googleClientIds: ['client-1'], googleJwksUrl: jwksUrl },
     )();
   });
 

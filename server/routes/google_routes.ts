@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInAnswer } from '../accounts';
+import {
+  GOOGLE_UNVERIFIABLE,
+  mailAddressOf,
+  signedInAnswer,
+  sourceLimitKey,
+  spendGoogleToken,
+} from '../accounts';
+import { addressKey, parseAddress } from '../addresses';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
+import type { UserRecord } from '../db';
 import type { GoogleIdentity } from '../google_tokens';
 import { GoogleKeysUnavailableError, InvalidGoogleTokenError } from '../google_tokens';
 import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
-import { limitKey } from '../rate_limits';
+import { googleAddressChangedMail } from '../mail';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
 
@@ -18,7 +26,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       return await ctx.google.verify(credential);
     } catch (error) {
       if (error instanceof InvalidGoogleTokenError) {
-        throw new ApiError(401, 'Your Google account could not be verified');
+        throw new ApiError(401, GOOGLE_UNVERIFIABLE);
       }
       if (error instanceof GoogleKeysUnavailableError) {
         throw new ApiError(503, 'Google sign-in is unavailable right now. Please try again later.');
@@ -27,33 +35,59 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
 
+  /**
+   * The account stays at its own address when the Google account moves to another one: the old
+   * address may be given to someone else, and must not follow the move. Both addresses hear of it once.
+   */
+  const noticeAddressChange = (user: UserRecord, identity: GoogleIdentity) => {
+    if (addressKey(identity.email) === addressKey(user.googleEmail ?? user.email)) return;
+    ctx.storage.setGoogleEmail(user.id, identity.email);
+    if (addressKey(identity.email) === addressKey(user.email)) return;
+    const change = { accountAddress: user.email, googleAddress: identity.email };
+    for (const to of [mailAddressOf(user), parseAddress(identity.email)]) {
+      if (to !== undefined) ctx.mailer.send(googleAddressChangedMail(to, change));
+    }
+  };
+
+  // The token is used up only once it opens a session: a 401 for a missing account leaves it to
+  // the registration the app sends next.
   const accountFor = (identity: GoogleIdentity) => {
     const linked = ctx.storage.findUserByGoogleSub(identity.sub);
-    if (linked !== undefined) return linked;
+    if (linked !== undefined) {
+      spendGoogleToken(ctx, identity, 401);
+      noticeAddressChange(linked, identity);
+      return linked;
+    }
     const byEmail = ctx.storage.findUserByEmail(identity.email);
     if (byEmail === undefined) throw new ApiError(401, 'No account uses this Google account yet');
     if (byEmail.googleSub !== null) {
       throw new ApiError(401, 'This email is linked to a different Google account');
     }
+    spendGoogleToken(ctx, identity, 401);
     ctx.storage.linkGoogle(byEmail.id, identity.sub, ctx.now());
     return ctx.storage.findUserById(byEmail.id)!;
   };
 
   app.post('/api/auth/google/login', async (request) => {
-    const identity = await identify(request.body, limitKey('login-ip', request.ip), ctx.limits.loginPerIp);
+    const identity = await identify(
+      request.body,
+      sourceLimitKey('login-ip', request.ip),
+      ctx.limits.loginPerIp,
+    );
     return signedInAnswer(ctx, accountFor(identity));
   });
 
   app.post('/api/auth/google/register', async (request) => {
     const identity = await identify(
       request.body,
-      limitKey('register-ip', request.ip),
+      sourceLimitKey('register-ip', request.ip),
       ctx.limits.registerPerIp,
     );
     const exists =
       ctx.storage.findUserByGoogleSub(identity.sub) !== undefined ||
       ctx.storage.findUserByEmail(identity.email) !== undefined;
     if (exists) throw new ApiError(409, ACCOUNT_EXISTS);
+    spendGoogleToken(ctx, identity, 401);
     try {
       const user = ctx.storage.createUser({
         email: identity.email,

@@ -3,7 +3,7 @@ import {
   forgetLoginFailures,
   requireMailAllowance,
   sendPasswordChangedNotice,
-  sendResetLink,
+  sendRecoveryMail,
 } from '../accounts';
 import { addressKey } from '../addresses';
 import type { AppContext } from '../context';
@@ -14,13 +14,16 @@ import { passwordProblem } from '../validation';
 const INVALID_LINK = 'Invalid or expired reset link';
 
 export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // The answer and its timing are the same with or without an account: the mail goes out in the background.
+  // The answer and its timing are the same with or without an account: the account is looked up,
+  // and its mail made, only after the answer has gone.
   app.post('/api/password/forgot', async (request) => {
     const body = readBody(request.body, { email: 'required' });
     const { address } = requireAddress(body.email);
     requireMailAllowance(ctx, 'reset', address, request.ip);
-    const user = ctx.storage.findUserByEmail(address);
-    if (user !== undefined) sendResetLink(ctx, user);
+    ctx.afterAnswer.add(() => {
+      const user = ctx.storage.findUserByEmail(address);
+      if (user !== undefined) sendRecoveryMail(ctx, user);
+    });
     return { ok: true };
   });
 

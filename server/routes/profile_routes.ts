@@ -25,29 +25,33 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/api/profile/setup', async (request) => {
-    const user = requireSessionUser(ctx, request);
-    // Else anyone could take usernames with addresses that are not theirs. Accounts made or
-    // linked through Google are confirmed by Google.
-    if (!user.emailVerified) throw new ApiError(403, 'Please verify your email first');
-    const body = readBody(request.body, {
-      firstName: 'required',
-      lastName: 'required',
-      birthdate: 'required',
-      username: 'required',
-      middleName: 'optional',
-      avatarDataUrl: 'optional',
-    });
-    const profile = checkProfile(body, ctx.now());
-    if (isRefusal(profile)) throw new ApiError(profile.status, profile.error);
-    if (ctx.storage.isUsernameTakenByOther(profile.username, user.id))
-      throw new ApiError(409, USERNAME_TAKEN);
-    try {
-      ctx.storage.saveProfile(user.id, profile);
-    } catch (error) {
-      if (error instanceof DuplicateError) throw new ApiError(409, USERNAME_TAKEN);
-      throw error;
-    }
-    return { ok: true };
-  });
+  app.post(
+    '/api/profile/setup',
+    { bodyLimit: ctx.connectionLimits.profileBodyLimitBytes },
+    async (request) => {
+      const user = requireSessionUser(ctx, request);
+      // Else anyone could take usernames with addresses that are not theirs. Accounts made or
+      // linked through Google are confirmed by Google.
+      if (!user.emailVerified) throw new ApiError(403, 'Please verify your email first');
+      const body = readBody(request.body, {
+        firstName: 'required',
+        lastName: 'required',
+        birthdate: 'required',
+        username: 'required',
+        middleName: 'optional',
+        avatarDataUrl: 'optional',
+      });
+      const profile = checkProfile(body, ctx.now());
+      if (isRefusal(profile)) throw new ApiError(profile.status, profile.error);
+      if (ctx.storage.isUsernameTakenByOther(profile.username, user.id))
+        throw new ApiError(409, USERNAME_TAKEN);
+      try {
+        ctx.storage.saveProfile(user.id, profile);
+      } catch (error) {
+        if (error instanceof DuplicateError) throw new ApiError(409, USERNAME_TAKEN);
+        throw error;
+      }
+      return { ok: true };
+    },
+  );
 }

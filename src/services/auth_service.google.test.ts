@@ -120,6 +120,17 @@ describe('signInWithGoogle: backend exchange', () => {
     ]);
   });
 
+  it('keeps the ID token out of the log wherever it shows up in an answer or a failure', async () => {
+    const { service, backend, log } = makeHarness();
+    backend
+      .on(LOGIN, { status: 401, json: { error: 'refused google-id-token', echo: 'google-id-token' } })
+      .on(REGISTER, { networkError: 'socket closed while sending google-id-token' });
+    await service.signInWithGoogle();
+    expect(log.length).toBeGreaterThan(0);
+    expect(log.join('\n')).not.toContain('google-id-token');
+    expect(log.join('\n')).toContain('[redacted]');
+  });
+
   it('409 signs in once more; a second 409 is a plain refusal', async () => {
     const { service, backend, log } = makeHarness();
     backend.on(LOGIN, { status: 409, json: { error: 'exists' } });

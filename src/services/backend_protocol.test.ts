@@ -2,9 +2,7 @@ import { ScriptedBackend, TEST_BASE_URL } from '../../test/scripted_backend';
 import {
   authorisedHeaders,
   createBackendProtocol,
-  PROFILE_SAVE_TIME_LIMIT_MS,
   REQUEST_TIME_LIMIT_MS,
-  SIGN_OUT_TIME_LIMIT_MS,
   type HttpResponse,
   decodeAnswer,
   decodeBodyText,
@@ -243,21 +241,22 @@ describe('time limits', () => {
     return outcome;
   }
 
+  // The limits as numbers, not the module's constants, so that a changed limit fails here.
   it.each<[string, (p: Proto) => Promise<unknown>, number]>([
-    ['sign-in', (p) => p.login('a@b.c', 'pw'), REQUEST_TIME_LIMIT_MS],
-    ['registration', (p) => p.register('a@b.c', 'pw'), REQUEST_TIME_LIMIT_MS],
-    ['profile status', (p) => p.profileStatus(authorisedHeaders('t')), REQUEST_TIME_LIMIT_MS],
-    ['verification mail', (p) => p.sendVerificationEmail('a@b.c'), REQUEST_TIME_LIMIT_MS],
-    ['reset link', (p) => p.forgotPassword('a@b.c'), REQUEST_TIME_LIMIT_MS],
-    ['check token', (p) => p.checkResetToken('r'), REQUEST_TIME_LIMIT_MS],
+    ['sign-in', (p) => p.login('a@b.c', 'pw'), 20_000],
+    ['registration', (p) => p.register('a@b.c', 'pw'), 20_000],
+    ['profile status', (p) => p.profileStatus(authorisedHeaders('t')), 20_000],
+    ['verification mail', (p) => p.sendVerificationEmail('a@b.c'), 20_000],
+    ['reset link', (p) => p.forgotPassword('a@b.c'), 20_000],
+    ['check token', (p) => p.checkResetToken('r'), 20_000],
     [
       'reset password',
       (p) => p.resetPassword({ token: 't', email: 'e@x', password: 'p', confirmPassword: 'p' }),
-      REQUEST_TIME_LIMIT_MS,
+      20_000,
     ],
-    ['Google sign-in', (p) => p.googleLogin('cred'), REQUEST_TIME_LIMIT_MS],
-    ['profile save', (p) => p.setupProfile(authorisedHeaders('t'), profile), PROFILE_SAVE_TIME_LIMIT_MS],
-    ['sign-out', (p) => p.logout(authorisedHeaders('t')), SIGN_OUT_TIME_LIMIT_MS],
+    ['Google sign-in', (p) => p.googleLogin('cred'), 20_000],
+    ['profile save', (p) => p.setupProfile(authorisedHeaders('t'), profile), 45_000],
+    ['sign-out', (p) => p.logout(authorisedHeaders('t')), 10_000],
   ])(
     '%s against a backend that never answers fails after its limit and aborts the request',
     async (_name, call, limit) => {

@@ -32,6 +32,8 @@ describe('username rules, first failing rule wins', () => {
     ['a'.repeat(21), 'Username must be at most 20 characters'],
     ['ab cd', pattern],
     ['ab-cd', pattern],
+    ['ada.l', pattern],
+    ['...', pattern],
     ['abcé', pattern],
     [' abc', pattern],
     ['abc ', pattern],
