@@ -134,7 +134,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.status).headers(error.headers).send({ ok: false, error: error.message });
+      const body =
+        error.code === undefined
+          ? { ok: false, error: error.message }
+          : { ok: false, error: error.message, code: error.code };
+      return reply.code(error.status).headers(error.headers).send(body);
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -3,12 +3,13 @@ import { parseAddress } from './addresses';
 import type { MailAddress } from './addresses';
 import type { LimitVerdict } from './rate_limits';
 
-/** A refusal that reaches the client as {"ok": false, "error"} with its status. */
+/** A refusal that reaches the client as {"ok": false, "error"} with its status, and its "code" when it has one. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly code?: string,
   ) {
     super(message);
   }

@@ -157,6 +157,11 @@ export function readErrorText(answer: Answer): string | undefined {
   return readString(answer.body, 'error');
 }
 
+/** The refusal's "code", the stable name clients decide by; a value that is not a string is a type error. */
+export function readErrorCode(answer: Answer): string | undefined {
+  return readString(answer.body, 'code');
+}
+
 // ---- Account deletion ----
 
 /** How long an account deletion may take before it counts as a network failure. */
@@ -228,8 +233,8 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
     register: async (email: string, password: string) =>
       readAnswer(await post('/api/register', { email, password })),
 
-    profileStatus: async (headers: HeaderMap) =>
-      readAnswer(await send('GET', '/api/profile/status', headers)),
+    profileStatus: async (headers: HeaderMap, signal?: AbortSignal) =>
+      readAnswer(await send('GET', '/api/profile/status', headers, { signal })),
 
     setupProfile: async (headers: HeaderMap, profile: ProfileSetup) => {
       const body: Record<string, string> = {

@@ -54,6 +54,8 @@ export type CustomTextFieldProps = {
   autoCorrect?: boolean;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
+  /** The most characters the field takes, typed or pasted. */
+  maxLength?: number;
   ref?: Ref<FieldHandle>;
 };
 
@@ -84,6 +86,7 @@ export function CustomTextField({
   autoCorrect,
   returnKeyType,
   onSubmitEditing,
+  maxLength,
   ref,
 }: CustomTextFieldProps) {
   const theme = useShellTheme();
@@ -164,6 +167,7 @@ export function CustomTextField({
             accessibilityLabel={label}
             returnKeyType={returnKeyType}
             onSubmitEditing={onSubmitEditing}
+            maxLength={maxLength}
             // The focus stays: a failed check moves it to the field it is about, and must not lose it.
             submitBehavior="submit"
             blurOnSubmit={false}

@@ -19,9 +19,22 @@ export function usernameProblem(text: string): string | undefined {
   return undefined;
 }
 
-/** Whether a failed save's error text is about the username (taken, or refused by the backend's rules). */
-export function isUsernameRefusal(error: string): boolean {
-  return error.toLowerCase().includes('username');
+/** The form's text fields, by what they hold. */
+export type ProfileTextField = 'firstName' | 'middleName' | 'lastName' | 'username';
+
+const FIELD_OF_REFUSAL: Readonly<Record<string, ProfileTextField>> = {
+  first_name_required: 'firstName',
+  first_name_too_long: 'firstName',
+  middle_name_too_long: 'middleName',
+  last_name_required: 'lastName',
+  last_name_too_long: 'lastName',
+  username_invalid: 'username',
+  username_taken: 'username',
+};
+
+/** The field a refused save is about, by the backend's code; undefined for a refusal of the whole form. */
+export function fieldOfRefusal(code: string | undefined): ProfileTextField | undefined {
+  return code === undefined || !Object.hasOwn(FIELD_OF_REFUSAL, code) ? undefined : FIELD_OF_REFUSAL[code];
 }
 
 /** A birthday as a calendar date, free of any time of day or zone. Month and day count from 1. */
