@@ -148,7 +148,11 @@ describe('AuthService against the development backend', () => {
       birthdate: '1980-01-01',
       username: 'ADA_L',
     };
-    assert.deepEqual(await bob.setupProfile(profile), { ok: false, error: 'Username is already taken' });
+    assert.deepEqual(await bob.setupProfile(profile), {
+      ok: false,
+      error: 'Username is already taken',
+      code: 'username_taken',
+    });
   });
 
   it('signs in with Google, registering on the first visit', async () => {
