@@ -4,6 +4,7 @@
 import { isJsonObject, jsonTypeName, type JsonObject, readString } from '../models/json_readers';
 import type { ProfileSetup } from '../models/profile_setup';
 import { getBuildSettings } from '../platform/build_settings';
+import { DevTokenRefusal } from '../platform/dev_google_client';
 import { withTimeLimit } from './time_limit';
 
 export type HeaderMap = Record<string, string>;
@@ -299,9 +300,10 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
         await send('POST', '/dev/google/id-token', plainHeaders(), { body: { email }, signal }),
       );
       if (!isSuccess(answer)) {
-        throw new Error(
-          readErrorText(answer) ?? `The development ID token request failed (status ${answer.status})`,
-        );
+        const refusal = readErrorText(answer);
+        // A refusal with a text is the person's to read (an address the backend will not take).
+        if (refusal !== undefined) throw new DevTokenRefusal(refusal);
+        throw new Error(`The development ID token request failed (status ${answer.status})`);
       }
       const idToken = readString(answer.body, 'idToken');
       if (idToken === undefined) throw new TypeError('The development ID token answer has no "idToken"');

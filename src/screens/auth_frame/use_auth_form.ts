@@ -71,12 +71,13 @@ export function useAuthForm(variant: AuthVariant) {
   return {
     /** The form's state as the page frame shows it. */
     page: { variant, errorMessage, errorId, onDismissError: clearError, busy, googleBusy },
-    /** What one of the card's fields takes from the form. */
-    field: (name: AuthFieldName) => ({
+    /** What one of the card's fields takes from the form; with `next`, Enter moves on to that field. */
+    field: (name: AuthFieldName, next?: AuthFieldName) => ({
       ref: fieldRefs[name],
       onChange: clearError,
       focusColor: variant.accent,
       invalidDescribedBy: invalidField === name ? errorId : undefined,
+      ...(next === undefined ? {} : { onNext: () => fieldRefs[next].current?.focus() }),
     }),
     submit,
     continueWithGoogle,
