@@ -24,6 +24,19 @@ test.describe('registration', () => {
     expect((await backend.mail(email)).length).toBeGreaterThan(0);
   });
 
+  test('Enter moves from the e-mail to the password, and from the password to the confirmation', async ({
+    page,
+  }) => {
+    await openPage(page, '/register');
+    await page.getByLabel('Email', { exact: true }).fill('person@example.com');
+    await page.getByLabel('Email', { exact: true }).press('Enter');
+    await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+    await page.keyboard.type('long enough 1');
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Confirm password', { exact: true })).toBeFocused();
+    await expect(banner(page)).toHaveCount(0);
+  });
+
   test('a local check fails before anything is sent', async ({ page }) => {
     await openPage(page, '/register');
     let sent = false;
@@ -53,6 +66,19 @@ test.describe('sign-in', () => {
     await expect(banner(page)).toBeVisible();
     await page.getByRole('button', { name: 'Dismiss error' }).click();
     await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('Enter in the e-mail field goes to the password and sends nothing', async ({ page }) => {
+    await openPage(page, '/login');
+    let sent = false;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/login')) sent = true;
+    });
+    await page.getByLabel('Email', { exact: true }).fill('person@example.com');
+    await page.getByLabel('Email', { exact: true }).press('Enter');
+    await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+    await expect(banner(page)).toHaveCount(0);
+    expect(sent).toBe(false);
   });
 
   test('a stored session of a verified, complete account opens /home after a reload', async ({
@@ -91,6 +117,22 @@ test.describe('Google stand-in', () => {
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await expect(page.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
     await page.getByLabel('Google account email', { exact: true }).fill(uniqueEmail('google'));
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+  });
+
+  test("an address the backend refuses is asked for again, with the backend's text", async ({ page }) => {
+    await openPage(page, '/login');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const field = page.getByLabel('Google account email', { exact: true });
+    await field.fill('not-an-address');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByText('Please enter a valid email', { exact: true })).toBeVisible();
+    await expect(field).toHaveValue('not-an-address');
+    await expect(bannerText(page)).toHaveCount(0);
+
+    await field.fill(uniqueEmail('google'));
+    await expect(page.getByText('Please enter a valid email', { exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
   });

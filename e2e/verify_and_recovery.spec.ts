@@ -137,6 +137,35 @@ test.describe('password recovery', () => {
     await expect.poll(() => pathOf(page)).toBe('/login');
   });
 
+  test('a typo in the e-mail is answered under the field; the link stays good and the form keeps its text', async ({
+    page,
+    backend,
+  }) => {
+    const account = await backend.createAccount();
+    const newPassword = 'brand new secret 3';
+    await backend.call('/api/password/forgot', { email: account.email });
+    await page.goto(await backend.waitForLink(account.email, '/reset-password'));
+    const email = visibleEmail(page);
+    await email.fill(`x${account.email}`);
+    await page.getByLabel('New Password', { exact: true }).fill(newPassword);
+    await page.getByLabel('Confirm New Password', { exact: true }).fill(newPassword);
+    const submit = page.getByRole('button', { name: 'Reset Password', exact: true });
+    await submit.click();
+
+    const mismatch = 'This email does not match the reset link.';
+    await expect(email).toBeFocused();
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator(`[id="${await email.getAttribute('aria-describedby')}"]`)).toHaveText(mismatch);
+    await expect(page.getByText(INVALID_LINK)).toHaveCount(0);
+    expect(pathOf(page)).toMatch(/^\/reset-password\?token=/);
+    await expect(email).toHaveValue(`x${account.email}`);
+    await expect(page.getByLabel('New Password', { exact: true })).toHaveValue(newPassword);
+
+    await email.fill(account.email);
+    await submit.click();
+    await expect(page.getByText('Password Reset Successful!')).toBeVisible();
+  });
+
   test('a made-up reset link returns to sign-in', async ({ page }) => {
     await page.goto('/reset-password?token=made-up-token');
     await expect(page.getByText(INVALID_LINK)).toBeVisible();
