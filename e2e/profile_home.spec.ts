@@ -17,6 +17,16 @@ function rgbOf(color: string): number[] {
   return (color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
 }
 
+/** The two never overlap on screen, once the first has settled where it shows. */
+async function expectApart(shown: Locator, other: Locator) {
+  await expect
+    .poll(async () => {
+      const [a, b] = [(await shown.boundingBox())!, (await other.boundingBox())!];
+      return a.y >= b.y + b.height || b.y >= a.y + a.height || a.x >= b.x + b.width || b.x >= a.x + a.width;
+    })
+    .toBe(true);
+}
+
 async function signInTo(page: Page, backend: Backend, route: '/profile-setup' | '/home', complete: boolean) {
   const account = await backend.createAccount({ verified: true });
   if (complete) await backend.completeProfile(account.token, { firstName: 'Ada', lastName: 'Lovelace' });
@@ -94,8 +104,11 @@ test.describe('profile setup', () => {
 
     const username = uniqueUsername('ada');
     await fillNames(page, username);
+    // Scrolled just into view, Save sits at the bottom edge, where the bar would cover it.
     await save.click();
-    await expect(page.getByText('Please select your birthday', { exact: true })).toBeVisible();
+    const birthdayMessage = page.getByText('Please select your birthday', { exact: true });
+    await expect(birthdayMessage).toBeVisible();
+    await expectApart(birthdayMessage, save);
 
     const birthday = await pickBirthdayInOpeningMonth(page);
     await save.click();

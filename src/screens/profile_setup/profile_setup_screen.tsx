@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { createRef, useCallback, useState } from 'react';
+import { createRef, useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useAuthService, useWatchedAuthService } from '../../shell/auth_service_holder';
-import { useMessageBar } from '../../shell/message_bar';
+import { useMessageBar, useMessageBarAvoids } from '../../shell/message_bar';
 import { useAppNavigator } from '../../shell/navigator';
 import type { AppTheme } from '../../shell/theme';
 import { useIsMounted } from '../../shell/use_mounted';
@@ -64,6 +64,9 @@ export function ProfileSetupScreen() {
     username: createRef<FieldHandle>(),
   }));
   const refusalOf = (field: ProfileTextField) => (refusal?.field === field ? refusal.text : undefined);
+  // The messages of a save show above its button, never over it.
+  const saveArea = useRef<View>(null);
+  useMessageBarAvoids(saveArea);
 
   const handleSave = useCallback(async () => {
     setRefusal(undefined);
@@ -220,7 +223,9 @@ export function ProfileSetupScreen() {
             </Form>
             <BirthdayBox day={selectedBirthdate} onChange={setSelectedBirthdate} />
             <View style={styles.save}>
-              <SaveProfileButton onPress={() => void handleSave()} />
+              <View ref={saveArea}>
+                <SaveProfileButton onPress={() => void handleSave()} />
+              </View>
               {/* Only on the edit form, reached with a complete profile. */}
               {initialUser?.profileComplete === true ? <DeleteAccountButton /> : null}
             </View>
