@@ -23,7 +23,8 @@ async function editLastNameOnly(page: Page) {
   await page.getByLabel('Last Name *', { exact: true }).fill('Byron');
   await page.getByRole('button', { name: 'Save Profile' }).click();
   await expect.poll(() => pathOf(page)).toBe('/home');
-  await expect(page.getByText('Ada Byron', { exact: true })).toBeVisible();
+  // The saved form opens a new home over the old one, which stays mounted below, hidden.
+  await expect(page.getByText('Ada Byron', { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
 /** What the backend holds besides the changed last name: everything as it was. */

@@ -108,7 +108,7 @@ test.describe('profile setup', () => {
     await save.click();
     const birthdayMessage = page.getByText('Please select your birthday', { exact: true });
     await expect(birthdayMessage).toBeVisible();
-    await expectApart(birthdayMessage, save);
+    await expectApart(page.locator('[aria-live="polite"]').filter({ has: birthdayMessage }).last(), save);
 
     const birthday = await pickBirthdayInOpeningMonth(page);
     await save.click();

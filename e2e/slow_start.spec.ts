@@ -25,22 +25,24 @@ test.describe('start-up with a stored session and a backend that does not answer
       await released;
       await route.continue();
     });
+    // From the reload on, the page's time moves only as the journey says.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.reload();
-    await isHeld;
-    // From the request on, the page's time moves only as the journey says.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     const splash = page.getByTestId('splash-screen');
     await expect(splash).toBeVisible();
+    await page.clock.fastForward(500);
+    await isHeld;
     await page.clock.fastForward(1_000);
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await page.clock.fastForward(2_100);
+    // Decided by now; the home page's code may still need the clock to arrive.
+    await expect.poll(() => pathOf(page)).toBe('/home');
+    await page.clock.resume();
     await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
-    expect(pathOf(page)).toBe('/home');
     await expect(splash).toHaveCount(0);
 
     // The server ends the session meanwhile; the refused status, when it comes, ends it here too.
     await backend.call('/api/logout', {}, token);
-    await page.clock.resume();
     release();
     await expect.poll(() => pathOf(page)).toBe('/login');
     await expect(page.getByText(EXPIRED, { exact: true })).toBeVisible();
