@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pathOf, signIn, test, uniqueEmail } from './fixtures';
+import { expect, isDrawnWhole, pathOf, signIn, test, uniqueEmail } from './fixtures';
 
 const banner = (page: Page) => page.getByRole('alert');
 const bannerText = (page: Page) => page.getByTestId('error-banner-text');
@@ -169,6 +169,19 @@ test.describe('layouts', () => {
       await expect(hero).toHaveCount(0);
     });
   }
+
+  test('320 wide: no hint is cut off, by the eye button or the box', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const pages: ['/login' | '/register', string][] = [
+      ['/register', 'At least 8 characters'],
+      ['/register', 'Re-enter password'],
+      ['/login', 'Your password'],
+    ];
+    for (const [path, text] of pages) {
+      await openPage(page, path);
+      expect(await isDrawnWhole(page.getByText(text, { exact: true })), text).toBe(true);
+    }
+  });
 
   test('a resize keeps the typed text, the show/hide state and the banner', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
+import { expect, isDrawnWhole, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
 
 const INVALID_LINK = 'This reset link is invalid or has expired. Please request a new one.';
 const PASSWORD = 'correct horse 1';
@@ -164,6 +164,16 @@ test.describe('password recovery', () => {
     await email.fill(account.email);
     await submit.click();
     await expect(page.getByText('Password Reset Successful!')).toBeVisible();
+  });
+
+  test('320 wide, the e-mail hint wraps inside its box rather than being cut off', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    // A check that cannot be made offers the form.
+    await page.route('**/api/password/check-token', (route) => route.abort('connectionrefused'));
+    await page.goto('/reset-password?token=some-token');
+    const hint = page.getByText('Enter the email you used to request reset', { exact: true });
+    await expect(hint).toBeVisible();
+    expect(await isDrawnWhole(hint)).toBe(true);
   });
 
   test('a made-up reset link returns to sign-in', async ({ page }) => {

@@ -115,6 +115,10 @@ export function CustomTextField({
     textContentType === 'password' ||
     textContentType === 'newPassword';
   const inside = labelPlacement === 'inside';
+  // The hint is drawn as text of its own, which wraps where a placeholder would be cut off on a
+  // narrow screen; the input keeps it as its placeholder, unseen, for assistive technology.
+  const showsHint = value === '' && hint !== '';
+  const textPadding = inside ? 2 : look.contentPadding - BORDER - 2;
   // The ordinary keyboard is named, so that a shown password is a plain text input in a browser.
   const {
     ref: markKind,
@@ -144,39 +148,57 @@ export function CustomTextField({
           {inside ? (
             <Text style={[styles.insideLabel, { color: focused ? ring : palette.placeholder }]}>{label}</Text>
           ) : null}
-          <TextInput
-            ref={(node) => {
-              input.current = node;
-              markKind?.(node);
-            }}
-            style={[
-              styles.input,
-              { color: palette.text, paddingVertical: inside ? 2 : look.contentPadding - BORDER - 2 },
-            ]}
-            value={value}
-            onChangeText={onChangeText}
-            placeholder={hint}
-            placeholderTextColor={palette.placeholder}
-            secureTextEntry={obscureText}
-            {...kind}
-            editable={enabled}
-            autoComplete={autoComplete}
-            textContentType={textContentType}
-            autoCapitalize={autoCapitalize ?? (plain ? 'none' : undefined)}
-            autoCorrect={autoCorrect ?? (plain ? false : undefined)}
-            accessibilityLabel={label}
-            returnKeyType={returnKeyType}
-            onSubmitEditing={onSubmitEditing}
-            maxLength={maxLength}
-            // The focus stays: a failed check moves it to the field it is about, and must not lose it.
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            selectionColor={ring}
-            cursorColor={ring}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            {...invalidInputProps(invalid, message !== undefined ? errorId : invalidDescribedBy, message)}
-          />
+          <View>
+            {showsHint ? (
+              <Text
+                style={[
+                  styles.input,
+                  styles.hint,
+                  { color: palette.placeholder, paddingVertical: textPadding },
+                ]}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                pointerEvents="none"
+              >
+                {hint}
+              </Text>
+            ) : null}
+            <TextInput
+              ref={(node) => {
+                input.current = node;
+                markKind?.(node);
+              }}
+              style={[
+                styles.input,
+                { color: palette.text, paddingVertical: textPadding },
+                showsHint && StyleSheet.absoluteFill,
+              ]}
+              value={value}
+              onChangeText={onChangeText}
+              placeholder={hint}
+              placeholderTextColor="transparent"
+              secureTextEntry={obscureText}
+              {...kind}
+              editable={enabled}
+              autoComplete={autoComplete}
+              textContentType={textContentType}
+              autoCapitalize={autoCapitalize ?? (plain ? 'none' : undefined)}
+              autoCorrect={autoCorrect ?? (plain ? false : undefined)}
+              accessibilityLabel={label}
+              returnKeyType={returnKeyType}
+              onSubmitEditing={onSubmitEditing}
+              maxLength={maxLength}
+              // The focus stays: a failed check moves it to the field it is about, and must not lose it.
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              selectionColor={ring}
+              cursorColor={ring}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              {...invalidInputProps(invalid, message !== undefined ? errorId : invalidDescribedBy, message)}
+            />
+          </View>
         </View>
         {trailing}
       </View>
@@ -205,5 +227,6 @@ const styles = StyleSheet.create({
     minWidth: 0,
     fontSize: 16,
   },
+  hint: { lineHeight: 20 },
   error: { fontSize: 13, lineHeight: 18, marginTop: 6, paddingHorizontal: 4 },
 });
