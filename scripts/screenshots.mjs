@@ -223,6 +223,22 @@ const tours = {
     await page.reload();
     await page.getByText('Your session has expired. Please sign in again.').waitFor();
   },
+  'profile-message': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByLabel('First Name *').fill('Ada');
+    await page.getByLabel('Last Name *').fill('Lovelace');
+    await page.getByLabel('Username *').fill(`ada${Date.now()}`);
+    // Scrolled just into view, Save sits at the bottom edge; the bar shows above it.
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    await page.getByText('Please select your birthday').waitFor();
+  },
+  'google-chooser-refused': async (page) => {
+    await page.goto(`${APP}/login`);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByLabel('Google account email').fill('not-an-address');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByText('Please enter a valid email').waitFor();
+  },
   'google-chooser': async (page) => {
     await page.goto(`${APP}/login`);
     await page.getByRole('button', { name: 'Continue with Google' }).click();

@@ -44,7 +44,7 @@ function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-export const EMAIL_MISMATCH_MESSAGE = 'This email does not match the reset link.';
+const EMAIL_MISMATCH_MESSAGE = 'This email does not match the reset link.';
 
 export type ResetOutcome =
   | { kind: 'success' }

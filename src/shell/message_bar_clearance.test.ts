@@ -9,7 +9,15 @@ describe('barBottomMargin', () => {
     ['a button just inside the zone', [{ top: 640, height: 52 }], 0, 212],
     ['a button scrolled below the window', [{ top: 844, height: 52 }], 0, BAR_MARGIN],
     ['a page not drawn (no height)', [{ top: 800, height: 0 }], 0, BAR_MARGIN],
-    ['two buttons: the higher one decides', [{ top: 790, height: 40 }, { top: 730, height: 52 }], 0, 122],
+    [
+      'two buttons: the higher one decides',
+      [
+        { top: 790, height: 40 },
+        { top: 730, height: 52 },
+      ],
+      0,
+      122,
+    ],
   ])('%s', (_case, views, inset, margin) => {
     expect(barBottomMargin(844, inset, views)).toBe(margin);
   });
