@@ -37,6 +37,23 @@ test.describe('registration', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
+  test('an address that has an account: the banner says so about the Email field, which takes the focus', async ({
+    page,
+    backend,
+  }) => {
+    const account = await backend.createAccount();
+    await openPage(page, '/register');
+    const email = page.getByLabel('Email', { exact: true });
+    await email.fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill('long enough 1');
+    await page.getByLabel('Confirm password', { exact: true }).fill('long enough 1');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(bannerText(page)).toHaveText('An account with this email already exists');
+    await expect(email).toBeFocused();
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('Password', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
+  });
+
   test('a local check fails before anything is sent', async ({ page }) => {
     await openPage(page, '/register');
     let sent = false;

@@ -137,6 +137,7 @@ describe('AuthService against the development backend', () => {
     assert.deepEqual(await taken.register('ada@example.com', PASSWORD), {
       ok: false,
       error: 'An account with this email already exists',
+      code: 'email_taken',
     });
 
     const bob = service(new MemoryStore(), 'bob@example.com');

@@ -591,7 +591,10 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
   register(email: string, password: string): Promise<Outcome> {
     return this.runBusy(async (): Promise<Outcome> => {
       const answer = await this.backend.register(email, password);
-      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? 'Registration failed' };
+      if (!isSuccess(answer)) {
+        const error = readErrorText(answer) ?? 'Registration failed';
+        return { ok: false, error, code: readErrorCode(answer) };
+      }
       const token = readString(answer.body, 'token');
       this.currentUser = new User({ email, emailVerified: false, profileComplete: false, token });
       await this.saveSession(email, token, { email, emailVerified: false });

@@ -22,7 +22,8 @@ export function usernameProblem(text: string): string | undefined {
 /** The form's text fields, by what they hold. */
 export type ProfileTextField = 'firstName' | 'middleName' | 'lastName' | 'username';
 
-const FIELD_OF_REFUSAL: Readonly<Record<string, ProfileTextField>> = {
+/** The backend's refusals that are about one field of the profile form, by their codes. */
+export const PROFILE_FIELDS_BY_REFUSAL: Readonly<Record<string, ProfileTextField>> = {
   first_name_required: 'firstName',
   first_name_too_long: 'firstName',
   middle_name_too_long: 'middleName',
@@ -31,11 +32,6 @@ const FIELD_OF_REFUSAL: Readonly<Record<string, ProfileTextField>> = {
   username_invalid: 'username',
   username_taken: 'username',
 };
-
-/** The field a refused save is about, by the backend's code; undefined for a refusal of the whole form. */
-export function fieldOfRefusal(code: string | undefined): ProfileTextField | undefined {
-  return code === undefined || !Object.hasOwn(FIELD_OF_REFUSAL, code) ? undefined : FIELD_OF_REFUSAL[code];
-}
 
 /** A birthday as a calendar date, free of any time of day or zone. Month and day count from 1. */
 export type CalendarDay = { year: number; month: number; day: number };

@@ -13,15 +13,16 @@ import { Form, useFormValidation } from '../../widgets/form';
 import { LoadingButton } from '../../widgets/loading_button';
 import { Tooltip } from '../../widgets/tooltip';
 import { DeleteAccountButton } from '../delete_account_dialog';
+import { fieldOfRefusal } from '../refusal_fields';
 import { BirthdayBox } from './birthday_box';
 import { LogoutDialog } from './logout_dialog';
 import { ProfilePicture, storedPicture, type ChosenPicture } from './profile_picture';
 import {
   birthdateForRequest,
-  fieldOfRefusal,
   firstNameProblem,
   lastNameProblem,
   parseBirthdate,
+  PROFILE_FIELDS_BY_REFUSAL,
   usernameProblem,
   type CalendarDay,
   type ProfileTextField,
@@ -93,7 +94,7 @@ export function ProfileSetupScreen() {
       navigator.replace('/home');
     } else {
       const error = saved.error || 'Failed to update profile';
-      const field = fieldOfRefusal(saved.code);
+      const field = fieldOfRefusal(PROFILE_FIELDS_BY_REFUSAL, saved.code);
       if (field === undefined) {
         showMessage(error, 'error');
       } else {
