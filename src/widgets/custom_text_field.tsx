@@ -226,6 +226,8 @@ const styles = StyleSheet.create({
     // A web input has an intrinsic width; without this it pushes the trailing control out of the box.
     minWidth: 0,
     fontSize: 16,
+    // Android pads its inputs on the sides; the typed text must start where the hint's text does.
+    paddingHorizontal: 0,
   },
   hint: { lineHeight: 20 },
   error: { fontSize: 13, lineHeight: 18, marginTop: 6, paddingHorizontal: 4 },
