@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pathOf, signIn, test, uniqueEmail } from './fixtures';
+import { expect, isDrawnWhole, pathOf, signIn, test, uniqueEmail } from './fixtures';
 
 const banner = (page: Page) => page.getByRole('alert');
 const bannerText = (page: Page) => page.getByTestId('error-banner-text');
@@ -22,6 +22,36 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Create account' }).click();
     await expect.poll(() => pathOf(page)).toBe('/verify-email');
     expect((await backend.mail(email)).length).toBeGreaterThan(0);
+  });
+
+  test('Enter moves from the e-mail to the password, and from the password to the confirmation', async ({
+    page,
+  }) => {
+    await openPage(page, '/register');
+    await page.getByLabel('Email', { exact: true }).fill('person@example.com');
+    await page.getByLabel('Email', { exact: true }).press('Enter');
+    await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+    await page.keyboard.type('long enough 1');
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Confirm password', { exact: true })).toBeFocused();
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('an address that has an account: the banner says so about the Email field, which takes the focus', async ({
+    page,
+    backend,
+  }) => {
+    const account = await backend.createAccount();
+    await openPage(page, '/register');
+    const email = page.getByLabel('Email', { exact: true });
+    await email.fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill('long enough 1');
+    await page.getByLabel('Confirm password', { exact: true }).fill('long enough 1');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(bannerText(page)).toHaveText('An account with this email already exists');
+    await expect(email).toBeFocused();
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('Password', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
   });
 
   test('a local check fails before anything is sent', async ({ page }) => {
@@ -53,6 +83,19 @@ test.describe('sign-in', () => {
     await expect(banner(page)).toBeVisible();
     await page.getByRole('button', { name: 'Dismiss error' }).click();
     await expect(banner(page)).toHaveCount(0);
+  });
+
+  test('Enter in the e-mail field goes to the password and sends nothing', async ({ page }) => {
+    await openPage(page, '/login');
+    let sent = false;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/login')) sent = true;
+    });
+    await page.getByLabel('Email', { exact: true }).fill('person@example.com');
+    await page.getByLabel('Email', { exact: true }).press('Enter');
+    await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+    await expect(banner(page)).toHaveCount(0);
+    expect(sent).toBe(false);
   });
 
   test('a stored session of a verified, complete account opens /home after a reload', async ({
@@ -95,6 +138,22 @@ test.describe('Google stand-in', () => {
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
   });
 
+  test("an address the backend refuses is asked for again, with the backend's text", async ({ page }) => {
+    await openPage(page, '/login');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const field = page.getByLabel('Google account email', { exact: true });
+    await field.fill('not-an-address');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByText('Please enter a valid email', { exact: true })).toBeVisible();
+    await expect(field).toHaveValue('not-an-address');
+    await expect(bannerText(page)).toHaveCount(0);
+
+    await field.fill(uniqueEmail('google'));
+    await expect(page.getByText('Please enter a valid email', { exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+  });
+
   test('cancelling the chooser shows no banner and frees the button', async ({ page }) => {
     await openPage(page, '/login');
     const google = page.getByRole('button', { name: 'Continue with Google' });
@@ -127,6 +186,19 @@ test.describe('layouts', () => {
       await expect(hero).toHaveCount(0);
     });
   }
+
+  test('320 wide: no hint is cut off, by the eye button or the box', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const pages: ['/login' | '/register', string][] = [
+      ['/register', 'At least 8 characters'],
+      ['/register', 'Re-enter password'],
+      ['/login', 'Your password'],
+    ];
+    for (const [path, text] of pages) {
+      await openPage(page, path);
+      expect(await isDrawnWhole(page.getByText(text, { exact: true })), text).toBe(true);
+    }
+  });
 
   test('a resize keeps the typed text, the show/hide state and the banner', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { backendUrl } from './ports.mjs';
 
 export { expect };
@@ -191,3 +191,25 @@ export const test = base.extend<BackendOption & { backend: Backend; failOnPageEr
     { auto: true },
   ],
 });
+
+/** Whether every line of a field's text is drawn inside the field's box and clear of its buttons. */
+export function isDrawnWhole(text: Locator): Promise<boolean> {
+  return text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const lines = [...range.getClientRects()];
+    // The nearest element that draws the field's box (its 2 px border is the focus ring).
+    let field = element.parentElement;
+    while (field && parseFloat(getComputedStyle(field).borderTopWidth) < 2) field = field.parentElement;
+    if (field === null) return false;
+    const area = field.getBoundingClientRect();
+    const buttons = [...field.querySelectorAll('[role="button"]')].map((b) => b.getBoundingClientRect());
+    return lines.every(
+      (line) =>
+        line.left >= area.left &&
+        line.right <= area.right &&
+        line.bottom <= area.bottom &&
+        buttons.every((button) => line.right <= button.left),
+    );
+  });
+}

@@ -17,19 +17,14 @@ function rgbOf(color: string): number[] {
   return (color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
 }
 
-/** The background of the message bar that shows the text. */
-async function barBackground(page: Page, text: string | Locator): Promise<number[]> {
-  const shown = typeof text === 'string' ? page.getByText(text, { exact: true }) : text;
-  const color = await shown.evaluate((element) => {
-    let node: Element | null = element;
-    while (node) {
-      const background = getComputedStyle(node).backgroundColor;
-      if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent') return background;
-      node = node.parentElement;
-    }
-    return '';
-  });
-  return rgbOf(color);
+/** The two never overlap on screen, once the first has settled where it shows. */
+async function expectApart(shown: Locator, other: Locator) {
+  await expect
+    .poll(async () => {
+      const [a, b] = [(await shown.boundingBox())!, (await other.boundingBox())!];
+      return a.y >= b.y + b.height || b.y >= a.y + a.height || a.x >= b.x + b.width || b.x >= a.x + a.width;
+    })
+    .toBe(true);
 }
 
 async function signInTo(page: Page, backend: Backend, route: '/profile-setup' | '/home', complete: boolean) {
@@ -109,8 +104,11 @@ test.describe('profile setup', () => {
 
     const username = uniqueUsername('ada');
     await fillNames(page, username);
+    // Scrolled just into view, Save sits at the bottom edge, where the bar would cover it.
     await save.click();
-    await expect(page.getByText('Please select your birthday', { exact: true })).toBeVisible();
+    const birthdayMessage = page.getByText('Please select your birthday', { exact: true });
+    await expect(birthdayMessage).toBeVisible();
+    await expectApart(page.locator('[aria-live="polite"]').filter({ has: birthdayMessage }).last(), save);
 
     const birthday = await pickBirthdayInOpeningMonth(page);
     await save.click();
@@ -145,13 +143,11 @@ test.describe('profile setup', () => {
     }, body.avatarDataUrl as string);
     expect(size).toEqual([512, 341]);
 
-    // Editing in the same session shows what was saved, except the picture.
+    // Editing in the same session shows what was saved, the picture too.
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await expect(page.getByLabel('Middle Name (optional)', { exact: true })).toHaveValue('King');
     await expect(page.getByText(birthday, { exact: true })).toBeVisible();
-    await expect(page.getByTestId('avatar-preview')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Save Profile' }).click();
-    await expect(page.getByText('Please add a profile picture', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('avatar-preview')).toBeVisible();
   });
 
   test('a username already taken shows the backend text on the error colour', async ({ page, backend }) => {
@@ -164,16 +160,15 @@ test.describe('profile setup', () => {
     await pickBirthdayInOpeningMonth(page);
     await choosePhoto(page);
     await page.getByRole('button', { name: 'Save Profile' }).click();
-    // In the message bar, and under the field, which takes the focus and is described by it.
+    // Under the field alone, on the error colour, which takes the focus and is described by it; no
+    // message bar covers Save.
     const username = page.getByLabel('Username *', { exact: true });
     await expect(username).toBeFocused();
     await expect(username).toHaveAttribute('aria-invalid', 'true');
     const underField = page.locator(`[id="${await username.getAttribute('aria-describedby')}"]`);
     await expect(underField).toHaveText('Username is already taken');
-    const shown = page.getByText('Username is already taken', { exact: true });
-    await expect(shown).toHaveCount(2);
-    const backgrounds = [await barBackground(page, shown.nth(0)), await barBackground(page, shown.nth(1))];
-    const [r, g, b] = backgrounds.find(([red, green]) => red > green + 60) ?? backgrounds[0];
+    await expect(page.getByText('Username is already taken', { exact: true })).toHaveCount(1);
+    const [r, g, b] = rgbOf(await underField.evaluate((element) => getComputedStyle(element).color));
     expect(r).toBeGreaterThan(150);
     expect(r).toBeGreaterThan(g + 60);
     expect(r).toBeGreaterThan(b + 60);
@@ -181,7 +176,16 @@ test.describe('profile setup', () => {
     await expect(username).toHaveValue(taken);
   });
 
-  test('"Edit Profile" opens the form pre-filled without the picture, and back returns home', async ({
+  test('name fields stop at 100 characters, typed or pasted', async ({ page, backend }) => {
+    await signInTo(page, backend, '/profile-setup', false);
+    for (const label of ['First Name *', 'Middle Name (optional)', 'Last Name *']) {
+      const field = page.getByLabel(label, { exact: true });
+      await field.fill('n'.repeat(10_000));
+      await expect(field).toHaveValue('n'.repeat(100));
+    }
+  });
+
+  test('"Edit Profile" opens the form whole, the stored picture shown, and back returns home', async ({
     page,
     backend,
   }) => {
@@ -191,10 +195,8 @@ test.describe('profile setup', () => {
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
     await expect(page.getByLabel('First Name *', { exact: true })).toHaveValue('Ada');
     await expect(page.getByLabel('Last Name *', { exact: true })).toHaveValue('Lovelace');
-    // Sign-in does not bring the birthday back from the backend, so the box asks for one.
-    await expect(page.getByText('Select your birthday *', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('avatar-preview')).toHaveCount(0);
-    await expect(page.getByTestId('avatar-person-icon').last()).toBeVisible();
+    await expect(page.getByText('1990-05-12', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('avatar-preview')).toBeVisible();
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => pathOf(page)).toBe('/home');
@@ -294,6 +296,18 @@ test.describe('home', () => {
     });
     await pullWithTouch(page, scroll);
     await expect(page.getByText('Mary Somerville', { exact: true })).toBeVisible();
+  });
+
+  test('a pull that cannot reach the backend stops spinning and says so; the screen stays as it was', async ({
+    page,
+    backend,
+  }) => {
+    await signInTo(page, backend, '/home', true);
+    await page.route('**/api/profile/status', (route) => route.abort('connectionrefused'));
+    await pullWithMouse(page, page.getByTestId('home-scroll'));
+    await expect(page.getByText('Network error. Please try again.', { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
   });
 
   test('the placeholder cards only show their messages', async ({ page, backend }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
+import { expect, isDrawnWhole, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
 
 const INVALID_LINK = 'This reset link is invalid or has expired. Please request a new one.';
 const PASSWORD = 'correct horse 1';
@@ -135,6 +135,45 @@ test.describe('password recovery', () => {
     await page.goto(link);
     await expect(page.getByText(INVALID_LINK)).toBeVisible();
     await expect.poll(() => pathOf(page)).toBe('/login');
+  });
+
+  test('a typo in the e-mail is answered under the field; the link stays good and the form keeps its text', async ({
+    page,
+    backend,
+  }) => {
+    const account = await backend.createAccount();
+    const newPassword = 'brand new secret 3';
+    await backend.call('/api/password/forgot', { email: account.email });
+    await page.goto(await backend.waitForLink(account.email, '/reset-password'));
+    const email = visibleEmail(page);
+    await email.fill(`x${account.email}`);
+    await page.getByLabel('New Password', { exact: true }).fill(newPassword);
+    await page.getByLabel('Confirm New Password', { exact: true }).fill(newPassword);
+    const submit = page.getByRole('button', { name: 'Reset Password', exact: true });
+    await submit.click();
+
+    const mismatch = 'This email does not match the reset link.';
+    await expect(email).toBeFocused();
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator(`[id="${await email.getAttribute('aria-describedby')}"]`)).toHaveText(mismatch);
+    await expect(page.getByText(INVALID_LINK)).toHaveCount(0);
+    expect(pathOf(page)).toMatch(/^\/reset-password\?token=/);
+    await expect(email).toHaveValue(`x${account.email}`);
+    await expect(page.getByLabel('New Password', { exact: true })).toHaveValue(newPassword);
+
+    await email.fill(account.email);
+    await submit.click();
+    await expect(page.getByText('Password Reset Successful!')).toBeVisible();
+  });
+
+  test('320 wide, the e-mail hint wraps inside its box rather than being cut off', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    // A check that cannot be made offers the form.
+    await page.route('**/api/password/check-token', (route) => route.abort('connectionrefused'));
+    await page.goto('/reset-password?token=some-token');
+    const hint = page.getByText('Enter the email you used to request reset', { exact: true });
+    await expect(hint).toBeVisible();
+    expect(await isDrawnWhole(hint)).toBe(true);
   });
 
   test('a made-up reset link returns to sign-in', async ({ page }) => {

@@ -1,6 +1,6 @@
 // Takes screenshots of every screen at a phone size and a wide size, light and dark, into a folder
 // (default /tmp/tirvane-shots), against a fresh web export and the development backend.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../e2e/static_server.mjs';
 import { buildWeb } from './build_web.mjs';
@@ -15,8 +15,10 @@ const APP = `http://127.0.0.1:${BACKEND_PORT + 1}`;
 const DIST = '.e2e/dist-shots';
 const SIZES = [
   [390, 844],
+  [320, 640],
   [1280, 800],
 ];
+const PHOTO = `data:image/jpeg;base64,${readFileSync(`${root}e2e/fixtures/profile_photo.jpg`).toString('base64')}`;
 
 ensureDeps();
 mkdirSync(OUT, { recursive: true });
@@ -29,7 +31,7 @@ const app = await serveStatic(`${root}${DIST}`, BACKEND_PORT + 1);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 
 let counter = 0;
-async function account({ verified, complete }) {
+async function account({ verified, complete, picture = false }) {
   counter += 1;
   const email = `shots-${Date.now()}-${counter}@example.com`;
   const password = 'shots password 1';
@@ -42,6 +44,7 @@ async function account({ verified, complete }) {
         lastName: 'Lovelace',
         birthdate: '1990-05-12',
         username: `ada${Date.now()}${counter}`,
+        ...(picture ? { middleName: 'King', avatarDataUrl: PHOTO } : {}),
       },
       token,
     );
@@ -142,6 +145,55 @@ const tours = {
     await page.getByRole('button', { name: 'Select your birthday *' }).click();
     await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
   },
+  'splash-slow': async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByText('Ada Lovelace').waitFor();
+    // A status request that never answers keeps the splash up past its first second.
+    await page.route('**/api/profile/status', () => {});
+    await page.reload();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+  },
+  'profile-edit': async (page) => {
+    await signIn(page, await account({ verified: true, complete: true, picture: true }));
+    await page.getByRole('button', { name: /Edit Profile/ }).click();
+    await page.getByText('Complete Your Profile').waitFor();
+    await page.waitForTimeout(300);
+  },
+  'profile-refusal': async (page) => {
+    const taken = `taken${Date.now()}`;
+    const other = await account({ verified: true });
+    await signIn(page, other);
+    await page.getByText('Complete Your Profile').waitFor();
+    const first = await account({ verified: true, complete: true });
+    const { token } = await call('/api/login', { email: first.email, password: first.password });
+    await call(
+      '/api/profile/setup',
+      { firstName: 'Ada', lastName: 'L', birthdate: '1990-05-12', username: taken, avatarDataUrl: PHOTO },
+      token,
+    );
+    await page.getByLabel('First Name *').fill('Bea');
+    await page.getByLabel('Last Name *').fill('Ng');
+    await page.getByLabel('Username *').fill(taken);
+    await page.getByRole('button', { name: 'Select your birthday *' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Profile picture' }).click();
+    await page.getByText('Choose from Gallery').click();
+    await (await chooser).setFiles(`${root}e2e/fixtures/profile_photo.jpg`);
+    await page.getByTestId('avatar-preview').waitFor();
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    await page.getByText('Username is already taken').waitFor();
+  },
+  'reset-mismatch': async (page) => {
+    const who = await account({ verified: true });
+    await call('/api/password/forgot', { email: who.email });
+    await page.goto(await backend.mailedLink(who.email, '/reset-password'));
+    await page.getByLabel('Email').fill('someone.else@example.com');
+    await page.getByLabel('New Password', { exact: true }).fill('new password 1');
+    await page.getByLabel('Confirm New Password').fill('new password 1');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await page.getByText('This email does not match the reset link.').waitFor();
+  },
   home: async (page) => {
     await signIn(page, await account({ verified: true, complete: true }));
     await page.getByText('Ada Lovelace').waitFor();
@@ -170,6 +222,22 @@ const tours = {
     await call('/api/logout', {}, token);
     await page.reload();
     await page.getByText('Your session has expired. Please sign in again.').waitFor();
+  },
+  'profile-message': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByLabel('First Name *').fill('Ada');
+    await page.getByLabel('Last Name *').fill('Lovelace');
+    await page.getByLabel('Username *').fill(`ada${Date.now()}`);
+    // Scrolled just into view, Save sits at the bottom edge; the bar shows above it.
+    await page.getByRole('button', { name: 'Save Profile' }).click();
+    await page.getByText('Please select your birthday').waitFor();
+  },
+  'google-chooser-refused': async (page) => {
+    await page.goto(`${APP}/login`);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByLabel('Google account email').fill('not-an-address');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByText('Please enter a valid email').waitFor();
   },
   'google-chooser': async (page) => {
     await page.goto(`${APP}/login`);

@@ -254,7 +254,7 @@ const ATTACKS: Attack[] = [
       );
       assert.deepEqual(
         [answer.status, answer.json],
-        [400, { ok: false, error: 'First name must be at most 100 characters' }],
+        [400, { ok: false, error: 'First name must be at most 100 characters', code: 'first_name_too_long' }],
       );
       const status = await server.get('/api/profile/status', token);
       assert.deepEqual([status.json.firstName, status.json.profileComplete], [null, false]);

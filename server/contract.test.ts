@@ -129,7 +129,11 @@ describe('AuthService against the development backend', () => {
     assert.deepEqual(await old.login(email, PASSWORD), { ok: false, error: 'Invalid email or password' });
     const back = service();
     assert.deepEqual(await back.login(email, NEW_PASSWORD), { ok: true });
-    assert.deepEqual([back.user?.profileComplete, back.user?.firstName], [true, 'Ada']);
+    // A fresh sign-in holds the whole profile, so that an edit starts from what is stored.
+    assert.deepEqual(
+      [back.user?.profileComplete, back.user?.firstName, back.user?.birthdate, back.user?.avatarUrl],
+      [true, 'Ada', '1990-12-10', JPEG],
+    );
   });
 
   it('shows the backend refusals as they stand', async () => {
@@ -137,6 +141,7 @@ describe('AuthService against the development backend', () => {
     assert.deepEqual(await taken.register('ada@example.com', PASSWORD), {
       ok: false,
       error: 'An account with this email already exists',
+      code: 'email_taken',
     });
 
     const bob = service(new MemoryStore(), 'bob@example.com');
@@ -148,7 +153,11 @@ describe('AuthService against the development backend', () => {
       birthdate: '1980-01-01',
       username: 'ADA_L',
     };
-    assert.deepEqual(await bob.setupProfile(profile), { ok: false, error: 'Username is already taken' });
+    assert.deepEqual(await bob.setupProfile(profile), {
+      ok: false,
+      error: 'Username is already taken',
+      code: 'username_taken',
+    });
   });
 
   it('signs in with Google, registering on the first visit', async () => {
@@ -162,7 +171,24 @@ describe('AuthService against the development backend', () => {
 
     const again = service(new MemoryStore(), 'gina@example.com');
     assert.deepEqual(await again.signInWithGoogle(), { ok: true });
-    await again.checkProfileStatus();
+    assert.deepEqual(await again.checkProfileStatus(), { ok: true });
     assert.equal(again.user?.profileComplete, false);
+
+    const profile = {
+      firstName: 'Gina',
+      lastName: 'G',
+      middleName: 'M',
+      birthdate: '1985-03-04',
+      username: 'gina_g',
+    };
+    assert.deepEqual(await again.setupProfile(profile), { ok: true });
+    // A returning Google person gets the stored profile at sign-in, not only the address.
+    const returning = service(new MemoryStore(), 'gina@example.com');
+    assert.deepEqual(await returning.signInWithGoogle(), { ok: true });
+    assert.deepEqual(
+      [returning.user?.displayName, returning.user?.middleName, returning.user?.birthdate],
+      ['Gina G', 'M', '1985-03-04'],
+    );
+    assert.equal(returning.user?.profileComplete, true);
   });
 });

@@ -123,14 +123,18 @@ describe('profile rules', () => {
         `${name.length} units`,
       );
     }
-    const cases: [Record<string, string>, string][] = [
-      [{ firstName: 'x'.repeat(101) }, 'First name must be at most 100 characters'],
-      [{ firstName: `${astral}x` }, 'First name must be at most 100 characters'],
-      [{ middleName: 'x'.repeat(101) }, 'Middle name must be at most 100 characters'],
-      [{ lastName: 'x'.repeat(1024 * 1024) }, 'Last name must be at most 100 characters'],
+    const cases: [Record<string, string>, string, string][] = [
+      [{ firstName: 'x'.repeat(101) }, 'First name must be at most 100 characters', 'first_name_too_long'],
+      [{ firstName: `${astral}x` }, 'First name must be at most 100 characters', 'first_name_too_long'],
+      [{ middleName: 'x'.repeat(101) }, 'Middle name must be at most 100 characters', 'middle_name_too_long'],
+      [
+        { lastName: 'x'.repeat(1024 * 1024) },
+        'Last name must be at most 100 characters',
+        'last_name_too_long',
+      ],
     ];
-    for (const [names, error] of cases) {
-      assert.deepEqual(checkProfile({ ...base, ...names }, now), { status: 400, error }, error);
+    for (const [names, error, code] of cases) {
+      assert.deepEqual(checkProfile({ ...base, ...names }, now), { status: 400, error, code }, error);
     }
   });
 
@@ -158,10 +162,12 @@ describe('profile rules', () => {
     assert.deepEqual(checkProfile({ ...blank, firstName: ' \t' }, now), {
       status: 400,
       error: 'First name is required',
+      code: 'first_name_required',
     });
     assert.deepEqual(checkProfile({ ...blank, lastName: '' }, now), {
       status: 400,
       error: 'Last name is required',
+      code: 'last_name_required',
     });
   });
 });

@@ -1,14 +1,14 @@
 import { imageSize } from 'image-size';
+import { MAX_NAME_LENGTH, nameTooLongText } from '../src/models/profile_limits';
 import type { ProfileFields } from './db';
 
 const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 128;
 const MAX_AVATAR_BYTES = 1024 * 1024;
 const MAX_AVATAR_SIDE = 4096;
-const MAX_NAME_LENGTH = 100;
 
-/** A refusal: the status and the text shown to the person as it stands. */
-export type Refusal = { status: number; error: string };
+/** A refusal: the status, the text shown to the person as it stands, and the code clients decide by. */
+export type Refusal = { status: number; error: string; code?: string };
 
 // Lengths count UTF-16 code units, as the app's own check does.
 export function passwordProblem(password: string): string | undefined {
@@ -103,19 +103,17 @@ export function checkProfile(input: ProfileInput, now: number): ProfileFields | 
   const lastName = input.lastName.trim();
   const username = input.username.trim();
   const middleName = input.middleName?.trim() ?? '';
-  if (firstName === '') return { status: 400, error: 'First name is required' };
-  if (lastName === '') return { status: 400, error: 'Last name is required' };
-  for (const [label, name] of [
-    ['First name', firstName],
-    ['Middle name', middleName],
-    ['Last name', lastName],
+  if (firstName === '') return { status: 400, error: 'First name is required', code: 'first_name_required' };
+  if (lastName === '') return { status: 400, error: 'Last name is required', code: 'last_name_required' };
+  for (const [label, name, code] of [
+    ['First name', firstName, 'first_name_too_long'],
+    ['Middle name', middleName, 'middle_name_too_long'],
+    ['Last name', lastName, 'last_name_too_long'],
   ]) {
-    if (longerThan(name, MAX_NAME_LENGTH)) {
-      return { status: 400, error: `${label} must be at most ${MAX_NAME_LENGTH} characters` };
-    }
+    if (longerThan(name, MAX_NAME_LENGTH)) return { status: 400, error: nameTooLongText(label), code };
   }
   const usernameError = usernameProblem(username);
-  if (usernameError !== undefined) return { status: 400, error: usernameError };
+  if (usernameError !== undefined) return { status: 400, error: usernameError, code: 'username_invalid' };
   const birthdateError = birthdateProblem(input.birthdate, latestToday(now));
   if (birthdateError !== undefined) return { status: 400, error: birthdateError };
   if (input.avatarDataUrl !== undefined) {

@@ -14,7 +14,8 @@ import { ChangeNotifier } from '../src/services/change_notifier';
 /** What each operation does when called; a test replaces the ones it scripts. */
 export type FakeAnswers = {
   loadSession: () => Promise<boolean>;
-  checkProfileStatus: () => Promise<void>;
+  /** Nothing answered counts as a refresh that went through. */
+  checkProfileStatus: () => Promise<Outcome | void>;
   setupProfile: (profile: ProfileSetup) => Promise<Outcome>;
   signInWithGoogle: () => Promise<GoogleSignInOutcome>;
   deleteAccount: (deletion: AccountDeletion) => Promise<AccountDeletionOutcome>;
@@ -121,10 +122,11 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
     return this.answers.loadSession();
   }
 
-  async checkProfileStatus(): Promise<void> {
+  async checkProfileStatus(): Promise<Outcome> {
     this.record('checkProfileStatus', []);
-    await this.answers.checkProfileStatus();
+    const outcome = (await this.answers.checkProfileStatus()) ?? { ok: true };
     this.notifyListeners();
+    return outcome;
   }
 
   setupProfile(profile: ProfileSetup): Promise<Outcome> {

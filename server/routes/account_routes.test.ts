@@ -29,27 +29,32 @@ describe('registration', () => {
     'refuses taken addresses and broken input',
     withServer(async (server) => {
       await server.post('/api/register', { email: 'ada@example.com', password: PASSWORD });
-      const cases: [unknown, number, string][] = [
-        [{ email: 'ada@example.com', password: PASSWORD }, 409, 'An account with this email already exists'],
-        [{ email: 'ADA@Example.com', password: PASSWORD }, 409, 'An account with this email already exists'],
+      const taken = 'An account with this email already exists';
+      // The refusals about one field carry the code the app places them by.
+      const cases: [unknown, number, string, string?][] = [
+        [{ email: 'ada@example.com', password: PASSWORD }, 409, taken, 'email_taken'],
+        [{ email: 'ADA@Example.com', password: PASSWORD }, 409, taken, 'email_taken'],
         [{ email: 'ada.example.com', password: PASSWORD }, 400, 'Please enter a valid email'],
+        [{ email: 'ＡＤＡ@example.com', password: PASSWORD }, 409, taken, 'email_taken'],
         [
-          { email: 'ＡＤＡ@example.com', password: PASSWORD },
-          409,
-          'An account with this email already exists',
+          { email: 'bob@example.com', password: '1234567' },
+          400,
+          'Password must be at least 8 characters',
+          'password_invalid',
         ],
-        [{ email: 'bob@example.com', password: '1234567' }, 400, 'Password must be at least 8 characters'],
         [
           { email: 'bob@example.com', password: 'x'.repeat(129) },
           400,
           'Password must be at most 128 characters',
+          'password_invalid',
         ],
         [{ email: 'bob@example.com' }, 400, 'Missing "password"'],
         [{ email: 'bob@example.com', password: 12345678 }, 400, '"password" must be a string'],
       ];
-      for (const [body, status, error] of cases) {
+      for (const [body, status, error, code] of cases) {
         const answer = await server.post('/api/register', body);
-        assert.deepEqual([answer.status, answer.json], [status, { ok: false, error }], JSON.stringify(body));
+        const expected = code === undefined ? { ok: false, error } : { ok: false, error, code };
+        assert.deepEqual([answer.status, answer.json], [status, expected], JSON.stringify(body));
       }
     }),
   );

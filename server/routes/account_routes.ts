@@ -19,6 +19,7 @@ import { tokenDigest } from '../tokens';
 import { passwordProblem } from '../validation';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
+const ACCOUNT_EXISTS_CODE = 'email_taken';
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limit = (key: string, windows: AppContext['limits']['loginPerIp']) => {
@@ -31,9 +32,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     limit(sourceLimitKey('register-ip', request.ip), ctx.limits.registerPerIp);
     const { address } = requireAddress(body.email);
     const passwordError = passwordProblem(body.password);
-    if (passwordError !== undefined) throw new ApiError(400, passwordError);
+    if (passwordError !== undefined) throw new ApiError(400, passwordError, {}, 'password_invalid');
     limit(limitKey('register-address', addressKey(address)), ctx.limits.registerPerAddress);
-    if (ctx.storage.findUserByEmail(address) !== undefined) throw new ApiError(409, ACCOUNT_EXISTS);
+    if (ctx.storage.findUserByEmail(address) !== undefined)
+      throw new ApiError(409, ACCOUNT_EXISTS, {}, ACCOUNT_EXISTS_CODE);
 
     const passwordHash = await ctx.passwords.hash(body.password);
     try {
@@ -47,7 +49,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { ok: true, token: startSession(ctx, user.id) };
     } catch (error) {
       // Another registration for the address won the race while this one was hashing.
-      if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS);
+      if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS, {}, ACCOUNT_EXISTS_CODE);
       throw error;
     }
   });

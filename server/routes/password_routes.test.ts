@@ -124,17 +124,23 @@ describe('password reset', () => {
       await verifiedAccount(server, EMAIL);
       await verifiedAccount(server, 'bob@example.com');
       const token = await resetToken(server);
-      const cases: [Record<string, unknown>, string][] = [
-        [{ email: 'bob@example.com' }, 'Invalid or expired reset link'],
+      const cases: [Record<string, unknown>, string, string?][] = [
+        [{ email: 'bob@example.com' }, 'This email does not match the reset link.', 'reset_email_mismatch'],
+        [
+          { email: 'nobody@example.com' },
+          'This email does not match the reset link.',
+          'reset_email_mismatch',
+        ],
         [{ token: 'made-up' }, 'Invalid or expired reset link'],
         [{ password: 'short', confirmPassword: 'short' }, 'Password must be at least 8 characters'],
         [{ confirmPassword: NEW_PASSWORD.trim() }, 'Passwords do not match'],
         [{ confirmPassword: undefined }, 'Missing "confirmPassword"'],
         [{ token: 42 }, '"token" must be a string'],
       ];
-      for (const [overrides, error] of cases) {
+      for (const [overrides, error, code] of cases) {
         const answer = await server.post('/api/password/reset', resetBody(token, overrides));
-        assert.deepEqual([answer.status, answer.json], [400, { ok: false, error }], error);
+        const expected = code === undefined ? { ok: false, error } : { ok: false, error, code };
+        assert.deepEqual([answer.status, answer.json], [400, expected], error);
       }
       assert.equal((await server.post('/api/password/reset', resetBody(token))).status, 200, 'still usable');
     }),

@@ -43,8 +43,10 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     const digest = tokenDigest(body.token);
     const ownerId = ctx.storage.findLiveEmailToken(digest, 'reset', ctx.now());
     const user = ownerId === undefined ? undefined : ctx.storage.findUserById(ownerId);
-    if (user === undefined || addressKey(user.email) !== addressKey(body.email.trim())) {
-      throw new ApiError(400, INVALID_LINK);
+    if (user === undefined) throw new ApiError(400, INVALID_LINK);
+    // The link stays good: the person may correct a typo and send again.
+    if (addressKey(user.email) !== addressKey(body.email.trim())) {
+      throw new ApiError(400, 'This email does not match the reset link.', {}, 'reset_email_mismatch');
     }
     const passwordError = passwordProblem(body.password);
     if (passwordError !== undefined) throw new ApiError(400, passwordError);

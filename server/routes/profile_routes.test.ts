@@ -63,7 +63,10 @@ describe('profile status and setup', () => {
       const bob = await verifiedAccount(server, 'bob@example.com');
       await server.post('/api/profile/setup', PROFILE, ada);
       const taken = await server.post('/api/profile/setup', { ...PROFILE, username: 'Ada_L' }, bob);
-      assert.deepEqual([taken.status, taken.json], [409, { ok: false, error: 'Username is already taken' }]);
+      assert.deepEqual(
+        [taken.status, taken.json],
+        [409, { ok: false, error: 'Username is already taken', code: 'username_taken' }],
+      );
       assert.equal((await server.get('/api/profile/status', bob)).json.profileComplete, false);
     }),
   );
@@ -73,14 +76,21 @@ describe('profile status and setup', () => {
     withServer(async (server) => {
       const token = await verifiedAccount(server, 'ada@example.com');
       const tooLarge = `data:image/jpeg;base64,${Buffer.alloc(1024 * 1024 + 3, 0xff).toString('base64')}`;
-      const cases: [Record<string, unknown>, number, string][] = [
-        [{ ...PROFILE, firstName: '  ' }, 400, 'First name is required'],
-        [{ ...PROFILE, lastName: '' }, 400, 'Last name is required'],
-        [{ ...PROFILE, middleName: 'x'.repeat(101) }, 400, 'Middle name must be at most 100 characters'],
+      // The refusals about one field carry the code the app places them by.
+      const cases: [Record<string, unknown>, number, string, string?][] = [
+        [{ ...PROFILE, firstName: '  ' }, 400, 'First name is required', 'first_name_required'],
+        [{ ...PROFILE, lastName: '' }, 400, 'Last name is required', 'last_name_required'],
+        [
+          { ...PROFILE, middleName: 'x'.repeat(101) },
+          400,
+          'Middle name must be at most 100 characters',
+          'middle_name_too_long',
+        ],
         [
           { ...PROFILE, username: 'ab' },
           400,
           'Username must be 3 to 20 characters: letters, digits and underscores only',
+          'username_invalid',
         ],
         [{ ...PROFILE, birthdate: '1990-02-30' }, 400, 'Please enter a valid birthdate (YYYY-MM-DD)'],
         [{ ...PROFILE, birthdate: '2027-01-01' }, 400, 'Birthdate must be between 1900-01-01 and today'],
@@ -94,9 +104,10 @@ describe('profile status and setup', () => {
         [{ ...PROFILE, birthdate: 19901210 }, 400, '"birthdate" must be a string'],
         [{ ...PROFILE, middleName: false }, 400, '"middleName" must be a string'],
       ];
-      for (const [body, status, error] of cases) {
+      for (const [body, status, error, code] of cases) {
         const answer = await server.post('/api/profile/setup', body, token);
-        assert.deepEqual([answer.status, answer.json], [status, { ok: false, error }], error);
+        const expected = code === undefined ? { ok: false, error } : { ok: false, error, code };
+        assert.deepEqual([answer.status, answer.json], [status, expected], error);
       }
       assert.equal((await server.get('/api/profile/status', token)).json.profileComplete, false);
 

@@ -6,6 +6,7 @@ import { ApiError, readBody } from '../http';
 import { checkProfile, isRefusal } from '../validation';
 
 const USERNAME_TAKEN = 'Username is already taken';
+const USERNAME_TAKEN_CODE = 'username_taken';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/profile/status', async (request) => {
@@ -42,13 +43,13 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         avatarDataUrl: 'optional',
       });
       const profile = checkProfile(body, ctx.now());
-      if (isRefusal(profile)) throw new ApiError(profile.status, profile.error);
+      if (isRefusal(profile)) throw new ApiError(profile.status, profile.error, {}, profile.code);
       if (ctx.storage.isUsernameTakenByOther(profile.username, user.id))
-        throw new ApiError(409, USERNAME_TAKEN);
+        throw new ApiError(409, USERNAME_TAKEN, {}, USERNAME_TAKEN_CODE);
       try {
         ctx.storage.saveProfile(user.id, profile);
       } catch (error) {
-        if (error instanceof DuplicateError) throw new ApiError(409, USERNAME_TAKEN);
+        if (error instanceof DuplicateError) throw new ApiError(409, USERNAME_TAKEN, {}, USERNAME_TAKEN_CODE);
         throw error;
       }
       return { ok: true };

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import type { RefusedChoice } from './dev_google_client';
 
 type Resolve = (email: string | null) => void;
 
@@ -8,18 +9,23 @@ export type ChooserDialogProps = {
   email: string;
   onChangeEmail: (email: string) => void;
   onFinish: (email: string | null) => void;
+  /** Why the address last given was refused, until it is edited. */
+  error?: string;
 };
 
-let showChooser: ((resolve: Resolve) => void) | null = null;
+let showChooser: ((resolve: Resolve, refused?: RefusedChoice) => void) | null = null;
 
-/** Opens the development account chooser; resolves the typed address, or null when cancelled. */
-export function chooseDevAccount(): Promise<string | null> {
+/**
+ * Opens the development account chooser; resolves the typed address, or null when cancelled.
+ * After a refusal it opens with that address and the refusal's text.
+ */
+export function chooseDevAccount(refused?: RefusedChoice): Promise<string | null> {
   return new Promise((resolve, reject) => {
     if (showChooser === null) {
       reject(new Error('The development account chooser is not mounted'));
       return;
     }
-    showChooser(resolve);
+    showChooser(resolve, refused);
   });
 }
 
@@ -37,13 +43,15 @@ export function DevAccountChooserHost({
   const [visible, setVisible] = useState(false);
   const [wasShown, setWasShown] = useState(false);
   const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    const show = (resolve: Resolve) => {
+    const show = (resolve: Resolve, refused?: RefusedChoice) => {
       // A second request replaces the first, which counts as cancelled.
       pending.current?.(null);
       pending.current = resolve;
-      setEmail('');
+      setEmail(refused?.email ?? '');
+      setError(refused?.error);
       setVisible(true);
       setWasShown(true);
     };
@@ -65,7 +73,16 @@ export function DevAccountChooserHost({
   if (!wasShown) return null;
   return (
     <Suspense fallback={null}>
-      <ChooserDialog visible={visible} email={email} onChangeEmail={setEmail} onFinish={finish} />
+      <ChooserDialog
+        visible={visible}
+        email={email}
+        onChangeEmail={(typed) => {
+          setEmail(typed);
+          setError(undefined);
+        }}
+        onFinish={finish}
+        error={error}
+      />
     </Suspense>
   );
 }

@@ -160,6 +160,21 @@ describe('HomeScreen refresh', () => {
     expect(screen.getByText('Verified')).toBeOnTheScreen();
   });
 
+  it('a failed refresh stops spinning, keeps the record and says why', async () => {
+    const account = new FakeAuthService({ user: person({ firstName: 'Ada' }) });
+    account.answers.checkProfileStatus = async () => ({
+      ok: false,
+      error: 'Network error. Please try again.',
+    });
+    await openHome(account);
+    await act(async () => {
+      refreshControl().onRefresh();
+    });
+    expect(refreshControl().refreshing).toBe(false);
+    expect(screen.getByText('Network error. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
+  });
+
   it('does not refresh by itself when it opens', async () => {
     const account = new FakeAuthService({ user: person() });
     await openHome(account);

@@ -30,12 +30,11 @@ export function HomeScreen() {
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    try {
-      await service.checkProfileStatus();
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [service, isMounted]);
+    const outcome = await service.checkProfileStatus();
+    if (!isMounted()) return;
+    setRefreshing(false);
+    if (!outcome.ok) showMessage(outcome.error, 'error');
+  }, [service, isMounted, showMessage]);
 
   const signOut = useCallback(async () => {
     await service.logout();

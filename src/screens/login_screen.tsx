@@ -33,7 +33,7 @@ export function LoginScreen() {
 
   const fields = (
     <>
-      <EmailField {...form.field('email')} value={email} onChangeText={setEmail} />
+      <EmailField {...form.field('email', 'password')} value={email} onChangeText={setEmail} />
       <PasswordField
         {...form.field('password')}
         label="Password"

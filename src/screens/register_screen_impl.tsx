@@ -42,9 +42,9 @@ export function RegisterScreen() {
 
   const fields = (
     <>
-      <EmailField {...form.field('email')} value={email} onChangeText={setEmail} />
+      <EmailField {...form.field('email', 'password')} value={email} onChangeText={setEmail} />
       <PasswordField
-        {...form.field('password')}
+        {...form.field('password', 'confirmation')}
         label="Password"
         value={password}
         onChangeText={setPassword}

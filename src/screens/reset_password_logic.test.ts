@@ -58,6 +58,19 @@ describe('readResetAnswer', () => {
     ['an expired link', 400, { error: 'Token EXPIRED' }, { kind: 'invalidLink' }],
     ['"Invalid" about the e-mail', 400, { error: 'Invalid email for this link' }, { kind: 'invalidLink' }],
     ['a reset link problem', 400, { error: 'This Reset Link was used' }, { kind: 'invalidLink' }],
+    [
+      'the e-mail mismatch, by its code, though its words name the reset link',
+      400,
+      { error: 'This email does not match the reset link.', code: 'reset_email_mismatch' },
+      { kind: 'emailMismatch', message: 'This email does not match the reset link.' },
+    ],
+    [
+      'the mismatch code without a text',
+      400,
+      { code: 'reset_email_mismatch' },
+      { kind: 'emailMismatch', message: 'This email does not match the reset link.' },
+    ],
+    ['another code', 400, { error: 'Invalid or expired reset link', code: 'other' }, { kind: 'invalidLink' }],
     ['a body that is not an object', 500, '<html>', { kind: 'error', message: NETWORK_ERROR_MESSAGE }],
     ['a list body', 200, [], { kind: 'error', message: NETWORK_ERROR_MESSAGE }],
   ])('%s', (_case, status, body, outcome) => {

@@ -44,14 +44,26 @@ function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-export type ResetOutcome = { kind: 'success' } | { kind: 'invalidLink' } | { kind: 'error'; message: string };
+const EMAIL_MISMATCH_MESSAGE = 'This email does not match the reset link.';
+
+export type ResetOutcome =
+  | { kind: 'success' }
+  | { kind: 'invalidLink' }
+  | { kind: 'error'; message: string }
+  /** The typed address is not the link's: said under the e-mail field; the link stays usable. */
+  | { kind: 'emailMismatch'; message: string };
 
 /** What the screen does with the reset answer; a body that is not an object is a network error. */
 export function readResetAnswer(status: number, body: unknown): ResetOutcome {
   if (!isJsonObject(body)) return { kind: 'error', message: NETWORK_ERROR_MESSAGE };
   if (status === 200 && body.ok === true) return { kind: 'success' };
   const error = body.error;
-  const message = error === undefined || error === null ? RESET_FAILED_MESSAGE : jsonText(error);
+  const given = error === undefined || error === null ? undefined : jsonText(error);
+  // Decided by the code before the words: the mismatch text itself mentions the reset link.
+  if (body.code === 'reset_email_mismatch') {
+    return { kind: 'emailMismatch', message: given ?? EMAIL_MISMATCH_MESSAGE };
+  }
+  const message = given ?? RESET_FAILED_MESSAGE;
   return isInvalidLinkMessage(message) ? { kind: 'invalidLink' } : { kind: 'error', message };
 }
 

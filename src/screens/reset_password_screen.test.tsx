@@ -219,6 +219,26 @@ describe('the reset form', () => {
     },
   );
 
+  it('a mismatched e-mail is said under the Email field; the page and the typed text stay', async () => {
+    const mismatch = 'This email does not match the reset link.';
+    const app = await openLink('tok-1', answer(200, { valid: true }));
+    backend.on(RESET, answer(400, { ok: false, error: mismatch, code: 'reset_email_mismatch' }));
+    await submitValid();
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBe(mismatch);
+    expect(screen.getAllByText(mismatch)).toHaveLength(1);
+    expect(screen.queryByText(INVALID_LINK)).toBeNull();
+    await advance(1000);
+    expect(app.currentRoute()).toBe('/reset-password');
+    expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
+    expect(screen.getByLabelText('New Password').props.value).toBe('new secret 1');
+
+    // Corrected and sent again, the link still serves.
+    backend.on(RESET, answer(200, { ok: true }));
+    await fireEvent.press(submitButton());
+    expect(screen.queryByText(mismatch)).toBeNull();
+    expect(screen.getByText('Password Reset Successful!')).toBeOnTheScreen();
+  });
+
   it('each eye button shows and hides only its own field', async () => {
     await openLink('tok-1', answer(200, { valid: true }));
     const hidden = () => [

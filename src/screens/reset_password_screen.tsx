@@ -9,7 +9,7 @@ import { useAppNavigator, type RouteParamList } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { CentredSpinner } from '../widgets/centred_spinner';
-import { CustomTextField, type CustomTextFieldProps } from '../widgets/custom_text_field';
+import { CustomTextField, type CustomTextFieldProps, type FieldHandle } from '../widgets/custom_text_field';
 import { FilledButton } from '../widgets/filled_button';
 import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage, PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
@@ -37,7 +37,7 @@ type ResetFieldProps = Pick<
   CustomTextFieldProps,
   'value' | 'onChangeText' | 'label' | 'prefixIcon' | 'validator' | 'keyboardType' | 'autoComplete'
 > &
-  Pick<CustomTextFieldProps, 'textContentType' | 'onSubmitEditing'> & {
+  Pick<CustomTextFieldProps, 'textContentType' | 'onSubmitEditing' | 'errorText' | 'ref'> & {
     hint?: string;
     /** Set for a password field: hidden or shown, with the eye button that flips it. */
     obscured?: { hidden: boolean; toggle: () => void; subject: string };
@@ -89,6 +89,9 @@ export function ResetPasswordScreen({ route }: Props) {
   const [tokenValid, setTokenValid] = useState(false);
   const [resetSucceeded, setResetSucceeded] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // The backend's refusal of the typed address, under the e-mail field until the next submit.
+  const [emailRefusal, setEmailRefusal] = useState<string | undefined>(undefined);
+  const emailField = useRef<FieldHandle>(null);
   const [obscureNewPassword, setObscureNewPassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
 
@@ -138,6 +141,7 @@ export function ResetPasswordScreen({ route }: Props) {
   const resetPassword = async () => {
     // The return key must not send a second request while one runs.
     if (isLoading) return;
+    setEmailRefusal(undefined);
     if (!form.validate()) return;
     if (token === undefined || token === '') {
       redirectToLogin();
@@ -161,7 +165,10 @@ export function ResetPasswordScreen({ route }: Props) {
     setIsLoading(false);
     if (outcome.kind === 'success') setResetSucceeded(true);
     else if (outcome.kind === 'invalidLink') redirectToLogin();
-    else setErrorMessage(outcome.message);
+    else if (outcome.kind === 'emailMismatch') {
+      setEmailRefusal(outcome.message);
+      emailField.current?.focus();
+    } else setErrorMessage(outcome.message);
   };
 
   const view = chooseResetView({ tokenChecked, isLoading, tokenValid, resetSucceeded });
@@ -213,6 +220,7 @@ export function ResetPasswordScreen({ route }: Props) {
             </View>
           ) : null}
           <ResetField
+            ref={emailField}
             value={email}
             onChangeText={setEmail}
             label="Email"
@@ -222,6 +230,7 @@ export function ResetPasswordScreen({ route }: Props) {
             autoComplete="email"
             textContentType="emailAddress"
             validator={resetEmailRule}
+            errorText={emailRefusal}
           />
           <ResetField
             value={newPassword}

@@ -1,10 +1,18 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { deferred } from '../../test/deferred';
 import { FakeAuthService } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
 import { User } from '../models/user_model';
 import type { SplashParams } from '../shell/routes';
-import { remainingWait, SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
+import {
+  LOADING_MARK_DELAY_MS,
+  remainingWait,
+  SPLASH_DELAY_MS,
+  SplashScreen,
+  STATUS_WAIT_MS,
+} from './splash_screen';
+
+const HIDDEN_TOO = { includeHiddenElements: true };
 
 /** A stored session of `stored` (none when undefined), which the refresh turns into `refreshed`. */
 function fakeService(stored: User | undefined, refreshed: User | undefined = stored): FakeAuthService {
@@ -84,6 +92,46 @@ describe('SplashScreen', () => {
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
     expect(app.history()).toEqual(history);
     expect(app.currentRoute()).toBe(history.at(-1));
+  });
+
+  it('waits at most 3 s for a silent status: then the stored flags decide', async () => {
+    const service = fakeService(user(false, false));
+    const status = deferred<void>();
+    service.answers.checkProfileStatus = () => status.promise;
+    const app = await startSplash(service);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    await act(async () => jest.advanceTimersByTime(STATUS_WAIT_MS - 1));
+    expect(app.history()).toEqual(['/']);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(app.history()).toEqual(['/verify-email']);
+    // The late answer is the service's to merge; the splash, gone, does not route again.
+    await act(async () => status.resolve());
+    expect(app.history()).toEqual(['/verify-email']);
+  });
+
+  it('a status that answers within the wait decides at once', async () => {
+    const service = fakeService(user(false, false), user(true, true));
+    const status = deferred<void>();
+    service.answers.checkProfileStatus = async () => {
+      await status.promise;
+      service.user = user(true, true);
+    };
+    const app = await startSplash(service);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    await act(async () => jest.advanceTimersByTime(STATUS_WAIT_MS - 1));
+    await act(async () => status.resolve());
+    expect(app.history()).toEqual(['/home']);
+  });
+
+  it('shows the brand mark and a spinner named "Loading" once it has been up for 1 s', async () => {
+    const service = fakeService(user(true, true));
+    service.answers.checkProfileStatus = () => new Promise(() => {});
+    await startSplash(service);
+    await act(async () => jest.advanceTimersByTime(LOADING_MARK_DELAY_MS - 1));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByText('T', HIDDEN_TOO)).toBeOnTheScreen();
   });
 
   it('does nothing once taken off screen during the wait', async () => {

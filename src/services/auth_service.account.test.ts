@@ -30,23 +30,30 @@ describe('login', () => {
         json: {
           profileComplete: true,
           firstName: 'Ann',
+          middleName: 'Q',
           lastName: 'Lee',
           username: 'ann',
+          birthdate: '1990-05-12',
           avatarDataUrl: 'data:x',
+          hasPassword: true,
         },
       });
     await expect(service.login('ann@b.c', ' pw ')).resolves.toEqual({ ok: true });
     expect(backend.requests[0].body).toBe('{"email":"ann@b.c","password":" pw "}');
     expect(backend.requests[1].headers.Authorization).toBe('Bearer tok-1');
+    // Every profile key of the status answer, so that the edit form opens whole.
     const userData = {
       email: 'Ann@B.c',
       emailVerified: true,
       profileComplete: true,
       firstName: 'Ann',
+      middleName: 'Q',
       lastName: 'Lee',
       username: 'ann',
+      birthdate: '1990-05-12',
       avatarUrl: 'data:x',
       token: 'tok-1',
+      hasPassword: true,
     };
     expect(store.snapshot()).toEqual({
       user_email: 'ann@b.c',

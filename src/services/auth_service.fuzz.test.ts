@@ -275,7 +275,8 @@ describe.each(OPERATIONS)('fuzz: %s', (name, operation) => {
       if (!settled) problems.push('never settled');
       if (threw !== undefined) problems.push(`threw ${String(threw)}`);
       // Without a user an operation fails at once and leaves the shared error as it was.
-      const ranBusy = seen.length > notifiedBefore;
+      // The refresh never touches the shared error: its outcome is only its own.
+      const ranBusy = seen.length > notifiedBefore && name !== 'checkProfileStatus';
       if (ranBusy && outcomeDisagrees(value, service.error)) {
         problems.push(`outcome ${JSON.stringify(value)} but error ${JSON.stringify(service.error)}`);
       }

@@ -79,15 +79,28 @@ describe('signInWithGoogle: account choice and ID token', () => {
   });
 });
 
+const PROFILE = 'GET /api/profile/status';
+
+/** The sign-in reads the profile status with the new token; a bare one unless a test scripts its own. */
+function exchangeHarness() {
+  const harness = makeHarness();
+  harness.backend.on(PROFILE, { json: { ok: true } });
+  return harness;
+}
+
 describe('signInWithGoogle: backend exchange', () => {
   it('success without "needsProfileSetup": a complete, verified user; the session is saved under the Google address', async () => {
-    const { service, google, backend, store, log, seen } = makeHarness();
+    const { service, google, backend, store, log, seen } = exchangeHarness();
     google.email = 'person@gmail.com';
     backend.on(LOGIN, { json: { ok: true, token: 'tok-google-1', email: 'Person@example.org' } });
     await expect(service.signInWithGoogle()).resolves.toEqual({ ok: true });
     expect(backend.requests[0]).toMatchObject({
       headers: { 'Content-Type': 'application/json' },
       body: '{"credential":"google-id-token"}',
+    });
+    expect(backend.requests[1]).toMatchObject({
+      path: '/api/profile/status',
+      headers: { Authorization: 'Bearer tok-google-1' },
     });
     expect(service.user?.toJson()).toMatchObject({
       email: 'Person@example.org',
@@ -99,19 +112,57 @@ describe('signInWithGoogle: backend exchange', () => {
       user_email: 'person@gmail.com',
       auth_token: 'tok-google-1',
       user_data:
-        '{"email":"Person@example.org","emailVerified":true,"profileComplete":true,"token":"tok-google-1"}',
+        '{"email":"Person@example.org","emailVerified":true,"profileComplete":true,"firstName":null,"middleName":null,"lastName":null,"username":null,"birthdate":null,"avatarUrl":null,"token":"tok-google-1"}',
     });
     expect(log).toEqual(['Google API response: status=200, data={"ok":true,"email":"Person@example.org"}']);
     expect(seen.at(-1)).toEqual({ isLoading: false, error: undefined });
   });
 
+  it('a returning person gets the whole profile of the status answer, whose flag decides', async () => {
+    const { service, backend } = exchangeHarness();
+    backend.on(LOGIN, { json: { ok: true, token: 'tok-google-2', needsProfileSetup: true } }).on(PROFILE, {
+      json: {
+        ok: true,
+        profileComplete: true,
+        firstName: 'Ada',
+        middleName: 'King',
+        lastName: 'Lovelace',
+        username: 'ada_l',
+        birthdate: '1990-05-12',
+        avatarDataUrl: 'data:image/jpeg;base64,AAAA',
+        hasPassword: false,
+      },
+    });
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: true });
+    expect(service.user).toMatchObject({
+      firstName: 'Ada',
+      middleName: 'King',
+      lastName: 'Lovelace',
+      username: 'ada_l',
+      birthdate: '1990-05-12',
+      avatarUrl: 'data:image/jpeg;base64,AAAA',
+      profileComplete: true,
+      hasPassword: false,
+    });
+  });
+
+  it.each<[string, ScriptedAnswer, string | undefined]>([
+    ['cannot be sent', { networkError: 'Network request failed' }, CONNECTION],
+    ['has a name of the wrong type', { json: { ok: true, firstName: 7 } }, undefined],
+  ])('a profile status that %s fails the sign-in as a late failure', async (_name, answer, text) => {
+    const { service, backend, store } = exchangeHarness();
+    backend.on(LOGIN, { json: { ok: true, token: 'tok-google-3' } }).on(PROFILE, answer);
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false, error: text });
+    expect([service.user, store.snapshot()]).toEqual([undefined, {}]);
+  });
+
   it('401 registers with the same credential; "needsProfileSetup" true leaves the profile incomplete', async () => {
-    const { service, backend, log } = makeHarness();
+    const { service, backend, log } = exchangeHarness();
     backend
       .on(LOGIN, { status: 401, contentType: 'text/plain', body: 'no account' })
       .on(REGISTER, { json: { ok: true, token: 'tok-new-1', needsProfileSetup: true } });
     await expect(service.signInWithGoogle()).resolves.toEqual({ ok: true });
-    expect(backend.paths()).toEqual([LOGIN, REGISTER]);
+    expect(backend.paths()).toEqual([LOGIN, REGISTER, PROFILE]);
     expect(backend.requests[1].body).toBe('{"credential":"google-id-token"}');
     expect(service.user).toMatchObject({ email: 'person@gmail.com', profileComplete: false });
     expect(log).toEqual([
@@ -132,7 +183,7 @@ describe('signInWithGoogle: backend exchange', () => {
   });
 
   it('409 signs in once more; a second 409 is a plain refusal', async () => {
-    const { service, backend, log } = makeHarness();
+    const { service, backend, log } = exchangeHarness();
     backend.on(LOGIN, { status: 409, json: { error: 'exists' } });
     await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false });
     expect(backend.paths()).toEqual([LOGIN, LOGIN]);
@@ -160,9 +211,10 @@ describe('signInWithGoogle: backend exchange', () => {
     ['a token of the wrong type', [{ json: { ok: true, token: 12 } }], undefined],
     ['an e-mail of the wrong type', [{ json: { ok: true, email: false } }], undefined],
   ])('%s', async (_name, answers, text) => {
-    const { service, backend, store } = makeHarness();
+    const { service, backend, store } = exchangeHarness();
     backend.fallback = (route) => {
       if (route === REGISTER) return answers[1] ?? { json: {} };
+      if (route === PROFILE) return { json: { ok: true } };
       throw new Error(`unexpected ${route}`);
     };
     backend.on(LOGIN, answers[0]);
@@ -177,7 +229,7 @@ describe('signInWithGoogle: backend exchange', () => {
   ] as [string, ScriptedAnswer[], string[]][])(
     '%s taking 15 s: service unavailable, the request aborted',
     async (_name, answers, paths) => {
-      const { service, backend, log } = makeHarness();
+      const { service, backend, log } = exchangeHarness();
       backend.on(LOGIN, answers[0]).on(REGISTER, answers[1] ?? { json: {} });
       const result = service.signInWithGoogle();
       await jest.advanceTimersByTimeAsync(14_999);
@@ -192,7 +244,7 @@ describe('signInWithGoogle: backend exchange', () => {
   );
 
   it('each request has its own 15 s: a slow first answer does not shorten the follow-up', async () => {
-    const { service, backend } = makeHarness();
+    const { service, backend } = exchangeHarness();
     backend
       .on(LOGIN, { delayMs: 14_000, answer: { status: 401, json: {} } })
       .on(REGISTER, { delayMs: 14_000, answer: { json: { ok: true, token: 'tok-late-1' } } });
@@ -202,7 +254,7 @@ describe('signInWithGoogle: backend exchange', () => {
   });
 
   it('a failure after the token was taken keeps that token in memory; nothing logged carries it', async () => {
-    const { service, backend, store, log } = makeHarness();
+    const { service, backend, store, log } = exchangeHarness();
     backend.on(LOGIN, { json: { ok: true, token: 'tok-kept-1', nested: { token: 'tok-kept-1' } } });
     store.failNext('write', 'user_data');
     await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false });
@@ -220,7 +272,7 @@ describe('signInWithGoogle: backend exchange', () => {
     ['a time limit', new TimeoutError(), CONNECTION],
     ['a plain failure, whatever its text says', new Error('Storage connection lost'), undefined],
   ])('a late failure that is %s', async (_name, error, text) => {
-    const { service, backend, store } = makeHarness();
+    const { service, backend, store } = exchangeHarness();
     backend.on(LOGIN, { json: { ok: true, token: 'tok-1-long' } });
     store.write = async () => {
       throw error;

@@ -56,6 +56,15 @@ describe('checkProfileStatus', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('takes the middle name and the birthday too, and answers ok', async () => {
+    const { service, backend } = await signedIn();
+    backend.on('GET /api/profile/status', {
+      json: { ok: true, middleName: 'King', birthdate: '1815-12-10', profileComplete: true },
+    });
+    await expect(service.checkProfileStatus()).resolves.toEqual({ ok: true });
+    expect(service.user).toMatchObject({ middleName: 'King', birthdate: '1815-12-10', firstName: 'Ann' });
+  });
+
   it('merges the answer: texts that are null or missing keep the stored ones', async () => {
     const { service, backend } = await signedIn();
     backend.on('GET /api/profile/status', {
@@ -81,15 +90,15 @@ describe('checkProfileStatus', () => {
     });
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['a 403 with a JSON body', { status: 403, json: { error: 'Forbidden' } }],
-    ['a 200 without "ok"', { json: { firstName: 'X' } }],
-    ['a 200 with "ok" as text', { json: { ok: 'true', firstName: 'X' } }],
-  ])('%s changes nothing, silently', async (_name, answer) => {
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a 403 with a JSON body', { status: 403, json: { error: 'Forbidden' } }, 'Forbidden'],
+    ['a 200 without "ok"', { json: { firstName: 'X' } }, 'Network error. Please try again.'],
+    ['a 200 with "ok" as text', { json: { ok: 'true', firstName: 'X' } }, 'Network error. Please try again.'],
+  ])('%s changes nothing, silently, and answers the text to show', async (_name, answer, text) => {
     const { service, backend, store, seen, log } = await signedIn();
     const before = store.snapshot();
     backend.on('GET /api/profile/status', answer);
-    await service.checkProfileStatus();
+    await expect(service.checkProfileStatus()).resolves.toEqual({ ok: false, error: text });
     expect(service.user?.toJson()).toEqual(SIGNED_IN);
     expect(store.snapshot()).toEqual(before);
     expect([seen, log]).toEqual([[], []]);
@@ -100,10 +109,13 @@ describe('checkProfileStatus', () => {
     ['an HTML 502', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }],
     ['a name that is a number', { json: { ok: true, firstName: 7 } }],
     ['a flag that is text', { json: { ok: true, emailVerified: 'yes' } }],
-  ])('%s is logged and changes nothing', async (_name, answer) => {
+  ])('%s is logged, changes nothing and answers the network error', async (_name, answer) => {
     const { service, backend, seen, log } = await signedIn();
     backend.on('GET /api/profile/status', answer);
-    await service.checkProfileStatus();
+    await expect(service.checkProfileStatus()).resolves.toEqual({
+      ok: false,
+      error: 'Network error. Please try again.',
+    });
     expect(service.user?.toJson()).toEqual(SIGNED_IN);
     expect(seen).toEqual([]);
     expect(log).toHaveLength(1);

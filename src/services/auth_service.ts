@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, readBoolean, readString } from '../models/json_readers';
 import type { ProfileSetup } from '../models/profile_setup';
-import { User } from '../models/user_model';
+import { User, type UserChanges } from '../models/user_model';
 import { debugLog, errorText, registerSecret } from '../platform/debug_log';
 import {
   GoogleClientError,
@@ -31,6 +31,7 @@ import {
   parseJsonText,
   readAnswer,
   readAccountDeletionAnswer,
+  readErrorCode,
   readErrorText,
   SIGN_OUT_TIME_LIMIT_MS,
 } from './backend_protocol';
@@ -110,6 +111,44 @@ function connectionProblem(error: unknown): 'network' | 'timeout' | undefined {
 function googleAnswerForLog(body: JsonObject): string {
   const { token: _left, ...rest } = body;
   return JSON.stringify(rest);
+}
+
+/** The profile keys of a profile status answer, as changes to the user record; absent keys change nothing. */
+function profileChanges(profile: JsonObject): UserChanges {
+  return {
+    firstName: readString(profile, 'firstName'),
+    middleName: readString(profile, 'middleName'),
+    lastName: readString(profile, 'lastName'),
+    username: readString(profile, 'username'),
+    birthdate: readString(profile, 'birthdate'),
+    avatarUrl: readString(profile, 'avatarDataUrl'),
+    hasPassword: readBoolean(profile, 'hasPassword'),
+  };
+}
+
+/**
+ * The user object a sign-in stores: the given keys, then every profile key the status answer holds
+ * (its status is not looked at), so that the record is whole from the first screen on.
+ */
+function signedInUserJson(
+  signIn: { email: unknown; emailVerified: boolean; profileComplete: boolean; token: string | undefined },
+  profile: JsonObject,
+): JsonObject {
+  const changes = profileChanges(profile);
+  const json: JsonObject = {
+    email: signIn.email,
+    emailVerified: signIn.emailVerified,
+    profileComplete: signIn.profileComplete,
+    firstName: changes.firstName ?? null,
+    middleName: changes.middleName ?? null,
+    lastName: changes.lastName ?? null,
+    username: changes.username ?? null,
+    birthdate: changes.birthdate ?? null,
+    avatarUrl: changes.avatarUrl ?? null,
+    token: signIn.token ?? null,
+  };
+  if (changes.hasPassword !== undefined) json.hasPassword = changes.hasPassword;
+  return json;
 }
 
 /** Any operation's outcome, as the busy frame reads it. */
@@ -275,29 +314,28 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
 
   // ---- Profile ----
 
-  async checkProfileStatus(): Promise<void> {
+  async checkProfileStatus(): Promise<Outcome> {
     const user = this.currentUser;
-    if (user === undefined) return;
+    if (user === undefined) return { ok: false, error: NETWORK_ERROR };
     try {
       const sentToken = this.token;
       const answer = await this.backend.profileStatus(this.authHeaders);
-      if (await this.endSessionIfRefused(answer, sentToken)) return;
-      if (!isSuccess(answer)) return;
+      if (await this.endSessionIfRefused(answer, sentToken))
+        return { ok: false, error: SESSION_EXPIRED_TEXT };
+      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? NETWORK_ERROR };
       const { body } = answer;
       const updated = user.copyWith({
-        avatarUrl: readString(body, 'avatarDataUrl'),
-        firstName: readString(body, 'firstName'),
-        lastName: readString(body, 'lastName'),
-        username: readString(body, 'username'),
+        ...profileChanges(body),
         emailVerified: readBoolean(body, 'emailVerified') ?? true,
         profileComplete: readBoolean(body, 'profileComplete') ?? false,
-        hasPassword: readBoolean(body, 'hasPassword'),
       });
       this.currentUser = updated;
       await this.saveSession(updated.email, this.token, updated.toJson());
       this.notifyListeners();
+      return { ok: true };
     } catch (error) {
       debugLog(`Profile status check error: ${errorText(error)}`);
+      return { ok: false, error: NETWORK_ERROR };
     }
   }
 
@@ -309,7 +347,12 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
       const answer = await this.backend.setupProfile(this.authHeaders, profile);
       if (await this.endSessionIfRefused(answer, sentToken))
         return { ok: false, error: SESSION_EXPIRED_TEXT };
-      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? PROFILE_UPDATE_FAILED };
+      if (!isSuccess(answer))
+        return {
+          ok: false,
+          error: readErrorText(answer) ?? PROFILE_UPDATE_FAILED,
+          code: readErrorCode(answer),
+        };
       const updated = user.copyWith({
         avatarUrl: profile.avatarDataUrl,
         firstName: profile.firstName,
@@ -412,12 +455,19 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
       if (!isSuccess(answer)) return googleFailure('refused');
       const token = readString(answer.body, 'token');
       this.setToken(token);
-      const userJson: JsonObject = {
-        email: answer.body.email ?? googleEmail,
-        emailVerified: true,
-        profileComplete: answer.body.needsProfileSetup !== true,
-        token: token ?? null,
-      };
+      const headers = this.authHeaders;
+      const profile = (
+        await withTimeLimit((signal) => this.backend.profileStatus(headers, signal), GOOGLE_REQUEST_LIMIT_MS)
+      ).body;
+      const userJson = signedInUserJson(
+        {
+          email: answer.body.email ?? googleEmail,
+          emailVerified: true,
+          profileComplete: readBoolean(profile, 'profileComplete') ?? answer.body.needsProfileSetup !== true,
+          token,
+        },
+        profile,
+      );
       this.currentUser = User.fromJson(userJson);
       await this.saveSession(googleEmail, token, userJson);
       return { ok: true };
@@ -522,18 +572,16 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
         return { ok: false, error: readErrorText(answer) ?? 'Invalid email or password' };
       const token = readString(answer.body, 'token');
       this.setToken(token);
-      // Only the profile body is used here; its status is not looked at.
       const profile = (await this.backend.profileStatus(this.authHeaders)).body;
-      const userJson: JsonObject = {
-        email: answer.body.email ?? email,
-        emailVerified: true,
-        profileComplete: profile.profileComplete ?? answer.body.needsProfileSetup === false,
-        firstName: profile.firstName ?? null,
-        lastName: profile.lastName ?? null,
-        username: profile.username ?? null,
-        avatarUrl: profile.avatarDataUrl ?? null,
-        token: token ?? null,
-      };
+      const userJson = signedInUserJson(
+        {
+          email: answer.body.email ?? email,
+          emailVerified: true,
+          profileComplete: readBoolean(profile, 'profileComplete') ?? answer.body.needsProfileSetup === false,
+          token,
+        },
+        profile,
+      );
       this.currentUser = User.fromJson(userJson);
       await this.saveSession(email, token, userJson);
       return { ok: true };
@@ -543,7 +591,10 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
   register(email: string, password: string): Promise<Outcome> {
     return this.runBusy(async (): Promise<Outcome> => {
       const answer = await this.backend.register(email, password);
-      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? 'Registration failed' };
+      if (!isSuccess(answer)) {
+        const error = readErrorText(answer) ?? 'Registration failed';
+        return { ok: false, error, code: readErrorCode(answer) };
+      }
       const token = readString(answer.body, 'token');
       this.currentUser = new User({ email, emailVerified: false, profileComplete: false, token });
       await this.saveSession(email, token, { email, emailVerified: false });

@@ -4,8 +4,11 @@
 import type { ProfileSetup } from '../models/profile_setup';
 import type { User } from '../models/user_model';
 
-/** An operation's own result: screens show this error, not the shared one a later call may change. */
-export type Outcome = { ok: true } | { ok: false; error: string };
+/**
+ * An operation's own result: screens show this error, not the shared one a later call may change.
+ * `code` is the backend's name for the refusal, when it gave one; screens decide by it, not by the text.
+ */
+export type Outcome = { ok: true } | { ok: false; error: string; code?: string };
 
 /** Google sign-in: without an error there is nothing to show (the choice was cancelled, say). */
 export type GoogleSignInOutcome = { ok: true } | { ok: false; error?: string };
@@ -44,8 +47,11 @@ export type AuthServiceApi = {
   prepareSession(): void;
   /** Takes the stored session into memory; answers whether there was one. */
   loadSession(): Promise<boolean>;
-  /** Merges the backend's profile and progress flags into the user; never fails to its caller. */
-  checkProfileStatus(): Promise<void>;
+  /**
+   * Merges the backend's profile and progress flags into the user; never throws. A failure changes
+   * nothing and answers the text to show, for a refresh the person asked for.
+   */
+  checkProfileStatus(): Promise<Outcome>;
   setupProfile(profile: ProfileSetup): Promise<Outcome>;
   signInWithGoogle(): Promise<GoogleSignInOutcome>;
   deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome>;

@@ -4,6 +4,7 @@
 import { isJsonObject, jsonTypeName, type JsonObject, readString } from '../models/json_readers';
 import type { ProfileSetup } from '../models/profile_setup';
 import { getBuildSettings } from '../platform/build_settings';
+import { DevTokenRefusal } from '../platform/dev_google_client';
 import { withTimeLimit } from './time_limit';
 
 export type HeaderMap = Record<string, string>;
@@ -166,6 +167,11 @@ export function readErrorText(answer: Answer): string | undefined {
   return readString(answer.body, 'error');
 }
 
+/** The refusal's "code", the stable name clients decide by; a value that is not a string is a type error. */
+export function readErrorCode(answer: Answer): string | undefined {
+  return readString(answer.body, 'code');
+}
+
 // ---- Account deletion ----
 
 /** How long an account deletion may take before it counts as a network failure. */
@@ -237,8 +243,8 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
     register: async (email: string, password: string) =>
       readAnswer(await post('/api/register', { email, password })),
 
-    profileStatus: async (headers: HeaderMap) =>
-      readAnswer(await send('GET', '/api/profile/status', headers)),
+    profileStatus: async (headers: HeaderMap, signal?: AbortSignal) =>
+      readAnswer(await send('GET', '/api/profile/status', headers, { signal })),
 
     setupProfile: async (headers: HeaderMap, profile: ProfileSetup) => {
       const body: Record<string, string> = {
@@ -303,9 +309,10 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
         await send('POST', '/dev/google/id-token', plainHeaders(), { body: { email }, signal }),
       );
       if (!isSuccess(answer)) {
-        throw new Error(
-          readErrorText(answer) ?? `The development ID token request failed (status ${answer.status})`,
-        );
+        const refusal = readErrorText(answer);
+        // A refusal with a text is the person's to read (an address the backend will not take).
+        if (refusal !== undefined) throw new DevTokenRefusal(refusal);
+        throw new Error(`The development ID token request failed (status ${answer.status})`);
       }
       const idToken = readString(answer.body, 'idToken');
       if (idToken === undefined) throw new TypeError('The development ID token answer has no "idToken"');

@@ -1,20 +1,35 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
   Suspense,
   useCallback,
   useContext,
+  useEffect,
   useRef,
   useState,
   type ComponentType,
   type ReactNode,
+  type ComponentRef,
+  type RefObject,
 } from 'react';
+import type { View } from 'react-native';
 import type { MessageKind, ShownMessage } from './message_kinds';
 
 type ShowMessage = (text: string, kind?: MessageKind) => void;
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
 
-export type MessageBarViewProps = { shown: ShownMessage | null; onDismiss: () => void };
+/** What the bar must not cover: the primary buttons of the screens on show. */
+type AvoidedViews = Set<RefObject<ComponentRef<typeof View> | null>>;
+
+const AvoidedContext = createContext<AvoidedViews | null>(null);
+
+export type MessageBarViewProps = {
+  shown: ShownMessage | null;
+  onDismiss: () => void;
+  /** Views the bar keeps clear of when it shows. */
+  avoided: AvoidedViews;
+};
 
 /**
  * The app-wide bar; it sits above the navigator, so a message outlives the screen that showed it.
@@ -30,6 +45,7 @@ export function MessageBarHost({
   const [shown, setShown] = useState<ShownMessage | null>(null);
   const [wasShown, setWasShown] = useState(false);
   const nextId = useRef(0);
+  const [avoided] = useState<AvoidedViews>(() => new Set());
 
   const show = useCallback<ShowMessage>((text, kind = 'info') => {
     nextId.current += 1;
@@ -41,12 +57,14 @@ export function MessageBarHost({
 
   return (
     <MessageBarContext.Provider value={show}>
-      {children}
-      {wasShown && (
-        <Suspense fallback={null}>
-          <MessageBarView shown={shown} onDismiss={dismiss} />
-        </Suspense>
-      )}
+      <AvoidedContext.Provider value={avoided}>
+        {children}
+        {wasShown && (
+          <Suspense fallback={null}>
+            <MessageBarView shown={shown} onDismiss={dismiss} avoided={avoided} />
+          </Suspense>
+        )}
+      </AvoidedContext.Provider>
     </MessageBarContext.Provider>
   );
 }
@@ -55,4 +73,17 @@ export function useMessageBar(): ShowMessage {
   const show = useContext(MessageBarContext);
   if (show === null) throw new Error('MessageBarHost is missing above this screen');
   return show;
+}
+
+/** Keeps the bar clear of the view (a screen's primary button) while its screen is the one shown. */
+export function useMessageBarAvoids(view: RefObject<ComponentRef<typeof View> | null>): void {
+  const avoided = useContext(AvoidedContext);
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    if (avoided === null || !isFocused) return undefined;
+    avoided.add(view);
+    return () => {
+      avoided.delete(view);
+    };
+  }, [avoided, isFocused, view]);
 }

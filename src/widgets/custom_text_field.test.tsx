@@ -59,6 +59,17 @@ describe('CustomTextField in a form', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 
+  it('draws the hint as wrapping text hidden from screen readers, gone once there is text', async () => {
+    await render(<TwoFieldsForm rule={nonEmpty} />);
+    expect(screen.queryByText('Enter your email')).toBeNull();
+    const hint = screen.getByText('Enter your email', { includeHiddenElements: true });
+    expect(hint.props.numberOfLines).toBeUndefined();
+    // The input keeps the hint as its placeholder, for assistive technology, but does not draw it.
+    expect(screen.getByLabelText('Email').props.placeholderTextColor).toBe('transparent');
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'a');
+    expect(screen.queryByText('Enter your email', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('validates only on submit, and the message stays until the next submit', async () => {
     await render(<TwoFieldsForm rule={nonEmpty} />);
     expect(screen.queryByText('Please enter your email')).toBeNull();

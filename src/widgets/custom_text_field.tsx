@@ -62,6 +62,8 @@ export type CustomTextFieldProps = {
   autoCorrect?: boolean;
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
+  /** The most characters the field takes, typed or pasted. */
+  maxLength?: number;
   ref?: Ref<FieldHandle>;
 };
 
@@ -92,6 +94,7 @@ export function CustomTextField({
   autoCorrect,
   returnKeyType,
   onSubmitEditing,
+  maxLength,
   ref,
 }: CustomTextFieldProps) {
   const theme = useShellTheme();
@@ -120,6 +123,10 @@ export function CustomTextField({
     textContentType === 'password' ||
     textContentType === 'newPassword';
   const inside = labelPlacement === 'inside';
+  // The hint is drawn as text of its own, which wraps where a placeholder would be cut off on a
+  // narrow screen; the input keeps it as its placeholder, unseen, for assistive technology.
+  const showsHint = value === '' && hint !== '';
+  const textPadding = inside ? 2 : look.contentPadding - BORDER - 2;
   // The ordinary keyboard is named, so that a shown password is a plain text input in a browser.
   const {
     ref: markKind,
@@ -148,38 +155,57 @@ export function CustomTextField({
           {inside ? (
             <Text style={[styles.insideLabel, { color: focused ? ring : palette.placeholder }]}>{label}</Text>
           ) : null}
-          <TextInput
-            ref={(node) => {
-              input.current = node;
-              markKind?.(node);
-            }}
-            style={[
-              styles.input,
-              { color: palette.text, paddingVertical: inside ? 2 : look.contentPadding - BORDER - 2 },
-            ]}
-            value={value}
-            onChangeText={onChangeText}
-            placeholder={hint}
-            placeholderTextColor={palette.placeholder}
-            secureTextEntry={obscureText}
-            {...kind}
-            editable={enabled}
-            autoComplete={autoComplete}
-            textContentType={textContentType}
-            autoCapitalize={autoCapitalize ?? (plain ? 'none' : undefined)}
-            autoCorrect={autoCorrect ?? (plain ? false : undefined)}
-            accessibilityLabel={label}
-            returnKeyType={returnKeyType}
-            onSubmitEditing={onSubmitEditing}
-            // The focus stays: a failed check moves it to the field it is about, and must not lose it.
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            selectionColor={ring}
-            cursorColor={ring}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            {...invalidInputProps(invalid, message !== undefined ? errorId : invalidDescribedBy, message)}
-          />
+          <View>
+            {showsHint ? (
+              <Text
+                style={[
+                  styles.input,
+                  styles.hint,
+                  { color: palette.placeholder, paddingVertical: textPadding },
+                ]}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                pointerEvents="none"
+              >
+                {hint}
+              </Text>
+            ) : null}
+            <TextInput
+              ref={(node) => {
+                input.current = node;
+                markKind?.(node);
+              }}
+              style={[
+                styles.input,
+                { color: palette.text, paddingVertical: textPadding },
+                showsHint && StyleSheet.absoluteFill,
+              ]}
+              value={value}
+              onChangeText={onChangeText}
+              placeholder={hint}
+              placeholderTextColor="transparent"
+              secureTextEntry={obscureText}
+              {...kind}
+              editable={enabled}
+              autoComplete={autoComplete}
+              textContentType={textContentType}
+              autoCapitalize={autoCapitalize ?? (plain ? 'none' : undefined)}
+              autoCorrect={autoCorrect ?? (plain ? false : undefined)}
+              accessibilityLabel={label}
+              returnKeyType={returnKeyType}
+              onSubmitEditing={onSubmitEditing}
+              maxLength={maxLength}
+              // The focus stays: a failed check moves it to the field it is about, and must not lose it.
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              selectionColor={ring}
+              cursorColor={ring}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              {...invalidInputProps(invalid, message !== undefined ? errorId : invalidDescribedBy, message)}
+            />
+          </View>
         </View>
         {trailing}
       </View>
@@ -207,6 +233,9 @@ const styles = StyleSheet.create({
     // A web input has an intrinsic width; without this it pushes the trailing control out of the box.
     minWidth: 0,
     fontSize: 16,
+    // Android pads its inputs on the sides; the typed text must start where the hint's text does.
+    paddingHorizontal: 0,
   },
+  hint: { lineHeight: 20 },
   error: { fontSize: 13, lineHeight: 18, marginTop: 6, paddingHorizontal: 4 },
 });

@@ -37,6 +37,21 @@ describe('development account chooser', () => {
     await waitFor(() => expect(screen.queryByText('Choose an account')).toBeNull());
   });
 
+  it('after a refusal opens with the refused address and its text, which an edit removes', async () => {
+    await mountChooser();
+    let choice!: Promise<string | null>;
+    await act(async () => {
+      choice = chooseDevAccount({ email: 'dev@', error: 'Please enter a valid email' });
+    });
+    const field = screen.getByLabelText('Google account email');
+    expect(field.props.value).toBe('dev@');
+    expect(screen.getByText('Please enter a valid email')).toBeOnTheScreen();
+    await fireEvent.changeText(field, 'dev@example.com');
+    expect(screen.queryByText('Please enter a valid email')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await expect(choice).resolves.toBe('dev@example.com');
+  });
+
   it('gives null on Cancel', async () => {
     await mountChooser();
     const { choice } = await open();

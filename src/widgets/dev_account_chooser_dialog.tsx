@@ -6,7 +6,13 @@ import { FormElement } from './form_element';
 import { DialogBox } from './dialog_box';
 
 /** The development stand-in for Google's account chooser. */
-export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinish }: ChooserDialogProps) {
+export function DevAccountChooserDialog({
+  visible,
+  email,
+  onChangeEmail,
+  onFinish,
+  error,
+}: ChooserDialogProps) {
   const field = useRef<FieldHandle>(null);
   const chosen = email.trim();
   // The field takes the keys from the dialog's first frame, not only once it has faded in. (After
@@ -45,6 +51,7 @@ export function DevAccountChooserDialog({ visible, email, onChangeEmail, onFinis
           textContentType="emailAddress"
           returnKeyType="done"
           onSubmitEditing={submit}
+          errorText={error}
         />
       </FormElement>
     </DialogBox>

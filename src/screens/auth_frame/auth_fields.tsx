@@ -34,11 +34,13 @@ type FieldProps = {
   invalidDescribedBy?: string;
   /** The Enter key (the keyboard's action key) of the form's last field sends the form. */
   onSubmitEditing?: () => void;
+  /** The Enter key of an earlier field moves the focus on to the next one. */
+  onNext?: () => void;
   ref?: Ref<FieldHandle>;
 };
 
 /** A label above a single-line input; errors are reported by the card's banner, not here. */
-function Field({ value, onChangeText, onChange, icon, obscure, ...props }: FieldProps) {
+function Field({ value, onChangeText, onChange, icon, obscure, onNext, ...props }: FieldProps) {
   return (
     <View style={styles.field}>
       <CustomTextField
@@ -51,8 +53,9 @@ function Field({ value, onChangeText, onChange, icon, obscure, ...props }: Field
         obscureText={obscure ?? false}
         autoCapitalize={obscure !== undefined ? 'none' : undefined}
         colors={CARD_FIELD_COLORS}
-        returnKeyType={props.onSubmitEditing === undefined ? undefined : 'go'}
+        returnKeyType={onNext !== undefined ? 'next' : props.onSubmitEditing === undefined ? undefined : 'go'}
         {...props}
+        onSubmitEditing={onNext ?? props.onSubmitEditing}
       />
     </View>
   );
@@ -62,7 +65,7 @@ function Field({ value, onChangeText, onChange, icon, obscure, ...props }: Field
 export function EmailField(
   props: Pick<
     FieldProps,
-    'value' | 'onChangeText' | 'onChange' | 'focusColor' | 'invalidDescribedBy' | 'ref'
+    'value' | 'onChangeText' | 'onChange' | 'focusColor' | 'invalidDescribedBy' | 'onNext' | 'ref'
   >,
 ) {
   return (
@@ -89,6 +92,7 @@ type PasswordFieldProps = Pick<
   | 'focusColor'
   | 'invalidDescribedBy'
   | 'onSubmitEditing'
+  | 'onNext'
   | 'ref'
 > & {
   /** The text is shown in clear rather than as bullets. */

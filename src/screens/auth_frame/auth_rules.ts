@@ -16,6 +16,12 @@ export type AuthFieldName = 'email' | 'password' | 'confirmation';
 /** A failed check of a sign-in form: its message, and the field that must change. */
 export type FormProblem = { field: AuthFieldName; message: string };
 
+/** The backend's refusals that are about one field of a sign-in form, by their codes. */
+export const AUTH_FIELDS_BY_REFUSAL: Readonly<Record<string, AuthFieldName>> = {
+  email_taken: 'email',
+  password_invalid: 'password',
+};
+
 /** The sign-in form's first failing check, or undefined when the form may be sent. */
 export function loginFormError(email: string, password: string): FormProblem | undefined {
   if (email.trim() === '') return { field: 'email', message: 'Please enter your email' };

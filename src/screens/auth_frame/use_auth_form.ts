@@ -3,7 +3,8 @@ import type { Outcome } from '../../services/auth_service_api';
 import { useAuthService } from '../../shell/auth_service_holder';
 import { useIsMounted } from '../../shell/use_mounted';
 import type { FieldHandle } from '../../widgets/custom_text_field';
-import type { AuthFieldName, FormProblem } from './auth_rules';
+import { fieldOfRefusal } from '../refusal_fields';
+import { AUTH_FIELDS_BY_REFUSAL, type AuthFieldName, type FormProblem } from './auth_rules';
 import type { AuthVariant } from './auth_variants';
 
 type Submission = {
@@ -53,8 +54,14 @@ export function useAuthForm(variant: AuthVariant) {
     const outcome = await send();
     if (!isMounted()) return;
     setBusy(false);
-    if (outcome.ok) await onSucceeded();
-    else showError(outcome.error);
+    if (outcome.ok) {
+      await onSucceeded();
+      return;
+    }
+    // A refusal about one field marks that field and takes the focus there, as a local check does.
+    const field = fieldOfRefusal(AUTH_FIELDS_BY_REFUSAL, outcome.code);
+    showError(outcome.error, field);
+    if (field !== undefined) fieldRefs[field].current?.focus();
   };
 
   const continueWithGoogle = async (onSignedIn: () => void) => {
@@ -71,12 +78,13 @@ export function useAuthForm(variant: AuthVariant) {
   return {
     /** The form's state as the page frame shows it. */
     page: { variant, errorMessage, errorId, onDismissError: clearError, busy, googleBusy },
-    /** What one of the card's fields takes from the form. */
-    field: (name: AuthFieldName) => ({
+    /** What one of the card's fields takes from the form; with `next`, Enter moves on to that field. */
+    field: (name: AuthFieldName, next?: AuthFieldName) => ({
       ref: fieldRefs[name],
       onChange: clearError,
       focusColor: variant.accent,
       invalidDescribedBy: invalidField === name ? errorId : undefined,
+      ...(next === undefined ? {} : { onNext: () => fieldRefs[next].current?.focus() }),
     }),
     submit,
     continueWithGoogle,

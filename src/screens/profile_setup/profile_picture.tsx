@@ -3,11 +3,20 @@ import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { useMessageBar } from '../../shell/message_bar';
 import { useIsMounted } from '../../shell/use_mounted';
 import { AvatarCircle } from '../../widgets/avatar_circle';
-import { avatarDataUrlFor, imageUriForBytes } from '../avatar_data';
+import { avatarDataUrlFor, avatarImageUri, imageUriForBytes } from '../avatar_data';
 import { ImageOptionsSheet } from './image_options_sheet';
 
-/** The chosen picture: the address of its preview and the data URL that is sent, always together. */
-export type ChosenPicture = { previewUri: string; dataUrl: string };
+/**
+ * The form's picture: the address of its preview and the data URL that is sent, always together;
+ * without a data URL it is the account's stored picture, which a save keeps as it is.
+ */
+export type ChosenPicture = { previewUri: string; dataUrl?: string };
+
+/** The account's stored picture as the form's own, when it has one that can be shown. */
+export function storedPicture(avatarUrl: string | undefined): ChosenPicture | undefined {
+  const previewUri = avatarImageUri(avatarUrl);
+  return previewUri === undefined ? undefined : { previewUri };
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

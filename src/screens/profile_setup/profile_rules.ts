@@ -19,10 +19,19 @@ export function usernameProblem(text: string): string | undefined {
   return undefined;
 }
 
-/** Whether a failed save's error text is about the username (taken, or refused by the backend's rules). */
-export function isUsernameRefusal(error: string): boolean {
-  return error.toLowerCase().includes('username');
-}
+/** The form's text fields, by what they hold. */
+export type ProfileTextField = 'firstName' | 'middleName' | 'lastName' | 'username';
+
+/** The backend's refusals that are about one field of the profile form, by their codes. */
+export const PROFILE_FIELDS_BY_REFUSAL: Readonly<Record<string, ProfileTextField>> = {
+  first_name_required: 'firstName',
+  first_name_too_long: 'firstName',
+  middle_name_too_long: 'middleName',
+  last_name_required: 'lastName',
+  last_name_too_long: 'lastName',
+  username_invalid: 'username',
+  username_taken: 'username',
+};
 
 /** A birthday as a calendar date, free of any time of day or zone. Month and day count from 1. */
 export type CalendarDay = { year: number; month: number; day: number };

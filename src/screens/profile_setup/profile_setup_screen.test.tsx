@@ -75,7 +75,7 @@ describe('ProfileSetupScreen pre-filling', () => {
     expect(screen.getByText('Select your birthday *')).toBeOnTheScreen();
   });
 
-  it('fills the inputs and the birthday once, but never the picture', async () => {
+  it('fills every field and the stored picture once; a save of one change sends the rest unchanged and keeps the picture', async () => {
     const account = new FakeAuthService({
       user: person({
         firstName: 'Ada',
@@ -92,8 +92,8 @@ describe('ProfileSetupScreen pre-filling', () => {
     expect(input('Last Name *').props.value).toBe('Lovelace');
     expect(input('Username *').props.value).toBe('ada_l');
     expect(screen.getByText('1990-05-12')).toBeOnTheScreen();
-    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
-    expect(screen.queryByTestId('avatar-preview')).toBeNull();
+    expect(screen.getByTestId('avatar-preview').props.source).toEqual({ uri: jpegDataUrl(JPEG_A) });
+    expect(screen.queryByTestId('avatar-person-icon', HIDDEN_TOO)).toBeNull();
 
     // A later change of the user does not refill the form.
     await act(async () => {
@@ -102,7 +102,26 @@ describe('ProfileSetupScreen pre-filling', () => {
     });
     expect(input('First Name *').props.value).toBe('Ada');
 
-    // The stored picture does not count: Save asks for one.
+    await fireEvent.changeText(input('Last Name *'), 'Byron');
+    await press('Save Profile');
+    // No data URL: the backend keeps the picture it holds.
+    expect(sent(account)).toEqual([
+      { birthdate: '1990-05-12', firstName: 'Ada', lastName: 'Byron', middleName: 'King', username: 'ada_l' },
+    ]);
+  });
+
+  it('shows the person icon, and asks for a picture, when the stored one cannot be shown', async () => {
+    const account = new FakeAuthService({
+      user: person({
+        firstName: 'Ada',
+        lastName: 'L',
+        username: 'ada_l',
+        birthdate: '1990-05-12',
+        avatarUrl: 'data:,',
+      }),
+    });
+    await openSetup(account);
+    expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
     await press('Save Profile');
     expect(screen.getByText('Please add a profile picture')).toBeOnTheScreen();
     expect(sent(account)).toEqual([]);
@@ -206,22 +225,50 @@ describe('ProfileSetupScreen saving', () => {
     expect(sent(account)).toHaveLength(2);
   });
 
-  it("shows the backend's refusal of the username under the Username field too, until the next save", async () => {
+  it.each([
+    ['First Name *', 'first_name_too_long', 'First name must be at most 100 characters'],
+    ['Middle Name (optional)', 'middle_name_too_long', 'Middle name must be at most 100 characters'],
+    ['Last Name *', 'last_name_required', 'Last name is required'],
+    ['Username *', 'username_taken', 'Username is already taken'],
+  ])(
+    "shows the backend's refusal of one field under %s only, focused, until the next save",
+    async (label, code, error) => {
+      const account = new FakeAuthService({ user: person({ birthdate: '1990-05-12' }) });
+      account.answers.setupProfile = async () => ({ ok: false, error, code });
+      await openSetup(account);
+      await fillNames();
+      await choosePicture(JPEG_A);
+      await press('Save Profile');
+      // Under the field alone: no message bar over the Save button.
+      expect(screen.getAllByText(error)).toHaveLength(1);
+      // On a device the reason is the field's hint, read after its name.
+      expect(input(label).props.accessibilityHint).toBe(error);
+
+      account.answers.setupProfile = async () => ({ ok: false, error: 'Failed to update profile' });
+      await press('Save Profile');
+      expect(screen.queryByText(error)).toBeNull();
+      expect(input(label).props.accessibilityHint).toBeUndefined();
+      expect(barColor('Failed to update profile')).toBe(lightTheme.colors.error);
+    },
+  );
+
+  it('keeps a refusal without a known code in the message bar, whatever its words', async () => {
     const account = new FakeAuthService({ user: person({ birthdate: '1990-05-12' }) });
-    account.answers.setupProfile = async () => ({ ok: false, error: 'Username is already taken' });
+    account.answers.setupProfile = async () => ({ ok: false, error: 'Username service is down' });
     await openSetup(account);
     await fillNames();
     await choosePicture(JPEG_A);
     await press('Save Profile');
-    const [first, second] = screen.getAllByText('Username is already taken');
-    expect([barColor(first), barColor(second)]).toContain(lightTheme.colors.error);
-    // On a device the reason is the field's hint, read after its name.
-    expect(input('Username *').props.accessibilityHint).toBe('Username is already taken');
-
-    account.answers.setupProfile = async () => ({ ok: false, error: 'Failed to update profile' });
-    await press('Save Profile');
-    expect(screen.queryByText('Username is already taken')).toBeNull();
+    expect(barColor('Username service is down')).toBe(lightTheme.colors.error);
     expect(input('Username *').props.accessibilityHint).toBeUndefined();
+  });
+
+  it('name fields take at most 100 characters', async () => {
+    await openSetup(new FakeAuthService({ user: person() }));
+    for (const label of ['First Name *', 'Middle Name (optional)', 'Last Name *']) {
+      expect(input(label).props.maxLength).toBe(100);
+    }
+    expect(input('Username *').props.maxLength).toBeUndefined();
   });
 
   it('keeps Save busy while the service is busy, and says nothing once the screen is gone', async () => {

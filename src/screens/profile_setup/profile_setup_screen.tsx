@@ -1,28 +1,31 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { createRef, useCallback, useRef, useState, type ComponentRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useAuthService, useWatchedAuthService } from '../../shell/auth_service_holder';
-import { useMessageBar } from '../../shell/message_bar';
+import { useMessageBar, useMessageBarAvoids } from '../../shell/message_bar';
 import { useAppNavigator } from '../../shell/navigator';
 import type { AppTheme } from '../../shell/theme';
 import { useIsMounted } from '../../shell/use_mounted';
+import { MAX_NAME_LENGTH } from '../../models/profile_limits';
 import { CustomTextField, type FieldHandle } from '../../widgets/custom_text_field';
 import { Form, useFormValidation } from '../../widgets/form';
 import { LoadingButton } from '../../widgets/loading_button';
 import { Tooltip } from '../../widgets/tooltip';
 import { DeleteAccountButton } from '../delete_account_dialog';
+import { fieldOfRefusal } from '../refusal_fields';
 import { BirthdayBox } from './birthday_box';
 import { LogoutDialog } from './logout_dialog';
-import { ProfilePicture, type ChosenPicture } from './profile_picture';
+import { ProfilePicture, storedPicture, type ChosenPicture } from './profile_picture';
 import {
   birthdateForRequest,
   firstNameProblem,
-  isUsernameRefusal,
   lastNameProblem,
   parseBirthdate,
+  PROFILE_FIELDS_BY_REFUSAL,
   usernameProblem,
   type CalendarDay,
+  type ProfileTextField,
 } from './profile_rules';
 
 const CONTENT_MAX_WIDTH = 560;
@@ -48,15 +51,26 @@ export function ProfileSetupScreen() {
   const [selectedBirthdate, setSelectedBirthdate] = useState<CalendarDay | undefined>(() =>
     initialUser?.birthdate === undefined ? undefined : parseBirthdate(initialUser.birthdate),
   );
-  // Never pre-filled from the stored avatar: a picture is chosen on every visit.
-  const [picture, setPicture] = useState<ChosenPicture | undefined>(undefined);
+  // The stored picture counts as chosen: an edit of the names alone keeps it.
+  const [picture, setPicture] = useState<ChosenPicture | undefined>(() =>
+    storedPicture(initialUser?.avatarUrl),
+  );
   const [logoutPrompt, setLogoutPrompt] = useState<((answer: boolean) => void) | undefined>(undefined);
-  // The backend's refusal of the username, shown under the field until the next save.
-  const [usernameRefusal, setUsernameRefusal] = useState<string | undefined>(undefined);
-  const usernameField = useRef<FieldHandle>(null);
+  // The backend's refusal of one field, shown under that field until the next save.
+  const [refusal, setRefusal] = useState<{ field: ProfileTextField; text: string } | undefined>(undefined);
+  const [fieldRefs] = useState(() => ({
+    firstName: createRef<FieldHandle>(),
+    middleName: createRef<FieldHandle>(),
+    lastName: createRef<FieldHandle>(),
+    username: createRef<FieldHandle>(),
+  }));
+  const refusalOf = (field: ProfileTextField) => (refusal?.field === field ? refusal.text : undefined);
+  // The messages of a save show above its button, never over it.
+  const saveArea = useRef<ComponentRef<typeof View>>(null);
+  useMessageBarAvoids(saveArea);
 
   const handleSave = useCallback(async () => {
-    setUsernameRefusal(undefined);
+    setRefusal(undefined);
     if (!form.validate()) return;
     if (selectedBirthdate === undefined) {
       showMessage('Please select your birthday', 'info');
@@ -80,13 +94,16 @@ export function ProfileSetupScreen() {
       navigator.replace('/home');
     } else {
       const error = saved.error || 'Failed to update profile';
-      showMessage(error, 'error');
-      if (isUsernameRefusal(error)) {
-        setUsernameRefusal(error);
-        usernameField.current?.focus();
+      const field = fieldOfRefusal(PROFILE_FIELDS_BY_REFUSAL, saved.code);
+      if (field === undefined) {
+        showMessage(error, 'error');
+      } else {
+        setRefusal({ field, text: error });
+        fieldRefs[field].current?.focus();
       }
     }
   }, [
+    fieldRefs,
     form,
     selectedBirthdate,
     picture,
@@ -148,46 +165,55 @@ export function ProfileSetupScreen() {
             <Form handle={form}>
               <View style={styles.fields}>
                 <CustomTextField
+                  ref={fieldRefs.firstName}
                   value={firstName}
                   onChangeText={setFirstName}
                   label="First Name *"
                   hint="Enter your first name"
                   prefixIcon="account-outline"
                   validator={firstNameProblem}
+                  errorText={refusalOf('firstName')}
+                  maxLength={MAX_NAME_LENGTH}
                   autoComplete="given-name"
                   textContentType="givenName"
                   autoCapitalize="words"
                 />
                 <CustomTextField
+                  ref={fieldRefs.middleName}
                   value={middleName}
                   onChangeText={setMiddleName}
                   label="Middle Name (optional)"
                   hint="Enter your middle name"
                   prefixIcon="account-outline"
+                  errorText={refusalOf('middleName')}
+                  maxLength={MAX_NAME_LENGTH}
                   autoComplete="additional-name"
                   textContentType="middleName"
                   autoCapitalize="words"
                 />
                 <CustomTextField
+                  ref={fieldRefs.lastName}
                   value={lastName}
                   onChangeText={setLastName}
                   label="Last Name *"
                   hint="Enter your last name"
                   prefixIcon="account-outline"
                   validator={lastNameProblem}
+                  errorText={refusalOf('lastName')}
+                  maxLength={MAX_NAME_LENGTH}
                   autoComplete="family-name"
                   textContentType="familyName"
                   autoCapitalize="words"
                 />
                 <CustomTextField
-                  ref={usernameField}
+                  ref={fieldRefs.username}
                   value={username}
                   onChangeText={setUsername}
                   label="Username *"
                   hint="Choose a unique username"
                   prefixIcon="at"
                   validator={usernameProblem}
-                  errorText={usernameRefusal}
+                  errorText={refusalOf('username')}
                   // A public handle, not the account's sign-in name: no password manager fills it.
                   autoComplete="off"
                   textContentType="none"
@@ -198,7 +224,9 @@ export function ProfileSetupScreen() {
             </Form>
             <BirthdayBox day={selectedBirthdate} onChange={setSelectedBirthdate} />
             <View style={styles.save}>
-              <SaveProfileButton onPress={() => void handleSave()} />
+              <View ref={saveArea}>
+                <SaveProfileButton onPress={() => void handleSave()} />
+              </View>
               {/* Only on the edit form, reached with a complete profile. */}
               {initialUser?.profileComplete === true ? <DeleteAccountButton /> : null}
             </View>
