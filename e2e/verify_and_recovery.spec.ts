@@ -28,7 +28,11 @@ test.describe('e-mail verification', () => {
     await check.click();
     await expect(page.getByText('Email not yet verified. Please check your inbox.')).toBeVisible();
     await mailbox.getByRole('button', { name: 'Confirm my email address' }).click();
-    await expect(mailbox.getByRole('heading', { name: 'Your email address is confirmed' })).toBeVisible();
+    await expect(
+      mailbox.getByText('Your email address is confirmed. You can return to the Tirvane app.', {
+        exact: true,
+      }),
+    ).toBeVisible();
     expect(refusals, 'the page keeps within its own Content-Security-Policy').toEqual([]);
     await mailbox.close();
 
