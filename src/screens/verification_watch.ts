@@ -1,5 +1,5 @@
 /** How often the verify screen asks again while it is shown. */
-export const VERIFICATION_RECHECK_MS = 10_000;
+const VERIFICATION_RECHECK_MS = 10_000;
 
 export type VerificationWatch = {
   /** Asks the backend once; answers true when there is nothing more to wait for. */
