@@ -85,8 +85,8 @@ test.describe('a reload keeps the session on every screen', () => {
     expect(pathOf(page)).toBe('/verify-email');
 
     await confirmInNewTab(page, await backend.waitForLink(email, '/verify-email'));
-    await page.getByRole('button', { name: "I've Verified My Email" }).click();
-    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+    await page.bringToFront();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/profile-setup');
     await expect(page.getByText('Email verified!')).toBeVisible();
   });
 
@@ -207,8 +207,12 @@ test.describe('a session the server has ended', () => {
   }) => {
     const token = await registerThroughPage(page, uniqueEmail('revoked'), PASSWORD);
     expect((await backend.call('/api/logout', {}, token)).status).toBe(200);
-    await page.getByRole('button', { name: "I've Verified My Email" }).click();
-    await expect.poll(() => pathOf(page)).toBe('/login');
+    // The screen's own check may get there first: either way the refusal ends the session.
+    await page
+      .getByRole('button', { name: "I've Verified My Email" })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/login');
     await expect(page.getByText(EXPIRED, { exact: true })).toBeVisible();
     await expect(page.getByText('Email not yet verified. Please check your inbox.')).toHaveCount(0);
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
+import { confirmInNewTab, expect, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
 
 const INVALID_LINK = 'This reset link is invalid or has expired. Please request a new one.';
 const PASSWORD = 'correct horse 1';
@@ -34,10 +34,31 @@ test.describe('e-mail verification', () => {
       }),
     ).toBeVisible();
     expect(refusals, 'the page keeps within its own Content-Security-Policy').toEqual([]);
-    await mailbox.close();
 
-    await check.click();
+    // Back on the app's tab, the screen moves on by itself; its button is not needed.
+    await page.bringToFront();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/profile-setup');
+    await expect(page.getByText('Email verified!')).toBeVisible();
+    await mailbox.close();
+  });
+
+  test('confirmed in a second page, the first moves on as soon as it is back in front', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    const email = uniqueEmail('front');
+    await registerThroughPage(page, email, PASSWORD);
+    // The page's clock is held from here, so that no 10-second check can be what moves it on.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await confirmInNewTab(page, await backend.waitForLink(email, '/verify-email'));
+    expect(pathOf(page)).toBe('/verify-email');
+    await page.bringToFront();
+    // Headless Chromium never hides a page or takes its focus, so what a browser sends when the
+    // window comes back to the front is sent by hand.
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+    await page.clock.resume();
     await expect(page.getByText('Email verified!')).toBeVisible();
   });
 
