@@ -43,7 +43,8 @@ export function AuthButton(props: AuthButtonProps) {
   const look =
     props.look === 'primary'
       ? {
-          box: { boxShadow: `0px 8px 20px ${withOpacity(props.colors[0], 0.28)}` },
+          // Faint where the focus ring falls just below the button, so that the ring keeps 3:1 over it.
+          box: { boxShadow: `0px 4px 14px ${withOpacity(props.colors[0], 0.22)}` },
           pressed: styles.primaryPressed,
           background: <HorizontalGradient colors={props.colors} radius={borderRadius} />,
           spinnerColor: '#FFFFFF',
