@@ -256,6 +256,10 @@ test.describe('a backend that accepts and never answers', () => {
     await email.fill('someone@example.com');
     await password.fill('a password');
     const accepted = new Promise<void>((resolve) => silent.once('connection', () => resolve()));
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/login')) sent.push(request.url());
+    });
     await signInButton(page).click();
     await accepted;
 
@@ -263,12 +267,17 @@ test.describe('a backend that accepts and never answers', () => {
     await page.clock.fastForward(19_000);
     // Busy: it keeps the focus in the browser, and ignores presses.
     await expect(signInButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(signInButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await expect(signInButton(page)).toBeFocused();
+    await signInButton(page).press('Enter');
     await expect(banner).toHaveCount(0);
+    expect(sent).toHaveLength(1);
     await page.clock.fastForward(1_000);
     await expect(banner).toHaveText('Network error. Please try again.');
     await expect(email).toHaveValue('someone@example.com');
     await expect(password).toHaveValue('a password');
     await expect(signInButton(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(signInButton(page)).not.toHaveAttribute('aria-disabled', 'true');
   });
 
   test('sign-out still ends, within its own limit', async ({ page }) => {
