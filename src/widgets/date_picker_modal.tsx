@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { ThemeProvider, useTheme } from 'react-native-paper';
 import { DatePickerModal as LibraryDatePickerModal } from 'react-native-paper-dates';
 import type { AppTheme } from '../shell/theme';
+import { useCalendarOutline } from './calendar_outline';
 
 export { en, registerTranslation } from 'react-native-paper-dates';
 
@@ -17,6 +18,7 @@ export function calendarTheme(theme: AppTheme): AppTheme {
 
 export function DatePickerModal(props: ComponentProps<typeof LibraryDatePickerModal>) {
   const theme = useTheme<AppTheme>();
+  useCalendarOutline(props.visible, theme.modalOutline);
   return (
     <ThemeProvider theme={calendarTheme(theme)}>
       <LibraryDatePickerModal {...props} />
