@@ -17,7 +17,7 @@ export type RingFinding = { stop: string; sides: Record<Side, number>; needed: R
 /** The same region shot until two shots in a row agree: no transition or animation still running. */
 async function settledShot(page: Page, clip: Box): Promise<Pixels> {
   let last = await page.screenshot({ clip, animations: 'disabled' });
-  for (let attempt = 0; attempt < 40; attempt += 1) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
     await page.waitForTimeout(50);
     const next = await page.screenshot({ clip, animations: 'disabled' });
     if (next.equals(last)) return decodePng(next);

@@ -49,6 +49,8 @@ test.describe('e-mail verification', () => {
     await page.clock.install();
     const email = uniqueEmail('front');
     await registerThroughPage(page, email, PASSWORD);
+    // Drawn first: its code loads in steps that wait on the clock.
+    await expect(page.getByRole('button', { name: "I've Verified My Email" })).toBeVisible();
     // The page's clock is held from here, so that no 10-second check can be what moves it on.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await confirmInNewTab(page, await backend.waitForLink(email, '/verify-email'));
@@ -56,9 +58,12 @@ test.describe('e-mail verification', () => {
     await page.bringToFront();
     // Headless Chromium never hides a page or takes its focus, so what a browser sends when the
     // window comes back to the front is sent by hand.
+    const asked = page.waitForRequest((request) => request.url().endsWith('/api/profile/status'));
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+    // Asked while the clock stands still: the return to the front asked, not a timer.
+    await asked;
     await page.clock.resume();
+    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
     await expect(page.getByText('Email verified!')).toBeVisible();
   });
 
