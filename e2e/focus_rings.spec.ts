@@ -54,6 +54,11 @@ test('the sign-in and registration pages, narrow and wide, and the account choos
   for (const [narrow, wide] of Object.values(stops)) expect([...wide].sort()).toEqual([...narrow].sort());
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/login');
+  // Refused by the backend: the banner and its close control, with no field marked.
+  await page.getByLabel('Email', { exact: true }).fill('nobody@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('not a password');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await inBothThemes(page, 'login, error banner', page.getByTestId('error-banner'));
   await inDialog(
     page,
     'account chooser',

@@ -83,12 +83,24 @@ async function ringBox(element: ElementHandle<Element>): Promise<{ box: Box; rad
   });
 }
 
+/** The ring's box once the control has stopped moving (a sheet still rising, a page still scrolling). */
+async function settledRingBox(page: Page, element: ElementHandle<Element>) {
+  let last = await ringBox(element);
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    await page.waitForTimeout(50);
+    const next = await ringBox(element);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  throw new Error('the control never stopped moving');
+}
+
 async function checkRing(
   page: Page,
   element: ElementHandle<Element>,
   stop: string,
 ): Promise<RingFinding | null> {
-  const shape = await ringBox(element);
+  const shape = await settledRingBox(page, element);
   if (shape === null) return null;
   const viewport = page.viewportSize()!;
   const left = Math.max(0, Math.floor(shape.box.x - MARGIN));
