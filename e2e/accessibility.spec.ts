@@ -74,8 +74,8 @@ test('axe finds nothing serious on any screen, dialog or sheet, light and dark, 
   await scanEveryLook(page, 'verify email, counting down, success message bar');
 
   await confirmInNewTab(page, await backend.waitForLink(email, '/verify-email'));
-  await page.getByRole('button', { name: "I've Verified My Email" }).click();
-  await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+  await page.bringToFront();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/profile-setup');
   await expect(page.getByText('Email verified!', { exact: true })).toBeVisible();
   await scanEveryLook(page, 'profile setup, success message bar');
   const save = page.getByRole('button', { name: 'Save Profile' });

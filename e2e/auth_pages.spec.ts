@@ -128,6 +128,31 @@ test.describe('sign-in', () => {
   });
 });
 
+test("the footer links keep the browser's Back on the app, and the history at two pages", async ({
+  page,
+}) => {
+  await openPage(page, '/login');
+  const historyLength = () => page.evaluate(() => history.length);
+  const opened = await historyLength();
+  await page.getByRole('link', { name: 'Create one' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/register');
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  await expect(page.getByRole('link', { name: 'Create one' })).toBeVisible();
+
+  // Back and forth by the links: each "Sign in" goes back rather than adding a page.
+  for (let round = 0; round < 3; round += 1) {
+    await page.getByRole('link', { name: 'Create one' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/register');
+    await page.getByRole('link', { name: 'Sign in' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/login');
+  }
+  expect(await historyLength()).toBeLessThanOrEqual(opened + 1);
+  await page.getByRole('link', { name: 'Create one' }).click();
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+});
+
 test.describe('Google stand-in', () => {
   test('signing up with a new Google account arrives at /profile-setup', async ({ page }) => {
     await openPage(page, '/register');

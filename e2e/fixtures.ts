@@ -138,7 +138,9 @@ export async function confirmInNewTab(page: Page, link: string) {
   const tab = await page.context().newPage();
   await tab.goto(link);
   await tab.getByRole('button', { name: 'Confirm my email address' }).click();
-  await expect(tab.getByRole('heading', { name: 'Your email address is confirmed' })).toBeVisible();
+  await expect(
+    tab.getByText('Your email address is confirmed. You can return to the Tirvane app.', { exact: true }),
+  ).toBeVisible();
   await tab.close();
 }
 

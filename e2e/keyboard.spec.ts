@@ -79,12 +79,10 @@ test('a person with only a keyboard registers, verifies, completes the profile, 
   await expect.poll(() => pathOf(page)).toBe('/verify-email');
   await expect(page).toHaveTitle('Verify Email · Tirvane');
 
-  // Verification.
+  // Verification: back on the app's tab, the screen moves on by itself.
   await confirmInNewTab(page, await backend.waitForLink(email, '/verify-email'));
   await page.bringToFront();
-  await tabTo(page, page.getByRole('button', { name: "I've Verified My Email" }));
-  await page.keyboard.press('Enter');
-  await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/profile-setup');
 
   // Profile: after a failed save the first invalid field has the focus, described by its message.
   const save = page.getByRole('button', { name: 'Save Profile' });

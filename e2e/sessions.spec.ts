@@ -85,8 +85,8 @@ test.describe('a reload keeps the session on every screen', () => {
     expect(pathOf(page)).toBe('/verify-email');
 
     await confirmInNewTab(page, await backend.waitForLink(email, '/verify-email'));
-    await page.getByRole('button', { name: "I've Verified My Email" }).click();
-    await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+    await page.bringToFront();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/profile-setup');
     await expect(page.getByText('Email verified!')).toBeVisible();
   });
 
@@ -207,8 +207,12 @@ test.describe('a session the server has ended', () => {
   }) => {
     const token = await registerThroughPage(page, uniqueEmail('revoked'), PASSWORD);
     expect((await backend.call('/api/logout', {}, token)).status).toBe(200);
-    await page.getByRole('button', { name: "I've Verified My Email" }).click();
-    await expect.poll(() => pathOf(page)).toBe('/login');
+    // The screen's own check may get there first: either way the refusal ends the session.
+    await page
+      .getByRole('button', { name: "I've Verified My Email" })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/login');
     await expect(page.getByText(EXPIRED, { exact: true })).toBeVisible();
     await expect(page.getByText('Email not yet verified. Please check your inbox.')).toHaveCount(0);
   });
@@ -252,6 +256,10 @@ test.describe('a backend that accepts and never answers', () => {
     await email.fill('someone@example.com');
     await password.fill('a password');
     const accepted = new Promise<void>((resolve) => silent.once('connection', () => resolve()));
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/login')) sent.push(request.url());
+    });
     await signInButton(page).click();
     await accepted;
 
@@ -259,12 +267,17 @@ test.describe('a backend that accepts and never answers', () => {
     await page.clock.fastForward(19_000);
     // Busy: it keeps the focus in the browser, and ignores presses.
     await expect(signInButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(signInButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await expect(signInButton(page)).toBeFocused();
+    await signInButton(page).press('Enter');
     await expect(banner).toHaveCount(0);
+    expect(sent).toHaveLength(1);
     await page.clock.fastForward(1_000);
     await expect(banner).toHaveText('Network error. Please try again.');
     await expect(email).toHaveValue('someone@example.com');
     await expect(password).toHaveValue('a password');
     await expect(signInButton(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(signInButton(page)).not.toHaveAttribute('aria-disabled', 'true');
   });
 
   test('sign-out still ends, within its own limit', async ({ page }) => {

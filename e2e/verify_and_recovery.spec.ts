@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, isDrawnWhole, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
+import {
+  confirmInNewTab,
+  expect,
+  isDrawnWhole,
+  pathOf,
+  registerThroughPage,
+  signIn,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 const INVALID_LINK = 'This reset link is invalid or has expired. Please request a new one.';
 const PASSWORD = 'correct horse 1';
@@ -28,11 +37,41 @@ test.describe('e-mail verification', () => {
     await check.click();
     await expect(page.getByText('Email not yet verified. Please check your inbox.')).toBeVisible();
     await mailbox.getByRole('button', { name: 'Confirm my email address' }).click();
-    await expect(mailbox.getByRole('heading', { name: 'Your email address is confirmed' })).toBeVisible();
+    await expect(
+      mailbox.getByText('Your email address is confirmed. You can return to the Tirvane app.', {
+        exact: true,
+      }),
+    ).toBeVisible();
     expect(refusals, 'the page keeps within its own Content-Security-Policy').toEqual([]);
-    await mailbox.close();
 
-    await check.click();
+    // Back on the app's tab, the screen moves on by itself; its button is not needed.
+    await page.bringToFront();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/profile-setup');
+    await expect(page.getByText('Email verified!')).toBeVisible();
+    await mailbox.close();
+  });
+
+  test('confirmed in a second page, the first moves on as soon as it is back in front', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    const email = uniqueEmail('front');
+    await registerThroughPage(page, email, PASSWORD);
+    // Drawn first: its code loads in steps that wait on the clock.
+    await expect(page.getByRole('button', { name: "I've Verified My Email" })).toBeVisible();
+    // The page's clock is held from here, so that no 10-second check can be what moves it on.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await confirmInNewTab(page, await backend.waitForLink(email, '/verify-email'));
+    expect(pathOf(page)).toBe('/verify-email');
+    await page.bringToFront();
+    // Headless Chromium never hides a page or takes its focus, so what a browser sends when the
+    // window comes back to the front is sent by hand.
+    const asked = page.waitForRequest((request) => request.url().endsWith('/api/profile/status'));
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // Asked while the clock stands still: the return to the front asked, not a timer.
+    await asked;
+    await page.clock.resume();
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
     await expect(page.getByText('Email verified!')).toBeVisible();
   });

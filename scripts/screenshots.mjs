@@ -198,6 +198,36 @@ const tours = {
     await signIn(page, await account({ verified: true, complete: true }));
     await page.getByText('Ada Lovelace').waitFor();
   },
+  'home-keyboard': async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByText('Ada Lovelace').waitFor();
+    // The ring of a menu card and of the app bar's button.
+    await page.getByRole('button', { name: 'Logout' }).focus();
+    await page.keyboard.press('Tab');
+  },
+  'profile-keyboard': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByText('Complete Your Profile').waitFor();
+    await page.getByRole('button', { name: 'Select your birthday *' }).focus();
+    await page.keyboard.press('Tab');
+  },
+  'calendar-keyboard': async (page) => {
+    await signIn(page, await account({ verified: true }));
+    await page.getByRole('button', { name: 'Select your birthday *' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+    await page.keyboard.press('Tab');
+  },
+  'email-confirmed': async (page) => {
+    const who = await account({ verified: false });
+    await call('/api/verify/send', { email: who.email });
+    // At a phone's size, as a phone's browser asks for it: the page then offers to open the app.
+    if (page.viewportSize().width < 900) {
+      await page.setExtraHTTPHeaders({ 'User-Agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile' });
+    }
+    await page.goto(await backend.mailedLink(who.email, '/verify-email'));
+    await page.getByRole('button', { name: 'Confirm my email address' }).click();
+    await page.getByText('Your email address is confirmed.', { exact: false }).waitFor();
+  },
   'delete-account': async (page) => {
     await signIn(page, await account({ verified: true, complete: true }));
     await openDeleteDialog(page);

@@ -23,7 +23,8 @@ const STYLE = `
   a { color: #4b3aa8; word-break: break-all; }
   strong { overflow-wrap: anywhere; }
   button { font: inherit; font-weight: 600; color: #fff; background: #4b3aa8; border: 0; border-radius: 20px; padding: 10px 24px; cursor: pointer; }
-  button:focus-visible { outline: 3px solid #1c1b1f; outline-offset: 2px; }
+  button:focus-visible, a:focus-visible { outline: 3px solid #1c1b1f; outline-offset: 2px; }
+  a.button { display: inline-block; font-weight: 600; color: #fff; background: #4b3aa8; border-radius: 20px; padding: 10px 24px; text-decoration: none; word-break: normal; }
 `;
 
 /**
@@ -76,12 +77,23 @@ export function verificationConfirmPage(email: string, token: string): string {
   );
 }
 
-export function verificationPage(confirmed: boolean): string {
+/** Where the app's own link opens it on a phone: start-up, which lands past the verify screen. */
+const APP_LINK = 'tirvane://verify-email';
+
+const PHONE_AGENT = /\b(Android|iPhone|iPad|iPod|Mobile)\b/;
+
+/** Whether the page is shown on a phone or tablet, where the app can be opened from a link. */
+export function isPhoneAgent(userAgent: string | undefined): boolean {
+  return PHONE_AGENT.test(userAgent ?? '');
+}
+
+export function verificationPage(confirmed: boolean, onPhone = false): string {
   if (confirmed) {
+    const openApp = onPhone ? `\n<p><a class="button" href="${APP_LINK}">Open the Tirvane app</a></p>` : '';
     return page(
       'Email confirmed',
-      `<div class="card"><h1>Your email address is confirmed</h1>
-<p>Go back to the Tirvane app and tap “I've Verified My Email”.</p></div>`,
+      `<div class="card"><h1>Email confirmed</h1>
+<p>Your email address is confirmed. You can return to the Tirvane app.</p>${openApp}</div>`,
     );
   }
   return page(

@@ -20,6 +20,7 @@ import type { RouteParamList } from './shell/navigator';
 import { SPLASH } from './shell/routes';
 import { SessionExpiryNotice } from './shell/session_expiry_notice';
 import { signedInOnly } from './shell/session_gate';
+import { signedOutOnly } from './shell/signed_out_only';
 import { navigationThemeFor, shellThemeFor } from './shell/shell_theme';
 import { ShellThemeProvider } from './shell/shell_theme_context';
 
@@ -40,6 +41,8 @@ const LoginScreen = lazyScreen(async () => {
   const page: typeof import('./screens/login_screen') = require('./screens/login_screen');
   return page.LoginScreen;
 });
+// The sign-in pages follow a sign-in made in another tab.
+const LoginPage = signedOutOnly(LoginScreen);
 
 // Every page of the later bundle, so that the prefetch can make each of them ready to draw.
 const laterPreloads: (() => Promise<void>)[] = [];
@@ -52,11 +55,11 @@ function laterScreen<P extends object>(
   return screen;
 }
 
-const RegisterScreen = laterScreen((m) => m.register().RegisterScreen);
+const RegisterScreen = signedOutOnly(laterScreen((m) => m.register().RegisterScreen));
 // The signed-in screens never draw without a signed-in person.
 const HomeScreen = signedInOnly(laterScreen((m) => m.home().HomeScreen));
 const ProfileSetupScreen = signedInOnly(laterScreen((m) => m.profileSetup().ProfileSetupScreen));
-const ForgotPasswordScreen = laterScreen((m) => m.forgotPassword().ForgotPasswordScreen);
+const ForgotPasswordScreen = signedOutOnly(laterScreen((m) => m.forgotPassword().ForgotPasswordScreen));
 const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.verifyEmail().VerifyEmailScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
@@ -121,7 +124,7 @@ export function TirvaneApp({
             >
               <Stack.Navigator initialRouteName={SPLASH} screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={SplashScreen} />
-                <Stack.Screen name="/login" component={LoginScreen} />
+                <Stack.Screen name="/login" component={LoginPage} />
                 <Stack.Screen name="/register" component={RegisterScreen} />
                 <Stack.Screen name="/home" component={HomeScreen} />
                 <Stack.Screen name="/profile-setup" component={ProfileSetupScreen} />

@@ -8,6 +8,7 @@ import type {
   AuthServiceApi,
   GoogleSignInOutcome,
   Outcome,
+  SessionEndCause,
 } from '../src/services/auth_service_api';
 import { ChangeNotifier } from '../src/services/change_notifier';
 
@@ -53,7 +54,8 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
   /** How many listeners were ever added: whether a page subscribes at all. */
   listenersAdded = 0;
   readonly answers: FakeAnswers;
-  private readonly expiryListeners = new Set<() => void>();
+  private readonly expiryListeners = new Set<(cause: SessionEndCause) => void>();
+  private readonly signInListeners = new Set<() => void>();
 
   constructor(options: { user?: User; answers?: Partial<FakeAnswers> } = {}) {
     super();
@@ -86,16 +88,29 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
     this.notifyListeners();
   }
 
-  /** What the service does when the server refuses the held token. */
-  expireSession(): void {
+  /** What the service does when the server refuses the held token, or another tab ends the session. */
+  expireSession(cause: SessionEndCause = 'refused'): void {
     this.setUser(undefined);
-    for (const listener of [...this.expiryListeners]) listener();
+    for (const listener of [...this.expiryListeners]) listener(cause);
   }
 
-  onSessionExpired(listener: () => void): () => void {
+  onSessionExpired(listener: (cause: SessionEndCause) => void): () => void {
     this.expiryListeners.add(listener);
     return () => {
       this.expiryListeners.delete(listener);
+    };
+  }
+
+  /** What the service does when another tab signs in. */
+  signInElsewhere(user: User): void {
+    this.setUser(user);
+    for (const listener of [...this.signInListeners]) listener();
+  }
+
+  onSignedInElsewhere(listener: () => void): () => void {
+    this.signInListeners.add(listener);
+    return () => {
+      this.signInListeners.delete(listener);
     };
   }
 

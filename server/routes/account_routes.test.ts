@@ -7,6 +7,7 @@ import { PASSWORD, confirmEmail, newestLinkToken, verifiedAccount, withServer } 
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
+const CONFIRMED = 'Your email address is confirmed. You can return to the Tirvane app.';
 
 describe('registration', () => {
   it(
@@ -140,14 +141,23 @@ describe('e-mail verification', () => {
 
       const confirmed = await confirmEmail(server, first);
       assert.equal(confirmed.status, 200);
-      assert.ok(confirmed.text.includes("I've Verified My Email"));
+      assert.ok(confirmed.text.includes(CONFIRMED));
+      assert.ok(!confirmed.text.includes('tirvane://'), 'a computer has no app to open');
       assert.equal(await verified(), true);
       // A second press, or the link opened again, says so rather than calling the link broken.
       assert.equal((await confirmEmail(server, first)).status, 200);
       const again = await server.get(`/verify-email?token=${first}`);
       assert.equal(again.status, 200);
-      assert.ok(again.text.includes('Your email address is confirmed'));
+      assert.ok(again.text.includes(CONFIRMED));
       assert.ok(!again.text.includes('<form'));
+      // On a phone the page opens the app, which then goes on by itself.
+      const onPhone = await server.request('GET', `/verify-email?token=${first}`, {
+        headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36' },
+      });
+      assert.ok(onPhone.text.includes(CONFIRMED));
+      assert.ok(
+        onPhone.text.includes('<a class="button" href="tirvane://verify-email">Open the Tirvane app</a>'),
+      );
 
       // A second account whose link is used a moment too late.
       await server.post('/api/register', { email: 'late@example.com', password: PASSWORD });

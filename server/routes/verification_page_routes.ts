@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { verificationConfirmPage, verificationPage } from '../pages';
+import { isPhoneAgent, verificationConfirmPage, verificationPage } from '../pages';
 import { tokenDigest } from '../tokens';
 
 const FORM_BODY_LIMIT_BYTES = 4096;
@@ -27,14 +27,14 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
       const link = token === '' ? undefined : ctx.storage.verificationLink(tokenDigest(token), ctx.now());
       reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
       if (link?.state === 'live') return verificationConfirmPage(link.user.email, token);
-      return verificationPage(link !== undefined);
+      return verificationPage(link !== undefined, isPhoneAgent(request.headers['user-agent']));
     });
 
     pages.post('/verify-email', async (request, reply) => {
       const token = tokenIn(request.body);
       const confirmed = token !== '' && ctx.storage.confirmEmail(tokenDigest(token), ctx.now());
       reply.code(confirmed ? 200 : 400).type('text/html; charset=utf-8');
-      return verificationPage(confirmed);
+      return verificationPage(confirmed, isPhoneAgent(request.headers['user-agent']));
     });
   });
 }

@@ -219,9 +219,12 @@ describe('LoginScreen links', () => {
     expect(screen.getByLabelText('Password').props).toMatchObject({ value: 'kept', secureTextEntry: false });
   });
 
-  it('replaces itself with the registration page from "Create one"', async () => {
-    const { history } = await openLogin(undefined, ['/']);
+  it.each([
+    [['/'], ['/', '/login', '/register']],
+    [['/register'], ['/register']],
+  ])('"Create one" over %j pushes the registration page or goes back to it', async (below, after) => {
+    const { history } = await openLogin(undefined, below as RouteName[]);
     await fireEvent.press(screen.getByRole('link', { name: 'Create one' }));
-    expect(history()).toEqual(['/', '/register']);
+    expect(history()).toEqual(after);
   });
 });

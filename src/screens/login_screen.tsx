@@ -58,7 +58,7 @@ export function LoginScreen() {
       fields={fields}
       onPrimary={() => void login()}
       onGoogle={() => void form.continueWithGoogle(goNext)}
-      onFooterLink={() => navigator.replace('/register')}
+      onFooterLink={() => navigator.popToOrPush('/register')}
     />
   );
 }

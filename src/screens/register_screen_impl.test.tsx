@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred } from '../../test/deferred';
 import { FakeAuthService } from '../../test/fake_auth_service';
 import type { GoogleSignInOutcome, Outcome } from '../services/auth_service_api';
+import type { RouteName } from '../shell/routes';
 import { press, renderPage, settle, type, user } from './auth_frame/testing/auth_page_helpers';
 import { RegisterScreen } from './register_screen_impl';
 
@@ -173,9 +174,12 @@ describe('RegisterScreen Google sign-up', () => {
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
   });
 
-  it('replaces itself with the login page from the "Sign in" link', async () => {
-    const { history } = await openRegister();
+  it.each([
+    [['/'], ['/', '/register', '/login']],
+    [['/login'], ['/login']],
+  ])('"Sign in" over %j pushes the login page or goes back to it', async (below, after) => {
+    const { history } = await renderPage(RegisterScreen, '/register', { below: below as RouteName[] });
     await fireEvent.press(screen.getByRole('link', { name: 'Sign in' }));
-    expect(history()).toEqual(['/', '/login']);
+    expect(history()).toEqual(after);
   });
 });

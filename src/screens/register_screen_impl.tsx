@@ -77,7 +77,7 @@ export function RegisterScreen() {
       fields={fields}
       onPrimary={() => void register()}
       onGoogle={() => void form.continueWithGoogle(goOnAfterGoogle)}
-      onFooterLink={() => navigator.replace('/login')}
+      onFooterLink={() => navigator.popToOrPush('/login')}
     />
   );
 }

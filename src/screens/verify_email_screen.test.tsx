@@ -85,6 +85,47 @@ describe('checking the verification', () => {
   });
 });
 
+describe('checking by itself', () => {
+  /** A service whose refresh finds the address confirmed once `confirm` has been called. */
+  function confirmedLater() {
+    const service = new FakeAuthService({ user: person({ emailVerified: false }) });
+    let confirmed = false;
+    service.answers.checkProfileStatus = async () => {
+      if (confirmed) service.user = person({ emailVerified: true });
+    };
+    return { service, confirm: () => (confirmed = true) };
+  }
+  const refreshes = (service: FakeAuthService) =>
+    service.calls.filter((c) => c === 'checkProfileStatus').length;
+
+  it('moves on within 10 s of the link being opened, with its button still there until then', async () => {
+    const { service, confirm } = confirmedLater();
+    const app = await openScreen(service);
+    await advance(10_000);
+    expect(app.history()).toEqual(['/verify-email']);
+    // Nothing to say while the address is still unconfirmed.
+    expect(screen.queryByText('Email not yet verified. Please check your inbox.')).toBeNull();
+    expect(checkButton()).toBeEnabled();
+    confirm();
+    await advance(10_000);
+    expect(app.history()).toEqual(['/profile-setup']);
+    expect(screen.getByText('Email verified!')).toBeOnTheScreen();
+    await advance(60_000);
+    expect(refreshes(service)).toBe(2);
+  });
+
+  it('asks nothing while another screen covers it, and again once it is back on top', async () => {
+    const { service } = confirmedLater();
+    const app = await openScreen(service);
+    await act(async () => app.navigation.navigate('/home'));
+    await advance(60_000);
+    expect(refreshes(service)).toBe(0);
+    await act(async () => app.navigation.goBack());
+    await advance(10_000);
+    expect(refreshes(service)).toBe(1);
+  });
+});
+
 describe('resending the link', () => {
   it('counts down from 60 in one-second steps, then unlocks', async () => {
     const service = new FakeAuthService({ user: person() });

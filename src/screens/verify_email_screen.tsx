@@ -1,6 +1,8 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { onReturnToFront } from '../platform/app_foreground';
 import type { Outcome } from '../services/auth_service_api';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
@@ -9,6 +11,7 @@ import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
+import { watchVerification } from './verification_watch';
 
 const RESEND_LOCK_SECONDS = 60;
 
@@ -31,17 +34,40 @@ export function VerifyEmailScreen() {
   // A second tap while a send is still in flight is ignored, so only one countdown ever runs.
   const sending = useRef(false);
 
+  // The button and the screen's own checks may both find the address confirmed; it moves on once.
+  const movedOn = useRef(false);
+
+  /** Moves on when the address is confirmed; answers whether it did (or already had). */
+  const moveOnIfVerified = useCallback((): boolean => {
+    if (movedOn.current) return true;
+    const user = service.user;
+    if (user?.emailVerified !== true) return false;
+    movedOn.current = true;
+    showMessage('Email verified!', 'success');
+    navigator.replace(user.profileComplete ? '/home' : '/profile-setup');
+    return true;
+  }, [service, showMessage, navigator]);
+
   const checkVerification = useCallback(async () => {
     await service.checkProfileStatus();
     if (!isMounted()) return;
-    const user = service.user;
-    if (user?.emailVerified !== true) {
-      showMessage('Email not yet verified. Please check your inbox.', 'info');
-      return;
-    }
-    showMessage('Email verified!', 'success');
-    navigator.replace(user.profileComplete ? '/home' : '/profile-setup');
-  }, [service, isMounted, showMessage, navigator]);
+    if (!moveOnIfVerified()) showMessage('Email not yet verified. Please check your inbox.', 'info');
+  }, [service, isMounted, moveOnIfVerified, showMessage]);
+
+  // While shown, the screen asks by itself, so that a link opened elsewhere moves it on.
+  useFocusEffect(
+    useCallback(
+      () =>
+        watchVerification({
+          check: async () => {
+            await service.checkProfileStatus();
+            return !isMounted() || moveOnIfVerified();
+          },
+          onReturnToFront,
+        }),
+      [service, isMounted, moveOnIfVerified],
+    ),
+  );
 
   const startCountdown = useCallback(async () => {
     let remaining = RESEND_LOCK_SECONDS;

@@ -8,6 +8,7 @@ import {
   type GoogleSignInClient,
 } from '../platform/google_sign_in_client';
 import type { KeyValueStore } from '../platform/key_value_store';
+import { LONE_PAGE_CHANNEL, type SessionChange, type SessionChannel } from '../platform/session_channel_api';
 import {
   SESSION_EXPIRED_TEXT,
   type AccountDeletion,
@@ -15,6 +16,7 @@ import {
   type AuthServiceApi,
   type GoogleSignInOutcome,
   type Outcome,
+  type SessionEndCause,
 } from './auth_service_api';
 import {
   ACCOUNT_DELETION_TIME_LIMIT_MS,
@@ -43,6 +45,8 @@ export type AuthServiceDeps = {
   google: GoogleSignInClient;
   /** The backend; the build's own when left out. */
   backend?: BackendProtocol;
+  /** The app's other pages that share the stored session; none when left out. */
+  sessionChannel?: SessionChannel;
 };
 
 const KEY_EMAIL = 'user_email';
@@ -167,7 +171,10 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
   private readonly store: KeyValueStore;
   private readonly google: GoogleSignInClient;
   private readonly givenBackend: BackendProtocol | undefined;
-  private readonly sessionExpiredListeners = new Set<() => void>();
+  private readonly sessionExpiredListeners = new Set<(cause: SessionEndCause) => void>();
+  private readonly signedInElsewhereListeners = new Set<() => void>();
+  private readonly channel: SessionChannel;
+  private readonly stopFollowingOtherPages: () => void;
 
   /** Makes the handles only; nothing is read or sent until an operation runs. */
   constructor(deps: AuthServiceDeps) {
@@ -175,6 +182,8 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
     this.store = deps.store;
     this.google = deps.google;
     this.givenBackend = deps.backend;
+    this.channel = deps.sessionChannel ?? LONE_PAGE_CHANNEL;
+    this.stopFollowingOtherPages = this.channel.listen((change) => void this.followOtherPage(change));
   }
 
   get user(): User | undefined {
@@ -230,16 +239,46 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
     return outcome;
   }
 
-  onSessionExpired(listener: () => void): () => void {
+  onSessionExpired(listener: (cause: SessionEndCause) => void): () => void {
     this.sessionExpiredListeners.add(listener);
     return () => {
       this.sessionExpiredListeners.delete(listener);
     };
   }
 
+  onSignedInElsewhere(listener: () => void): () => void {
+    this.signedInElsewhereListeners.add(listener);
+    return () => {
+      this.signedInElsewhereListeners.delete(listener);
+    };
+  }
+
   override dispose(): void {
+    this.stopFollowingOtherPages();
     this.sessionExpiredListeners.clear();
+    this.signedInElsewhereListeners.clear();
     super.dispose();
+  }
+
+  private tellSessionEnded(cause: SessionEndCause): void {
+    for (const listener of [...this.sessionExpiredListeners]) listener(cause);
+  }
+
+  /**
+   * Another page saved or cleared the stored session this one shares: follow it, so that a
+   * sign-out, a sign-in or a deletion there holds here at once. The store already holds the
+   * change; only what is in memory moves.
+   */
+  private async followOtherPage(change: SessionChange): Promise<void> {
+    const wasSignedIn = this.currentUser !== undefined;
+    if (change === 'cleared') {
+      if (!wasSignedIn) return;
+      this.forgetInMemory();
+      this.tellSessionEnded('elsewhere');
+      return;
+    }
+    if (!(await this.loadSession())) return;
+    if (!wasSignedIn) for (const listener of [...this.signedInElsewhereListeners]) listener();
   }
 
   private setToken(token: string | undefined): void {
@@ -283,11 +322,13 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
     else await this.store.write(KEY_TOKEN, token);
     await this.store.write(KEY_USER, JSON.stringify(user));
     this.setToken(token);
+    this.channel.announce('saved');
   }
 
   private async clearSession(): Promise<void> {
     await this.store.deleteAll();
     this.forgetInMemory();
+    this.channel.announce('cleared');
   }
 
   private forgetInMemory(): void {
@@ -308,7 +349,7 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
       debugLog(`Error clearing session: ${errorText(error)}`);
       this.forgetInMemory();
     }
-    for (const listener of [...this.sessionExpiredListeners]) listener();
+    this.tellSessionEnded('refused');
     return true;
   }
 

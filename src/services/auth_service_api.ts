@@ -24,6 +24,9 @@ export type AccountDeletionOutcome =
    */
   | { ok: false; error?: string; sessionEnded?: true };
 
+/** Why a session ended without this page's own sign-out: the server refused it, or another page (tab) of the app ended it. */
+export type SessionEndCause = 'refused' | 'elsewhere';
+
 export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
 
 /**
@@ -40,8 +43,14 @@ export type AuthServiceApi = {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   dispose(): void;
-  /** Told once each time the server refuses the held token and the session has been ended; answers the remover. */
-  onSessionExpired(listener: () => void): () => void;
+  /**
+   * Told once each time the session held here has ended without this page's own sign-out: the
+   * server refused the held token, or another page of the app signed out or deleted the account.
+   * Answers the remover.
+   */
+  onSessionExpired(listener: (cause: SessionEndCause) => void): () => void;
+  /** Told when a sign-in on another page of the app has been taken into this one; answers the remover. */
+  onSignedInElsewhere(listener: () => void): () => void;
 
   /** Opens the session store ahead of `loadSession`, so that the load reads at once; reads nothing. */
   prepareSession(): void;

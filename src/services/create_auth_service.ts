@@ -1,5 +1,6 @@
 import { createGoogleSignInClient } from '../platform/google_sign_in';
 import { createSecureStore } from '../platform/secure_store';
+import { createSessionChannel } from '../platform/session_channel';
 import { AuthService } from './auth_service';
 import type { AuthServiceApi } from './auth_service_api';
 import { getDefaultBackend } from './backend_protocol';
@@ -11,5 +12,6 @@ export function createAuthService(): AuthServiceApi {
     store: createSecureStore(),
     google: createGoogleSignInClient({ fetchDevIdToken: (email) => backend.devGoogleIdToken(email) }),
     backend,
+    sessionChannel: createSessionChannel(),
   });
 }

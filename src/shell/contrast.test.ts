@@ -11,9 +11,12 @@ import { blend, contrastRatio, relativeLuminance } from './contrast';
 import { messageBarColors } from './message_bar_view';
 import { darkShellTheme, lightShellTheme } from './shell_theme';
 import { darkTheme, lightTheme } from './theme';
+import { calendarTheme } from '../widgets/date_picker_modal';
 
 const TEXT = 4.5;
 const NON_TEXT = 3;
+/** The calendar library's own opacity for its month-and-year label. */
+const CALENDAR_LABEL_OPACITY = 0.7;
 
 describe('contrastRatio', () => {
   it.each([
@@ -131,6 +134,36 @@ describe.each([
     ['the white sign-in card', CARD_BACKGROUND],
   ])('draws the focus ring at 3:1 against %s', (_what, surface) => {
     expect(contrastRatio(shell.focusRingColor, surface)).toBeGreaterThanOrEqual(NON_TEXT);
+  });
+
+  // Anything at all may lie behind a dialog: every grey from black to white, and the app's own surfaces.
+  const behind = [
+    ...Array.from({ length: 18 }, (_, i) => blend('#FFFFFF', i / 17, '#000000')),
+    page,
+    fill,
+    sheet,
+    dialog,
+    CARD_BACKGROUND,
+  ];
+
+  it.each([
+    ['a dialog', dialog],
+    ['a sheet', sheet],
+  ])('gives %s an edge at 3:1 against whatever the scrim dims behind it', (_what, box) => {
+    const edge = shell.modalOutline ?? box;
+    const worst = Math.min(
+      ...behind.map((colour) => contrastRatio(edge, blend('#000000', shell.scrimOpacity, colour))),
+    );
+    expect(worst).toBeGreaterThanOrEqual(NON_TEXT);
+  });
+
+  it("shows the calendar's month-and-year label at 4.5:1, at the 70 % opacity the calendar gives it", () => {
+    const ink = calendarTheme(paper).colors.onSurfaceVariant;
+    for (const background of [c.surface, dialog]) {
+      expect(
+        contrastRatio(blend(ink, CALENDAR_LABEL_OPACITY, background), background),
+      ).toBeGreaterThanOrEqual(TEXT);
+    }
   });
 
   it("rings a focused field in the theme's primary, at 3:1 against its fill", () => {

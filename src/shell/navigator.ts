@@ -15,6 +15,11 @@ export type AppNavigator = {
   push(name: string): Promise<unknown>;
   /** Replaces the top route, so that going back never returns to it. */
   replace(name: string): void;
+  /**
+   * Goes back to the route when it lies below the top one, and pushes it otherwise, so that moving
+   * between two pages keeps Back working without growing the history.
+   */
+  popToOrPush(name: string): void;
   /** Opens the route as the only one: nothing is left to go back to. */
   pushAndClear(name: string): void;
   /** Makes the named routes the whole history, the last one on top. */
@@ -53,6 +58,16 @@ export function useAppNavigator(): AppNavigator {
       replace(name) {
         const target = routeFor(name);
         navigation.dispatch(StackActions.replace(target.name, target.params));
+      },
+      popToOrPush(name) {
+        const target = routeFor(name);
+        const { routes, index } = navigation.getState() ?? { routes: [], index: 0 };
+        const isBelow = routes.slice(0, index).some((route) => route.name === target.name);
+        navigation.dispatch(
+          isBelow
+            ? StackActions.popTo(target.name, target.params)
+            : StackActions.push(target.name, target.params),
+        );
       },
       pushAndClear(name) {
         const target = routeFor(name);

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { makeHarness, storedSession } from '../../test/auth_harness';
+import { FakeAuthService, person } from '../../test/fake_auth_service';
 import { renderInApp } from '../../test/render_in_app';
 import { SessionExpiryNotice } from './session_expiry_notice';
 
@@ -21,5 +22,16 @@ describe('SessionExpiryNotice', () => {
     backend.on('GET /api/profile/status', { status: 401, json: { ok: false, error: 'Unauthorized' } });
     await act(() => service.checkProfileStatus());
     expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('says nothing when another tab ended the session', async () => {
+    const service = new FakeAuthService({ user: person() });
+    await renderInApp({
+      service,
+      screens: { '/login': SessionExpiryNotice },
+      initialRoutes: [{ name: '/login' }],
+    });
+    await act(async () => service.expireSession('elsewhere'));
+    expect(screen.queryByText('Your session has expired. Please sign in again.')).toBeNull();
   });
 });

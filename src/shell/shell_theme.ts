@@ -39,6 +39,10 @@ export type ShellTheme = {
    * theme, the white sign-in card and the dark dialogs included.
    */
   focusRingColor: string;
+  /** How much the black behind a dialog or sheet dims the page, from 0 to 1. */
+  scrimOpacity: number;
+  /** The outline of a dialog or sheet whose own colour would not stand out from the dimmed page. */
+  modalOutline: string | undefined;
 };
 
 const SUCCESS_GREEN = '#2E7D32';
@@ -59,6 +63,9 @@ export const lightShellTheme: ShellTheme = {
   successColor: SUCCESS_GREEN,
   onSuccessColor: '#FFFFFF',
   focusRingColor: FOCUS_RING,
+  // Dim enough that the light box stands out at 3:1 from whatever lies behind it, white included.
+  scrimOpacity: 0.5,
+  modalOutline: undefined,
 };
 
 // The dark theme keeps the light one's shapes; its fields are filled with the scheme's highest container.
@@ -70,6 +77,10 @@ export const darkShellTheme: ShellTheme = {
   successColor: SUCCESS_GREEN,
   onSuccessColor: '#FFFFFF',
   focusRingColor: FOCUS_RING,
+  // A dark box cannot stand out from a dimmed dark page by its own colour: it has an outline, and
+  // the page is dimmed enough that the outline stands out from a white card behind it too.
+  scrimOpacity: 0.75,
+  modalOutline: DARK_SCHEME.outline,
 };
 
 export function shellThemeFor(scheme: string | null | undefined): ShellTheme {

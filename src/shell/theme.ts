@@ -5,16 +5,22 @@ type Scheme = SchemeColors;
 
 /** The toolkit's full theme for the app: the shell theme's colours and settings on Material 3. */
 export type AppTheme = MD3Theme &
-  Pick<ShellTheme, 'inputLook' | 'buttonLook' | 'successColor' | 'onSuccessColor' | 'focusRingColor'>;
+  Pick<
+    ShellTheme,
+    'inputLook' | 'buttonLook' | 'successColor' | 'onSuccessColor' | 'focusRingColor' | 'modalOutline'
+  >;
 
 function appSettings(shell: ShellTheme) {
-  const { inputLook, buttonLook, successColor, onSuccessColor, focusRingColor } = shell;
-  return { inputLook, buttonLook, successColor, onSuccessColor, focusRingColor };
+  const { inputLook, buttonLook, successColor, onSuccessColor, focusRingColor, modalOutline } = shell;
+  return { inputLook, buttonLook, successColor, onSuccessColor, focusRingColor, modalOutline };
 }
 
-function paperColors(base: MD3Theme, scheme: Scheme): MD3Theme['colors'] {
+function paperColors(base: MD3Theme, shell: ShellTheme): MD3Theme['colors'] {
+  const scheme: Scheme = shell.colors;
   return {
     ...base.colors,
+    // Behind every dialog, sheet and the calendar.
+    backdrop: `rgba(0, 0, 0, ${shell.scrimOpacity})`,
     primary: scheme.primary,
     onPrimary: scheme.onPrimary,
     primaryContainer: scheme.primaryContainer,
@@ -57,12 +63,12 @@ function paperColors(base: MD3Theme, scheme: Scheme): MD3Theme['colors'] {
 
 export const lightTheme: AppTheme = {
   ...MD3LightTheme,
-  colors: paperColors(MD3LightTheme, lightShellTheme.colors),
+  colors: paperColors(MD3LightTheme, lightShellTheme),
   ...appSettings(lightShellTheme),
 };
 
 export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
-  colors: paperColors(MD3DarkTheme, darkShellTheme.colors),
+  colors: paperColors(MD3DarkTheme, darkShellTheme),
   ...appSettings(darkShellTheme),
 };

@@ -1,4 +1,4 @@
 /** A busy button is disabled: taps do nothing, and screen readers say so. */
-export function busyButtonProps(busy: boolean) {
+export function useBusyButton(busy: boolean) {
   return { disabled: busy, accessibilityState: { disabled: busy, busy } };
 }

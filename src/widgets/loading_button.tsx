@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
-import { busyButtonProps } from './busy_state';
+import { useBusyButton } from './busy_state';
 import { withOpacity } from './color_alpha';
 
 export type LoadingButtonProps = {
@@ -27,6 +27,7 @@ export function LoadingButton({ onPress, isLoading, text, busyText }: LoadingBut
   const theme = useTheme<AppTheme>();
   const look = theme.buttonLook;
   const ink = theme.colors.onPrimary;
+  const busyButton = useBusyButton(isLoading);
 
   return (
     <View
@@ -44,7 +45,7 @@ export function LoadingButton({ onPress, isLoading, text, busyText }: LoadingBut
         onPress={() => {
           if (!isLoading) onPress();
         }}
-        {...busyButtonProps(isLoading)}
+        {...busyButton}
         borderless
         rippleColor={withOpacity(ink, 0.24)}
         // The name stays the label while busy, so a screen reader still says what is running.

@@ -64,7 +64,14 @@ export function ModalLayer({
           onResponderRelease={dismiss}
           testID="modal-backdrop"
         />
-        <View ref={content} style={contentStyle} {...focusHolderProps(busy)}>
+        <View
+          ref={content}
+          style={[
+            contentStyle,
+            theme.modalOutline !== undefined && { borderWidth: 1, borderColor: theme.modalOutline },
+          ]}
+          {...focusHolderProps(busy)}
+        >
           {children}
         </View>
       </View>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Defs, LinearGradient, Rect, Stop, Svg } from '../../widgets/svg';
 import { useShellTheme } from '../../shell/shell_theme_context';
-import { busyButtonProps } from '../../widgets/busy_state';
+import { useBusyButton } from '../../widgets/busy_state';
 import { withOpacity } from '../../widgets/color_alpha';
 import { CARD_BACKGROUND, CARD_INK, CARD_OUTLINE } from './frame_colors';
 import { useSvgId } from './svg_id';
@@ -40,10 +40,12 @@ function HorizontalGradient({ colors, radius }: { colors: readonly [string, stri
 export function AuthButton(props: AuthButtonProps) {
   const { label, busyLabel, busy, onPress } = props;
   const borderRadius = useShellTheme().buttonLook.borderRadius;
+  const busyButton = useBusyButton(busy);
   const look =
     props.look === 'primary'
       ? {
-          box: { boxShadow: `0px 8px 20px ${withOpacity(props.colors[0], 0.28)}` },
+          // Faint where the focus ring falls just below the button, so that the ring keeps 3:1 over it.
+          box: { boxShadow: `0px 4px 14px ${withOpacity(props.colors[0], 0.22)}` },
           pressed: styles.primaryPressed,
           background: <HorizontalGradient colors={props.colors} radius={borderRadius} />,
           spinnerColor: '#FFFFFF',
@@ -66,7 +68,7 @@ export function AuthButton(props: AuthButtonProps) {
       onPress={() => {
         if (!busy) onPress();
       }}
-      {...busyButtonProps(busy)}
+      {...busyButton}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.button, look.box, { borderRadius }, pressed && look.pressed]}

@@ -44,6 +44,7 @@ export function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemov
           title="Choose from Gallery"
           left={(props) => <List.Icon {...props} icon="image-multiple" />}
           onPress={onGallery}
+          style={styles.option}
           accessibilityRole="button"
           accessibilityLabel="Choose from Gallery"
         />
@@ -51,6 +52,7 @@ export function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemov
           title="Take a Photo"
           left={(props) => <List.Icon {...props} icon="camera" />}
           onPress={onCamera}
+          style={styles.option}
           accessibilityRole="button"
           accessibilityLabel="Take a Photo"
         />
@@ -60,6 +62,7 @@ export function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemov
             titleStyle={{ color: theme.colors.error }}
             left={(props) => <List.Icon {...props} icon="delete" color={theme.colors.error} />}
             onPress={onRemove}
+            style={styles.option}
             accessibilityRole="button"
             accessibilityLabel="Remove Photo"
           />
@@ -80,4 +83,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   sheetHandle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
+  // Clear of the sheet's clipped edges, so that a focus ring shows all round.
+  option: { marginHorizontal: 8, borderRadius: 12 },
 });
