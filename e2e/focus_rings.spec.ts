@@ -59,6 +59,11 @@ test('the sign-in and registration pages, narrow and wide, and the account choos
   await page.getByLabel('Password', { exact: true }).fill('not a password');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await inBothThemes(page, 'login, error banner', page.getByTestId('error-banner'));
+  // Refused by the form's own check: a field marked invalid keeps its red edge and gets a ring.
+  await page.goto('/login');
+  await page.getByLabel('Email', { exact: true }).fill('not an address');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await inBothThemes(page, 'login, a refused field', page.getByText('Please enter your password'));
   await inDialog(
     page,
     'account chooser',

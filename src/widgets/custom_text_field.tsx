@@ -145,8 +145,11 @@ export function CustomTextField({
             borderRadius: look.borderRadius,
             paddingLeft: look.contentPadding - BORDER,
             paddingRight: trailing === undefined ? look.contentPadding - BORDER : 2,
-            borderColor: focused ? ring : invalid ? theme.colors.error : 'transparent',
+            borderColor: invalid ? theme.colors.error : focused ? ring : 'transparent',
           },
+          // A refused field keeps its red edge while focused; the ring then goes around it, where
+          // it stands out against the card rather than only changing the border's hue.
+          focused && invalid && { boxShadow: `0 0 0 ${BORDER}px ${ring}` },
           !enabled && styles.disabled,
         ]}
       >
