@@ -54,6 +54,21 @@ test.describe('registration', () => {
     await expect(page.getByLabel('Password', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
   });
 
+  test('a common password: the banner says so about the Password field, which takes the focus', async ({
+    page,
+  }) => {
+    await openPage(page, '/register');
+    const password = page.getByLabel('Password', { exact: true });
+    await page.getByLabel('Email', { exact: true }).fill('common@example.com');
+    await password.fill('sunshine');
+    await page.getByLabel('Confirm password', { exact: true }).fill('sunshine');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(bannerText(page)).toHaveText('This password is too common. Please choose another.');
+    await expect(password).toBeFocused();
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('Email', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
+  });
+
   test('a local check fails before anything is sent', async ({ page }) => {
     await openPage(page, '/register');
     let sent = false;

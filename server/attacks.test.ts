@@ -26,8 +26,8 @@ import {
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-const INVALID_EMAIL = { ok: false, error: 'Please enter a valid email' };
-const TOO_LARGE = { ok: false, error: 'Request body is too large' };
+const INVALID_EMAIL = { ok: false, error: 'Please enter a valid email', code: 'email_invalid' };
+const TOO_LARGE = { ok: false, error: 'Request body is too large', code: 'body_too_large' };
 const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-12-10', username: 'ada_l' };
 
 const devToken = async (server: TestServer, email: string) =>
@@ -229,7 +229,7 @@ const ATTACKS: Attack[] = [
       const refused = await server.post('/api/profile/setup', PROFILE, squatter);
       assert.deepEqual(
         [refused.status, refused.json],
-        [403, { ok: false, error: 'Please verify your email first' }],
+        [403, { ok: false, error: 'Please verify your email first', code: 'email_not_verified' }],
       );
       assert.equal((await server.get('/api/profile/status', squatter)).json.username, null);
 

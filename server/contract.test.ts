@@ -115,7 +115,10 @@ describe('AuthService against the development backend', () => {
       password: NEW_PASSWORD,
       confirmPassword: PASSWORD,
     });
-    assert.deepEqual(mismatch, { status: 400, body: { ok: false, error: 'Passwords do not match' } });
+    assert.deepEqual(mismatch, {
+      status: 400,
+      body: { ok: false, error: 'Passwords do not match', code: 'passwords_mismatch' },
+    });
     const reset = await backend.resetPassword({
       token: resetToken,
       email,

@@ -73,7 +73,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  auth_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS email_tokens (
@@ -85,6 +86,14 @@ CREATE TABLE IF NOT EXISTS email_tokens (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS email_tokens_by_user ON email_tokens(user_id, purpose);
+CREATE TABLE IF NOT EXISTS secure_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS secure_tokens_by_user ON secure_tokens(user_id);
 CREATE TABLE IF NOT EXISTS used_google_tokens (
   token_hash TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
@@ -143,7 +152,9 @@ export class Storage {
     this.db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
     this.db.exec(SCHEMA);
     this.addEmailKeys(onWarning);
-    this.addColumnIfMissing('google_email', 'TEXT');
+    this.addColumnIfMissing('users', 'google_email', 'TEXT');
+    // Sessions from before it have no proof time, and ask for a fresh proof.
+    this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
     this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
 
     const db = this.db;
@@ -155,8 +166,29 @@ export class Storage {
         `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
          VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
       ),
-      insertSession: db.prepare<[string, number, number, number]>(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      insertSession: db.prepare<[string, number, number, number, number]>(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      sessionProof: db.prepare<[string, number], { auth_at: number | null }>(
+        'SELECT auth_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      ),
+      renewProof: db.prepare<[number, string, number]>(
+        'UPDATE sessions SET auth_at = ? WHERE token_hash = ? AND expires_at > ?',
+      ),
+      liveSessionOf: db.prepare<[string, number, number], { user_id: number }>(
+        'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+      ),
+      otherSessionCount: db.prepare<[number, string, number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
+      ),
+      deleteOtherSessions: db.prepare<[number, string, number]>(
+        'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
+      ),
+      replacePassword: db.prepare<[string, number, string]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ),
+      setFirstPassword: db.prepare<[string, number]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL',
       ),
       sessionUser: db.prepare<[string, number], UserRow>(
         `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
@@ -189,6 +221,16 @@ export class Storage {
       >(`SELECT used_at, expires_at, user_id FROM email_tokens WHERE token_hash = ? AND purpose = 'verify'`),
       consumeUserEmailTokens: db.prepare<[number, number, EmailTokenPurpose]>(
         'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+      ),
+      insertSecureToken: db.prepare<[string, number, number, number]>(
+        'INSERT INTO secure_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      secureToken: db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
+        'SELECT user_id, expires_at, used_at FROM secure_tokens WHERE token_hash = ?',
+      ),
+      consumeSecureToken: db.prepare<[number, string, number], { user_id: number }>(
+        `UPDATE secure_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+         RETURNING user_id`,
       ),
       markVerified: db.prepare<[number]>('UPDATE users SET email_verified = 1 WHERE id = ?'),
       setPassword: db.prepare<[string, number]>(
@@ -250,8 +292,50 @@ export class Storage {
     }
   }
 
+  /** A session opens with a proof: the person has just signed in. */
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): void {
-    this.statements.insertSession.run(tokenHash, userId, now, expiresAt);
+    this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now);
+  }
+
+  /** When the owner of a live session last proved who they are; 0 when never recorded. */
+  sessionProofTime(tokenHash: string, now: number): number {
+    return this.statements.sessionProof.get(tokenHash, now)?.auth_at ?? 0;
+  }
+
+  renewSessionProof(tokenHash: string, now: number): void {
+    this.statements.renewProof.run(now, tokenHash, now);
+  }
+
+  /** The account's live sessions other than this one. */
+  countOtherSessions(userId: number, tokenHash: string, now: number): number {
+    return this.statements.otherSessionCount.get(userId, tokenHash, now)?.count ?? 0;
+  }
+
+  /**
+   * Sets the password in one step with ending the other sessions when asked, as long as the
+   * asking session is still live and the stored password is still `expected` (the one just checked;
+   * null for an account without one). Gives the number of sessions ended, or undefined when the
+   * session or the password changed meanwhile.
+   */
+  changePassword(change: {
+    userId: number;
+    sessionTokenHash: string;
+    expected: string | null;
+    passwordHash: string;
+    signOutOthers: boolean;
+    now: number;
+  }): number | undefined {
+    const { userId, sessionTokenHash, passwordHash, now } = change;
+    return this.db.transaction(() => {
+      const s = this.statements;
+      if (s.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return undefined;
+      const written =
+        change.expected === null
+          ? s.setFirstPassword.run(passwordHash, userId)
+          : s.replacePassword.run(passwordHash, userId, change.expected);
+      if (written.changes !== 1) return undefined;
+      return change.signOutOthers ? s.deleteOtherSessions.run(userId, sessionTokenHash, now).changes : 0;
+    })();
   }
 
   /** The account behind a live session, or undefined for an unknown, expired or ended one. */
@@ -360,6 +444,32 @@ export class Storage {
     })();
   }
 
+  createSecureToken(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+    this.statements.insertSecureToken.run(tokenHash, userId, now, expiresAt);
+  }
+
+  /**
+   * What a "secure your account" link can do: "live" (with its account), or "used" once it has
+   * done its work; undefined when it is unknown, expired unused, or its account is gone.
+   */
+  secureLink(tokenHash: string, now: number): { state: 'live' | 'used'; user: UserRecord } | undefined {
+    const token = this.statements.secureToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.findUserById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    if (token.used_at !== null) return { state: 'used', user };
+    return token.expires_at > now ? { state: 'live', user } : undefined;
+  }
+
+  /** Uses up the link and ends every session of its account in one step; its account, or undefined when it was not live. */
+  secureAccount(tokenHash: string, now: number): UserRecord | undefined {
+    return this.db.transaction(() => {
+      const row = this.statements.consumeSecureToken.get(now, tokenHash, now);
+      if (row === undefined) return undefined;
+      this.statements.deleteUserSessions.run(row.user_id);
+      return this.findUserById(row.user_id);
+    })();
+  }
+
   /** Remembers the address the linked Google account has now. */
   setGoogleEmail(userId: number, googleEmail: string): void {
     this.statements.setGoogleEmail.run(googleEmail, userId);
@@ -405,6 +515,7 @@ export class Storage {
     | {
         liveSessionOf: Database.Statement<[string, number, number], { user_id: number }>;
         deleteEmailTokens: Database.Statement<[number]>;
+        deleteSecureTokens: Database.Statement<[number]>;
         deleteSessions: Database.Statement<[number]>;
         deleteUser: Database.Statement<[number]>;
       }
@@ -421,12 +532,14 @@ export class Storage {
         'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
       ),
       deleteEmailTokens: db.prepare('DELETE FROM email_tokens WHERE user_id = ?'),
+      deleteSecureTokens: db.prepare('DELETE FROM secure_tokens WHERE user_id = ?'),
       deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     });
     const deleted = db.transaction(() => {
       if (statements.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return false;
       statements.deleteEmailTokens.run(userId);
+      statements.deleteSecureTokens.run(userId);
       statements.deleteSessions.run(userId);
       return statements.deleteUser.run(userId).changes === 1;
     })();
@@ -441,10 +554,11 @@ export class Storage {
     if (result?.busy !== 0) this.onWarning('The write-ahead log could not be emptied after a deletion');
   }
 
-  private addColumnIfMissing(name: string, type: string): void {
-    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+  /** Only ever called with the fixed names above, never with outside input. */
+  private addColumnIfMissing(table: 'users' | 'sessions', name: string, type: string): void {
+    const columns = this.db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
     if (!columns.some((column) => column.name === name))
-      this.db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
+      this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
   }
 
   /**

@@ -114,12 +114,14 @@ export function passwordChangedMail(to: MailAddress): OutgoingMail {
   };
 }
 
-export function accountDeletedMail(to: MailAddress): OutgoingMail {
+export function accountDeletedMail(to: MailAddress, origin: ChangeOrigin): OutgoingMail {
   return {
     to,
     subject: 'Your Tirvane account was deleted',
     text: [
       'Your Tirvane account has been deleted for good, with its profile, its picture and its sign-in.',
+      '',
+      ...originLines(origin),
       '',
       'You can create a new account with this address whenever you like.',
       "If you didn't delete it yourself, someone else could sign in to it: change that password wherever else you use it.",
@@ -158,5 +160,52 @@ export function googleAddressChangedMail(
       "If you didn't change your Google account's address, check that Google account's security settings.",
     ].join('\n'),
     links: [],
+  };
+}
+
+export type SecurityNoticeKind = 'passwordChanged' | 'passwordSet';
+
+const NOTICES: Record<SecurityNoticeKind, { subject: string; happened: string }> = {
+  passwordChanged: {
+    subject: 'Your Tirvane password was changed',
+    happened: 'The password of your Tirvane account was changed.',
+  },
+  passwordSet: {
+    subject: 'A password was set for your Tirvane account',
+    happened:
+      'A password was set for your Tirvane account: it can now also sign in with its email and password.',
+  },
+};
+
+/** When and from where a change was made, as a notice tells it. */
+export type ChangeOrigin = { at: number; device: string };
+
+const noticeTime = (at: number) =>
+  `${new Date(at).toLocaleString('en-GB', { timeZone: 'UTC', dateStyle: 'long', timeStyle: 'short' })} UTC`;
+
+const originLines = ({ at, device }: ChangeOrigin) => [`When: ${noticeTime(at)}`, `Device: ${device}`];
+
+/** A change to how the account signs in, told to its address with a way out for someone it wasn't. */
+export function securityNoticeMail(
+  to: MailAddress,
+  kind: SecurityNoticeKind,
+  origin: ChangeOrigin,
+  secureLink: string,
+): OutgoingMail {
+  const notice = NOTICES[kind];
+  return {
+    to,
+    subject: notice.subject,
+    text: [
+      notice.happened,
+      '',
+      ...originLines(origin),
+      '',
+      'If this was you, there is nothing more to do.',
+      'Not you? Secure your account:',
+      secureLink,
+      'That page signs every device out and sends a password reset link to this address.',
+    ].join('\n'),
+    links: [secureLink],
   };
 }

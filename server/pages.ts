@@ -91,6 +91,35 @@ export function verificationPage(confirmed: boolean): string {
   );
 }
 
+/** What a "Not you? Secure your account" link opens: a button, never an action on the link alone. */
+export function secureAccountConfirmPage(email: string, token: string): string {
+  return page(
+    'Secure your account',
+    `<div class="card"><h1>Secure your Tirvane account</h1>
+<p>This signs every device out of <strong>${escapeHtml(email)}</strong> and sends a password reset link to that address.</p>
+<form method="post" action="/secure-account">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Sign out everywhere and reset my password</button>
+</form>
+<p class="meta">If you made the change yourself, close this page.</p></div>`,
+  );
+}
+
+export function secureAccountPage(secured: boolean): string {
+  if (secured) {
+    return page(
+      'Account secured',
+      `<div class="card"><h1>Your account is secured</h1>
+<p>Every device has been signed out. Check your email for a link to choose a new password.</p></div>`,
+    );
+  }
+  return page(
+    'Link not valid',
+    `<div class="card"><h1>This link is invalid or has expired</h1>
+<p>Links to secure your account work once and for 7 days. To secure your account now, reset your password from the Tirvane app's sign-in page.</p></div>`,
+  );
+}
+
 export function mailboxPage(messages: MailboxMessage[]): string {
   const items = messages.map((message) => {
     const links = message.links

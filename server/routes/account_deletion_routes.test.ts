@@ -8,8 +8,12 @@ import type { TestServer } from '../test_helpers';
 import { JPEG_DATA_URL, PASSWORD, startTestServer, verifiedAccount, withServer } from '../test_helpers';
 
 const DELETE = '/api/account/delete';
-const INCORRECT = { ok: false, error: 'Incorrect password' };
-const CONFIRM_WITH_GOOGLE = { ok: false, error: 'Please confirm with your Google account' };
+const INCORRECT = { ok: false, error: 'Incorrect password', code: 'wrong_password' };
+const CONFIRM_WITH_GOOGLE = {
+  ok: false,
+  error: 'Please confirm with your Google account',
+  code: 'google_confirmation_failed',
+};
 // A real JPEG carrying a marker, in a comment segment, that can be looked for in the database file's bytes.
 const MARKER = Buffer.from('PICTURE-OF-ADA-'.repeat(40));
 const JPEG = Buffer.from(JPEG_DATA_URL.split(',')[1], 'base64');
@@ -44,7 +48,7 @@ describe('account deletion with a password', () => {
       await server.post('/api/profile/setup', { ...PROFILE, avatarDataUrl: PICTURE }, token);
 
       const wrong = await server.post(DELETE, { password: 'not the password' }, token);
-      assert.deepEqual([wrong.status, wrong.json], [401, INCORRECT]);
+      assert.deepEqual([wrong.status, wrong.json], [403, INCORRECT]);
       assert.equal((await server.get('/api/profile/status', token)).json.username, 'ada_l');
 
       const deleted = await server.post(DELETE, { password: PASSWORD }, token);
@@ -90,7 +94,7 @@ describe('account deletion with a password', () => {
       async (server) => {
         const token = await verifiedAccount(server, 'ada@example.com');
         for (let i = 0; i < 2; i++) {
-          assert.equal((await server.post(DELETE, { password: `guess ${i}` }, token)).status, 401);
+          assert.equal((await server.post(DELETE, { password: `guess ${i}` }, token)).status, 403);
         }
         const locked = await server.post(DELETE, { password: PASSWORD }, token);
         assert.equal(locked.status, 429);
@@ -112,7 +116,7 @@ describe('account deletion with a password', () => {
       async (server) => {
         const token = await verifiedAccount(server, 'ada@example.com');
         // The sign-in inside verifiedAccount used one attempt of two.
-        assert.equal((await server.post(DELETE, { password: 'guess' }, token)).status, 401);
+        assert.equal((await server.post(DELETE, { password: 'guess' }, token)).status, 403);
         assert.equal((await server.post(DELETE, { password: PASSWORD }, token)).status, 429);
       },
       { limits: { loginPerIp: [{ limit: 2, windowMs: 60_000 }] } },
@@ -138,7 +142,7 @@ describe('account deletion with Google', () => {
         assert.deepEqual([answer.status, answer.json], [403, CONFIRM_WITH_GOOGLE], why);
       }
       const guessed = await server.post(DELETE, { password: 'anything at all' }, token);
-      assert.deepEqual([guessed.status, guessed.json], [401, INCORRECT], 'no password to match');
+      assert.deepEqual([guessed.status, guessed.json], [403, INCORRECT], 'no password to match');
 
       const deleted = await server.post(
         DELETE,

@@ -9,7 +9,11 @@ import { PASSWORD, startGoogleKeys, verifiedAccount, withServer } from '../test_
 const devToken = async (server: TestServer, email: string) =>
   (await server.post('/dev/google/id-token', { email })).json.idToken as string;
 
-const UNVERIFIABLE = { ok: false, error: 'Your Google account could not be verified' };
+const UNVERIFIABLE = {
+  ok: false,
+  error: 'Your Google account could not be verified',
+  code: 'google_unverifiable',
+};
 
 describe('Google sign-in with development tokens', () => {
   it(
@@ -159,7 +163,14 @@ describe('Google sign-in with Google-issued tokens', () => {
         });
         assert.deepEqual(
           [other.status, other.json],
-          [401, { ok: false, error: 'This email is linked to a different Google account' }],
+          [
+            401,
+            {
+              ok: false,
+              error: 'This email is linked to a different Google account',
+              code: 'google_account_mismatch',
+            },
+          ],
         );
         assert.equal(other.json.token, undefined);
         const own = await server.post('/api/auth/google/login', { credential: await googleToken() });

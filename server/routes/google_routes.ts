@@ -11,9 +11,9 @@ import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
 import type { UserRecord } from '../db';
 import type { GoogleIdentity } from '../google_tokens';
-import { GoogleKeysUnavailableError, InvalidGoogleTokenError } from '../google_tokens';
 import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
 import { googleAddressChangedMail } from '../mail';
+import { verifyGoogleCredential } from '../proofs';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
 
@@ -22,17 +22,11 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { credential } = readBody(body, { credential: 'required' });
     const refusal = tooManyRequests(ctx.limiter.take(rateKey, windows), attemptsWaitText);
     if (refusal !== undefined) throw refusal;
-    try {
-      return await ctx.google.verify(credential);
-    } catch (error) {
-      if (error instanceof InvalidGoogleTokenError) {
-        throw new ApiError(401, GOOGLE_UNVERIFIABLE);
-      }
-      if (error instanceof GoogleKeysUnavailableError) {
-        throw new ApiError(503, 'Google sign-in is unavailable right now. Please try again later.');
-      }
-      throw error;
-    }
+    return verifyGoogleCredential(
+      ctx,
+      credential,
+      () => new ApiError(401, GOOGLE_UNVERIFIABLE, {}, 'google_unverifiable'),
+    );
   };
 
   /**
@@ -59,9 +53,15 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       return linked;
     }
     const byEmail = ctx.storage.findUserByEmail(identity.email);
-    if (byEmail === undefined) throw new ApiError(401, 'No account uses this Google account yet');
+    if (byEmail === undefined)
+      throw new ApiError(401, 'No account uses this Google account yet', {}, 'google_account_unknown');
     if (byEmail.googleSub !== null) {
-      throw new ApiError(401, 'This email is linked to a different Google account');
+      throw new ApiError(
+        401,
+        'This email is linked to a different Google account',
+        {},
+        'google_account_mismatch',
+      );
     }
     spendGoogleToken(ctx, identity, 401);
     ctx.storage.linkGoogle(byEmail.id, identity.sub, ctx.now());
@@ -86,7 +86,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const exists =
       ctx.storage.findUserByGoogleSub(identity.sub) !== undefined ||
       ctx.storage.findUserByEmail(identity.email) !== undefined;
-    if (exists) throw new ApiError(409, ACCOUNT_EXISTS);
+    if (exists) throw new ApiError(409, ACCOUNT_EXISTS, {}, 'email_taken');
     spendGoogleToken(ctx, identity, 401);
     try {
       const user = ctx.storage.createUser({
@@ -98,7 +98,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       return signedInAnswer(ctx, user);
     } catch (error) {
-      if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS);
+      if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS, {}, 'email_taken');
       throw error;
     }
   });
