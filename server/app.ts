@@ -131,13 +131,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       options.publicUrl === undefined ? [] : [new URL(options.publicUrl).hostname.toLowerCase()];
     app.addHook('onRequest', async (request, reply) => {
       if (!isServedDevHost(request.headers.host, ownNames)) {
-        return reply
-          .code(403)
-          .send({
-            ok: false,
-            error: 'This host name is not served in development mode',
-            code: 'host_not_served',
-          });
+        return reply.code(403).send({
+          ok: false,
+          error: 'This host name is not served in development mode',
+          code: 'host_not_served',
+        });
       }
     });
   }

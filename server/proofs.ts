@@ -19,7 +19,7 @@ import type { GoogleIdentity } from './google_tokens';
 import { ApiError, attemptsWaitText, tooManyRequests } from './http';
 
 /** How long a proof of who one is (a sign-in, a re-confirmation) opens the routes that ask for one. */
-export const PROOF_WINDOW_MS = 10 * 60 * 1000;
+const PROOF_WINDOW_MS = 10 * 60 * 1000;
 
 export const INCORRECT_PASSWORD = 'Incorrect password';
 export const WRONG_PASSWORD = 'wrong_password';

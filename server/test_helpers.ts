@@ -218,3 +218,17 @@ export async function startGoogleKeys(): Promise<GoogleKeys> {
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/** An ID token from the development stand-in for Google, issued now. */
+export async function devGoogleToken(server: TestServer, email: string): Promise<string> {
+  return (await server.post('/dev/google/id-token', { email })).json.idToken as string;
+}
+
+/** A Google-only account, as the app's Google sign-up leaves it; gives its session token. */
+export async function googleAccount(server: TestServer, email: string): Promise<string> {
+  const answer = await server.post('/api/auth/google/register', {
+    credential: await devGoogleToken(server, email),
+  });
+  if (answer.status !== 200) throw new Error(`Google sign-up failed: ${answer.text}`);
+  return answer.json.token as string;
+}

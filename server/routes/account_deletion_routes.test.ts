@@ -4,8 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import type { TestServer } from '../test_helpers';
-import { JPEG_DATA_URL, PASSWORD, startTestServer, verifiedAccount, withServer } from '../test_helpers';
+import {
+  JPEG_DATA_URL,
+  PASSWORD,
+  devGoogleToken,
+  googleAccount,
+  startTestServer,
+  verifiedAccount,
+  withServer,
+} from '../test_helpers';
 
 const DELETE = '/api/account/delete';
 const INCORRECT = { ok: false, error: 'Incorrect password', code: 'wrong_password' };
@@ -28,17 +35,7 @@ const PICTURE = `data:image/jpeg;base64,${Buffer.concat([
 ]).toString('base64')}`;
 const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-12-10', username: 'ada_l' };
 
-const devToken = async (server: TestServer, email: string) =>
-  (await server.post('/dev/google/id-token', { email })).json.idToken as string;
-
-/** A Google-only account, as the app's Google sign-up leaves it; gives its session token. */
-async function googleAccount(server: TestServer, email: string): Promise<string> {
-  const answer = await server.post('/api/auth/google/register', {
-    credential: await devToken(server, email),
-  });
-  assert.equal(answer.status, 200, answer.text);
-  return answer.json.token as string;
-}
+const devToken = devGoogleToken;
 
 describe('account deletion with a password', () => {
   it(
@@ -60,6 +57,7 @@ describe('account deletion with a password', () => {
       const [mail] = await server.mail('ada@example.com');
       assert.equal(mail.subject, 'Your Tirvane account was deleted');
       assert.deepEqual(mail.links, []);
+      assert.match(mail.text, /^When: 15 January 2026 at 12:00 UTC\nDevice: an unknown device$/m);
     }),
   );
 
