@@ -169,6 +169,21 @@ test.describe('Google stand-in', () => {
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
   });
 
+  test('a password account at an address Google does not run is not opened by Google', async ({
+    page,
+    backend,
+  }) => {
+    const account = await backend.createAccount({ verified: true });
+    await openPage(page, '/login');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByLabel('Google account email', { exact: true }).fill(account.email);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(bannerText(page)).toHaveText(
+      'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+    );
+    expect(pathOf(page)).toBe('/login');
+  });
+
   test('cancelling the chooser shows no banner and frees the button', async ({ page }) => {
     await openPage(page, '/login');
     const google = page.getByRole('button', { name: 'Continue with Google' });

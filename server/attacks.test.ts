@@ -195,7 +195,7 @@ const ATTACKS: Attack[] = [
     answer: 'the link shows a page and confirms nothing; Google signs the owner in',
     never: "the stranger's password or session still opening the account, or a second account",
     async run(server) {
-      const email = 'owner@example.com';
+      const email = 'owner@gmail.com';
       const stranger = (await server.post('/api/register', { email, password: PASSWORD })).json
         .token as string;
       await server.post('/api/verify/send', { email });
@@ -480,9 +480,10 @@ const ATTACKS: Attack[] = [
     never: 'the right password let in after 100 failures, or any source locked out by the others before that',
     options: { limits: { loginPerIp: [{ limit: 10_000, windowMs: 60_000 }] } },
     async run(server) {
-      const email = 'ada@example.com';
+      // An address Google runs, so that Google sign-in may join the account by it.
+      const email = 'ada@gmail.com';
       await verifiedAccount(server, email);
-      const spellings = ['ada@example.com', 'ADA@example.com', 'Ada@Example.COM'];
+      const spellings = ['ada@gmail.com', 'ADA@gmail.com', 'Ada@GMail.COM'];
       const attempt = (password: string, from: string, as = email) =>
         server.request('POST', '/api/login', { body: { email: as, password }, from });
       const waits: string[] = [];

@@ -191,6 +191,18 @@ describe('AuthService against the development backend', () => {
     assert.equal(dee.user, undefined);
   });
 
+  it('says why Google sign-in does not open a password account at an address Google does not run', async () => {
+    const email = 'pat@example.com';
+    await verifiedAccount(server, email, PASSWORD);
+    const pat = service(new MemoryStore(), email);
+    assert.deepEqual(await pat.signInWithGoogle(), {
+      ok: false,
+      error:
+        'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+    });
+    assert.equal(pat.user, undefined);
+  });
+
   it('signs in with Google, registering on the first visit', async () => {
     const first = service(new MemoryStore(), 'gina@example.com');
     assert.deepEqual(await first.signInWithGoogle(), { ok: true });

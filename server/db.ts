@@ -245,6 +245,13 @@ export class Storage {
         'UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?',
       ),
       dropPassword: db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?'),
+      attachGoogle: db.prepare<[string, string | null, number]>(
+        'UPDATE users SET google_sub = ?, google_email = ? WHERE id = ? AND google_sub IS NULL',
+      ),
+      detachGoogle: db.prepare<[number]>(
+        `UPDATE users SET google_sub = NULL, google_email = NULL
+         WHERE id = ? AND google_sub IS NOT NULL AND password_hash IS NOT NULL`,
+      ),
       usernameOwner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
       saveProfile: db.prepare<[string, string | null, string, string, string, number, string | null, number]>(
         `UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, username = ?, birthdate = ?,
@@ -468,6 +475,25 @@ export class Storage {
       this.statements.deleteUserSessions.run(row.user_id);
       return this.findUserById(row.user_id);
     })();
+  }
+
+  /**
+   * Links a Google identity that the signed-in person chose, leaving the account's address and its
+   * confirmation alone. False when the account has one linked meanwhile; DuplicateError when
+   * another account has this one.
+   */
+  attachGoogle(userId: number, googleSub: string, googleEmail: string | null): boolean {
+    try {
+      return this.statements.attachGoogle.run(googleSub, googleEmail, userId).changes === 1;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError('identity already linked');
+      throw error;
+    }
+  }
+
+  /** Unlinks Google, as long as the account still has a password to sign in with. */
+  detachGoogle(userId: number): boolean {
+    return this.statements.detachGoogle.run(userId).changes === 1;
   }
 
   /** Remembers the address the linked Google account has now. */

@@ -163,7 +163,7 @@ export function googleAddressChangedMail(
   };
 }
 
-export type SecurityNoticeKind = 'passwordChanged' | 'passwordSet';
+export type SecurityNoticeKind = 'passwordChanged' | 'passwordSet' | 'googleLinked' | 'googleUnlinked';
 
 const NOTICES: Record<SecurityNoticeKind, { subject: string; happened: string }> = {
   passwordChanged: {
@@ -174,6 +174,15 @@ const NOTICES: Record<SecurityNoticeKind, { subject: string; happened: string }>
     subject: 'A password was set for your Tirvane account',
     happened:
       'A password was set for your Tirvane account: it can now also sign in with its email and password.',
+  },
+  googleLinked: {
+    subject: 'A Google account was linked to your Tirvane account',
+    happened: 'A Google account was linked to your Tirvane account: it can now sign in with Google.',
+  },
+  googleUnlinked: {
+    subject: 'Google was unlinked from your Tirvane account',
+    happened:
+      'Google was unlinked from your Tirvane account: it now signs in with its email and password only.',
   },
 };
 

@@ -158,12 +158,12 @@ describe('account deletion with Google', () => {
   it(
     'lets a password account linked to Google confirm either way, and says it has a password',
     withServer(async (server) => {
-      const token = await verifiedAccount(server, 'ada@example.com');
-      await server.post('/api/auth/google/login', { credential: await devToken(server, 'ada@example.com') });
+      const token = await verifiedAccount(server, 'ada@gmail.com');
+      await server.post('/api/auth/google/login', { credential: await devToken(server, 'ada@gmail.com') });
       assert.equal((await server.get('/api/profile/status', token)).json.hasPassword, true);
       const deleted = await server.post(
         DELETE,
-        { credential: await devToken(server, 'ada@example.com') },
+        { credential: await devToken(server, 'ada@gmail.com') },
         token,
       );
       assert.deepEqual([deleted.status, deleted.json], [200, { ok: true }]);

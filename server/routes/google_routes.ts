@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import {
   GOOGLE_UNVERIFIABLE,
   mailAddressOf,
+  requireSession,
+  sendSecurityNotice,
   signedInAnswer,
   sourceLimitKey,
   spendGoogleToken,
@@ -10,10 +12,11 @@ import { addressKey, parseAddress } from '../addresses';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
 import type { UserRecord } from '../db';
+import { GOOGLE_CONFIRMATION_MAX_AGE_MS, googleVouchesForAddress } from '../google_tokens';
 import type { GoogleIdentity } from '../google_tokens';
 import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
 import { googleAddressChangedMail } from '../mail';
-import { verifyGoogleCredential } from '../proofs';
+import { requireRecentProof, takeConfirmationAttempt, verifyGoogleCredential } from '../proofs';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
 
@@ -63,6 +66,16 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
         'google_account_mismatch',
       );
     }
+    // Elsewhere the address may be someone else's: only the account's password opens it, and the
+    // owner can link Google from there.
+    if (!googleVouchesForAddress(identity)) {
+      throw new ApiError(
+        409,
+        'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+        {},
+        'link_needs_password',
+      );
+    }
     spendGoogleToken(ctx, identity, 401);
     ctx.storage.linkGoogle(byEmail.id, identity.sub, ctx.now());
     return ctx.storage.findUserById(byEmail.id)!;
@@ -101,5 +114,64 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS, {}, 'email_taken');
       throw error;
     }
+  });
+
+  const linkRefused = () => new ApiError(403, GOOGLE_UNVERIFIABLE, {}, 'google_unverifiable');
+  const alreadyLinked = () =>
+    new ApiError(409, 'This account is already linked to a Google account', {}, 'google_already_linked');
+  const identityTaken = () =>
+    new ApiError(
+      409,
+      'This Google account is already linked to another account',
+      {},
+      'google_identity_taken',
+    );
+
+  // The signed-in person links the Google account of their choice, whatever its address; the
+  // account keeps its own address.
+  app.post('/api/google/link', async (request) => {
+    const { user } = requireSession(ctx, request);
+    const { credential } = readBody(request.body, { credential: 'required' });
+    if (user.googleSub !== null) throw alreadyLinked();
+    requireRecentProof(ctx, request);
+    takeConfirmationAttempt(ctx, request);
+    const identity = await verifyGoogleCredential(ctx, credential, linkRefused);
+    // A 403, not a 401: the session is fine, only the token is not.
+    if (ctx.now() - identity.issuedAt > GOOGLE_CONFIRMATION_MAX_AGE_MS) {
+      throw new ApiError(403, GOOGLE_UNVERIFIABLE, {}, 'google_confirmation_stale');
+    }
+    if (ctx.storage.findUserByGoogleSub(identity.sub) !== undefined) throw identityTaken();
+    spendGoogleToken(ctx, identity, 403);
+    const googleEmail = addressKey(identity.email) === addressKey(user.email) ? null : identity.email;
+    let linked: boolean;
+    try {
+      linked = ctx.storage.attachGoogle(user.id, identity.sub, googleEmail);
+    } catch (error) {
+      if (error instanceof DuplicateError) throw identityTaken();
+      throw error;
+    }
+    if (!linked) throw alreadyLinked();
+    sendSecurityNotice(ctx, request, user, 'googleLinked');
+    return { ok: true };
+  });
+
+  app.post('/api/google/unlink', async (request) => {
+    const { user } = requireSession(ctx, request);
+    const lastMethod = () =>
+      new ApiError(
+        409,
+        'Set a password first: Google is the only way this account signs in.',
+        {},
+        'last_sign_in_method',
+      );
+    if (user.googleSub === null) {
+      throw new ApiError(409, 'This account is not linked to a Google account', {}, 'google_not_linked');
+    }
+    if (user.passwordHash === null) throw lastMethod();
+    requireRecentProof(ctx, request);
+    // The password may have gone meanwhile.
+    if (!ctx.storage.detachGoogle(user.id)) throw lastMethod();
+    sendSecurityNotice(ctx, request, user, 'googleUnlinked');
+    return { ok: true };
   });
 }

@@ -22,6 +22,7 @@ describe('profile status and setup', () => {
         birthdate: null,
         avatarDataUrl: null,
         hasPassword: true,
+        googleLinked: false,
         otherSessions: 1,
       });
 
@@ -43,6 +44,7 @@ describe('profile status and setup', () => {
         birthdate: '1990-12-10',
         avatarDataUrl: JPEG,
         hasPassword: true,
+        googleLinked: false,
         otherSessions: 1,
       });
 

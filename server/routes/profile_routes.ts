@@ -23,6 +23,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       avatarDataUrl: user.avatarDataUrl,
       // Which confirmation account deletion asks for.
       hasPassword: user.passwordHash !== null,
+      googleLinked: user.googleSub !== null,
       // What signing out of the other devices would end.
       otherSessions: ctx.storage.countOtherSessions(user.id, sessionTokenHash, ctx.now()),
     };
