@@ -637,6 +637,7 @@ const ATTACKS: Attack[] = [
         assert.equal(notices.length, 1, `one notice to ${to}`);
         assert.ok(notices[0].text.includes(moved) && notices[0].text.includes(old), notices[0].text);
         assert.deepEqual(notices[0].links, []);
+        assert.match(notices[0].text, /^When: 15 January 2026 at 12:00 UTC$/m);
       }
 
       assert.deepEqual((await server.post('/api/password/forgot', { email: old })).json, { ok: true });

@@ -149,6 +149,7 @@ export function googleSignInMail(to: MailAddress): OutgoingMail {
 export function googleAddressChangedMail(
   to: MailAddress,
   change: { accountAddress: string; googleAddress: string },
+  origin: ChangeOrigin,
 ): OutgoingMail {
   return {
     to,
@@ -156,6 +157,9 @@ export function googleAddressChangedMail(
     text: [
       `The Google account that signs in to your Tirvane account now has the address ${change.googleAddress}.`,
       `Your Tirvane account keeps its address, ${change.accountAddress}: its mail still goes there, and only Google sign-in opens it.`,
+      '',
+      'Seen at a sign-in with Google:',
+      ...originLines(origin),
       '',
       "If you didn't change your Google account's address, check that Google account's security settings.",
     ].join('\n'),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   GOOGLE_UNVERIFIABLE,
+  changeOrigin,
   mailAddressOf,
   requireSession,
   sendSecurityNotice,
@@ -16,6 +17,7 @@ import { GOOGLE_CONFIRMATION_MAX_AGE_MS, googleVouchesForAddress } from '../goog
 import type { GoogleIdentity } from '../google_tokens';
 import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
 import { googleAddressChangedMail } from '../mail';
+import type { ChangeOrigin } from '../mail';
 import { requireRecentProof, takeConfirmationAttempt, verifyGoogleCredential } from '../proofs';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
@@ -36,23 +38,23 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
    * The account stays at its own address when the Google account moves to another one: the old
    * address may be given to someone else, and must not follow the move. Both addresses hear of it once.
    */
-  const noticeAddressChange = (user: UserRecord, identity: GoogleIdentity) => {
+  const noticeAddressChange = (user: UserRecord, identity: GoogleIdentity, origin: ChangeOrigin) => {
     if (addressKey(identity.email) === addressKey(user.googleEmail ?? user.email)) return;
     ctx.storage.setGoogleEmail(user.id, identity.email);
     if (addressKey(identity.email) === addressKey(user.email)) return;
     const change = { accountAddress: user.email, googleAddress: identity.email };
     for (const to of [mailAddressOf(user), parseAddress(identity.email)]) {
-      if (to !== undefined) ctx.mailer.send(googleAddressChangedMail(to, change));
+      if (to !== undefined) ctx.mailer.send(googleAddressChangedMail(to, change, origin));
     }
   };
 
   // The token is used up only once it opens a session: a 401 for a missing account leaves it to
   // the registration the app sends next.
-  const accountFor = (identity: GoogleIdentity) => {
+  const accountFor = (identity: GoogleIdentity, origin: ChangeOrigin) => {
     const linked = ctx.storage.findUserByGoogleSub(identity.sub);
     if (linked !== undefined) {
       spendGoogleToken(ctx, identity, 401);
-      noticeAddressChange(linked, identity);
+      noticeAddressChange(linked, identity, origin);
       return linked;
     }
     const byEmail = ctx.storage.findUserByEmail(identity.email);
@@ -87,7 +89,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       sourceLimitKey('login-ip', request.ip),
       ctx.limits.loginPerIp,
     );
-    return signedInAnswer(ctx, accountFor(identity));
+    return signedInAnswer(ctx, accountFor(identity, changeOrigin(ctx, request)));
   });
 
   app.post('/api/auth/google/register', async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   SESSION_INVALID,
   UNAUTHORIZED,
@@ -30,12 +30,11 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
    * when the session ended meanwhile, else `changedMeanwhile` when the stored password moved on.
    */
   const storeNewPassword = async (
-    request: FastifyRequest,
     { user, sessionTokenHash }: SignedIn,
-    newPassword: string,
+    change: { newPassword: string; signOutOthers: boolean },
     changedMeanwhile: () => ApiError,
   ): Promise<number> => {
-    const signOutOthers = readFlag(request.body, 'signOutOthers', true);
+    const { newPassword, signOutOthers } = change;
     const passwordHash = await ctx.passwords.hash(newPassword);
     const now = ctx.now();
     const ended = ctx.storage.changePassword({
@@ -58,7 +57,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     const signedIn = requireSession(ctx, request);
     const { user } = signedIn;
     const body = readBody(request.body, { currentPassword: 'required', newPassword: 'required' });
-    readFlag(request.body, 'signOutOthers', true);
+    // The switch is on by default, as the form shows it.
+    const signOutOthers = readFlag(request.body, 'signOutOthers', true);
     if (user.passwordHash === null) {
       throw new ApiError(409, 'This account has no password yet', {}, 'password_not_set');
     }
@@ -67,9 +67,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     await checkCurrentPassword(ctx, request, user, body.currentPassword);
     // A parallel change may have replaced the password that was just checked.
     const ended = await storeNewPassword(
-      request,
       signedIn,
-      body.newPassword,
+      { newPassword: body.newPassword, signOutOthers },
       () => new ApiError(403, INCORRECT_PASSWORD, {}, WRONG_PASSWORD),
     );
     // The current password was just given: that is a proof of who this is.
@@ -81,13 +80,17 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/password/set', async (request) => {
     const { user } = requireSession(ctx, request);
     const body = readBody(request.body, { newPassword: 'required' });
-    readFlag(request.body, 'signOutOthers', true);
+    const signOutOthers = readFlag(request.body, 'signOutOthers', true);
     const alreadySet = () =>
       new ApiError(409, 'This account already has a password', {}, 'password_already_set');
     if (user.passwordHash !== null) throw alreadySet();
     const signedIn = requireRecentProof(ctx, request);
     requireGoodPassword(body.newPassword);
-    const ended = await storeNewPassword(request, signedIn, body.newPassword, alreadySet);
+    const ended = await storeNewPassword(
+      signedIn,
+      { newPassword: body.newPassword, signOutOthers },
+      alreadySet,
+    );
     sendSecurityNotice(ctx, request, user, 'passwordSet');
     return { ok: true, endedSessions: ended };
   });
