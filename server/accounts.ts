@@ -69,7 +69,7 @@ export function requireSessionUser(ctx: AppContext, request: FastifyRequest): Us
  * unverified sign-in. The app offers to resend at once, and that first resend must not find the
  * minute already taken.
  */
-export type MailAllowance = 'verify' | 'reset' | 'automatic';
+export type MailAllowance = 'verify' | 'reset' | 'change' | 'automatic';
 
 /**
  * Counts one mail against the address and the sender's IP. Requests for addresses without

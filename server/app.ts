@@ -22,6 +22,7 @@ import { accountDeletionRoutes } from './routes/account_deletion_routes';
 import { accountRoutes } from './routes/account_routes';
 import { appLinkRoutes } from './routes/app_link_routes';
 import { devRoutes } from './routes/dev_routes';
+import { emailChangeRoutes } from './routes/email_change_routes';
 import { googleRoutes } from './routes/google_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
@@ -202,6 +203,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   profileRoutes(app, ctx);
   passwordRoutes(app, ctx);
   proofRoutes(app, ctx);
+  emailChangeRoutes(app, ctx);
   googleRoutes(app, ctx);
   accountDeletionRoutes(app, ctx);
   appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [] });

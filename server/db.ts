@@ -94,6 +94,22 @@ CREATE TABLE IF NOT EXISTS secure_tokens (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS secure_tokens_by_user ON secure_tokens(user_id);
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  new_email TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  link_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS email_undo_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  old_email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS email_undo_tokens_by_user ON email_undo_tokens(user_id);
 CREATE TABLE IF NOT EXISTS used_google_tokens (
   token_hash TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
@@ -494,6 +510,154 @@ export class Storage {
   /** Unlinks Google, as long as the account still has a password to sign in with. */
   detachGoogle(userId: number): boolean {
     return this.statements.detachGoogle.run(userId).changes === 1;
+  }
+
+  private emailChangeStatements:
+    | {
+        start: Database.Statement<[number, string, string, string, number]>;
+        pending: Database.Statement<
+          [number, number, number],
+          { new_email: string; code_hash: string; link_hash: string }
+        >;
+        byLink: Database.Statement<[string, number, number], { user_id: number; new_email: string }>;
+        fail: Database.Statement<[number]>;
+        drop: Database.Statement<[number]>;
+        setEmail: Database.Statement<[string, string, number]>;
+        insertUndo: Database.Statement<[string, number, string, number]>;
+        undoToken: Database.Statement<
+          [string],
+          { user_id: number; old_email: string; expires_at: number; used_at: number | null }
+        >;
+        useUndo: Database.Statement<[number, string, number]>;
+      }
+    | undefined;
+
+  private get changes() {
+    const db = this.db;
+    return (this.emailChangeStatements ??= {
+      start: db.prepare(
+        `INSERT OR REPLACE INTO email_changes (user_id, new_email, code_hash, link_hash, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      pending: db.prepare(
+        `SELECT new_email, code_hash, link_hash FROM email_changes
+         WHERE user_id = ? AND expires_at > ? AND failures < ?`,
+      ),
+      byLink: db.prepare(
+        'SELECT user_id, new_email FROM email_changes WHERE link_hash = ? AND expires_at > ? AND failures < ?',
+      ),
+      fail: db.prepare('UPDATE email_changes SET failures = failures + 1 WHERE user_id = ?'),
+      drop: db.prepare('DELETE FROM email_changes WHERE user_id = ?'),
+      setEmail: db.prepare('UPDATE users SET email = ?, email_key = ?, email_verified = 1 WHERE id = ?'),
+      insertUndo: db.prepare(
+        'INSERT INTO email_undo_tokens (token_hash, user_id, old_email, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      undoToken: db.prepare(
+        'SELECT user_id, old_email, expires_at, used_at FROM email_undo_tokens WHERE token_hash = ?',
+      ),
+      useUndo: db.prepare(
+        'UPDATE email_undo_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      ),
+    });
+  }
+
+  /** Replaces any change the account had waiting. */
+  startEmailChange(
+    userId: number,
+    newEmail: string,
+    codeHash: string,
+    linkHash: string,
+    expiresAt: number,
+  ): void {
+    this.changes.start.run(userId, newEmail, codeHash, linkHash, expiresAt);
+  }
+
+  /** The account's waiting change, while it lives and has tries left. */
+  pendingEmailChange(
+    userId: number,
+    now: number,
+    maxFailures: number,
+  ): { newEmail: string; codeHash: string; linkHash: string } | undefined {
+    const row = this.changes.pending.get(userId, now, maxFailures);
+    return row === undefined
+      ? undefined
+      : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
+  }
+
+  emailChangeByLink(
+    linkHash: string,
+    now: number,
+    maxFailures: number,
+  ): { userId: number; newEmail: string } | undefined {
+    const row = this.changes.byLink.get(linkHash, now, maxFailures);
+    return row === undefined ? undefined : { userId: row.user_id, newEmail: row.new_email };
+  }
+
+  recordEmailCodeFailure(userId: number): void {
+    this.changes.fail.run(userId);
+  }
+
+  /**
+   * Moves the account to the waiting change's address in one step with using the change up and
+   * keeping the old address for the undo link. 'taken' when another account has the address now;
+   * undefined when the change is no longer the one waiting.
+   */
+  applyEmailChange(
+    userId: number,
+    linkHash: string,
+    undo: { tokenHash: string; expiresAt: number },
+    now: number,
+    maxFailures: number,
+  ): { oldEmail: string; newEmail: string } | 'taken' | undefined {
+    return this.db.transaction(() => {
+      const pending = this.pendingEmailChange(userId, now, maxFailures);
+      const user = this.findUserById(userId);
+      if (pending === undefined || pending.linkHash !== linkHash || user === undefined) return undefined;
+      this.changes.drop.run(userId);
+      try {
+        this.changes.setEmail.run(pending.newEmail, addressKey(pending.newEmail), userId);
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'taken';
+        throw error;
+      }
+      this.changes.insertUndo.run(undo.tokenHash, userId, user.email, undo.expiresAt);
+      return { oldEmail: user.email, newEmail: pending.newEmail };
+    })();
+  }
+
+  /** What an undo link can do: "live" (with its account and old address), "used", or undefined. */
+  undoLink(
+    tokenHash: string,
+    now: number,
+  ): { state: 'live' | 'used'; user: UserRecord; oldEmail: string } | undefined {
+    const token = this.changes.undoToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.findUserById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    if (token.used_at !== null) return { state: 'used', user, oldEmail: token.old_email };
+    return token.expires_at > now ? { state: 'live', user, oldEmail: token.old_email } : undefined;
+  }
+
+  /**
+   * Puts the old address back and ends every session, using the link up; the account as it is
+   * then, 'taken' when another account has the old address now, or undefined when the link is not live.
+   */
+  undoEmailChange(tokenHash: string, now: number): UserRecord | 'taken' | undefined {
+    return this.db.transaction(() => {
+      const link = this.undoLink(tokenHash, now);
+      if (link?.state !== 'live') return undefined;
+      this.changes.useUndo.run(now, tokenHash, now);
+      try {
+        this.changes.setEmail.run(link.oldEmail, addressKey(link.oldEmail), link.user.id);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // The old address is someone else's now; the sessions still end.
+        this.statements.deleteUserSessions.run(link.user.id);
+        return 'taken';
+      }
+      this.changes.drop.run(link.user.id);
+      this.statements.deleteUserSessions.run(link.user.id);
+      return this.findUserById(link.user.id);
+    })();
   }
 
   /** Remembers the address the linked Google account has now. */

@@ -222,3 +222,59 @@ export function securityNoticeMail(
     links: [secureLink],
   };
 }
+
+export function emailChangeCodeMail(to: MailAddress, code: string, link: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Confirm your new Tirvane email address',
+    text: [
+      'Someone asked to move a Tirvane account to this address.',
+      '',
+      `To confirm it, enter this code in the app: ${code}`,
+      'Or open this link:',
+      link,
+      '',
+      'The code and the link work once and expire in 10 minutes.',
+      "If you didn't ask for this, you can ignore this email; nothing changes.",
+    ].join('\n'),
+    links: [link],
+  };
+}
+
+/** Sent in place of a code when the address already has an account, so that the answer reveals nothing. */
+export function emailInUseMail(to: MailAddress): OutgoingMail {
+  return {
+    to,
+    subject: 'Your email address was offered for another Tirvane account',
+    text: [
+      'Someone asked to move a Tirvane account to this address, but this address already has a Tirvane account, so nothing changed.',
+      '',
+      "If this was you, sign in to that account instead. If it wasn't, you can ignore this email.",
+    ].join('\n'),
+    links: [],
+  };
+}
+
+/** To the old address, with the undo link: the one way back for an owner whose account was taken. */
+export function emailChangedMail(
+  to: MailAddress,
+  change: { newEmail: string },
+  origin: ChangeOrigin,
+  undoLink: string,
+): OutgoingMail {
+  return {
+    to,
+    subject: 'Your Tirvane email address was changed',
+    text: [
+      `The email address of your Tirvane account was changed to ${change.newEmail}.`,
+      '',
+      ...originLines(origin),
+      '',
+      'If this was you, there is nothing more to do.',
+      'Not you? Secure your account:',
+      undoLink,
+      'That page puts this address back, signs every device out and sends a password reset link here. It works for 7 days.',
+    ].join('\n'),
+    links: [undoLink],
+  };
+}

@@ -134,12 +134,17 @@ export function pngHeader(width: number, height: number): Buffer {
   ]);
 }
 
-/** Presses the button of the page a verification link opens, as a browser sends it. */
-export function confirmEmail(server: TestServer, token: string): Promise<Answer> {
-  return server.request('POST', '/verify-email', {
+/** Presses the button of the page a mailed link opens, as a browser sends its form. */
+export function pressPageButton(server: TestServer, path: string, token: string): Promise<Answer> {
+  return server.request('POST', path, {
     rawBody: new URLSearchParams({ token }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
+}
+
+/** Presses the button of the page a verification link opens. */
+export function confirmEmail(server: TestServer, token: string): Promise<Answer> {
+  return pressPageButton(server, '/verify-email', token);
 }
 
 /** The token of the newest link of the given path in the address's mailbox. */

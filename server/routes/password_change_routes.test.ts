@@ -6,6 +6,7 @@ import {
   devGoogleToken,
   googleAccount,
   newestLinkToken,
+  pressPageButton,
   verifiedAccount,
   withServer,
 } from '../test_helpers';
@@ -227,11 +228,7 @@ describe('setting a first password', () => {
 describe('the "secure your account" link', () => {
   const open = (server: TestServer, token: string) =>
     server.get(`/secure-account?token=${encodeURIComponent(token)}`);
-  const press = (server: TestServer, token: string) =>
-    server.request('POST', '/secure-account', {
-      rawBody: new URLSearchParams({ token }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+  const press = (server: TestServer, token: string) => pressPageButton(server, '/secure-account', token);
   const resetMails = async (server: TestServer) =>
     (await server.mail(EMAIL)).filter((mail) => mail.subject === 'Reset your Tirvane password').length;
 

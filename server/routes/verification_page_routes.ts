@@ -2,11 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { sendRecoveryMail } from '../accounts';
 import type { AppContext } from '../context';
 import {
+  emailChangeConfirmPage,
+  emailChangePage,
+  emailUndoConfirmPage,
+  emailUndoPage,
   secureAccountConfirmPage,
   secureAccountPage,
   verificationConfirmPage,
   verificationPage,
 } from '../pages';
+import { CODE_TRIES, finishEmailChange, undoEmailChange } from '../email_changes';
 import { tokenDigest } from '../tokens';
 
 const FORM_BODY_LIMIT_BYTES = 4096;
@@ -65,6 +70,46 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
         (token !== '' && ctx.storage.secureLink(digest, ctx.now())?.state === 'used');
       reply.code(done ? 200 : 400).type('text/html; charset=utf-8');
       return secureAccountPage(done);
+    });
+
+    pages.get('/confirm-email-change', async (request, reply) => {
+      const token = tokenIn(request.query);
+      const change =
+        token === '' ? undefined : ctx.storage.emailChangeByLink(tokenDigest(token), ctx.now(), CODE_TRIES);
+      reply.code(change === undefined ? 400 : 200).type('text/html; charset=utf-8');
+      return change === undefined
+        ? emailChangePage('invalid')
+        : emailChangeConfirmPage(change.newEmail, token);
+    });
+
+    pages.post('/confirm-email-change', async (request, reply) => {
+      const token = tokenIn(request.body);
+      const digest = tokenDigest(token);
+      const change = token === '' ? undefined : ctx.storage.emailChangeByLink(digest, ctx.now(), CODE_TRIES);
+      const finished = change === undefined ? false : finishEmailChange(ctx, request, change.userId, digest);
+      const outcome = finished === false ? 'invalid' : finished === 'taken' ? 'taken' : 'changed';
+      reply
+        .code(outcome === 'changed' ? 200 : outcome === 'taken' ? 409 : 400)
+        .type('text/html; charset=utf-8');
+      return emailChangePage(outcome);
+    });
+
+    pages.get('/undo-email-change', async (request, reply) => {
+      const token = tokenIn(request.query);
+      const link = token === '' ? undefined : ctx.storage.undoLink(tokenDigest(token), ctx.now());
+      reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
+      if (link?.state === 'live') return emailUndoConfirmPage(link.oldEmail, token);
+      return emailUndoPage(link !== undefined);
+    });
+
+    // A second press finds the work done and says so; it mails nothing again.
+    pages.post('/undo-email-change', async (request, reply) => {
+      const token = tokenIn(request.body);
+      const digest = tokenDigest(token);
+      const undone = token !== '' && undoEmailChange(ctx, digest);
+      const done = undone || (token !== '' && ctx.storage.undoLink(digest, ctx.now())?.state === 'used');
+      reply.code(done ? 200 : 400).type('text/html; charset=utf-8');
+      return emailUndoPage(done);
     });
   });
 }
