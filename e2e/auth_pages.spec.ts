@@ -54,6 +54,21 @@ test.describe('registration', () => {
     await expect(page.getByLabel('Password', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
   });
 
+  test('a common password: the banner says so about the Password field, which takes the focus', async ({
+    page,
+  }) => {
+    await openPage(page, '/register');
+    const password = page.getByLabel('Password', { exact: true });
+    await page.getByLabel('Email', { exact: true }).fill('common@example.com');
+    await password.fill('sunshine');
+    await page.getByLabel('Confirm password', { exact: true }).fill('sunshine');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(bannerText(page)).toHaveText('This password is too common. Please choose another.');
+    await expect(password).toBeFocused();
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('Email', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
+  });
+
   test('a local check fails before anything is sent', async ({ page }) => {
     await openPage(page, '/register');
     let sent = false;
@@ -177,6 +192,21 @@ test.describe('Google stand-in', () => {
     await expect(page.getByText('Please enter a valid email', { exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect.poll(() => pathOf(page)).toBe('/profile-setup');
+  });
+
+  test('a password account at an address Google does not run is not opened by Google', async ({
+    page,
+    backend,
+  }) => {
+    const account = await backend.createAccount({ verified: true });
+    await openPage(page, '/login');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByLabel('Google account email', { exact: true }).fill(account.email);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(bannerText(page)).toHaveText(
+      'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+    );
+    expect(pathOf(page)).toBe('/login');
   });
 
   test('cancelling the chooser shows no banner and frees the button', async ({ page }) => {

@@ -4,7 +4,15 @@ import type { AppContext } from './context';
 import type { UserRecord } from './db';
 import type { GoogleIdentity } from './google_tokens';
 import { ApiError, attemptsWaitText, bearerToken, mailWaitText, tooManyRequests } from './http';
-import { googleSignInMail, passwordChangedMail, resetMail, verificationMail } from './mail';
+import { describeDevice } from './devices';
+import {
+  googleSignInMail,
+  passwordChangedMail,
+  resetMail,
+  securityNoticeMail,
+  verificationMail,
+} from './mail';
+import type { ChangeOrigin, SecurityNoticeKind } from './mail';
 import { accountVerdict, limitKey } from './rate_limits';
 import type { LimitVerdict } from './rate_limits';
 import { sourceOf } from './sources';
@@ -13,7 +21,12 @@ import { newToken, tokenDigest } from './tokens';
 const DAY = 24 * 60 * 60 * 1000;
 const SESSION_LIFETIME_MS = 30 * DAY;
 const VERIFICATION_LIFETIME_MS = DAY;
+
+export const UNAUTHORIZED = 'Unauthorized';
+/** The one code of a 401: the session is not valid, and the app ends it. */
+export const SESSION_INVALID = 'session_invalid';
 const RESET_LIFETIME_MS = 30 * 60 * 1000;
+const SECURE_LINK_LIFETIME_MS = 7 * DAY;
 
 /** Opens a session and gives back its bearer token; only the digest is kept. */
 export function startSession(ctx: AppContext, userId: number): string {
@@ -33,12 +46,21 @@ export function signedInAnswer(ctx: AppContext, user: UserRecord) {
   };
 }
 
-/** The account behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
-export function requireSessionUser(ctx: AppContext, request: FastifyRequest): UserRecord {
+export type SignedIn = { user: UserRecord; sessionTokenHash: string };
+
+/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
+export function requireSession(ctx: AppContext, request: FastifyRequest): SignedIn {
   const token = bearerToken(request);
-  const user = token === undefined ? undefined : ctx.storage.findSessionUser(tokenDigest(token), ctx.now());
-  if (user === undefined) throw new ApiError(401, 'Unauthorized');
-  return user;
+  const sessionTokenHash = token === undefined ? undefined : tokenDigest(token);
+  const user =
+    sessionTokenHash === undefined ? undefined : ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
+  if (user === undefined || sessionTokenHash === undefined)
+    throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
+  return { user, sessionTokenHash };
+}
+
+export function requireSessionUser(ctx: AppContext, request: FastifyRequest): UserRecord {
+  return requireSession(ctx, request).user;
 }
 
 /**
@@ -47,7 +69,7 @@ export function requireSessionUser(ctx: AppContext, request: FastifyRequest): Us
  * unverified sign-in. The app offers to resend at once, and that first resend must not find the
  * minute already taken.
  */
-export type MailAllowance = 'verify' | 'reset' | 'automatic';
+export type MailAllowance = 'verify' | 'reset' | 'change' | 'automatic';
 
 /**
  * Counts one mail against the address and the sender's IP. Requests for addresses without
@@ -187,4 +209,25 @@ export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
 export function sendPasswordChangedNotice(ctx: AppContext, user: UserRecord): void {
   const to = mailAddressOf(user);
   if (to !== undefined) ctx.mailer.send(passwordChangedMail(to));
+}
+
+/** When and from which device the request came. */
+export function changeOrigin(ctx: AppContext, request: FastifyRequest): ChangeOrigin {
+  return { at: ctx.now(), device: describeDevice(request.headers['user-agent']) };
+}
+
+/** Tells the account's address of a change, with a single-use link that secures the account. */
+export function sendSecurityNotice(
+  ctx: AppContext,
+  request: FastifyRequest,
+  user: UserRecord,
+  kind: SecurityNoticeKind,
+): void {
+  const to = mailAddressOf(user);
+  if (to === undefined) return;
+  const token = newToken();
+  const now = ctx.now();
+  ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
+  const link = `${ctx.publicUrl()}/secure-account?token=${encodeURIComponent(token)}`;
+  ctx.mailer.send(securityNoticeMail(to, kind, changeOrigin(ctx, request), link));
 }

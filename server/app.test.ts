@@ -7,6 +7,13 @@ import { PASSWORD, verifiedAccount, withServer } from './test_helpers';
 
 const JSON_TYPE = /^application\/json(; charset=utf-8)?$/;
 
+const BODY_CODES: Record<string, string> = {
+  'Request body must be a JSON object': 'body_not_object',
+  'Request body is not valid JSON': 'body_invalid_json',
+  'Request body must be JSON': 'body_not_json',
+  '"email" must be a string': 'field_not_string',
+};
+
 describe('request bodies', () => {
   it(
     'answers 400 with a plain error for anything but a JSON object of the right members',
@@ -27,7 +34,7 @@ describe('request bodies', () => {
         const answer = await server.request('POST', '/api/password/forgot', { rawBody, headers });
         assert.equal(answer.status, 400, rawBody);
         assert.match(answer.headers.get('content-type')!, JSON_TYPE);
-        assert.deepEqual(answer.json, { ok: false, error }, rawBody);
+        assert.deepEqual(answer.json, { ok: false, error, code: BODY_CODES[error] }, rawBody);
       }
     }),
   );
@@ -35,7 +42,7 @@ describe('request bodies', () => {
   it(
     'answers 413 beyond 16 KB, and on the profile save beyond 2 MB',
     withServer(async (server) => {
-      const tooLarge = [413, { ok: false, error: 'Request body is too large' }];
+      const tooLarge = [413, { ok: false, error: 'Request body is too large', code: 'body_too_large' }];
       const padded = (bytes: number) => JSON.stringify({ email: 'a@b.c', padding: 'x'.repeat(bytes) });
       const small = await server.request('POST', '/api/password/forgot', { rawBody: padded(16 * 1024) });
       assert.deepEqual([small.status, small.json], tooLarge);
@@ -79,7 +86,7 @@ describe('request bodies', () => {
         [200, 401, 401, 404, 200],
       );
       for (const answer of answers) assert.match(answer.headers.get('content-type')!, JSON_TYPE);
-      assert.deepEqual(answers[3].json, { ok: false, error: 'Not found' });
+      assert.deepEqual(answers[3].json, { ok: false, error: 'Not found', code: 'not_found' });
       assert.equal((await server.mail(email)).length, 0);
       await server.post('/api/verify/send', { email });
       assert.equal((await server.mail(email))[0].to, email);

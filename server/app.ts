@@ -22,9 +22,11 @@ import { accountDeletionRoutes } from './routes/account_deletion_routes';
 import { accountRoutes } from './routes/account_routes';
 import { appLinkRoutes } from './routes/app_link_routes';
 import { devRoutes } from './routes/dev_routes';
+import { emailChangeRoutes } from './routes/email_change_routes';
 import { googleRoutes } from './routes/google_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
+import { proofRoutes } from './routes/proof_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
 
 export type ServerOptions = {
@@ -130,7 +132,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       options.publicUrl === undefined ? [] : [new URL(options.publicUrl).hostname.toLowerCase()];
     app.addHook('onRequest', async (request, reply) => {
       if (!isServedDevHost(request.headers.host, ownNames)) {
-        return reply.code(403).send({ ok: false, error: 'This host name is not served in development mode' });
+        return reply.code(403).send({
+          ok: false,
+          error: 'This host name is not served in development mode',
+          code: 'host_not_served',
+        });
       }
     });
   }
@@ -159,36 +165,45 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      const code = error.code === undefined ? {} : { code: error.code };
       return reply
         .code(error.status)
         .headers(error.headers)
-        .send({ ok: false, error: error.message, ...code });
+        .send({ ok: false, error: error.message, code: error.code });
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return reply.code(413).send({ ok: false, error: 'Request body is too large' });
+        return reply
+          .code(413)
+          .send({ ok: false, error: 'Request body is too large', code: 'body_too_large' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(400).send({ ok: false, error: 'Request body must be JSON' });
+        return reply.code(400).send({ ok: false, error: 'Request body must be JSON', code: 'body_not_json' });
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.code(400).send({ ok: false, error: 'Request body is not valid JSON' });
+        return reply
+          .code(400)
+          .send({ ok: false, error: 'Request body is not valid JSON', code: 'body_invalid_json' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ ok: false, error: 'Request body must be a JSON object' });
+      return reply
+        .code(status)
+        .send({ ok: false, error: 'Request body must be a JSON object', code: 'body_not_object' });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ ok: false, error: 'Something went wrong. Please try again.' });
+    return reply
+      .code(500)
+      .send({ ok: false, error: 'Something went wrong. Please try again.', code: 'internal_error' });
   });
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ ok: false, error: 'Not found' });
+    reply.code(404).send({ ok: false, error: 'Not found', code: 'not_found' });
   });
 
   accountRoutes(app, ctx);
   verificationPageRoutes(app, ctx);
   profileRoutes(app, ctx);
   passwordRoutes(app, ctx);
+  proofRoutes(app, ctx);
+  emailChangeRoutes(app, ctx);
   googleRoutes(app, ctx);
   accountDeletionRoutes(app, ctx);
   appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [] });

@@ -26,8 +26,8 @@ import {
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-const INVALID_EMAIL = { ok: false, error: 'Please enter a valid email' };
-const TOO_LARGE = { ok: false, error: 'Request body is too large' };
+const INVALID_EMAIL = { ok: false, error: 'Please enter a valid email', code: 'email_invalid' };
+const TOO_LARGE = { ok: false, error: 'Request body is too large', code: 'body_too_large' };
 const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-12-10', username: 'ada_l' };
 
 const devToken = async (server: TestServer, email: string) =>
@@ -195,7 +195,7 @@ const ATTACKS: Attack[] = [
     answer: 'the link shows a page and confirms nothing; Google signs the owner in',
     never: "the stranger's password or session still opening the account, or a second account",
     async run(server) {
-      const email = 'owner@example.com';
+      const email = 'owner@gmail.com';
       const stranger = (await server.post('/api/register', { email, password: PASSWORD })).json
         .token as string;
       await server.post('/api/verify/send', { email });
@@ -229,7 +229,7 @@ const ATTACKS: Attack[] = [
       const refused = await server.post('/api/profile/setup', PROFILE, squatter);
       assert.deepEqual(
         [refused.status, refused.json],
-        [403, { ok: false, error: 'Please verify your email first' }],
+        [403, { ok: false, error: 'Please verify your email first', code: 'email_not_verified' }],
       );
       assert.equal((await server.get('/api/profile/status', squatter)).json.username, null);
 
@@ -480,9 +480,10 @@ const ATTACKS: Attack[] = [
     never: 'the right password let in after 100 failures, or any source locked out by the others before that',
     options: { limits: { loginPerIp: [{ limit: 10_000, windowMs: 60_000 }] } },
     async run(server) {
-      const email = 'ada@example.com';
+      // An address Google runs, so that Google sign-in may join the account by it.
+      const email = 'ada@gmail.com';
       await verifiedAccount(server, email);
-      const spellings = ['ada@example.com', 'ADA@example.com', 'Ada@Example.COM'];
+      const spellings = ['ada@gmail.com', 'ADA@gmail.com', 'Ada@GMail.COM'];
       const attempt = (password: string, from: string, as = email) =>
         server.request('POST', '/api/login', { body: { email: as, password }, from });
       const waits: string[] = [];
@@ -636,6 +637,7 @@ const ATTACKS: Attack[] = [
         assert.equal(notices.length, 1, `one notice to ${to}`);
         assert.ok(notices[0].text.includes(moved) && notices[0].text.includes(old), notices[0].text);
         assert.deepEqual(notices[0].links, []);
+        assert.match(notices[0].text, /^When: 15 January 2026 at 12:00 UTC$/m);
       }
 
       assert.deepEqual((await server.post('/api/password/forgot', { email: old })).json, { ok: true });

@@ -8,7 +8,14 @@ import { MemoryStore } from '../test/memory_store';
 import { createBackendProtocol } from '../src/services/backend_protocol';
 import type { BackendProtocol } from '../src/services/backend_protocol';
 import type { TestServer } from './test_helpers';
-import { APP_URL, JPEG_DATA_URL, confirmEmail, newestLinkToken, startTestServer } from './test_helpers';
+import {
+  APP_URL,
+  JPEG_DATA_URL,
+  confirmEmail,
+  newestLinkToken,
+  startTestServer,
+  verifiedAccount,
+} from './test_helpers';
 
 /** A Google client whose chooser always picks `email`, with an ID token from the backend's stand-in. */
 function googleClient(backend: BackendProtocol, email: string): GoogleSignInClient {
@@ -115,7 +122,10 @@ describe('AuthService against the development backend', () => {
       password: NEW_PASSWORD,
       confirmPassword: PASSWORD,
     });
-    assert.deepEqual(mismatch, { status: 400, body: { ok: false, error: 'Passwords do not match' } });
+    assert.deepEqual(mismatch, {
+      status: 400,
+      body: { ok: false, error: 'Passwords do not match', code: 'passwords_mismatch' },
+    });
     const reset = await backend.resetPassword({
       token: resetToken,
       email,
@@ -144,6 +154,12 @@ describe('AuthService against the development backend', () => {
       code: 'email_taken',
     });
 
+    assert.deepEqual(await taken.register('common@example.com', 'Password123'), {
+      ok: false,
+      error: 'This password is too common. Please choose another.',
+      code: 'password_too_common',
+    });
+
     const bob = service(new MemoryStore(), 'bob@example.com');
     assert.deepEqual(await bob.signInWithGoogle(), { ok: true });
     const profile = {
@@ -158,6 +174,33 @@ describe('AuthService against the development backend', () => {
       error: 'Username is already taken',
       code: 'username_taken',
     });
+  });
+
+  it('says a wrong password at account deletion as it stands and keeps the session', async () => {
+    const email = 'dee@example.com';
+    await verifiedAccount(server, email, PASSWORD);
+    const dee = service();
+    assert.deepEqual(await dee.login(email, PASSWORD), { ok: true });
+    assert.deepEqual(await dee.deleteAccount({ kind: 'password', password: 'not it' }), {
+      ok: false,
+      error: 'Incorrect password',
+    });
+    assert.equal(dee.user?.email, email, 'still signed in');
+    assert.deepEqual(await dee.checkProfileStatus(), { ok: true });
+    assert.deepEqual(await dee.deleteAccount({ kind: 'password', password: PASSWORD }), { ok: true });
+    assert.equal(dee.user, undefined);
+  });
+
+  it('says why Google sign-in does not open a password account at an address Google does not run', async () => {
+    const email = 'pat@example.com';
+    await verifiedAccount(server, email, PASSWORD);
+    const pat = service(new MemoryStore(), email);
+    assert.deepEqual(await pat.signInWithGoogle(), {
+      ok: false,
+      error:
+        'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+    });
+    assert.equal(pat.user, undefined);
   });
 
   it('signs in with Google, registering on the first visit', async () => {

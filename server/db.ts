@@ -73,7 +73,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  auth_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS email_tokens (
@@ -85,6 +86,30 @@ CREATE TABLE IF NOT EXISTS email_tokens (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS email_tokens_by_user ON email_tokens(user_id, purpose);
+CREATE TABLE IF NOT EXISTS secure_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS secure_tokens_by_user ON secure_tokens(user_id);
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  new_email TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  link_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS email_undo_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  old_email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS email_undo_tokens_by_user ON email_undo_tokens(user_id);
 CREATE TABLE IF NOT EXISTS used_google_tokens (
   token_hash TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
@@ -143,7 +168,9 @@ export class Storage {
     this.db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
     this.db.exec(SCHEMA);
     this.addEmailKeys(onWarning);
-    this.addColumnIfMissing('google_email', 'TEXT');
+    this.addColumnIfMissing('users', 'google_email', 'TEXT');
+    // Sessions from before it have no proof time, and ask for a fresh proof.
+    this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
     this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
 
     const db = this.db;
@@ -155,8 +182,29 @@ export class Storage {
         `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
          VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
       ),
-      insertSession: db.prepare<[string, number, number, number]>(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      insertSession: db.prepare<[string, number, number, number, number]>(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      sessionProof: db.prepare<[string, number], { auth_at: number | null }>(
+        'SELECT auth_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      ),
+      renewProof: db.prepare<[number, string, number]>(
+        'UPDATE sessions SET auth_at = ? WHERE token_hash = ? AND expires_at > ?',
+      ),
+      liveSessionOf: db.prepare<[string, number, number], { user_id: number }>(
+        'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+      ),
+      otherSessionCount: db.prepare<[number, string, number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
+      ),
+      deleteOtherSessions: db.prepare<[number, string, number]>(
+        'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
+      ),
+      replacePassword: db.prepare<[string, number, string]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ),
+      setFirstPassword: db.prepare<[string, number]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL',
       ),
       sessionUser: db.prepare<[string, number], UserRow>(
         `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
@@ -190,6 +238,16 @@ export class Storage {
       consumeUserEmailTokens: db.prepare<[number, number, EmailTokenPurpose]>(
         'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
       ),
+      insertSecureToken: db.prepare<[string, number, number, number]>(
+        'INSERT INTO secure_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      secureToken: db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
+        'SELECT user_id, expires_at, used_at FROM secure_tokens WHERE token_hash = ?',
+      ),
+      consumeSecureToken: db.prepare<[number, string, number], { user_id: number }>(
+        `UPDATE secure_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+         RETURNING user_id`,
+      ),
       markVerified: db.prepare<[number]>('UPDATE users SET email_verified = 1 WHERE id = ?'),
       setPassword: db.prepare<[string, number]>(
         'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NOT NULL',
@@ -203,6 +261,13 @@ export class Storage {
         'UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?',
       ),
       dropPassword: db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?'),
+      attachGoogle: db.prepare<[string, string | null, number]>(
+        'UPDATE users SET google_sub = ?, google_email = ? WHERE id = ? AND google_sub IS NULL',
+      ),
+      detachGoogle: db.prepare<[number]>(
+        `UPDATE users SET google_sub = NULL, google_email = NULL
+         WHERE id = ? AND google_sub IS NOT NULL AND password_hash IS NOT NULL`,
+      ),
       usernameOwner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
       saveProfile: db.prepare<[string, string | null, string, string, string, number, string | null, number]>(
         `UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, username = ?, birthdate = ?,
@@ -250,8 +315,50 @@ export class Storage {
     }
   }
 
+  /** A session opens with a proof: the person has just signed in. */
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): void {
-    this.statements.insertSession.run(tokenHash, userId, now, expiresAt);
+    this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now);
+  }
+
+  /** When the owner of a live session last proved who they are; 0 when never recorded. */
+  sessionProofTime(tokenHash: string, now: number): number {
+    return this.statements.sessionProof.get(tokenHash, now)?.auth_at ?? 0;
+  }
+
+  renewSessionProof(tokenHash: string, now: number): void {
+    this.statements.renewProof.run(now, tokenHash, now);
+  }
+
+  /** The account's live sessions other than this one. */
+  countOtherSessions(userId: number, tokenHash: string, now: number): number {
+    return this.statements.otherSessionCount.get(userId, tokenHash, now)?.count ?? 0;
+  }
+
+  /**
+   * Sets the password in one step with ending the other sessions when asked, as long as the
+   * asking session is still live and the stored password is still `expected` (the one just checked;
+   * null for an account without one). Gives the number of sessions ended, or undefined when the
+   * session or the password changed meanwhile.
+   */
+  changePassword(change: {
+    userId: number;
+    sessionTokenHash: string;
+    expected: string | null;
+    passwordHash: string;
+    signOutOthers: boolean;
+    now: number;
+  }): number | undefined {
+    const { userId, sessionTokenHash, passwordHash, now } = change;
+    return this.db.transaction(() => {
+      const s = this.statements;
+      if (s.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return undefined;
+      const written =
+        change.expected === null
+          ? s.setFirstPassword.run(passwordHash, userId)
+          : s.replacePassword.run(passwordHash, userId, change.expected);
+      if (written.changes !== 1) return undefined;
+      return change.signOutOthers ? s.deleteOtherSessions.run(userId, sessionTokenHash, now).changes : 0;
+    })();
   }
 
   /** The account behind a live session, or undefined for an unknown, expired or ended one. */
@@ -360,6 +467,199 @@ export class Storage {
     })();
   }
 
+  createSecureToken(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+    this.statements.insertSecureToken.run(tokenHash, userId, now, expiresAt);
+  }
+
+  /**
+   * What a "secure your account" link can do: "live" (with its account), or "used" once it has
+   * done its work; undefined when it is unknown, expired unused, or its account is gone.
+   */
+  secureLink(tokenHash: string, now: number): { state: 'live' | 'used'; user: UserRecord } | undefined {
+    const token = this.statements.secureToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.findUserById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    if (token.used_at !== null) return { state: 'used', user };
+    return token.expires_at > now ? { state: 'live', user } : undefined;
+  }
+
+  /** Uses up the link and ends every session of its account in one step; its account, or undefined when it was not live. */
+  secureAccount(tokenHash: string, now: number): UserRecord | undefined {
+    return this.db.transaction(() => {
+      const row = this.statements.consumeSecureToken.get(now, tokenHash, now);
+      if (row === undefined) return undefined;
+      this.statements.deleteUserSessions.run(row.user_id);
+      return this.findUserById(row.user_id);
+    })();
+  }
+
+  /**
+   * Links a Google identity that the signed-in person chose, leaving the account's address and its
+   * confirmation alone. False when the account has one linked meanwhile; DuplicateError when
+   * another account has this one.
+   */
+  attachGoogle(userId: number, googleSub: string, googleEmail: string | null): boolean {
+    try {
+      return this.statements.attachGoogle.run(googleSub, googleEmail, userId).changes === 1;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError('identity already linked');
+      throw error;
+    }
+  }
+
+  /** Unlinks Google, as long as the account still has a password to sign in with. */
+  detachGoogle(userId: number): boolean {
+    return this.statements.detachGoogle.run(userId).changes === 1;
+  }
+
+  private emailChangeStatements:
+    | {
+        start: Database.Statement<[number, string, string, string, number]>;
+        pending: Database.Statement<
+          [number, number, number],
+          { new_email: string; code_hash: string; link_hash: string }
+        >;
+        byLink: Database.Statement<[string, number, number], { user_id: number; new_email: string }>;
+        fail: Database.Statement<[number]>;
+        drop: Database.Statement<[number]>;
+        setEmail: Database.Statement<[string, string, number]>;
+        insertUndo: Database.Statement<[string, number, string, number]>;
+        undoToken: Database.Statement<
+          [string],
+          { user_id: number; old_email: string; expires_at: number; used_at: number | null }
+        >;
+        useUndo: Database.Statement<[number, string, number]>;
+      }
+    | undefined;
+
+  private get changes() {
+    const db = this.db;
+    return (this.emailChangeStatements ??= {
+      start: db.prepare(
+        `INSERT OR REPLACE INTO email_changes (user_id, new_email, code_hash, link_hash, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      pending: db.prepare(
+        `SELECT new_email, code_hash, link_hash FROM email_changes
+         WHERE user_id = ? AND expires_at > ? AND failures < ?`,
+      ),
+      byLink: db.prepare(
+        'SELECT user_id, new_email FROM email_changes WHERE link_hash = ? AND expires_at > ? AND failures < ?',
+      ),
+      fail: db.prepare('UPDATE email_changes SET failures = failures + 1 WHERE user_id = ?'),
+      drop: db.prepare('DELETE FROM email_changes WHERE user_id = ?'),
+      setEmail: db.prepare('UPDATE users SET email = ?, email_key = ?, email_verified = 1 WHERE id = ?'),
+      insertUndo: db.prepare(
+        'INSERT INTO email_undo_tokens (token_hash, user_id, old_email, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      undoToken: db.prepare(
+        'SELECT user_id, old_email, expires_at, used_at FROM email_undo_tokens WHERE token_hash = ?',
+      ),
+      useUndo: db.prepare(
+        'UPDATE email_undo_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      ),
+    });
+  }
+
+  /** Replaces any change the account had waiting. */
+  startEmailChange(
+    userId: number,
+    newEmail: string,
+    codeHash: string,
+    linkHash: string,
+    expiresAt: number,
+  ): void {
+    this.changes.start.run(userId, newEmail, codeHash, linkHash, expiresAt);
+  }
+
+  /** The account's waiting change, while it lives and has tries left. */
+  pendingEmailChange(
+    userId: number,
+    now: number,
+    maxFailures: number,
+  ): { newEmail: string; codeHash: string; linkHash: string } | undefined {
+    const row = this.changes.pending.get(userId, now, maxFailures);
+    return row === undefined
+      ? undefined
+      : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
+  }
+
+  emailChangeByLink(
+    linkHash: string,
+    now: number,
+    maxFailures: number,
+  ): { userId: number; newEmail: string } | undefined {
+    const row = this.changes.byLink.get(linkHash, now, maxFailures);
+    return row === undefined ? undefined : { userId: row.user_id, newEmail: row.new_email };
+  }
+
+  recordEmailCodeFailure(userId: number): void {
+    this.changes.fail.run(userId);
+  }
+
+  /**
+   * Moves the account to the waiting change's address in one step with using the change up and
+   * keeping the old address for the undo link. 'taken' when another account has the address now;
+   * undefined when the change is no longer the one waiting.
+   */
+  applyEmailChange(
+    userId: number,
+    linkHash: string,
+    undo: { tokenHash: string; expiresAt: number },
+    now: number,
+    maxFailures: number,
+  ): { oldEmail: string; newEmail: string } | 'taken' | undefined {
+    return this.db.transaction(() => {
+      const pending = this.pendingEmailChange(userId, now, maxFailures);
+      const user = this.findUserById(userId);
+      if (pending === undefined || pending.linkHash !== linkHash || user === undefined) return undefined;
+      this.changes.drop.run(userId);
+      try {
+        this.changes.setEmail.run(pending.newEmail, addressKey(pending.newEmail), userId);
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'taken';
+        throw error;
+      }
+      this.changes.insertUndo.run(undo.tokenHash, userId, user.email, undo.expiresAt);
+      return { oldEmail: user.email, newEmail: pending.newEmail };
+    })();
+  }
+
+  /** What an undo link can do: "live" (with its account and old address), "used", or undefined. */
+  undoLink(
+    tokenHash: string,
+    now: number,
+  ): { state: 'live' | 'used'; user: UserRecord; oldEmail: string } | undefined {
+    const token = this.changes.undoToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.findUserById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    if (token.used_at !== null) return { state: 'used', user, oldEmail: token.old_email };
+    return token.expires_at > now ? { state: 'live', user, oldEmail: token.old_email } : undefined;
+  }
+
+  /**
+   * Puts the old address back and ends every session, using the link up; the account as it is
+   * then, 'taken' when another account has the old address now, or undefined when the link is not live.
+   */
+  undoEmailChange(tokenHash: string, now: number): UserRecord | 'taken' | undefined {
+    return this.db.transaction(() => {
+      const link = this.undoLink(tokenHash, now);
+      if (link?.state !== 'live') return undefined;
+      this.changes.useUndo.run(now, tokenHash, now);
+      try {
+        this.changes.setEmail.run(link.oldEmail, addressKey(link.oldEmail), link.user.id);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // The old address is someone else's now; the sessions still end.
+        this.statements.deleteUserSessions.run(link.user.id);
+        return 'taken';
+      }
+      this.changes.drop.run(link.user.id);
+      this.statements.deleteUserSessions.run(link.user.id);
+      return this.findUserById(link.user.id);
+    })();
+  }
+
   /** Remembers the address the linked Google account has now. */
   setGoogleEmail(userId: number, googleEmail: string): void {
     this.statements.setGoogleEmail.run(googleEmail, userId);
@@ -405,6 +705,7 @@ export class Storage {
     | {
         liveSessionOf: Database.Statement<[string, number, number], { user_id: number }>;
         deleteEmailTokens: Database.Statement<[number]>;
+        deleteSecureTokens: Database.Statement<[number]>;
         deleteSessions: Database.Statement<[number]>;
         deleteUser: Database.Statement<[number]>;
       }
@@ -421,12 +722,14 @@ export class Storage {
         'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
       ),
       deleteEmailTokens: db.prepare('DELETE FROM email_tokens WHERE user_id = ?'),
+      deleteSecureTokens: db.prepare('DELETE FROM secure_tokens WHERE user_id = ?'),
       deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     });
     const deleted = db.transaction(() => {
       if (statements.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return false;
       statements.deleteEmailTokens.run(userId);
+      statements.deleteSecureTokens.run(userId);
       statements.deleteSessions.run(userId);
       return statements.deleteUser.run(userId).changes === 1;
     })();
@@ -441,10 +744,11 @@ export class Storage {
     if (result?.busy !== 0) this.onWarning('The write-ahead log could not be emptied after a deletion');
   }
 
-  private addColumnIfMissing(name: string, type: string): void {
-    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+  /** Only ever called with the fixed names above, never with outside input. */
+  private addColumnIfMissing(table: 'users' | 'sessions', name: string, type: string): void {
+    const columns = this.db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
     if (!columns.some((column) => column.name === name))
-      this.db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
+      this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
   }
 
   /**

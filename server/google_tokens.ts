@@ -37,7 +37,23 @@ export type GoogleIdentity = {
   tokenHash: string;
   issuedAt: number;
   expiresAt: number;
+  /** The Workspace domain that manages the Google account ("hd"), when one does. */
+  hostedDomain: string | undefined;
 };
+
+// Addresses whose mailbox Google itself runs, so that a token for one proves the address.
+const GOOGLE_MAIL_DOMAINS = new Set(['gmail.com', 'googlemail.com']);
+
+/**
+ * Whether Google vouches for the token's address as the mailbox's owner: its own mail domains, or
+ * the domain of the Workspace that manages the account. Elsewhere the address is only one the
+ * Google account was registered with, and may belong to someone else.
+ */
+export function googleVouchesForAddress(identity: GoogleIdentity): boolean {
+  const domain = identity.email.slice(identity.email.lastIndexOf('@') + 1).toLowerCase();
+  if (GOOGLE_MAIL_DOMAINS.has(domain)) return true;
+  return identity.hostedDomain !== undefined && identity.hostedDomain.toLowerCase() === domain;
+}
 
 /** The credential is not a valid ID token for us: forged, expired, for another client, unverified address. */
 export class InvalidGoogleTokenError extends Error {}
@@ -132,7 +148,8 @@ export class GoogleTokenVerifier {
     if (typeof iat !== 'number' || typeof exp !== 'number') throw new InvalidGoogleTokenError('no lifetime');
     const signedPart = credential.slice(0, credential.lastIndexOf('.'));
     const tokenHash = createHash('sha256').update(signedPart, 'utf8').digest('hex');
-    return { sub, email, tokenHash, issuedAt: iat * 1000, expiresAt: exp * 1000 };
+    const hostedDomain = typeof payload.hd === 'string' && payload.hd !== '' ? payload.hd : undefined;
+    return { sub, email, tokenHash, issuedAt: iat * 1000, expiresAt: exp * 1000, hostedDomain };
   }
 
   /** A token like Google's for `email`, signed by the local development key. */

@@ -114,12 +114,14 @@ export function passwordChangedMail(to: MailAddress): OutgoingMail {
   };
 }
 
-export function accountDeletedMail(to: MailAddress): OutgoingMail {
+export function accountDeletedMail(to: MailAddress, origin: ChangeOrigin): OutgoingMail {
   return {
     to,
     subject: 'Your Tirvane account was deleted',
     text: [
       'Your Tirvane account has been deleted for good, with its profile, its picture and its sign-in.',
+      '',
+      ...originLines(origin),
       '',
       'You can create a new account with this address whenever you like.',
       "If you didn't delete it yourself, someone else could sign in to it: change that password wherever else you use it.",
@@ -147,6 +149,7 @@ export function googleSignInMail(to: MailAddress): OutgoingMail {
 export function googleAddressChangedMail(
   to: MailAddress,
   change: { accountAddress: string; googleAddress: string },
+  origin: ChangeOrigin,
 ): OutgoingMail {
   return {
     to,
@@ -155,8 +158,123 @@ export function googleAddressChangedMail(
       `The Google account that signs in to your Tirvane account now has the address ${change.googleAddress}.`,
       `Your Tirvane account keeps its address, ${change.accountAddress}: its mail still goes there, and only Google sign-in opens it.`,
       '',
+      'Seen at a sign-in with Google:',
+      ...originLines(origin),
+      '',
       "If you didn't change your Google account's address, check that Google account's security settings.",
     ].join('\n'),
     links: [],
+  };
+}
+
+export type SecurityNoticeKind = 'passwordChanged' | 'passwordSet' | 'googleLinked' | 'googleUnlinked';
+
+const NOTICES: Record<SecurityNoticeKind, { subject: string; happened: string }> = {
+  passwordChanged: {
+    subject: 'Your Tirvane password was changed',
+    happened: 'The password of your Tirvane account was changed.',
+  },
+  passwordSet: {
+    subject: 'A password was set for your Tirvane account',
+    happened:
+      'A password was set for your Tirvane account: it can now also sign in with its email and password.',
+  },
+  googleLinked: {
+    subject: 'A Google account was linked to your Tirvane account',
+    happened: 'A Google account was linked to your Tirvane account: it can now sign in with Google.',
+  },
+  googleUnlinked: {
+    subject: 'Google was unlinked from your Tirvane account',
+    happened:
+      'Google was unlinked from your Tirvane account: it now signs in with its email and password only.',
+  },
+};
+
+/** When and from where a change was made, as a notice tells it. */
+export type ChangeOrigin = { at: number; device: string };
+
+const noticeTime = (at: number) =>
+  `${new Date(at).toLocaleString('en-GB', { timeZone: 'UTC', dateStyle: 'long', timeStyle: 'short' })} UTC`;
+
+const originLines = ({ at, device }: ChangeOrigin) => [`When: ${noticeTime(at)}`, `Device: ${device}`];
+
+/** A change to how the account signs in, told to its address with a way out for someone it wasn't. */
+export function securityNoticeMail(
+  to: MailAddress,
+  kind: SecurityNoticeKind,
+  origin: ChangeOrigin,
+  secureLink: string,
+): OutgoingMail {
+  const notice = NOTICES[kind];
+  return {
+    to,
+    subject: notice.subject,
+    text: [
+      notice.happened,
+      '',
+      ...originLines(origin),
+      '',
+      'If this was you, there is nothing more to do.',
+      'Not you? Secure your account:',
+      secureLink,
+      'That page signs every device out and sends a password reset link to this address.',
+    ].join('\n'),
+    links: [secureLink],
+  };
+}
+
+export function emailChangeCodeMail(to: MailAddress, code: string, link: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Confirm your new Tirvane email address',
+    text: [
+      'Someone asked to move a Tirvane account to this address.',
+      '',
+      `To confirm it, enter this code in the app: ${code}`,
+      'Or open this link:',
+      link,
+      '',
+      'The code and the link work once and expire in 10 minutes.',
+      "If you didn't ask for this, you can ignore this email; nothing changes.",
+    ].join('\n'),
+    links: [link],
+  };
+}
+
+/** Sent in place of a code when the address already has an account, so that the answer reveals nothing. */
+export function emailInUseMail(to: MailAddress): OutgoingMail {
+  return {
+    to,
+    subject: 'Your email address was offered for another Tirvane account',
+    text: [
+      'Someone asked to move a Tirvane account to this address, but this address already has a Tirvane account, so nothing changed.',
+      '',
+      "If this was you, sign in to that account instead. If it wasn't, you can ignore this email.",
+    ].join('\n'),
+    links: [],
+  };
+}
+
+/** To the old address, with the undo link: the one way back for an owner whose account was taken. */
+export function emailChangedMail(
+  to: MailAddress,
+  change: { newEmail: string },
+  origin: ChangeOrigin,
+  undoLink: string,
+): OutgoingMail {
+  return {
+    to,
+    subject: 'Your Tirvane email address was changed',
+    text: [
+      `The email address of your Tirvane account was changed to ${change.newEmail}.`,
+      '',
+      ...originLines(origin),
+      '',
+      'If this was you, there is nothing more to do.',
+      'Not you? Secure your account:',
+      undoLink,
+      'That page puts this address back, signs every device out and sends a password reset link here. It works for 7 days.',
+    ].join('\n'),
+    links: [undoLink],
   };
 }

@@ -103,6 +103,100 @@ export function verificationPage(confirmed: boolean, onPhone = false): string {
   );
 }
 
+/** What a "Not you? Secure your account" link opens: a button, never an action on the link alone. */
+export function secureAccountConfirmPage(email: string, token: string): string {
+  return page(
+    'Secure your account',
+    `<div class="card"><h1>Secure your Tirvane account</h1>
+<p>This signs every device out of <strong>${escapeHtml(email)}</strong> and sends a password reset link to that address.</p>
+<form method="post" action="/secure-account">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Sign out everywhere and reset my password</button>
+</form>
+<p class="meta">If you made the change yourself, close this page.</p></div>`,
+  );
+}
+
+export function secureAccountPage(secured: boolean): string {
+  if (secured) {
+    return page(
+      'Account secured',
+      `<div class="card"><h1>Your account is secured</h1>
+<p>Every device has been signed out. Check your email for a link to choose a new password.</p></div>`,
+    );
+  }
+  return page(
+    'Link not valid',
+    `<div class="card"><h1>This link is invalid or has expired</h1>
+<p>Links to secure your account work once and for 7 days. To secure your account now, reset your password from the Tirvane app's sign-in page.</p></div>`,
+  );
+}
+
+/** What the new address's link opens: a button, so that a scanner that fetches the link confirms nothing. */
+export function emailChangeConfirmPage(newEmail: string, token: string): string {
+  return page(
+    'Confirm your new email',
+    `<div class="card"><h1>Confirm your new email address</h1>
+<p>Confirm <strong>${escapeHtml(newEmail)}</strong> as the new address of your Tirvane account.</p>
+<form method="post" action="/confirm-email-change">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Confirm my new email address</button>
+</form>
+<p class="meta">If you didn't ask for this, close this page; nothing changes.</p></div>`,
+  );
+}
+
+export function emailChangePage(outcome: 'changed' | 'taken' | 'invalid'): string {
+  if (outcome === 'changed') {
+    return page(
+      'Email changed',
+      `<div class="card"><h1>Your email address has been changed.</h1>
+<p>Go back to the Tirvane app: your account now uses this address.</p></div>`,
+    );
+  }
+  if (outcome === 'taken') {
+    return page(
+      'Address in use',
+      `<div class="card"><h1>This address already has a Tirvane account</h1>
+<p>Nothing changed. Choose another address in the Tirvane app.</p></div>`,
+    );
+  }
+  return page(
+    'Link not valid',
+    `<div class="card"><h1>This link is invalid or has expired</h1>
+<p>Links to confirm a new address work once and for 10 minutes. Ask for a new one in the Tirvane app.</p></div>`,
+  );
+}
+
+/** What the old address's undo link opens. */
+export function emailUndoConfirmPage(oldEmail: string, token: string): string {
+  return page(
+    'Secure your account',
+    `<div class="card"><h1>Put your old email address back</h1>
+<p>This puts <strong>${escapeHtml(oldEmail)}</strong> back as the address of your Tirvane account, signs every device out and sends a password reset link there.</p>
+<form method="post" action="/undo-email-change">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Put my old address back and sign out everywhere</button>
+</form>
+<p class="meta">If you changed the address yourself, close this page.</p></div>`,
+  );
+}
+
+export function emailUndoPage(undone: boolean): string {
+  if (undone) {
+    return page(
+      'Account secured',
+      `<div class="card"><h1>Your account is secured</h1>
+<p>Every device has been signed out. Check your old address for a link to choose a new password.</p></div>`,
+    );
+  }
+  return page(
+    'Link not valid',
+    `<div class="card"><h1>This link is invalid or has expired</h1>
+<p>Links to undo an email change work once and for 7 days. To secure your account now, reset your password from the Tirvane app's sign-in page.</p></div>`,
+  );
+}
+
 export function mailboxPage(messages: MailboxMessage[]): string {
   const items = messages.map((message) => {
     const links = message.links

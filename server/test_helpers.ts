@@ -134,12 +134,17 @@ export function pngHeader(width: number, height: number): Buffer {
   ]);
 }
 
-/** Presses the button of the page a verification link opens, as a browser sends it. */
-export function confirmEmail(server: TestServer, token: string): Promise<Answer> {
-  return server.request('POST', '/verify-email', {
+/** Presses the button of the page a mailed link opens, as a browser sends its form. */
+export function pressPageButton(server: TestServer, path: string, token: string): Promise<Answer> {
+  return server.request('POST', path, {
     rawBody: new URLSearchParams({ token }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
+}
+
+/** Presses the button of the page a verification link opens. */
+export function confirmEmail(server: TestServer, token: string): Promise<Answer> {
+  return pressPageButton(server, '/verify-email', token);
 }
 
 /** The token of the newest link of the given path in the address's mailbox. */
@@ -217,4 +222,18 @@ export async function startGoogleKeys(): Promise<GoogleKeys> {
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** An ID token from the development stand-in for Google, issued now. */
+export async function devGoogleToken(server: TestServer, email: string): Promise<string> {
+  return (await server.post('/dev/google/id-token', { email })).json.idToken as string;
+}
+
+/** A Google-only account, as the app's Google sign-up leaves it; gives its session token. */
+export async function googleAccount(server: TestServer, email: string): Promise<string> {
+  const answer = await server.post('/api/auth/google/register', {
+    credential: await devGoogleToken(server, email),
+  });
+  if (answer.status !== 200) throw new Error(`Google sign-up failed: ${answer.text}`);
+  return answer.json.token as string;
 }

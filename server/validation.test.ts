@@ -27,14 +27,24 @@ const webp = (width: number, height: number) => {
 const dataUrl = (kind: string, bytes: Buffer) => `data:image/${kind};base64,${bytes.toString('base64')}`;
 
 describe('account rules', () => {
-  const passwords: [string, string | undefined][] = [
-    ['1234567', 'Password must be at least 8 characters'],
-    ['12345678', undefined],
-    ['x'.repeat(128), undefined],
-    ['x'.repeat(129), 'Password must be at most 128 characters'],
+  const tooCommon = 'This password is too common. Please choose another.';
+  const passwords: [string, string, [string, string] | undefined][] = [
+    ['7 characters', '1234567', ['Password must be at least 8 characters', 'password_invalid']],
+    ['8 characters', 'tirvane8', undefined],
+    ['128 characters', 'x'.repeat(128), undefined],
+    ['129 characters', 'x'.repeat(129), ['Password must be at most 128 characters', 'password_invalid']],
+    ['a listed one', '12345678', [tooCommon, 'password_too_common']],
+    ['a listed one in other case', 'SunShine', [tooCommon, 'password_too_common']],
+    ['a listed one with more added', 'sunshine!', undefined],
+    // Too short, whatever the list says: the length rule speaks first.
+    ['a short listed one', 'dragon', ['Password must be at least 8 characters', 'password_invalid']],
   ];
-  for (const [password, expected] of passwords) {
-    it(`password of ${password.length} characters`, () => assert.equal(passwordProblem(password), expected));
+  for (const [name, password, expected] of passwords) {
+    it(`password: ${name}`, () =>
+      assert.deepEqual(
+        passwordProblem(password),
+        expected === undefined ? undefined : { status: 400, error: expected[0], code: expected[1] },
+      ));
   }
 });
 
@@ -73,7 +83,11 @@ describe('profile rules', () => {
     ];
     for (const url of ok) assert.equal(avatarProblem(url), undefined, url.slice(0, 30));
 
-    const notAnImage = { status: 400, error: 'Profile picture must be a JPEG, PNG or WebP image' };
+    const notAnImage = {
+      status: 400,
+      error: 'Profile picture must be a JPEG, PNG or WebP image',
+      code: 'avatar_invalid',
+    };
     const refused = [
       'data:image/gif;base64,R0lGODlh',
       'data:text/plain;base64,aGVsbG8=',
@@ -92,7 +106,11 @@ describe('profile rules', () => {
     ];
     for (const url of refused) assert.deepEqual(avatarProblem(url), notAnImage, url.slice(0, 40));
 
-    const tooWide = { status: 400, error: 'Profile picture must be at most 4096 x 4096 pixels' };
+    const tooWide = {
+      status: 400,
+      error: 'Profile picture must be at most 4096 x 4096 pixels',
+      code: 'avatar_dimensions_too_large',
+    };
     for (const [width, height] of [
       [4097, 1],
       [1, 4097],
@@ -109,6 +127,7 @@ describe('profile rules', () => {
     assert.deepEqual(avatarProblem(`data:image/jpeg;base64,${jpegBase64(1024 * 1024 + 1)}`), {
       status: 413,
       error: 'Profile picture is too large',
+      code: 'avatar_too_large',
     });
   });
 

@@ -1,19 +1,39 @@
+import { dictionary } from '@zxcvbn-ts/language-common';
 import { imageSize } from 'image-size';
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_TOO_LONG_TEXT,
+  PASSWORD_TOO_SHORT_TEXT,
+} from '../src/models/password_rules';
 import { MAX_NAME_LENGTH, nameTooLongText } from '../src/models/profile_limits';
 import type { ProfileFields } from './db';
 
-const MIN_PASSWORD_LENGTH = 8;
-const MAX_PASSWORD_LENGTH = 128;
 const MAX_AVATAR_BYTES = 1024 * 1024;
 const MAX_AVATAR_SIDE = 4096;
 
 /** A refusal: the status, the text shown to the person as it stands, and the code clients decide by. */
-export type Refusal = { status: number; error: string; code?: string };
+export type Refusal = { status: number; error: string; code: string };
 
-// Lengths count UTF-16 code units, as the app's own check does.
-export function passwordProblem(password: string): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters';
-  if (password.length > MAX_PASSWORD_LENGTH) return 'Password must be at most 128 characters';
+// The list is all lower case; only its entries long enough to pass the length rule can matter.
+let commonPasswords: Set<string> | undefined;
+const isCommonPassword = (password: string) =>
+  (commonPasswords ??= new Set(
+    dictionary['passwords-common'].filter((entry) => entry.length >= MIN_PASSWORD_LENGTH),
+  )).has(password.toLowerCase());
+
+/** The refusal of a password being chosen (registration, reset, change, set), or undefined. */
+export function passwordProblem(password: string): Refusal | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return { status: 400, error: PASSWORD_TOO_SHORT_TEXT, code: 'password_invalid' };
+  if (password.length > MAX_PASSWORD_LENGTH)
+    return { status: 400, error: PASSWORD_TOO_LONG_TEXT, code: 'password_invalid' };
+  if (isCommonPassword(password))
+    return {
+      status: 400,
+      error: 'This password is too common. Please choose another.',
+      code: 'password_too_common',
+    };
   return undefined;
 }
 
@@ -53,13 +73,17 @@ const DATA_URL = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]*={0,2})$/i;
 const KINDS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 
 export function avatarProblem(dataUrl: string): Refusal | undefined {
-  const notAnImage = { status: 400, error: 'Profile picture must be a JPEG, PNG or WebP image' };
+  const notAnImage = {
+    status: 400,
+    error: 'Profile picture must be a JPEG, PNG or WebP image',
+    code: 'avatar_invalid',
+  };
   const match = DATA_URL.exec(dataUrl);
   if (match === null || match[2].length % 4 !== 0 || match[2].length === 0) return notAnImage;
   const base64 = match[2];
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   if ((base64.length / 4) * 3 - padding > MAX_AVATAR_BYTES) {
-    return { status: 413, error: 'Profile picture is too large' };
+    return { status: 413, error: 'Profile picture is too large', code: 'avatar_too_large' };
   }
   // The header is parsed, not just its first bytes looked at: what does not parse is no picture,
   // and the size it declares must be one a profile picture can have.
@@ -75,7 +99,11 @@ export function avatarProblem(dataUrl: string): Refusal | undefined {
   if (size.type !== KINDS[match[1].toLowerCase()] || size.width < 1 || size.height < 1) return notAnImage;
   if (size.width > MAX_AVATAR_SIDE || size.height > MAX_AVATAR_SIDE) {
     const most = `${MAX_AVATAR_SIDE} x ${MAX_AVATAR_SIDE}`;
-    return { status: 400, error: `Profile picture must be at most ${most} pixels` };
+    return {
+      status: 400,
+      error: `Profile picture must be at most ${most} pixels`,
+      code: 'avatar_dimensions_too_large',
+    };
   }
   return undefined;
 }
@@ -115,7 +143,7 @@ export function checkProfile(input: ProfileInput, now: number): ProfileFields | 
   const usernameError = usernameProblem(username);
   if (usernameError !== undefined) return { status: 400, error: usernameError, code: 'username_invalid' };
   const birthdateError = birthdateProblem(input.birthdate, latestToday(now));
-  if (birthdateError !== undefined) return { status: 400, error: birthdateError };
+  if (birthdateError !== undefined) return { status: 400, error: birthdateError, code: 'birthdate_invalid' };
   if (input.avatarDataUrl !== undefined) {
     const avatarError = avatarProblem(input.avatarDataUrl);
     if (avatarError !== undefined) return avatarError;

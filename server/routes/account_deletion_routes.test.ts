@@ -4,12 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import type { TestServer } from '../test_helpers';
-import { JPEG_DATA_URL, PASSWORD, startTestServer, verifiedAccount, withServer } from '../test_helpers';
+import {
+  JPEG_DATA_URL,
+  PASSWORD,
+  devGoogleToken,
+  googleAccount,
+  startTestServer,
+  verifiedAccount,
+  withServer,
+} from '../test_helpers';
 
 const DELETE = '/api/account/delete';
-const INCORRECT = { ok: false, error: 'Incorrect password' };
-const CONFIRM_WITH_GOOGLE = { ok: false, error: 'Please confirm with your Google account' };
+const INCORRECT = { ok: false, error: 'Incorrect password', code: 'wrong_password' };
+const CONFIRM_WITH_GOOGLE = {
+  ok: false,
+  error: 'Please confirm with your Google account',
+  code: 'google_confirmation_failed',
+};
 // A real JPEG carrying a marker, in a comment segment, that can be looked for in the database file's bytes.
 const MARKER = Buffer.from('PICTURE-OF-ADA-'.repeat(40));
 const JPEG = Buffer.from(JPEG_DATA_URL.split(',')[1], 'base64');
@@ -24,17 +35,7 @@ const PICTURE = `data:image/jpeg;base64,${Buffer.concat([
 ]).toString('base64')}`;
 const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-12-10', username: 'ada_l' };
 
-const devToken = async (server: TestServer, email: string) =>
-  (await server.post('/dev/google/id-token', { email })).json.idToken as string;
-
-/** A Google-only account, as the app's Google sign-up leaves it; gives its session token. */
-async function googleAccount(server: TestServer, email: string): Promise<string> {
-  const answer = await server.post('/api/auth/google/register', {
-    credential: await devToken(server, email),
-  });
-  assert.equal(answer.status, 200, answer.text);
-  return answer.json.token as string;
-}
+const devToken = devGoogleToken;
 
 describe('account deletion with a password', () => {
   it(
@@ -44,7 +45,7 @@ describe('account deletion with a password', () => {
       await server.post('/api/profile/setup', { ...PROFILE, avatarDataUrl: PICTURE }, token);
 
       const wrong = await server.post(DELETE, { password: 'not the password' }, token);
-      assert.deepEqual([wrong.status, wrong.json], [401, INCORRECT]);
+      assert.deepEqual([wrong.status, wrong.json], [403, INCORRECT]);
       assert.equal((await server.get('/api/profile/status', token)).json.username, 'ada_l');
 
       const deleted = await server.post(DELETE, { password: PASSWORD }, token);
@@ -56,6 +57,7 @@ describe('account deletion with a password', () => {
       const [mail] = await server.mail('ada@example.com');
       assert.equal(mail.subject, 'Your Tirvane account was deleted');
       assert.deepEqual(mail.links, []);
+      assert.match(mail.text, /^When: 15 January 2026 at 12:00 UTC\nDevice: an unknown device$/m);
     }),
   );
 
@@ -90,7 +92,7 @@ describe('account deletion with a password', () => {
       async (server) => {
         const token = await verifiedAccount(server, 'ada@example.com');
         for (let i = 0; i < 2; i++) {
-          assert.equal((await server.post(DELETE, { password: `guess ${i}` }, token)).status, 401);
+          assert.equal((await server.post(DELETE, { password: `guess ${i}` }, token)).status, 403);
         }
         const locked = await server.post(DELETE, { password: PASSWORD }, token);
         assert.equal(locked.status, 429);
@@ -112,7 +114,7 @@ describe('account deletion with a password', () => {
       async (server) => {
         const token = await verifiedAccount(server, 'ada@example.com');
         // The sign-in inside verifiedAccount used one attempt of two.
-        assert.equal((await server.post(DELETE, { password: 'guess' }, token)).status, 401);
+        assert.equal((await server.post(DELETE, { password: 'guess' }, token)).status, 403);
         assert.equal((await server.post(DELETE, { password: PASSWORD }, token)).status, 429);
       },
       { limits: { loginPerIp: [{ limit: 2, windowMs: 60_000 }] } },
@@ -138,7 +140,7 @@ describe('account deletion with Google', () => {
         assert.deepEqual([answer.status, answer.json], [403, CONFIRM_WITH_GOOGLE], why);
       }
       const guessed = await server.post(DELETE, { password: 'anything at all' }, token);
-      assert.deepEqual([guessed.status, guessed.json], [401, INCORRECT], 'no password to match');
+      assert.deepEqual([guessed.status, guessed.json], [403, INCORRECT], 'no password to match');
 
       const deleted = await server.post(
         DELETE,
@@ -156,12 +158,12 @@ describe('account deletion with Google', () => {
   it(
     'lets a password account linked to Google confirm either way, and says it has a password',
     withServer(async (server) => {
-      const token = await verifiedAccount(server, 'ada@example.com');
-      await server.post('/api/auth/google/login', { credential: await devToken(server, 'ada@example.com') });
+      const token = await verifiedAccount(server, 'ada@gmail.com');
+      await server.post('/api/auth/google/login', { credential: await devToken(server, 'ada@gmail.com') });
       assert.equal((await server.get('/api/profile/status', token)).json.hasPassword, true);
       const deleted = await server.post(
         DELETE,
-        { credential: await devToken(server, 'ada@example.com') },
+        { credential: await devToken(server, 'ada@gmail.com') },
         token,
       );
       assert.deepEqual([deleted.status, deleted.json], [200, { ok: true }]);

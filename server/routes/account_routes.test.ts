@@ -32,10 +32,15 @@ describe('registration', () => {
       await server.post('/api/register', { email: 'ada@example.com', password: PASSWORD });
       const taken = 'An account with this email already exists';
       // The refusals about one field carry the code the app places them by.
-      const cases: [unknown, number, string, string?][] = [
+      const cases: [unknown, number, string, string][] = [
         [{ email: 'ada@example.com', password: PASSWORD }, 409, taken, 'email_taken'],
         [{ email: 'ADA@Example.com', password: PASSWORD }, 409, taken, 'email_taken'],
-        [{ email: 'ada.example.com', password: PASSWORD }, 400, 'Please enter a valid email'],
+        [
+          { email: 'ada.example.com', password: PASSWORD },
+          400,
+          'Please enter a valid email',
+          'email_invalid',
+        ],
         [{ email: 'ＡＤＡ@example.com', password: PASSWORD }, 409, taken, 'email_taken'],
         [
           { email: 'bob@example.com', password: '1234567' },
@@ -49,13 +54,27 @@ describe('registration', () => {
           'Password must be at most 128 characters',
           'password_invalid',
         ],
-        [{ email: 'bob@example.com' }, 400, 'Missing "password"'],
-        [{ email: 'bob@example.com', password: 12345678 }, 400, '"password" must be a string'],
+        [
+          { email: 'bob@example.com', password: 'Password1' },
+          400,
+          'This password is too common. Please choose another.',
+          'password_too_common',
+        ],
+        [{ email: 'bob@example.com' }, 400, 'Missing "password"', 'field_missing'],
+        [
+          { email: 'bob@example.com', password: 12345678 },
+          400,
+          '"password" must be a string',
+          'field_not_string',
+        ],
       ];
       for (const [body, status, error, code] of cases) {
         const answer = await server.post('/api/register', body);
-        const expected = code === undefined ? { ok: false, error } : { ok: false, error, code };
-        assert.deepEqual([answer.status, answer.json], [status, expected], JSON.stringify(body));
+        assert.deepEqual(
+          [answer.status, answer.json],
+          [status, { ok: false, error, code }],
+          JSON.stringify(body),
+        );
       }
     }),
   );
@@ -101,7 +120,15 @@ describe('e-mail verification', () => {
       const soon = await send();
       assert.deepEqual(
         [soon.status, soon.headers.get('retry-after'), soon.json],
-        [429, '60', { ok: false, error: 'Please wait 60 seconds before requesting another email.' }],
+        [
+          429,
+          '60',
+          {
+            ok: false,
+            error: 'Please wait 60 seconds before requesting another email.',
+            code: 'too_many_requests',
+          },
+        ],
       );
       for (let i = 1; i < 5; i++) {
         server.clock.advance(60_000);
@@ -198,7 +225,7 @@ describe('sign-in', () => {
         const answer = await server.post('/api/login', body);
         answers.push([answer.status, answer.json]);
       }
-      const expected = [401, { ok: false, error: 'Invalid email or password' }];
+      const expected = [401, { ok: false, error: 'Invalid email or password', code: 'invalid_credentials' }];
       assert.deepEqual(answers, [expected, expected, expected]);
     }),
   );
@@ -208,7 +235,11 @@ describe('sign-in', () => {
     withServer(async (server) => {
       const email = 'ada@example.com';
       await server.post('/api/register', { email, password: PASSWORD });
-      const refusal = { ok: false, error: "Please verify your email first. We've sent you a new link." };
+      const refusal = {
+        ok: false,
+        error: "Please verify your email first. We've sent you a new link.",
+        code: 'email_not_verified',
+      };
       const first = await server.post('/api/login', { email, password: PASSWORD });
       assert.deepEqual([first.status, first.json], [403, refusal]);
       assert.equal((await server.mail(email)).length, 1);
@@ -342,7 +373,10 @@ describe('sessions', () => {
       assert.equal((await server.get('/api/profile/status', token)).status, 200);
       server.clock.advance(1);
       const expired = await server.get('/api/profile/status', token);
-      assert.deepEqual([expired.status, expired.json], [401, { ok: false, error: 'Unauthorized' }]);
+      assert.deepEqual(
+        [expired.status, expired.json],
+        [401, { ok: false, error: 'Unauthorized', code: 'session_invalid' }],
+      );
     }),
   );
 
@@ -366,7 +400,7 @@ describe('sessions', () => {
         const answer = await server.request('GET', '/api/profile/status', { headers });
         assert.deepEqual(
           [answer.status, answer.json],
-          [401, { ok: false, error: 'Unauthorized' }],
+          [401, { ok: false, error: 'Unauthorized', code: 'session_invalid' }],
           JSON.stringify(headers),
         );
       }

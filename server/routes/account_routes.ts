@@ -13,10 +13,17 @@ import {
 import { addressKey } from '../addresses';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
-import { ApiError, attemptsWaitText, bearerToken, readBody, requireAddress, tooManyRequests } from '../http';
+import {
+  ApiError,
+  attemptsWaitText,
+  bearerToken,
+  readBody,
+  requireAddress,
+  requireGoodPassword,
+  tooManyRequests,
+} from '../http';
 import { limitKey } from '../rate_limits';
 import { tokenDigest } from '../tokens';
-import { passwordProblem } from '../validation';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
 const ACCOUNT_EXISTS_CODE = 'email_taken';
@@ -31,8 +38,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = readBody(request.body, { email: 'required', password: 'required' });
     limit(sourceLimitKey('register-ip', request.ip), ctx.limits.registerPerIp);
     const { address } = requireAddress(body.email);
-    const passwordError = passwordProblem(body.password);
-    if (passwordError !== undefined) throw new ApiError(400, passwordError, {}, 'password_invalid');
+    requireGoodPassword(body.password);
     limit(limitKey('register-address', addressKey(address)), ctx.limits.registerPerAddress);
     if (ctx.storage.findUserByEmail(address) !== undefined)
       throw new ApiError(409, ACCOUNT_EXISTS, {}, ACCOUNT_EXISTS_CODE);
@@ -66,12 +72,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = matches && found !== undefined ? ctx.storage.findUserById(found.id) : undefined;
     if (user === undefined) {
       recordPasswordFailure(ctx, address, request.ip);
-      throw new ApiError(401, 'Invalid email or password');
+      throw new ApiError(401, 'Invalid email or password', {}, 'invalid_credentials');
     }
     if (!user.emailVerified) {
       if (takeMailAllowance(ctx, 'automatic', user.email, request.ip).allowed)
         sendVerificationLink(ctx, user);
-      throw new ApiError(403, "Please verify your email first. We've sent you a new link.");
+      throw new ApiError(
+        403,
+        "Please verify your email first. We've sent you a new link.",
+        {},
+        'email_not_verified',
+      );
     }
     forgetAccountFailures(ctx, address);
     return signedInAnswer(ctx, user);

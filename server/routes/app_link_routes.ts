@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { appleAppSiteAssociation, assetLinks, type AppLinkSettings } from '../app_links';
 
-const NOT_CONFIGURED = { ok: false, error: 'Not found' };
+const NOT_CONFIGURED = { ok: false, error: 'Not found', code: 'not_found' };
 
 /** The app-link files, as JSON and without redirects (both platforms refuse either otherwise). */
 export function appLinkRoutes(app: FastifyInstance, settings: AppLinkSettings): void {

@@ -16,7 +16,8 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/dev/mail.json', async (request) => {
     const { to } = request.query as Record<string, unknown>;
-    if (to !== undefined && typeof to !== 'string') throw new ApiError(400, '"to" must be one address');
+    if (to !== undefined && typeof to !== 'string')
+      throw new ApiError(400, '"to" must be one address', {}, 'field_invalid');
     await ctx.afterAnswer.idle();
     return { ok: true, messages: ctx.mailer.mailbox(to) };
   });

@@ -9,7 +9,11 @@ import { PASSWORD, startGoogleKeys, verifiedAccount, withServer } from '../test_
 const devToken = async (server: TestServer, email: string) =>
   (await server.post('/dev/google/id-token', { email })).json.idToken as string;
 
-const UNVERIFIABLE = { ok: false, error: 'Your Google account could not be verified' };
+const UNVERIFIABLE = {
+  ok: false,
+  error: 'Your Google account could not be verified',
+  code: 'google_unverifiable',
+};
 
 describe('Google sign-in with development tokens', () => {
   it(
@@ -41,14 +45,14 @@ describe('Google sign-in with development tokens', () => {
   it(
     'links a confirmed password account and keeps its password',
     withServer(async (server) => {
-      const session = await verifiedAccount(server, 'ada@example.com');
+      const session = await verifiedAccount(server, 'ada@gmail.com');
       const login = await server.post('/api/auth/google/login', {
-        credential: await devToken(server, 'ADA@example.com'),
+        credential: await devToken(server, 'ADA@gmail.com'),
       });
-      assert.deepEqual([login.status, login.json.email], [200, 'ada@example.com']);
+      assert.deepEqual([login.status, login.json.email], [200, 'ada@gmail.com']);
       assert.equal((await server.get('/api/profile/status', session)).status, 200);
       assert.equal(
-        (await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status,
+        (await server.post('/api/login', { email: 'ada@gmail.com', password: PASSWORD })).status,
         200,
       );
     }),
@@ -57,15 +61,15 @@ describe('Google sign-in with development tokens', () => {
   it(
     'takes an unconfirmed address away from whoever registered it',
     withServer(async (server) => {
-      const squatter = (await server.post('/api/register', { email: 'ada@example.com', password: PASSWORD }))
+      const squatter = (await server.post('/api/register', { email: 'ada@gmail.com', password: PASSWORD }))
         .json.token as string;
       const login = await server.post('/api/auth/google/login', {
-        credential: await devToken(server, 'ada@example.com'),
+        credential: await devToken(server, 'ada@gmail.com'),
       });
       assert.equal(login.status, 200);
       assert.equal((await server.get('/api/profile/status', squatter)).status, 401, 'old sessions end');
       assert.equal(
-        (await server.post('/api/login', { email: 'ada@example.com', password: PASSWORD })).status,
+        (await server.post('/api/login', { email: 'ada@gmail.com', password: PASSWORD })).status,
         401,
         'password removed',
       );
@@ -121,6 +125,44 @@ describe('Google sign-in with Google-issued tokens', () => {
   after(() => keys.close());
   const googleToken = (claims?: JWTPayload, expiresIn?: number) => keys.token(claims, expiresIn);
 
+  it('joins a password account by its address only where Google vouches for the address', async () => {
+    await withServer(
+      async (server) => {
+        const needsPassword = {
+          ok: false,
+          error:
+            'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+          code: 'link_needs_password',
+        };
+        const cases: [string, string, JWTPayload, boolean][] = [
+          ['a Gmail address', 'ada@gmail.com', {}, true],
+          ['a Googlemail address', 'bea@googlemail.com', {}, true],
+          ['a Workspace address of its own domain', 'cy@corp.example', { hd: 'corp.example' }, true],
+          ['an address at a domain Google does not run', 'ed@example.com', {}, false],
+          ['a Workspace of another domain', 'fay@corp.example', { hd: 'other.example' }, false],
+        ];
+        for (const [i, [why, email, claims, joins]] of cases.entries()) {
+          const session = await verifiedAccount(server, email);
+          const credential = await googleToken({ email, sub: `sub-${i}`, ...claims });
+          const answer = await server.post('/api/auth/google/login', { credential });
+          if (joins) {
+            assert.deepEqual([answer.status, answer.json.email], [200, email], why);
+          } else {
+            assert.deepEqual([answer.status, answer.json], [409, needsPassword], why);
+            const again = await server.post('/api/auth/google/register', { credential });
+            assert.equal(again.json.code, 'email_taken', `${why}: no second account`);
+          }
+          const status = await server.get('/api/profile/status', session);
+          assert.equal(status.json.googleLinked, joins, why);
+          const login = await server.post('/api/login', { email, password: PASSWORD });
+          assert.equal(login.status, 200, `${why}: the password still signs in`);
+        }
+      },
+      // Development mode for its mailbox, through which the accounts are confirmed.
+      { googleClientIds: ['client-1'], googleJwksUrl: jwksUrl },
+    )();
+  });
+
   it('checks signature, issuer, audience, expiry and a verified address', async () => {
     await withServer(
       async (server) => {
@@ -159,7 +201,14 @@ describe('Google sign-in with Google-issued tokens', () => {
         });
         assert.deepEqual(
           [other.status, other.json],
-          [401, { ok: false, error: 'This email is linked to a different Google account' }],
+          [
+            401,
+            {
+              ok: false,
+              error: 'This email is linked to a different Google account',
+              code: 'google_account_mismatch',
+            },
+          ],
         );
         assert.equal(other.json.token, undefined);
         const own = await server.post('/api/auth/google/login', { credential: await googleToken() });

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import {
   GOOGLE_UNVERIFIABLE,
+  changeOrigin,
   mailAddressOf,
+  requireSession,
+  sendSecurityNotice,
   signedInAnswer,
   sourceLimitKey,
   spendGoogleToken,
@@ -10,10 +13,12 @@ import { addressKey, parseAddress } from '../addresses';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
 import type { UserRecord } from '../db';
+import { GOOGLE_CONFIRMATION_MAX_AGE_MS, googleVouchesForAddress } from '../google_tokens';
 import type { GoogleIdentity } from '../google_tokens';
-import { GoogleKeysUnavailableError, InvalidGoogleTokenError } from '../google_tokens';
 import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
 import { googleAddressChangedMail } from '../mail';
+import type { ChangeOrigin } from '../mail';
+import { requireRecentProof, takeConfirmationAttempt, verifyGoogleCredential } from '../proofs';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
 
@@ -22,46 +27,56 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { credential } = readBody(body, { credential: 'required' });
     const refusal = tooManyRequests(ctx.limiter.take(rateKey, windows), attemptsWaitText);
     if (refusal !== undefined) throw refusal;
-    try {
-      return await ctx.google.verify(credential);
-    } catch (error) {
-      if (error instanceof InvalidGoogleTokenError) {
-        throw new ApiError(401, GOOGLE_UNVERIFIABLE);
-      }
-      if (error instanceof GoogleKeysUnavailableError) {
-        throw new ApiError(503, 'Google sign-in is unavailable right now. Please try again later.');
-      }
-      throw error;
-    }
+    return verifyGoogleCredential(
+      ctx,
+      credential,
+      () => new ApiError(401, GOOGLE_UNVERIFIABLE, {}, 'google_unverifiable'),
+    );
   };
 
   /**
    * The account stays at its own address when the Google account moves to another one: the old
    * address may be given to someone else, and must not follow the move. Both addresses hear of it once.
    */
-  const noticeAddressChange = (user: UserRecord, identity: GoogleIdentity) => {
+  const noticeAddressChange = (user: UserRecord, identity: GoogleIdentity, origin: ChangeOrigin) => {
     if (addressKey(identity.email) === addressKey(user.googleEmail ?? user.email)) return;
     ctx.storage.setGoogleEmail(user.id, identity.email);
     if (addressKey(identity.email) === addressKey(user.email)) return;
     const change = { accountAddress: user.email, googleAddress: identity.email };
     for (const to of [mailAddressOf(user), parseAddress(identity.email)]) {
-      if (to !== undefined) ctx.mailer.send(googleAddressChangedMail(to, change));
+      if (to !== undefined) ctx.mailer.send(googleAddressChangedMail(to, change, origin));
     }
   };
 
   // The token is used up only once it opens a session: a 401 for a missing account leaves it to
   // the registration the app sends next.
-  const accountFor = (identity: GoogleIdentity) => {
+  const accountFor = (identity: GoogleIdentity, origin: ChangeOrigin) => {
     const linked = ctx.storage.findUserByGoogleSub(identity.sub);
     if (linked !== undefined) {
       spendGoogleToken(ctx, identity, 401);
-      noticeAddressChange(linked, identity);
+      noticeAddressChange(linked, identity, origin);
       return linked;
     }
     const byEmail = ctx.storage.findUserByEmail(identity.email);
-    if (byEmail === undefined) throw new ApiError(401, 'No account uses this Google account yet');
+    if (byEmail === undefined)
+      throw new ApiError(401, 'No account uses this Google account yet', {}, 'google_account_unknown');
     if (byEmail.googleSub !== null) {
-      throw new ApiError(401, 'This email is linked to a different Google account');
+      throw new ApiError(
+        401,
+        'This email is linked to a different Google account',
+        {},
+        'google_account_mismatch',
+      );
+    }
+    // Elsewhere the address may be someone else's: only the account's password opens it, and the
+    // owner can link Google from there.
+    if (!googleVouchesForAddress(identity)) {
+      throw new ApiError(
+        409,
+        'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+        {},
+        'link_needs_password',
+      );
     }
     spendGoogleToken(ctx, identity, 401);
     ctx.storage.linkGoogle(byEmail.id, identity.sub, ctx.now());
@@ -74,7 +89,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       sourceLimitKey('login-ip', request.ip),
       ctx.limits.loginPerIp,
     );
-    return signedInAnswer(ctx, accountFor(identity));
+    return signedInAnswer(ctx, accountFor(identity, changeOrigin(ctx, request)));
   });
 
   app.post('/api/auth/google/register', async (request) => {
@@ -86,7 +101,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const exists =
       ctx.storage.findUserByGoogleSub(identity.sub) !== undefined ||
       ctx.storage.findUserByEmail(identity.email) !== undefined;
-    if (exists) throw new ApiError(409, ACCOUNT_EXISTS);
+    if (exists) throw new ApiError(409, ACCOUNT_EXISTS, {}, 'email_taken');
     spendGoogleToken(ctx, identity, 401);
     try {
       const user = ctx.storage.createUser({
@@ -98,8 +113,67 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       return signedInAnswer(ctx, user);
     } catch (error) {
-      if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS);
+      if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS, {}, 'email_taken');
       throw error;
     }
+  });
+
+  const linkRefused = () => new ApiError(403, GOOGLE_UNVERIFIABLE, {}, 'google_unverifiable');
+  const alreadyLinked = () =>
+    new ApiError(409, 'This account is already linked to a Google account', {}, 'google_already_linked');
+  const identityTaken = () =>
+    new ApiError(
+      409,
+      'This Google account is already linked to another account',
+      {},
+      'google_identity_taken',
+    );
+
+  // The signed-in person links the Google account of their choice, whatever its address; the
+  // account keeps its own address.
+  app.post('/api/google/link', async (request) => {
+    const { user } = requireSession(ctx, request);
+    const { credential } = readBody(request.body, { credential: 'required' });
+    if (user.googleSub !== null) throw alreadyLinked();
+    requireRecentProof(ctx, request);
+    takeConfirmationAttempt(ctx, request);
+    const identity = await verifyGoogleCredential(ctx, credential, linkRefused);
+    // A 403, not a 401: the session is fine, only the token is not.
+    if (ctx.now() - identity.issuedAt > GOOGLE_CONFIRMATION_MAX_AGE_MS) {
+      throw new ApiError(403, GOOGLE_UNVERIFIABLE, {}, 'google_confirmation_stale');
+    }
+    if (ctx.storage.findUserByGoogleSub(identity.sub) !== undefined) throw identityTaken();
+    spendGoogleToken(ctx, identity, 403);
+    const googleEmail = addressKey(identity.email) === addressKey(user.email) ? null : identity.email;
+    let linked: boolean;
+    try {
+      linked = ctx.storage.attachGoogle(user.id, identity.sub, googleEmail);
+    } catch (error) {
+      if (error instanceof DuplicateError) throw identityTaken();
+      throw error;
+    }
+    if (!linked) throw alreadyLinked();
+    sendSecurityNotice(ctx, request, user, 'googleLinked');
+    return { ok: true };
+  });
+
+  app.post('/api/google/unlink', async (request) => {
+    const { user } = requireSession(ctx, request);
+    const lastMethod = () =>
+      new ApiError(
+        409,
+        'Set a password first: Google is the only way this account signs in.',
+        {},
+        'last_sign_in_method',
+      );
+    if (user.googleSub === null) {
+      throw new ApiError(409, 'This account is not linked to a Google account', {}, 'google_not_linked');
+    }
+    if (user.passwordHash === null) throw lastMethod();
+    requireRecentProof(ctx, request);
+    // The password may have gone meanwhile.
+    if (!ctx.storage.detachGoogle(user.id)) throw lastMethod();
+    sendSecurityNotice(ctx, request, user, 'googleUnlinked');
+    return { ok: true };
   });
 }

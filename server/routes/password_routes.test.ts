@@ -73,7 +73,7 @@ describe('reset tokens', () => {
       );
       assert.deepEqual(
         [reuse.status, reuse.json],
-        [400, { ok: false, error: 'Invalid or expired reset link' }],
+        [400, { ok: false, error: 'Invalid or expired reset link', code: 'reset_link_invalid' }],
       );
 
       server.clock.advance(60_000);
@@ -124,23 +124,31 @@ describe('password reset', () => {
       await verifiedAccount(server, EMAIL);
       await verifiedAccount(server, 'bob@example.com');
       const token = await resetToken(server);
-      const cases: [Record<string, unknown>, string, string?][] = [
+      const cases: [Record<string, unknown>, string, string][] = [
         [{ email: 'bob@example.com' }, 'This email does not match the reset link.', 'reset_email_mismatch'],
         [
           { email: 'nobody@example.com' },
           'This email does not match the reset link.',
           'reset_email_mismatch',
         ],
-        [{ token: 'made-up' }, 'Invalid or expired reset link'],
-        [{ password: 'short', confirmPassword: 'short' }, 'Password must be at least 8 characters'],
-        [{ confirmPassword: NEW_PASSWORD.trim() }, 'Passwords do not match'],
-        [{ confirmPassword: undefined }, 'Missing "confirmPassword"'],
-        [{ token: 42 }, '"token" must be a string'],
+        [{ token: 'made-up' }, 'Invalid or expired reset link', 'reset_link_invalid'],
+        [
+          { password: 'short', confirmPassword: 'short' },
+          'Password must be at least 8 characters',
+          'password_invalid',
+        ],
+        [
+          { password: 'sunshine', confirmPassword: 'sunshine' },
+          'This password is too common. Please choose another.',
+          'password_too_common',
+        ],
+        [{ confirmPassword: NEW_PASSWORD.trim() }, 'Passwords do not match', 'passwords_mismatch'],
+        [{ confirmPassword: undefined }, 'Missing "confirmPassword"', 'field_missing'],
+        [{ token: 42 }, '"token" must be a string', 'field_not_string'],
       ];
       for (const [overrides, error, code] of cases) {
         const answer = await server.post('/api/password/reset', resetBody(token, overrides));
-        const expected = code === undefined ? { ok: false, error } : { ok: false, error, code };
-        assert.deepEqual([answer.status, answer.json], [400, expected], error);
+        assert.deepEqual([answer.status, answer.json], [400, { ok: false, error, code }], error);
       }
       assert.equal((await server.post('/api/password/reset', resetBody(token))).status, 200, 'still usable');
     }),

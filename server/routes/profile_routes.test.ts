@@ -22,6 +22,8 @@ describe('profile status and setup', () => {
         birthdate: null,
         avatarDataUrl: null,
         hasPassword: true,
+        googleLinked: false,
+        otherSessions: 1,
       });
 
       const saved = await server.post(
@@ -42,6 +44,8 @@ describe('profile status and setup', () => {
         birthdate: '1990-12-10',
         avatarDataUrl: JPEG,
         hasPassword: true,
+        googleLinked: false,
+        otherSessions: 1,
       });
 
       const login = await server.post('/api/login', { email: 'ada@example.com', password: 'correct horse' });
@@ -77,7 +81,7 @@ describe('profile status and setup', () => {
       const token = await verifiedAccount(server, 'ada@example.com');
       const tooLarge = `data:image/jpeg;base64,${Buffer.alloc(1024 * 1024 + 3, 0xff).toString('base64')}`;
       // The refusals about one field carry the code the app places them by.
-      const cases: [Record<string, unknown>, number, string, string?][] = [
+      const cases: [Record<string, unknown>, number, string, string][] = [
         [{ ...PROFILE, firstName: '  ' }, 400, 'First name is required', 'first_name_required'],
         [{ ...PROFILE, lastName: '' }, 400, 'Last name is required', 'last_name_required'],
         [
@@ -92,27 +96,40 @@ describe('profile status and setup', () => {
           'Username must be 3 to 20 characters: letters, digits and underscores only',
           'username_invalid',
         ],
-        [{ ...PROFILE, birthdate: '1990-02-30' }, 400, 'Please enter a valid birthdate (YYYY-MM-DD)'],
-        [{ ...PROFILE, birthdate: '2027-01-01' }, 400, 'Birthdate must be between 1900-01-01 and today'],
+        [
+          { ...PROFILE, birthdate: '1990-02-30' },
+          400,
+          'Please enter a valid birthdate (YYYY-MM-DD)',
+          'birthdate_invalid',
+        ],
+        [
+          { ...PROFILE, birthdate: '2027-01-01' },
+          400,
+          'Birthdate must be between 1900-01-01 and today',
+          'birthdate_invalid',
+        ],
         [
           { ...PROFILE, avatarDataUrl: 'data:image/gif;base64,R0lGODlh' },
           400,
           'Profile picture must be a JPEG, PNG or WebP image',
+          'avatar_invalid',
         ],
-        [{ ...PROFILE, avatarDataUrl: tooLarge }, 413, 'Profile picture is too large'],
-        [{ ...PROFILE, username: undefined }, 400, 'Missing "username"'],
-        [{ ...PROFILE, birthdate: 19901210 }, 400, '"birthdate" must be a string'],
-        [{ ...PROFILE, middleName: false }, 400, '"middleName" must be a string'],
+        [{ ...PROFILE, avatarDataUrl: tooLarge }, 413, 'Profile picture is too large', 'avatar_too_large'],
+        [{ ...PROFILE, username: undefined }, 400, 'Missing "username"', 'field_missing'],
+        [{ ...PROFILE, birthdate: 19901210 }, 400, '"birthdate" must be a string', 'field_not_string'],
+        [{ ...PROFILE, middleName: false }, 400, '"middleName" must be a string', 'field_not_string'],
       ];
       for (const [body, status, error, code] of cases) {
         const answer = await server.post('/api/profile/setup', body, token);
-        const expected = code === undefined ? { ok: false, error } : { ok: false, error, code };
-        assert.deepEqual([answer.status, answer.json], [status, expected], error);
+        assert.deepEqual([answer.status, answer.json], [status, { ok: false, error, code }], error);
       }
       assert.equal((await server.get('/api/profile/status', token)).json.profileComplete, false);
 
       const anonymous = await server.post('/api/profile/setup', PROFILE);
-      assert.deepEqual([anonymous.status, anonymous.json], [401, { ok: false, error: 'Unauthorized' }]);
+      assert.deepEqual(
+        [anonymous.status, anonymous.json],
+        [401, { ok: false, error: 'Unauthorized', code: 'session_invalid' }],
+      );
     }),
   );
 });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSessionUser } from '../accounts';
+import { requireSession, requireSessionUser } from '../accounts';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
-import { ApiError, readBody } from '../http';
+import { ApiError, readBody, refusalError } from '../http';
 import { checkProfile, isRefusal } from '../validation';
 
 const USERNAME_TAKEN = 'Username is already taken';
@@ -10,7 +10,7 @@ const USERNAME_TAKEN_CODE = 'username_taken';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/profile/status', async (request) => {
-    const user = requireSessionUser(ctx, request);
+    const { user, sessionTokenHash } = requireSession(ctx, request);
     return {
       ok: true,
       emailVerified: user.emailVerified,
@@ -23,6 +23,9 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       avatarDataUrl: user.avatarDataUrl,
       // Which confirmation account deletion asks for.
       hasPassword: user.passwordHash !== null,
+      googleLinked: user.googleSub !== null,
+      // What signing out of the other devices would end.
+      otherSessions: ctx.storage.countOtherSessions(user.id, sessionTokenHash, ctx.now()),
     };
   });
 
@@ -33,7 +36,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = requireSessionUser(ctx, request);
       // Else anyone could take usernames with addresses that are not theirs. Accounts made or
       // linked through Google are confirmed by Google.
-      if (!user.emailVerified) throw new ApiError(403, 'Please verify your email first');
+      if (!user.emailVerified)
+        throw new ApiError(403, 'Please verify your email first', {}, 'email_not_verified');
       const body = readBody(request.body, {
         firstName: 'required',
         lastName: 'required',
@@ -43,7 +47,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         avatarDataUrl: 'optional',
       });
       const profile = checkProfile(body, ctx.now());
-      if (isRefusal(profile)) throw new ApiError(profile.status, profile.error, {}, profile.code);
+      if (isRefusal(profile)) throw refusalError(profile);
       if (ctx.storage.isUsernameTakenByOther(profile.username, user.id))
         throw new ApiError(409, USERNAME_TAKEN, {}, USERNAME_TAKEN_CODE);
       try {

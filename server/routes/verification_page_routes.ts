@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { sendRecoveryMail } from '../accounts';
 import type { AppContext } from '../context';
-import { isPhoneAgent, verificationConfirmPage, verificationPage } from '../pages';
+import {
+  emailChangeConfirmPage,
+  emailChangePage,
+  emailUndoConfirmPage,
+  emailUndoPage,
+  isPhoneAgent,
+  secureAccountConfirmPage,
+  secureAccountPage,
+  verificationConfirmPage,
+  verificationPage,
+} from '../pages';
+import { CODE_TRIES, finishEmailChange, undoEmailChange } from '../email_changes';
 import { tokenDigest } from '../tokens';
 
 const FORM_BODY_LIMIT_BYTES = 4096;
@@ -11,9 +23,12 @@ const tokenIn = (record: unknown): string => {
   return typeof token === 'string' ? token : '';
 };
 
-/** The page a verification link opens, and the form on it that confirms the address. */
+/**
+ * The pages that mailed links open, and the forms on them that act: a link only shows its page,
+ * so that a mail scanner or a link preview that fetches it does nothing.
+ */
 export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // Its own scope, so that form bodies are read here and nowhere else: the API takes only JSON,
+  // Their own scope, so that form bodies are read here and nowhere else: the API takes only JSON,
   // which a page on another site cannot send without asking first.
   app.register(async (pages) => {
     pages.addContentTypeParser(
@@ -35,6 +50,67 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
       const confirmed = token !== '' && ctx.storage.confirmEmail(tokenDigest(token), ctx.now());
       reply.code(confirmed ? 200 : 400).type('text/html; charset=utf-8');
       return verificationPage(confirmed, isPhoneAgent(request.headers['user-agent']));
+    });
+
+    pages.get('/secure-account', async (request, reply) => {
+      const token = tokenIn(request.query);
+      const link = token === '' ? undefined : ctx.storage.secureLink(tokenDigest(token), ctx.now());
+      reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
+      if (link?.state === 'live') return secureAccountConfirmPage(link.user.email, token);
+      return secureAccountPage(link !== undefined);
+    });
+
+    // A second press finds the work done and says so; it ends nothing and mails nothing again.
+    pages.post('/secure-account', async (request, reply) => {
+      const token = tokenIn(request.body);
+      const digest = tokenDigest(token);
+      const secured = token === '' ? undefined : ctx.storage.secureAccount(digest, ctx.now());
+      if (secured !== undefined) sendRecoveryMail(ctx, secured);
+      const done =
+        secured !== undefined ||
+        (token !== '' && ctx.storage.secureLink(digest, ctx.now())?.state === 'used');
+      reply.code(done ? 200 : 400).type('text/html; charset=utf-8');
+      return secureAccountPage(done);
+    });
+
+    pages.get('/confirm-email-change', async (request, reply) => {
+      const token = tokenIn(request.query);
+      const change =
+        token === '' ? undefined : ctx.storage.emailChangeByLink(tokenDigest(token), ctx.now(), CODE_TRIES);
+      reply.code(change === undefined ? 400 : 200).type('text/html; charset=utf-8');
+      return change === undefined
+        ? emailChangePage('invalid')
+        : emailChangeConfirmPage(change.newEmail, token);
+    });
+
+    pages.post('/confirm-email-change', async (request, reply) => {
+      const token = tokenIn(request.body);
+      const digest = tokenDigest(token);
+      const change = token === '' ? undefined : ctx.storage.emailChangeByLink(digest, ctx.now(), CODE_TRIES);
+      const finished = change === undefined ? false : finishEmailChange(ctx, request, change.userId, digest);
+      const outcome = finished === false ? 'invalid' : finished === 'taken' ? 'taken' : 'changed';
+      reply
+        .code(outcome === 'changed' ? 200 : outcome === 'taken' ? 409 : 400)
+        .type('text/html; charset=utf-8');
+      return emailChangePage(outcome);
+    });
+
+    pages.get('/undo-email-change', async (request, reply) => {
+      const token = tokenIn(request.query);
+      const link = token === '' ? undefined : ctx.storage.undoLink(tokenDigest(token), ctx.now());
+      reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
+      if (link?.state === 'live') return emailUndoConfirmPage(link.oldEmail, token);
+      return emailUndoPage(link !== undefined);
+    });
+
+    // A second press finds the work done and says so; it mails nothing again.
+    pages.post('/undo-email-change', async (request, reply) => {
+      const token = tokenIn(request.body);
+      const digest = tokenDigest(token);
+      const undone = token !== '' && undoEmailChange(ctx, digest);
+      const done = undone || (token !== '' && ctx.storage.undoLink(digest, ctx.now())?.state === 'used');
+      reply.code(done ? 200 : 400).type('text/html; charset=utf-8');
+      return emailUndoPage(done);
     });
   });
 }

@@ -55,9 +55,32 @@ describe('readResetAnswer', () => {
       { kind: 'error', message: 'Passwords do not match' },
     ],
     ['a numeric error', 400, { error: 42 }, { kind: 'error', message: '42' }],
-    ['an expired link', 400, { error: 'Token EXPIRED' }, { kind: 'invalidLink' }],
-    ['"Invalid" about the e-mail', 400, { error: 'Invalid email for this link' }, { kind: 'invalidLink' }],
-    ['a reset link problem', 400, { error: 'This Reset Link was used' }, { kind: 'invalidLink' }],
+    [
+      'the invalid-link code',
+      400,
+      { error: 'Invalid or expired reset link', code: 'reset_link_invalid' },
+      { kind: 'invalidLink' },
+    ],
+    ['the invalid-link code without a text', 400, { code: 'reset_link_invalid' }, { kind: 'invalidLink' }],
+    // Words about the link decide nothing without the code.
+    [
+      'words about the link alone',
+      400,
+      { error: 'Token EXPIRED' },
+      { kind: 'error', message: 'Token EXPIRED' },
+    ],
+    [
+      'a common password',
+      400,
+      { error: 'This password is too common. Please choose another.', code: 'password_too_common' },
+      { kind: 'passwordRefused', message: 'This password is too common. Please choose another.' },
+    ],
+    [
+      'a password the length rule refuses',
+      400,
+      { error: 'Password must be at least 8 characters', code: 'password_invalid' },
+      { kind: 'passwordRefused', message: 'Password must be at least 8 characters' },
+    ],
     [
       'the e-mail mismatch, by its code, though its words name the reset link',
       400,
@@ -70,7 +93,12 @@ describe('readResetAnswer', () => {
       { code: 'reset_email_mismatch' },
       { kind: 'emailMismatch', message: 'This email does not match the reset link.' },
     ],
-    ['another code', 400, { error: 'Invalid or expired reset link', code: 'other' }, { kind: 'invalidLink' }],
+    [
+      'another code',
+      400,
+      { error: 'Invalid or expired reset link', code: 'other' },
+      { kind: 'error', message: 'Invalid or expired reset link' },
+    ],
     ['a body that is not an object', 500, '<html>', { kind: 'error', message: NETWORK_ERROR_MESSAGE }],
     ['a list body', 200, [], { kind: 'error', message: NETWORK_ERROR_MESSAGE }],
   ])('%s', (_case, status, body, outcome) => {

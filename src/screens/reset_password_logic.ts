@@ -1,6 +1,7 @@
 // Decisions of the reset-link screen, apart from its view.
 
 import { isJsonObject } from '../models/json_readers';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT_TEXT } from '../models/password_rules';
 import { emailRule } from './email_rules';
 
 export type ResetView = 'verifying' | 'success' | 'redirecting' | 'form';
@@ -33,11 +34,8 @@ export function readTokenCheck(body: unknown): 'valid' | 'invalid' | 'unreadable
   return body.valid === true ? 'valid' : 'invalid';
 }
 
-/** A refusal that is about the link itself rather than the typed input. */
-function isInvalidLinkMessage(message: string): boolean {
-  const lower = message.toLowerCase();
-  return ['expired', 'invalid', 'reset link'].some((word) => lower.includes(word));
-}
+/** The backend's refusals of the new password, said under its field. */
+const PASSWORD_REFUSALS = new Set(['password_invalid', 'password_too_common']);
 
 /** Any JSON value as text: strings as they are, everything else in its JSON form. */
 function jsonText(value: unknown): string {
@@ -51,7 +49,9 @@ export type ResetOutcome =
   | { kind: 'invalidLink' }
   | { kind: 'error'; message: string }
   /** The typed address is not the link's: said under the e-mail field; the link stays usable. */
-  | { kind: 'emailMismatch'; message: string };
+  | { kind: 'emailMismatch'; message: string }
+  /** The new password is refused: said under its field. */
+  | { kind: 'passwordRefused'; message: string };
 
 /** What the screen does with the reset answer; a body that is not an object is a network error. */
 export function readResetAnswer(status: number, body: unknown): ResetOutcome {
@@ -59,12 +59,15 @@ export function readResetAnswer(status: number, body: unknown): ResetOutcome {
   if (status === 200 && body.ok === true) return { kind: 'success' };
   const error = body.error;
   const given = error === undefined || error === null ? undefined : jsonText(error);
-  // Decided by the code before the words: the mismatch text itself mentions the reset link.
+  // Decided by the code, never by the words.
+  if (body.code === 'reset_link_invalid') return { kind: 'invalidLink' };
   if (body.code === 'reset_email_mismatch') {
     return { kind: 'emailMismatch', message: given ?? EMAIL_MISMATCH_MESSAGE };
   }
   const message = given ?? RESET_FAILED_MESSAGE;
-  return isInvalidLinkMessage(message) ? { kind: 'invalidLink' } : { kind: 'error', message };
+  if (typeof body.code === 'string' && PASSWORD_REFUSALS.has(body.code))
+    return { kind: 'passwordRefused', message };
+  return { kind: 'error', message };
 }
 
 // Field rules, on the text as typed.
@@ -75,7 +78,7 @@ export const resetEmailRule = (text: string) => emailRule(text, 'atSign');
 export function newPasswordRule(text: string): string | undefined {
   if (text === '') return 'Please enter a new password';
   // Counted in UTF-16 code units, so an emoji counts twice.
-  if (text.length < 8) return 'Password must be at least 8 characters';
+  if (text.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT_TEXT;
   return undefined;
 }
 

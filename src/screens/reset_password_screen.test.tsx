@@ -205,11 +205,11 @@ describe('the reset form', () => {
     expect(within(screen.getByRole('alert')).getByText('Still later')).toBeOnTheScreen();
   });
 
-  it.each([['Reset token expired'], ['INVALID email for this token'], ['This reset link was already used']])(
-    'a refusal saying %j returns to sign-in with the invalid-link message',
+  it.each([['Invalid or expired reset link'], ['Reset token expired']])(
+    'the invalid-link refusal (%j) returns to sign-in with the invalid-link message',
     async (error) => {
       const app = await openLink('tok-1', answer(200, { valid: true }));
-      backend.on(RESET, answer(400, { error }));
+      backend.on(RESET, answer(400, { ok: false, error, code: 'reset_link_invalid' }));
       await submitValid();
       expect(screen.getByText(INVALID_LINK)).toBeOnTheScreen();
       expect(screen.queryByRole('alert')).toBeNull();
@@ -236,6 +236,22 @@ describe('the reset form', () => {
     backend.on(RESET, answer(200, { ok: true }));
     await fireEvent.press(submitButton());
     expect(screen.queryByText(mismatch)).toBeNull();
+    expect(screen.getByText('Password Reset Successful!')).toBeOnTheScreen();
+  });
+
+  it('a common password is said under the New Password field until the next submit', async () => {
+    const common = 'This password is too common. Please choose another.';
+    const app = await openLink('tok-1', answer(200, { valid: true }));
+    backend.on(RESET, answer(400, { ok: false, error: common, code: 'password_too_common' }));
+    await submitValid();
+    expect(screen.getByLabelText('New Password').props.accessibilityHint).toBe(common);
+    expect(screen.getAllByText(common)).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(app.currentRoute()).toBe('/reset-password');
+
+    backend.on(RESET, answer(200, { ok: true }));
+    await fireEvent.press(submitButton());
+    expect(screen.queryByText(common)).toBeNull();
     expect(screen.getByText('Password Reset Successful!')).toBeOnTheScreen();
   });
 

@@ -92,6 +92,9 @@ export function ResetPasswordScreen({ route }: Props) {
   // The backend's refusal of the typed address, under the e-mail field until the next submit.
   const [emailRefusal, setEmailRefusal] = useState<string | undefined>(undefined);
   const emailField = useRef<FieldHandle>(null);
+  // The backend's refusal of the new password, under its field until the next submit.
+  const [passwordRefusal, setPasswordRefusal] = useState<string | undefined>(undefined);
+  const passwordField = useRef<FieldHandle>(null);
   const [obscureNewPassword, setObscureNewPassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
 
@@ -142,6 +145,7 @@ export function ResetPasswordScreen({ route }: Props) {
     // The return key must not send a second request while one runs.
     if (isLoading) return;
     setEmailRefusal(undefined);
+    setPasswordRefusal(undefined);
     if (!form.validate()) return;
     if (token === undefined || token === '') {
       redirectToLogin();
@@ -168,6 +172,9 @@ export function ResetPasswordScreen({ route }: Props) {
     else if (outcome.kind === 'emailMismatch') {
       setEmailRefusal(outcome.message);
       emailField.current?.focus();
+    } else if (outcome.kind === 'passwordRefused') {
+      setPasswordRefusal(outcome.message);
+      passwordField.current?.focus();
     } else setErrorMessage(outcome.message);
   };
 
@@ -233,6 +240,7 @@ export function ResetPasswordScreen({ route }: Props) {
             errorText={emailRefusal}
           />
           <ResetField
+            ref={passwordField}
             value={newPassword}
             onChangeText={setNewPassword}
             label="New Password"
@@ -240,6 +248,7 @@ export function ResetPasswordScreen({ route }: Props) {
             autoComplete="new-password"
             textContentType="newPassword"
             validator={newPasswordRule}
+            errorText={passwordRefusal}
             obscured={{
               hidden: obscureNewPassword,
               toggle: () => setObscureNewPassword((hidden) => !hidden),

@@ -61,7 +61,12 @@ describe('deleteAccount with the password', () => {
   it.each<[string, ScriptedAnswer, string]>([
     [
       'a wrong password',
-      { status: 401, json: { ok: false, error: 'Incorrect password' } },
+      { status: 403, json: { ok: false, error: 'Incorrect password', code: 'wrong_password' } },
+      'Incorrect password',
+    ],
+    [
+      'a wrong password without text',
+      { status: 403, json: { ok: false, code: 'wrong_password' } },
       'Incorrect password',
     ],
     [
@@ -87,7 +92,9 @@ describe('deleteAccount with the password', () => {
   it.each<[string, ScriptedAnswer]>([
     ['with the backend text', { status: 401, json: { ok: false, error: 'Unauthorized' } }],
     ['without a text', { status: 401, json: {} }],
-  ])('any other 401 (%s) ends the session on the device', async (_name, answer) => {
+    // Decided by the status alone, never by the words.
+    ['whatever its text', { status: 401, json: { ok: false, error: 'Incorrect password' } }],
+  ])('a 401 (%s) ends the session on the device', async (_name, answer) => {
     const { service, backend, store, google } = await signedIn();
     backend.on(DELETE, answer);
     await expect(service.deleteAccount({ kind: 'password', password: 'pw' })).resolves.toEqual({

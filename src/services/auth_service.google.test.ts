@@ -194,6 +194,16 @@ describe('signInWithGoogle: backend exchange', () => {
     ]);
   });
 
+  it('a password account Google does not vouch for: said as it stands, asked once', async () => {
+    const { service, backend } = exchangeHarness();
+    backend.on(LOGIN, { status: 409, json: { ok: false, error: 'exists', code: 'link_needs_password' } });
+    const text =
+      'An account with this email already exists. Sign in with your password, then link Google in Settings.';
+    await expect(service.signInWithGoogle()).resolves.toEqual({ ok: false, error: text });
+    expect(backend.paths()).toEqual([LOGIN]);
+    expect([service.error, service.user]).toEqual([text, undefined]);
+  });
+
   it.each<[string, ScriptedAnswer[], string | undefined]>([
     [
       '503 from registration',

@@ -76,6 +76,8 @@ type GoogleFailure =
   | 'serverError'
   /** A refusal below 500, or a 200 without "ok" true. */
   | 'refused'
+  /** A password account has the address, and Google does not vouch for it: only its password opens it. */
+  | 'linkNeedsPassword'
   /** After the answer was taken: a lost connection or a time limit. */
   | 'lateConnection'
   /** After the answer was taken: anything else (a body that is not JSON, a store failure). */
@@ -92,12 +94,25 @@ const GOOGLE_FAILURE_TEXTS: Record<GoogleFailure, string | undefined> = {
   backendUnreachable: SERVICE_UNAVAILABLE,
   serverError: SERVICE_UNAVAILABLE,
   refused: undefined,
+  linkNeedsPassword:
+    'An account with this email already exists. Sign in with your password, then link Google in Settings.',
   lateConnection: CONNECTION_ISSUE,
   lateFailure: undefined,
 };
 
 /** One step of the Google flow: its value, or why the flow stops there. */
 type GoogleStep<T> = { ok: true; value: T } | { ok: false; failure: GoogleFailure };
+
+const LINK_NEEDS_PASSWORD = 'link_needs_password';
+
+/** The refusal's code of an answer not yet read, or undefined when it has none or is no JSON object. */
+function refusalCode(received: ReceivedAnswer): string | undefined {
+  try {
+    return readErrorCode(readAnswer(received));
+  } catch {
+    return undefined;
+  }
+}
 
 function googleFailure(failure: GoogleFailure): GoogleSignInOutcome {
   return { ok: false, error: GOOGLE_FAILURE_TEXTS[failure] };
@@ -474,7 +489,8 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
           ),
         };
       }
-      if (first.status === 409) {
+      // Signing in again would meet the same refusal.
+      if (first.status === 409 && refusalCode(first) !== LINK_NEEDS_PASSWORD) {
         debugLog('Google: user exists, auto-logging in...');
         return { ok: true, value: await login() };
       }
@@ -493,7 +509,8 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
       const answer = readAnswer(received);
       debugLog(`Google API response: status=${answer.status}, data=${googleAnswerForLog(answer.body)}`);
       if (answer.status >= 500) return googleFailure('serverError');
-      if (!isSuccess(answer)) return googleFailure('refused');
+      if (!isSuccess(answer))
+        return googleFailure(readErrorCode(answer) === LINK_NEEDS_PASSWORD ? 'linkNeedsPassword' : 'refused');
       const token = readString(answer.body, 'token');
       this.setToken(token);
       const headers = this.authHeaders;

@@ -177,7 +177,8 @@ export function readErrorCode(answer: Answer): string | undefined {
 /** How long an account deletion may take before it counts as a network failure. */
 export const ACCOUNT_DELETION_TIME_LIMIT_MS = 20_000;
 
-/** The one 401 of account deletion that is about the password rather than the session. */
+/** The refusal of a wrong password from a signed-in person; its text when the backend gives none. */
+const WRONG_PASSWORD = 'wrong_password';
 const INCORRECT_PASSWORD = 'Incorrect password';
 
 export type AccountDeletionConfirmation = { password: string } | { credential: string };
@@ -191,8 +192,11 @@ export type AccountDeletionAnswer =
 
 export function readAccountDeletionAnswer(answer: Answer): AccountDeletionAnswer {
   if (isSuccess(answer)) return { kind: 'deleted' };
+  // A 401 is only ever about the session; a wrong password has its own code.
+  if (answer.status === 401) return { kind: 'sessionRejected' };
   const error = readErrorText(answer);
-  if (answer.status === 401 && error !== INCORRECT_PASSWORD) return { kind: 'sessionRejected' };
+  if (readErrorCode(answer) === WRONG_PASSWORD)
+    return { kind: 'refused', error: error ?? INCORRECT_PASSWORD };
   return { kind: 'refused', error };
 }
 

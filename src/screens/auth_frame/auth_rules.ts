@@ -1,10 +1,10 @@
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT_TEXT } from '../../models/password_rules';
 import { emailRule } from '../email_rules';
 
 export type AuthLayout = 'wide' | 'narrow';
 
 const WIDE_LAYOUT_MIN_WIDTH = 900;
 export const WIDE_CARD_MAX_WIDTH = 460;
-const MIN_PASSWORD_LENGTH = 8;
 
 /** The layout for the width left to the page after the system insets. */
 export function chooseLayout(availableWidth: number): AuthLayout {
@@ -20,6 +20,7 @@ export type FormProblem = { field: AuthFieldName; message: string };
 export const AUTH_FIELDS_BY_REFUSAL: Readonly<Record<string, AuthFieldName>> = {
   email_taken: 'email',
   password_invalid: 'password',
+  password_too_common: 'password',
 };
 
 /** The sign-in form's first failing check, or undefined when the form may be sent. */
@@ -40,7 +41,7 @@ export function registrationFormError(
   if (password === '') return { field: 'password', message: 'Please enter a password' };
   // Length in UTF-16 code units, as typed.
   if (password.length < MIN_PASSWORD_LENGTH) {
-    return { field: 'password', message: 'Password must be at least 8 characters' };
+    return { field: 'password', message: PASSWORD_TOO_SHORT_TEXT };
   }
   if (password !== confirmation) return { field: 'confirmation', message: 'Passwords do not match' };
   return undefined;
