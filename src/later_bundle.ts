@@ -20,6 +20,7 @@ export const laterParts = {
   verifyEmail: (): typeof import('./screens/verify_email_screen') => require('./screens/verify_email_screen'),
   resetPassword: (): typeof import('./screens/reset_password_screen') =>
     require('./screens/reset_password_screen'),
+  settings: (): typeof import('./screens/settings_screen') => require('./screens/settings_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
     require('./widgets/dev_account_chooser_dialog'),
@@ -44,6 +45,7 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.imagePicker,
   laterParts.datePicker,
   laterParts.profileSetup,
+  laterParts.settings,
   laterParts.messageBar,
   laterParts.accountChooser,
 ];

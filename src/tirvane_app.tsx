@@ -61,6 +61,7 @@ const HomeScreen = signedInOnly(laterScreen((m) => m.home().HomeScreen));
 const ProfileSetupScreen = signedInOnly(laterScreen((m) => m.profileSetup().ProfileSetupScreen));
 const ForgotPasswordScreen = signedOutOnly(laterScreen((m) => m.forgotPassword().ForgotPasswordScreen));
 const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.verifyEmail().VerifyEmailScreen));
+const SettingsScreen = signedInOnly(laterScreen((m) => m.settings().SettingsScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
   (m) => m.resetPassword().ResetPasswordScreen,
@@ -131,6 +132,7 @@ export function TirvaneApp({
                 <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
                 <Stack.Screen name="/verify-email" component={VerifyEmailScreen} />
                 <Stack.Screen name="/reset-password" component={ResetPasswordScreen} />
+                <Stack.Screen name="/settings" component={SettingsScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarHost>

@@ -9,6 +9,7 @@ const EXACT_ROUTES = [
   '/profile-setup',
   '/forgot-password',
   '/verify-email',
+  '/settings',
 ] as const;
 
 export const RESET_PASSWORD = '/reset-password';
