@@ -62,6 +62,7 @@ const ProfileSetupScreen = signedInOnly(laterScreen((m) => m.profileSetup().Prof
 const ForgotPasswordScreen = signedOutOnly(laterScreen((m) => m.forgotPassword().ForgotPasswordScreen));
 const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.verifyEmail().VerifyEmailScreen));
 const SettingsScreen = signedInOnly(laterScreen((m) => m.settings().SettingsScreen));
+const ChangePasswordScreen = signedInOnly(laterScreen((m) => m.changePassword().ChangePasswordScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
   (m) => m.resetPassword().ResetPasswordScreen,
@@ -133,6 +134,7 @@ export function TirvaneApp({
                 <Stack.Screen name="/verify-email" component={VerifyEmailScreen} />
                 <Stack.Screen name="/reset-password" component={ResetPasswordScreen} />
                 <Stack.Screen name="/settings" component={SettingsScreen} />
+                <Stack.Screen name="/change-password" component={ChangePasswordScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarHost>

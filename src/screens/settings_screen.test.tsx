@@ -41,3 +41,24 @@ describe('SettingsScreen', () => {
     expect(app.history()).toEqual(['/login']);
   });
 });
+
+describe('SettingsScreen password row', () => {
+  it.each([
+    ['an account with a password', true, 1],
+    ['a Google-only account', false, 0],
+  ])('%s', async (_name, hasPassword, count) => {
+    const service = new FakeAuthService({
+      user: person({ emailVerified: true, profileComplete: true, hasPassword }),
+    });
+    const app = await renderInApp({
+      service,
+      screens: { '/settings': SettingsScreen },
+      initialRoutes: [{ name: '/home' }, { name: '/settings' }],
+    });
+    expect(screen.queryAllByRole('button', { name: 'Password' })).toHaveLength(count);
+    if (count === 1) {
+      await press('Password');
+      expect(app.history()).toEqual(['/home', '/settings', '/change-password']);
+    }
+  });
+});

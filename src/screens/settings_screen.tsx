@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import type { User } from '../models/user_model';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator, type AppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
@@ -13,6 +14,8 @@ type RowActions = { navigator: AppNavigator; openDeletion: () => void };
 
 type SettingsRow = {
   key: string;
+  /** Left out for accounts it does not apply to. */
+  shownFor?: (user: User | undefined) => boolean;
   icon: string;
   title: string;
   /** Drawn in the error colour: an action that cannot be undone. */
@@ -22,6 +25,14 @@ type SettingsRow = {
 
 /** The screen's rows, top to bottom; a new setting is one more entry here. */
 const SETTINGS_ROWS: readonly SettingsRow[] = [
+  {
+    key: 'password',
+    icon: 'lock-reset',
+    title: 'Password',
+    // A Google-only account has no password to change.
+    shownFor: (user) => user?.hasPassword !== false,
+    open: ({ navigator }) => void navigator.push('/change-password'),
+  },
   {
     key: 'delete',
     icon: 'delete',
@@ -59,7 +70,7 @@ export function SettingsScreen() {
               { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
             ]}
           >
-            {SETTINGS_ROWS.map((row, index) => (
+            {SETTINGS_ROWS.filter((row) => row.shownFor?.(service.user) ?? true).map((row, index) => (
               <TouchableRipple
                 key={row.key}
                 onPress={() => row.open(actions)}

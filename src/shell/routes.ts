@@ -10,6 +10,7 @@ const EXACT_ROUTES = [
   '/forgot-password',
   '/verify-email',
   '/settings',
+  '/change-password',
 ] as const;
 
 export const RESET_PASSWORD = '/reset-password';

@@ -50,6 +50,13 @@ const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountStat
   },
   '/home': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
   '/settings': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
+  // A half-typed form is not kept; its page opens from Settings again.
+  '/change-password': {
+    signedOut: LOGIN,
+    unverified: VERIFY_EMAIL,
+    incomplete: PROFILE_SETUP,
+    complete: SETTINGS,
+  },
 };
 
 /** Where a cold start at `opened` lands for a person in `state`. */
