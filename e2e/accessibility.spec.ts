@@ -117,8 +117,8 @@ test('axe finds nothing serious on any screen, dialog or sheet, light and dark, 
   await expect.poll(() => pathOf(page)).toBe('/home');
   await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
   await scanEveryLook(page, 'home, success message bar');
-  await page.getByRole('button', { name: /^Settings/ }).click();
-  await expect(page.getByText('Settings coming soon!', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: /^Help & Support/ }).click();
+  await expect(page.getByText('Help coming soon!', { exact: true })).toBeVisible();
   await scanEveryLook(page, 'home, message bar');
 
   await page.getByRole('button', { name: /^Edit Profile/ }).click();

@@ -310,10 +310,8 @@ test.describe('home', () => {
     await expect(page.getByText('Ada Lovelace', { exact: true })).toBeVisible();
   });
 
-  test('the placeholder cards only show their messages', async ({ page, backend }) => {
+  test('the placeholder card only shows its message', async ({ page, backend }) => {
     await signInTo(page, backend, '/home', true);
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await expect(page.getByText('Settings coming soon!', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Help & Support' }).click();
     await expect(page.getByText('Help coming soon!', { exact: true })).toBeVisible();
     expect(pathOf(page)).toBe('/home');

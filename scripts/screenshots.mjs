@@ -228,6 +228,23 @@ const tours = {
     await page.getByRole('button', { name: 'Confirm my email address' }).click();
     await page.getByText('Your email address is confirmed.', { exact: false }).waitFor();
   },
+  settings: async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Delete account' }).waitFor();
+  },
+  'change-password': async (page) => {
+    const who = await account({ verified: true, complete: true });
+    await signIn(page, who);
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Password', exact: true }).click();
+    await page.getByText('1 other session is signed in').waitFor();
+    await page.getByLabel('Current password', { exact: true }).fill('not the password');
+    await page.getByLabel('New password', { exact: true }).fill('violet lantern 42');
+    await page.getByLabel('Confirm new password', { exact: true }).fill('violet lantern 42');
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await page.getByText('Incorrect password').waitFor();
+  },
   'delete-account': async (page) => {
     await signIn(page, await account({ verified: true, complete: true }));
     await openDeleteDialog(page);

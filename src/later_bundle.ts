@@ -20,6 +20,9 @@ export const laterParts = {
   verifyEmail: (): typeof import('./screens/verify_email_screen') => require('./screens/verify_email_screen'),
   resetPassword: (): typeof import('./screens/reset_password_screen') =>
     require('./screens/reset_password_screen'),
+  settings: (): typeof import('./screens/settings_screen') => require('./screens/settings_screen'),
+  changePassword: (): typeof import('./screens/change_password_screen') =>
+    require('./screens/change_password_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
     require('./widgets/dev_account_chooser_dialog'),
@@ -44,6 +47,8 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.imagePicker,
   laterParts.datePicker,
   laterParts.profileSetup,
+  laterParts.settings,
+  laterParts.changePassword,
   laterParts.messageBar,
   laterParts.accountChooser,
 ];

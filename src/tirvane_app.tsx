@@ -61,6 +61,8 @@ const HomeScreen = signedInOnly(laterScreen((m) => m.home().HomeScreen));
 const ProfileSetupScreen = signedInOnly(laterScreen((m) => m.profileSetup().ProfileSetupScreen));
 const ForgotPasswordScreen = signedOutOnly(laterScreen((m) => m.forgotPassword().ForgotPasswordScreen));
 const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.verifyEmail().VerifyEmailScreen));
+const SettingsScreen = signedInOnly(laterScreen((m) => m.settings().SettingsScreen));
+const ChangePasswordScreen = signedInOnly(laterScreen((m) => m.changePassword().ChangePasswordScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
   (m) => m.resetPassword().ResetPasswordScreen,
@@ -131,6 +133,8 @@ export function TirvaneApp({
                 <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
                 <Stack.Screen name="/verify-email" component={VerifyEmailScreen} />
                 <Stack.Screen name="/reset-password" component={ResetPasswordScreen} />
+                <Stack.Screen name="/settings" component={SettingsScreen} />
+                <Stack.Screen name="/change-password" component={ChangePasswordScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarHost>

@@ -8,6 +8,8 @@ import type {
   AuthServiceApi,
   GoogleSignInOutcome,
   Outcome,
+  PasswordChange,
+  PasswordChangeOutcome,
   SessionEndCause,
 } from '../src/services/auth_service_api';
 import { ChangeNotifier } from '../src/services/change_notifier';
@@ -20,6 +22,7 @@ export type FakeAnswers = {
   setupProfile: (profile: ProfileSetup) => Promise<Outcome>;
   signInWithGoogle: () => Promise<GoogleSignInOutcome>;
   deleteAccount: (deletion: AccountDeletion) => Promise<AccountDeletionOutcome>;
+  changePassword: (change: PasswordChange) => Promise<PasswordChangeOutcome>;
   login: (email: string, password: string) => Promise<Outcome>;
   register: (email: string, password: string) => Promise<Outcome>;
   sendVerificationEmail: () => Promise<Outcome>;
@@ -33,6 +36,7 @@ const defaultAnswers: FakeAnswers = {
   setupProfile: async () => ({ ok: true }),
   signInWithGoogle: async () => ({ ok: false }),
   deleteAccount: async () => ({ ok: true }),
+  changePassword: async () => ({ ok: true, endedSessions: 0 }),
   login: async () => ({ ok: false, error: 'Invalid email or password' }),
   register: async () => ({ ok: false, error: 'Registration failed' }),
   sendVerificationEmail: async () => ({ ok: true }),
@@ -159,6 +163,15 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
     return this.busy(async () => {
       const outcome = await this.answers.deleteAccount(deletion);
       if (outcome.ok || outcome.sessionEnded === true) this.user = undefined;
+      return outcome;
+    });
+  }
+
+  changePassword(change: PasswordChange): Promise<PasswordChangeOutcome> {
+    this.record('changePassword', [change]);
+    return this.busy(async () => {
+      const outcome = await this.answers.changePassword(change);
+      if (!outcome.ok && outcome.sessionEnded === true) this.user = undefined;
       return outcome;
     });
   }

@@ -13,6 +13,8 @@ export type UserFields = {
   token?: string;
   /** Whether the account has a password; unknown (absent) counts as yes, for the deletion prompt. */
   hasPassword?: boolean;
+  /** How many other sessions the account has open, as the backend last said; held in memory only. */
+  otherSessions?: number;
 };
 
 export type UserChanges = Partial<
@@ -27,6 +29,7 @@ export type UserChanges = Partial<
     | 'emailVerified'
     | 'profileComplete'
     | 'hasPassword'
+    | 'otherSessions'
   >
 >;
 
@@ -43,6 +46,7 @@ export class User {
   readonly profileComplete: boolean;
   readonly token?: string;
   readonly hasPassword?: boolean;
+  readonly otherSessions?: number;
 
   constructor(fields: UserFields) {
     this.email = fields.email;
@@ -56,6 +60,7 @@ export class User {
     this.profileComplete = fields.profileComplete;
     this.token = fields.token;
     this.hasPassword = fields.hasPassword;
+    this.otherSessions = fields.otherSessions;
     Object.freeze(this);
   }
 
@@ -108,6 +113,7 @@ export class User {
       profileComplete: changes.profileComplete ?? this.profileComplete,
       token: this.token,
       hasPassword: changes.hasPassword ?? this.hasPassword,
+      otherSessions: changes.otherSessions ?? this.otherSessions,
     });
   }
 

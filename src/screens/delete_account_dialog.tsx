@@ -44,7 +44,7 @@ export function DeleteAccountButton() {
  * Asks for the confirmation and deletes the account. Mounted only while open, so that every
  * opening starts empty. While the deletion runs it cannot be dismissed.
  */
-function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
+export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   const service = useAuthService();
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();

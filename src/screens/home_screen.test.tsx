@@ -54,8 +54,8 @@ describe('HomeScreen summary', () => {
     expect(screen.getByText('User')).toBeOnTheScreen();
     expect(screen.queryByText('Verified')).toBeNull();
     expect(screen.getByTestId('avatar-person-icon', HIDDEN_TOO)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: /^Settings / }));
-    expect(screen.getByText('Settings coming soon!')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /^Help & Support / }));
+    expect(screen.getByText('Help coming soon!')).toBeOnTheScreen();
   });
 });
 
@@ -99,13 +99,10 @@ describe('HomeScreen avatar', () => {
 });
 
 describe('HomeScreen menu', () => {
-  it.each([
-    ['Settings', 'Settings coming soon!'],
-    ['Help & Support', 'Help coming soon!'],
-  ])('"%s" only shows its message', async (card, message) => {
+  it('"Help & Support" only shows its message', async () => {
     const app = await openHome(new FakeAuthService({ user: person() }));
-    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${card} `) }));
-    expect(screen.getByText(message)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /^Help & Support / }));
+    expect(screen.getByText('Help coming soon!')).toBeOnTheScreen();
     expect(app.history()).toEqual(['/home']);
   });
 

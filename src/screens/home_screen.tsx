@@ -74,7 +74,7 @@ export function HomeScreen() {
                 icon="cog-outline"
                 title="Settings"
                 subtitle="App preferences and more"
-                onTap={() => showMessage('Settings coming soon!')}
+                onTap={() => void navigator.push('/settings')}
               />
               <MenuCard
                 icon="help-circle-outline"

@@ -16,6 +16,8 @@ import {
   type AuthServiceApi,
   type GoogleSignInOutcome,
   type Outcome,
+  type PasswordChange,
+  type PasswordChangeOutcome,
   type SessionEndCause,
 } from './auth_service_api';
 import {
@@ -62,6 +64,7 @@ const CONNECTION_ISSUE = 'Connection issue. Please try again.';
 const DELETION_FAILED = 'Failed to delete account';
 const PROFILE_UPDATE_FAILED = 'Failed to update profile';
 const VERIFICATION_SEND_FAILED = 'Failed to send verification email';
+const PASSWORD_CHANGE_FAILED = 'Failed to change password';
 
 /** Why a Google sign-in stopped. */
 type GoogleFailure =
@@ -142,7 +145,14 @@ function profileChanges(profile: JsonObject): UserChanges {
     birthdate: readString(profile, 'birthdate'),
     avatarUrl: readString(profile, 'avatarDataUrl'),
     hasPassword: readBoolean(profile, 'hasPassword'),
+    otherSessions: readCount(profile, 'otherSessions'),
   };
+}
+
+/** A count the backend gives; anything but a whole number at or above zero counts as not given. */
+function readCount(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
 }
 
 /**
@@ -619,6 +629,34 @@ export class AuthService extends ChangeNotifier implements AuthServiceApi {
       }
     }
     this.forgetInMemory();
+  }
+
+  // ---- Settings ----
+
+  async changePassword(change: PasswordChange): Promise<PasswordChangeOutcome> {
+    const user = this.currentUser;
+    if (user === undefined) return { ok: false, error: PASSWORD_CHANGE_FAILED };
+    const outcome = await this.runBusy(async (): Promise<PasswordChangeOutcome> => {
+      const sentToken = this.token;
+      const answer = await this.backend.changePassword(this.authHeaders, change);
+      if (await this.endSessionIfRefused(answer, sentToken))
+        return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
+      if (!isSuccess(answer))
+        return {
+          ok: false,
+          error: readErrorText(answer) ?? PASSWORD_CHANGE_FAILED,
+          code: readErrorCode(answer),
+        };
+      const endedSessions = readCount(answer.body, 'endedSessions') ?? 0;
+      if (this.currentUser === user && change.signOutOthers) {
+        this.currentUser = user.copyWith({
+          otherSessions: Math.max(0, (user.otherSessions ?? 0) - endedSessions),
+        });
+      }
+      return { ok: true, endedSessions };
+    });
+    // The busy frame adds only the failure without an answer, which has this shape.
+    return outcome as PasswordChangeOutcome;
   }
 
   // ---- E-mail and password ----

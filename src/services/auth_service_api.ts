@@ -3,6 +3,7 @@
 
 import type { ProfileSetup } from '../models/profile_setup';
 import type { User } from '../models/user_model';
+import type { PasswordChange } from './backend_protocol';
 
 /**
  * An operation's own result: screens show this error, not the shared one a later call may change.
@@ -23,6 +24,14 @@ export type AccountDeletionOutcome =
    * `sessionEnded` the backend no longer accepted the session, and it has been cleared here too.
    */
   | { ok: false; error?: string; sessionEnded?: true };
+
+export type { PasswordChange } from './backend_protocol';
+
+/** A password change or set: how many other sessions it ended. */
+export type PasswordChangeOutcome =
+  | { ok: true; endedSessions: number }
+  /** With `sessionEnded` the backend no longer accepted the session, and it has been cleared here too. */
+  | { ok: false; error: string; code?: string; sessionEnded?: true };
 
 /** Why a session ended without this page's own sign-out: the server refused it, or another page (tab) of the app ended it. */
 export type SessionEndCause = 'refused' | 'elsewhere';
@@ -64,6 +73,8 @@ export type AuthServiceApi = {
   setupProfile(profile: ProfileSetup): Promise<Outcome>;
   signInWithGoogle(): Promise<GoogleSignInOutcome>;
   deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome>;
+  /** Busy while it runs; the refusal's code tells which field it is about. */
+  changePassword(change: PasswordChange): Promise<PasswordChangeOutcome>;
   /** E-mail already trimmed; the password as typed. */
   login(email: string, password: string): Promise<Outcome>;
   register(email: string, password: string): Promise<Outcome>;

@@ -42,6 +42,8 @@ export type ResetPasswordRequest = {
   confirmPassword: string;
 };
 
+export type PasswordChange = { currentPassword: string; newPassword: string; signOutOthers: boolean };
+
 const JSON_CONTENT_TYPE = 'application/json';
 
 /** How long one backend request may take, answer body included; running out fails it as a lost connection does. */
@@ -207,7 +209,7 @@ export type BackendProtocolOptions = { baseUrl: string; transport: HttpTransport
 export type BackendProtocol = ReturnType<typeof createBackendProtocol>;
 
 export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOptions) {
-  type SendOptions = { body?: Record<string, string>; signal?: AbortSignal; limitMs?: number };
+  type SendOptions = { body?: Record<string, string | boolean>; signal?: AbortSignal; limitMs?: number };
 
   function send(
     method: 'GET' | 'POST',
@@ -223,7 +225,7 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
       if (signal?.aborted) abort();
       else signal?.addEventListener('abort', abort);
       const request: HttpRequest = { method, headers: { ...headers }, signal: controller.signal };
-      // Keys go out in insertion order; every value is a string.
+      // Keys go out in insertion order; every value is a string or a switch.
       if (body !== undefined) request.body = JSON.stringify(body);
       try {
         const response = await transport(`${baseUrl}${path}`, request);
@@ -304,6 +306,18 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
               : { credential: confirmation.credential },
           signal,
           limitMs: ACCOUNT_DELETION_TIME_LIMIT_MS,
+        }),
+      ),
+
+    /** A signed-in person's new password, given the current one; `signOutOthers` ends the other sessions. */
+    changePassword: async (headers: HeaderMap, change: PasswordChange) =>
+      readAnswer(
+        await send('POST', '/api/password/change', headers, {
+          body: {
+            currentPassword: change.currentPassword,
+            newPassword: change.newPassword,
+            signOutOthers: change.signOutOthers,
+          },
         }),
       ),
 

@@ -12,6 +12,8 @@ const SCREEN_TITLES: Record<RouteName, string | undefined> = {
   '/forgot-password': 'Forgot Password',
   '/verify-email': 'Verify Email',
   '/reset-password': 'Reset Password',
+  '/settings': 'Settings',
+  '/change-password': 'Change password',
 };
 
 /** The browser tab's title for the shown route: "Sign in · Tirvane", or the app's title alone. */

@@ -9,6 +9,8 @@ const EXACT_ROUTES = [
   '/profile-setup',
   '/forgot-password',
   '/verify-email',
+  '/settings',
+  '/change-password',
 ] as const;
 
 export const RESET_PASSWORD = '/reset-password';

@@ -35,6 +35,8 @@ describe('landingAfterStartup', () => {
     ['/verify-email', ['/login', '/verify-email', '/profile-setup', '/home']],
     ['/profile-setup', ['/login', '/verify-email', '/profile-setup', EDIT]],
     ['/home', ['/login', '/verify-email', '/profile-setup', '/home']],
+    ['/settings', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
+    ['/change-password', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
   ];
 
   it.each(EXPECTED.flatMap(([opened, row]) => row.map((shown, i) => [opened, STATES[i], shown] as const)))(

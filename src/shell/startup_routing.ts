@@ -24,6 +24,7 @@ const VERIFY_EMAIL: Landing = { route: '/verify-email' };
 const PROFILE_SETUP: Landing = { route: '/profile-setup' };
 const EDIT_PROFILE: Landing = { route: '/profile-setup', over: '/home' };
 const HOME: Landing = { route: '/home' };
+const SETTINGS: Landing = { route: '/settings', over: '/home' };
 
 /**
  * Opened address × state → where start-up lands. An address opens as itself when the person's state
@@ -48,6 +49,14 @@ const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountStat
     complete: EDIT_PROFILE,
   },
   '/home': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
+  '/settings': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
+  // A half-typed form is not kept; its page opens from Settings again.
+  '/change-password': {
+    signedOut: LOGIN,
+    unverified: VERIFY_EMAIL,
+    incomplete: PROFILE_SETUP,
+    complete: SETTINGS,
+  },
 };
 
 /** Where a cold start at `opened` lands for a person in `state`. */

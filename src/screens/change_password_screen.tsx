@@ -1,0 +1,193 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Switch, Text, useTheme } from 'react-native-paper';
+import { useWatchedAuthService } from '../shell/auth_service_holder';
+import { useMessageBar } from '../shell/message_bar';
+import { useAppNavigator } from '../shell/navigator';
+import type { AppTheme } from '../shell/theme';
+import { useIsMounted } from '../shell/use_mounted';
+import { CustomTextField, type CustomTextFieldProps, type FieldHandle } from '../widgets/custom_text_field';
+import { Form, useFormValidation } from '../widgets/form';
+import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
+import { LoadingButton } from '../widgets/loading_button';
+import { PasswordToggle } from '../widgets/password_toggle';
+import { confirmPasswordRule, newPasswordRule } from './reset_password_logic';
+
+const CHANGED_TEXT = 'Your password has been changed.';
+const SWITCH_LABEL = 'Sign out of my other devices';
+
+/** The backend's refusals of the new password, said under its field. */
+const NEW_PASSWORD_REFUSALS = new Set(['password_invalid', 'password_too_common']);
+
+function otherSessionsText(count: number): string {
+  return count === 1 ? '1 other session is signed in' : `${count} other sessions are signed in`;
+}
+
+const currentPasswordRule = (text: string) =>
+  text === '' ? 'Please enter your current password' : undefined;
+
+type PasswordFieldProps = Pick<
+  CustomTextFieldProps,
+  'value' | 'onChangeText' | 'label' | 'validator' | 'errorText' | 'ref' | 'autoComplete' | 'onSubmitEditing'
+> & { subject: string };
+
+/** A password field with its eye button; hidden until the eye is pressed. */
+function PasswordField({ subject, ...field }: PasswordFieldProps) {
+  const theme = useTheme<AppTheme>();
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={styles.field}>
+      <CustomTextField
+        labelPlacement="inside"
+        hint=""
+        prefixIcon="lock-outline"
+        obscureText={hidden}
+        trailing={
+          <PasswordToggle
+            shown={!hidden}
+            onToggle={() => setHidden((was) => !was)}
+            subject={subject}
+            color={theme.colors.onSurfaceVariant}
+          />
+        }
+        {...field}
+      />
+    </View>
+  );
+}
+
+/** A signed-in person's new password, given the current one; back to Settings when done. */
+export function ChangePasswordScreen() {
+  const service = useWatchedAuthService();
+  const navigator = useAppNavigator();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const theme = useTheme<AppTheme>();
+  const form = useFormValidation();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [signOutOthers, setSignOutOthers] = useState(true);
+  const [isSaving, setIsSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // The backend's refusals, under their fields until the next submit.
+  const [currentRefusal, setCurrentRefusal] = useState<string | undefined>(undefined);
+  const [newRefusal, setNewRefusal] = useState<string | undefined>(undefined);
+  const currentField = useRef<FieldHandle>(null);
+  const newField = useRef<FieldHandle>(null);
+
+  // The count of other sessions is live; the stored record may be old.
+  useEffect(() => {
+    void service.checkProfileStatus();
+  }, [service]);
+
+  const save = async () => {
+    if (isSaving) return;
+    setCurrentRefusal(undefined);
+    setNewRefusal(undefined);
+    setError(undefined);
+    if (!form.validate()) return;
+    setIsSaving(true);
+    const outcome = await service.changePassword({ currentPassword, newPassword, signOutOthers });
+    if (!isMounted()) return;
+    setIsSaving(false);
+    if (outcome.ok) {
+      navigator.back();
+      showMessage(CHANGED_TEXT, 'success');
+      return;
+    }
+    if (outcome.sessionEnded === true) {
+      navigator.pushAndClear('/login');
+      showMessage(outcome.error, 'error');
+    } else if (outcome.code === 'wrong_password') {
+      setCurrentRefusal(outcome.error);
+      currentField.current?.focus();
+    } else if (outcome.code !== undefined && NEW_PASSWORD_REFUSALS.has(outcome.code)) {
+      setNewRefusal(outcome.error);
+      newField.current?.focus();
+    } else setError(outcome.error);
+  };
+  const submit = () => void save();
+
+  const others = service.user?.otherSessions;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned" elevated={false} role="banner">
+        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
+        <Appbar.Content title="Change password" />
+      </Appbar.Header>
+      <KeyboardAwarePage>
+        <Form handle={form}>
+          <PasswordField
+            ref={currentField}
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            label="Current password"
+            subject="current password"
+            autoComplete="current-password"
+            validator={currentPasswordRule}
+            errorText={currentRefusal}
+          />
+          <PasswordField
+            ref={newField}
+            value={newPassword}
+            onChangeText={setNewPassword}
+            label="New password"
+            subject="new password"
+            autoComplete="new-password"
+            validator={newPasswordRule}
+            errorText={newRefusal}
+          />
+          <PasswordField
+            value={confirmation}
+            onChangeText={setConfirmation}
+            label="Confirm new password"
+            subject="password confirmation"
+            autoComplete="new-password"
+            validator={(text) => confirmPasswordRule(text, newPassword)}
+            onSubmitEditing={submit}
+          />
+          <View style={styles.switchRow}>
+            <View style={styles.switchTexts}>
+              <Text variant="bodyLarge" nativeID="sign-out-others-label">
+                {SWITCH_LABEL}
+              </Text>
+              {others === undefined ? null : (
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {otherSessionsText(others)}
+                </Text>
+              )}
+            </View>
+            <Switch
+              value={signOutOthers}
+              onValueChange={setSignOutOthers}
+              accessibilityLabel={SWITCH_LABEL}
+              disabled={isSaving}
+            />
+          </View>
+          {error === undefined ? null : (
+            <Text variant="bodyMedium" role="alert" style={[styles.error, { color: theme.colors.error }]}>
+              {error}
+            </Text>
+          )}
+          <View style={styles.gap} />
+          <LoadingButton
+            text="Change password"
+            busyText="Changing password"
+            isLoading={isSaving}
+            onPress={submit}
+          />
+        </Form>
+      </KeyboardAwarePage>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  field: { marginBottom: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
+  switchTexts: { flex: 1, gap: 2 },
+  error: { marginTop: 8 },
+  gap: { height: 16 },
+});
