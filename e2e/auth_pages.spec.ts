@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, isDrawnWhole, pathOf, signIn, test, uniqueEmail } from './fixtures';
+import { expect, isDrawnWhole, pathOf, signIn, signInToHome, test, uniqueEmail } from './fixtures';
 
 const banner = (page: Page) => page.getByRole('alert');
 const bannerText = (page: Page) => page.getByTestId('error-banner-text');
@@ -117,10 +117,7 @@ test.describe('sign-in', () => {
     page,
     backend,
   }) => {
-    const account = await backend.createAccount({ verified: true });
-    await backend.completeProfile(account.token, { firstName: 'Ada', lastName: 'Lovelace' });
-    await signIn(page, account.email, account.password);
-    await expect.poll(() => pathOf(page)).toBe('/home');
+    const account = await signInToHome(page, backend);
     // The reload resumes the stored session and refreshes it, rather than drawing home from the address.
     const refreshed = page.waitForRequest((request) => request.url().endsWith('/api/profile/status'));
     await page.reload();

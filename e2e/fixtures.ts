@@ -121,7 +121,6 @@ export async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-/** Opens a mailed verification link in a new tab beside the page and presses the confirm button there. */
 /** Registers through the registration page; resolves with the session token the backend gave. */
 export async function registerThroughPage(page: Page, email: string, password: string): Promise<string> {
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/register'));
@@ -134,6 +133,16 @@ export async function registerThroughPage(page: Page, email: string, password: s
   return ((await (await answer).json()) as { token: string }).token;
 }
 
+/** A verified account with a complete profile (Ada Lovelace), signed in through the page and on home. */
+export async function signInToHome(page: Page, backend: Backend) {
+  const account = await backend.createAccount({ verified: true });
+  await backend.completeProfile(account.token, { firstName: 'Ada', lastName: 'Lovelace' });
+  await signIn(page, account.email, account.password);
+  await expect.poll(() => pathOf(page)).toBe('/home');
+  return account;
+}
+
+/** Opens a mailed verification link in a new tab beside the page and presses the confirm button there. */
 export async function confirmInNewTab(page: Page, link: string) {
   const tab = await page.context().newPage();
   await tab.goto(link);

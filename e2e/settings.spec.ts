@@ -1,4 +1,4 @@
-import { expect, pathOf, signIn, test } from './fixtures';
+import { expect, pathOf, signIn, signInToHome, test } from './fixtures';
 
 const NEW_PASSWORD = 'violet lantern 42 harbour';
 
@@ -7,10 +7,7 @@ test('a password change from Settings ends the other session, keeps this one, an
   backend,
 }) => {
   // The account's own registration session stands for another device.
-  const account = await backend.createAccount({ verified: true });
-  await backend.completeProfile(account.token, { firstName: 'Ada', lastName: 'Lovelace' });
-  await signIn(page, account.email, account.password);
-  await expect.poll(() => pathOf(page)).toBe('/home');
+  const account = await signInToHome(page, backend);
 
   await page.getByRole('button', { name: /^Settings/ }).click();
   await expect.poll(() => pathOf(page)).toBe('/settings');

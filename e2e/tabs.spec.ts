@@ -1,4 +1,4 @@
-import { expect, pathOf, signIn, test } from './fixtures';
+import { expect, pathOf, signInToHome, test } from './fixtures';
 
 const EXPIRED = 'Your session has expired. Please sign in again.';
 
@@ -6,10 +6,7 @@ test('two tabs stay in step: a sign-out and a sign-in in one reach the other at 
   page,
   backend,
 }) => {
-  const account = await backend.createAccount({ verified: true });
-  await backend.completeProfile(account.token, { firstName: 'Ada', lastName: 'Lovelace' });
-  await signIn(page, account.email, account.password);
-  await expect.poll(() => pathOf(page)).toBe('/home');
+  const account = await signInToHome(page, backend);
 
   const other = await page.context().newPage();
   await other.goto('/home');

@@ -6,11 +6,11 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { CustomTextField, type CustomTextFieldProps, type FieldHandle } from '../widgets/custom_text_field';
+import type { FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
-import { PasswordToggle } from '../widgets/password_toggle';
+import { PasswordField, type PasswordFieldProps } from '../widgets/password_field';
 import { confirmPasswordRule, newPasswordRule } from './reset_password_logic';
 
 const CHANGED_TEXT = 'Your password has been changed.';
@@ -26,32 +26,11 @@ function otherSessionsText(count: number): string {
 const currentPasswordRule = (text: string) =>
   text === '' ? 'Please enter your current password' : undefined;
 
-type PasswordFieldProps = Pick<
-  CustomTextFieldProps,
-  'value' | 'onChangeText' | 'label' | 'validator' | 'errorText' | 'ref' | 'autoComplete' | 'onSubmitEditing'
-> & { subject: string };
-
-/** A password field with its eye button; hidden until the eye is pressed. */
-function PasswordField({ subject, ...field }: PasswordFieldProps) {
-  const theme = useTheme<AppTheme>();
-  const [hidden, setHidden] = useState(true);
+/** A password field of this form, its label inside. */
+function FormPasswordField(props: PasswordFieldProps) {
   return (
     <View style={styles.field}>
-      <CustomTextField
-        labelPlacement="inside"
-        hint=""
-        prefixIcon="lock-outline"
-        obscureText={hidden}
-        trailing={
-          <PasswordToggle
-            shown={!hidden}
-            onToggle={() => setHidden((was) => !was)}
-            subject={subject}
-            color={theme.colors.onSurfaceVariant}
-          />
-        }
-        {...field}
-      />
+      <PasswordField labelPlacement="inside" {...props} />
     </View>
   );
 }
@@ -118,7 +97,7 @@ export function ChangePasswordScreen() {
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>
-          <PasswordField
+          <FormPasswordField
             ref={currentField}
             value={currentPassword}
             onChangeText={setCurrentPassword}
@@ -128,7 +107,7 @@ export function ChangePasswordScreen() {
             validator={currentPasswordRule}
             errorText={currentRefusal}
           />
-          <PasswordField
+          <FormPasswordField
             ref={newField}
             value={newPassword}
             onChangeText={setNewPassword}
@@ -138,7 +117,7 @@ export function ChangePasswordScreen() {
             validator={newPasswordRule}
             errorText={newRefusal}
           />
-          <PasswordField
+          <FormPasswordField
             value={confirmation}
             onChangeText={setConfirmation}
             label="Confirm new password"

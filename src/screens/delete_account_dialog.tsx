@@ -7,10 +7,9 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { CustomTextField } from '../widgets/custom_text_field';
 import { FormElement } from '../widgets/form_element';
 import { DialogBox } from '../widgets/dialog_box';
-import { PasswordToggle } from '../widgets/password_toggle';
+import { PasswordField } from '../widgets/password_field';
 
 type Confirmation = 'password' | 'google';
 
@@ -56,7 +55,6 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     service.user?.hasPassword === undefined ? undefined : confirmationFor(service.user),
   );
   const [password, setPassword] = useState('');
-  const [isPasswordHidden, setIsPasswordHidden] = useState(true);
   const [isDeleting, setIsDeleting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
 
@@ -133,21 +131,11 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
         </Text>
         {confirmation === 'password' ? (
           <FormElement>
-            <CustomTextField
+            <PasswordField
               value={password}
               onChangeText={setPassword}
               label="Password"
-              hint=""
-              prefixIcon="lock-outline"
-              obscureText={isPasswordHidden}
-              trailing={
-                <PasswordToggle
-                  shown={!isPasswordHidden}
-                  onToggle={() => setIsPasswordHidden((hidden) => !hidden)}
-                  subject="password"
-                  color={theme.colors.onSurfaceVariant}
-                />
-              }
+              subject="password"
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
