@@ -7,10 +7,13 @@ import type {
   AccountDeletionOutcome,
   AuthServiceApi,
   GoogleSignInOutcome,
+  IdentityProof,
   Outcome,
   PasswordChange,
   PasswordChangeOutcome,
+  PasswordSet,
   SessionEndCause,
+  SettingOutcome,
 } from '../src/services/auth_service_api';
 import { ChangeNotifier } from '../src/services/change_notifier';
 
@@ -23,6 +26,12 @@ export type FakeAnswers = {
   signInWithGoogle: () => Promise<GoogleSignInOutcome>;
   deleteAccount: (deletion: AccountDeletion) => Promise<AccountDeletionOutcome>;
   changePassword: (change: PasswordChange) => Promise<PasswordChangeOutcome>;
+  confirmIdentity: (proof: IdentityProof) => Promise<SettingOutcome>;
+  setPassword: (change: PasswordSet) => Promise<PasswordChangeOutcome>;
+  changeEmail: (newEmail: string) => Promise<SettingOutcome>;
+  confirmEmailChange: (code: string) => Promise<SettingOutcome>;
+  linkGoogle: () => Promise<SettingOutcome>;
+  unlinkGoogle: () => Promise<SettingOutcome>;
   login: (email: string, password: string) => Promise<Outcome>;
   register: (email: string, password: string) => Promise<Outcome>;
   sendVerificationEmail: () => Promise<Outcome>;
@@ -37,6 +46,12 @@ const defaultAnswers: FakeAnswers = {
   signInWithGoogle: async () => ({ ok: false }),
   deleteAccount: async () => ({ ok: true }),
   changePassword: async () => ({ ok: true, endedSessions: 0 }),
+  confirmIdentity: async () => ({ ok: true }),
+  setPassword: async () => ({ ok: true, endedSessions: 0 }),
+  changeEmail: async () => ({ ok: true }),
+  confirmEmailChange: async () => ({ ok: true }),
+  linkGoogle: async () => ({ ok: true }),
+  unlinkGoogle: async () => ({ ok: true }),
   login: async () => ({ ok: false, error: 'Invalid email or password' }),
   register: async () => ({ ok: false, error: 'Registration failed' }),
   sendVerificationEmail: async () => ({ ok: true }),
@@ -167,13 +182,46 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
     });
   }
 
-  changePassword(change: PasswordChange): Promise<PasswordChangeOutcome> {
-    this.record('changePassword', [change]);
+  /** A settings operation: recorded, busy, and a refusal that ended the session signs out. */
+  private setting<R extends SettingOutcome>(
+    name: string,
+    args: unknown[],
+    answer: () => Promise<R>,
+  ): Promise<R> {
+    this.record(name, args);
     return this.busy(async () => {
-      const outcome = await this.answers.changePassword(change);
+      const outcome = await answer();
       if (!outcome.ok && outcome.sessionEnded === true) this.user = undefined;
       return outcome;
     });
+  }
+
+  changePassword(change: PasswordChange): Promise<PasswordChangeOutcome> {
+    return this.setting('changePassword', [change], () => this.answers.changePassword(change));
+  }
+
+  confirmIdentity(proof: IdentityProof): Promise<SettingOutcome> {
+    return this.setting('confirmIdentity', [proof], () => this.answers.confirmIdentity(proof));
+  }
+
+  setPassword(change: PasswordSet): Promise<PasswordChangeOutcome> {
+    return this.setting('setPassword', [change], () => this.answers.setPassword(change));
+  }
+
+  changeEmail(newEmail: string): Promise<SettingOutcome> {
+    return this.setting('changeEmail', [newEmail], () => this.answers.changeEmail(newEmail));
+  }
+
+  confirmEmailChange(code: string): Promise<SettingOutcome> {
+    return this.setting('confirmEmailChange', [code], () => this.answers.confirmEmailChange(code));
+  }
+
+  linkGoogle(): Promise<SettingOutcome> {
+    return this.setting('linkGoogle', [], () => this.answers.linkGoogle());
+  }
+
+  unlinkGoogle(): Promise<SettingOutcome> {
+    return this.setting('unlinkGoogle', [], () => this.answers.unlinkGoogle());
   }
 
   login(email: string, password: string): Promise<Outcome> {

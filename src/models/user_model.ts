@@ -13,6 +13,8 @@ export type UserFields = {
   token?: string;
   /** Whether the account has a password; unknown (absent) counts as yes, for the deletion prompt. */
   hasPassword?: boolean;
+  /** Whether a Google account is linked; unknown (absent) until the backend has said. */
+  googleLinked?: boolean;
   /** How many other sessions the account has open, as the backend last said; held in memory only. */
   otherSessions?: number;
 };
@@ -20,6 +22,7 @@ export type UserFields = {
 export type UserChanges = Partial<
   Pick<
     UserFields,
+    | 'email'
     | 'firstName'
     | 'middleName'
     | 'lastName'
@@ -29,6 +32,7 @@ export type UserChanges = Partial<
     | 'emailVerified'
     | 'profileComplete'
     | 'hasPassword'
+    | 'googleLinked'
     | 'otherSessions'
   >
 >;
@@ -46,6 +50,7 @@ export class User {
   readonly profileComplete: boolean;
   readonly token?: string;
   readonly hasPassword?: boolean;
+  readonly googleLinked?: boolean;
   readonly otherSessions?: number;
 
   constructor(fields: UserFields) {
@@ -60,6 +65,7 @@ export class User {
     this.profileComplete = fields.profileComplete;
     this.token = fields.token;
     this.hasPassword = fields.hasPassword;
+    this.googleLinked = fields.googleLinked;
     this.otherSessions = fields.otherSessions;
     Object.freeze(this);
   }
@@ -78,10 +84,11 @@ export class User {
       profileComplete: readBoolean(json, 'profileComplete', 'profile_complete') ?? false,
       token: readString(json, 'token'),
       hasPassword: readBoolean(json, 'hasPassword'),
+      googleLinked: readBoolean(json, 'googleLinked'),
     });
   }
 
-  /** The ten fields, then "hasPassword" only when the backend has told it. */
+  /** The ten fields, then "hasPassword" and "googleLinked" only when the backend has told them. */
   toJson(): JsonObject {
     const json: JsonObject = {
       email: this.email,
@@ -96,13 +103,14 @@ export class User {
       token: this.token ?? null,
     };
     if (this.hasPassword !== undefined) json.hasPassword = this.hasPassword;
+    if (this.googleLinked !== undefined) json.googleLinked = this.googleLinked;
     return json;
   }
 
   /** A change given as undefined keeps the current value: a field can be changed, never cleared. */
   copyWith(changes: UserChanges): User {
     return new User({
-      email: this.email,
+      email: changes.email ?? this.email,
       firstName: changes.firstName ?? this.firstName,
       middleName: changes.middleName ?? this.middleName,
       lastName: changes.lastName ?? this.lastName,
@@ -113,6 +121,7 @@ export class User {
       profileComplete: changes.profileComplete ?? this.profileComplete,
       token: this.token,
       hasPassword: changes.hasPassword ?? this.hasPassword,
+      googleLinked: changes.googleLinked ?? this.googleLinked,
       otherSessions: changes.otherSessions ?? this.otherSessions,
     });
   }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Switch, Text, useTheme } from 'react-native-paper';
+import { SESSION_EXPIRED_TEXT } from '../services/auth_service_api';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
@@ -77,7 +78,7 @@ export function ChangePasswordScreen() {
     }
     if (outcome.sessionEnded === true) {
       navigator.pushAndClear('/login');
-      showMessage(outcome.error, 'error');
+      showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
     } else if (outcome.code === 'wrong_password') {
       setCurrentRefusal(outcome.error);
       currentField.current?.focus();

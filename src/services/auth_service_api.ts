@@ -3,7 +3,7 @@
 
 import type { ProfileSetup } from '../models/profile_setup';
 import type { User } from '../models/user_model';
-import type { PasswordChange } from './backend_protocol';
+import type { PasswordChange, PasswordSet } from './backend_protocol';
 
 /**
  * An operation's own result: screens show this error, not the shared one a later call may change.
@@ -14,24 +14,28 @@ export type Outcome = { ok: true } | { ok: false; error: string; code?: string }
 /** Google sign-in: without an error there is nothing to show (the choice was cancelled, say). */
 export type GoogleSignInOutcome = { ok: true } | { ok: false; error?: string };
 
-/** How the person confirms an account deletion: the password, or a fresh Google sign-in. */
-export type AccountDeletion = { kind: 'password'; password: string } | { kind: 'google' };
+/** How the person proves who they are (a deletion, "Confirm it's you"): the password, or a fresh Google sign-in. */
+export type IdentityProof = { kind: 'password'; password: string } | { kind: 'google' };
 
-export type AccountDeletionOutcome =
-  | { ok: true }
-  /**
-   * Without an error there is nothing to show (the Google choice was cancelled). With
-   * `sessionEnded` the backend no longer accepted the session, and it has been cleared here too.
-   */
-  | { ok: false; error?: string; sessionEnded?: true };
+export type AccountDeletion = IdentityProof;
 
-export type { PasswordChange } from './backend_protocol';
+/** The backend's refusal code when an operation needs a fresh proof of who the person is. */
+export const REAUTH_REQUIRED = 'reauth_required';
+
+/**
+ * A signed-in person's change to the account. A refusal without an error has nothing to show (the
+ * Google choice was cancelled). With `sessionEnded` the backend no longer accepted the session,
+ * and it has been cleared here too. `code` is the backend's refusal code, `reauth_required` among them.
+ */
+export type SettingOutcome<Done extends object = object> =
+  ({ ok: true } & Done) | { ok: false; error?: string; code?: string; sessionEnded?: true };
+
+export type AccountDeletionOutcome = SettingOutcome;
+
+export type { PasswordChange, PasswordSet } from './backend_protocol';
 
 /** A password change or set: how many other sessions it ended. */
-export type PasswordChangeOutcome =
-  | { ok: true; endedSessions: number }
-  /** With `sessionEnded` the backend no longer accepted the session, and it has been cleared here too. */
-  | { ok: false; error: string; code?: string; sessionEnded?: true };
+export type PasswordChangeOutcome = SettingOutcome<{ endedSessions: number }>;
 
 /** Why a session ended without this page's own sign-out: the server refused it, or another page (tab) of the app ended it. */
 export type SessionEndCause = 'refused' | 'elsewhere';
@@ -73,8 +77,20 @@ export type AuthServiceApi = {
   setupProfile(profile: ProfileSetup): Promise<Outcome>;
   signInWithGoogle(): Promise<GoogleSignInOutcome>;
   deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome>;
+  /** "Confirm it's you": renews the session's proof, which the operations below may ask for. */
+  confirmIdentity(proof: IdentityProof): Promise<SettingOutcome>;
   /** Busy while it runs; the refusal's code tells which field it is about. */
   changePassword(change: PasswordChange): Promise<PasswordChangeOutcome>;
+  /** A Google-only account's first password; needs a fresh proof. */
+  setPassword(change: PasswordSet): Promise<PasswordChangeOutcome>;
+  /** Mails a code to the new address (the address already trimmed); nothing changes until it is confirmed. Needs a fresh proof. */
+  changeEmail(newEmail: string): Promise<SettingOutcome>;
+  /** The code from the new address's mail; the account's address changes here too. */
+  confirmEmailChange(code: string): Promise<SettingOutcome>;
+  /** A fresh Google sign-in of the person's choice, linked to the account. Needs a fresh proof. */
+  linkGoogle(): Promise<SettingOutcome>;
+  /** Needs a fresh proof; refused while Google is the account's only way to sign in. */
+  unlinkGoogle(): Promise<SettingOutcome>;
   /** E-mail already trimmed; the password as typed. */
   login(email: string, password: string): Promise<Outcome>;
   register(email: string, password: string): Promise<Outcome>;

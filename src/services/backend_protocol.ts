@@ -44,6 +44,9 @@ export type ResetPasswordRequest = {
 
 export type PasswordChange = { currentPassword: string; newPassword: string; signOutOthers: boolean };
 
+/** A Google-only account's first password. */
+export type PasswordSet = { newPassword: string; signOutOthers: boolean };
+
 const JSON_CONTENT_TYPE = 'application/json';
 
 /** How long one backend request may take, answer body included; running out fails it as a lost connection does. */
@@ -185,6 +188,9 @@ const INCORRECT_PASSWORD = 'Incorrect password';
 
 export type AccountDeletionConfirmation = { password: string } | { credential: string };
 
+/** What "Confirm it's you" sends: the same two kinds of proof as a deletion. */
+export type IdentityConfirmation = AccountDeletionConfirmation;
+
 export type AccountDeletionAnswer =
   | { kind: 'deleted' }
   /** The session is no longer accepted. */
@@ -320,6 +326,37 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
           },
         }),
       ),
+
+    /** A Google-only account's first password; needs a recent proof. */
+    setPassword: async (headers: HeaderMap, change: PasswordSet) =>
+      readAnswer(
+        await send('POST', '/api/password/set', headers, {
+          body: { newPassword: change.newPassword, signOutOthers: change.signOutOthers },
+        }),
+      ),
+
+    /** "Confirm it's you": the password, or a fresh Google ID token of the account's own Google identity. */
+    reauth: async (headers: HeaderMap, proof: IdentityConfirmation) =>
+      readAnswer(
+        await send('POST', '/api/reauth', headers, {
+          body: 'password' in proof ? { password: proof.password } : { credential: proof.credential },
+        }),
+      ),
+
+    /** Starts an address change: 202 whatever the address; the new one gets a code. Needs a recent proof. */
+    changeEmail: async (headers: HeaderMap, newEmail: string) =>
+      readAnswer(await send('POST', '/api/email/change', headers, { body: { newEmail } })),
+
+    /** The code mailed to the new address; the answer names the address now in use. */
+    confirmEmailChange: async (headers: HeaderMap, code: string) =>
+      readAnswer(await send('POST', '/api/email/confirm', headers, { body: { code } })),
+
+    /** Links the Google account of this fresh ID token; needs a recent proof. */
+    linkGoogle: async (headers: HeaderMap, credential: string) =>
+      readAnswer(await send('POST', '/api/google/link', headers, { body: { credential } })),
+
+    /** Unlinks Google; refused while it is the account's only way to sign in. Needs a recent proof. */
+    unlinkGoogle: async (headers: HeaderMap) => readAnswer(await send('POST', '/api/google/unlink', headers)),
 
     /** The development backend's stand-in for Google: an ID token for any address. */
     devGoogleIdToken: async (email: string, signal?: AbortSignal): Promise<string> => {

@@ -1,0 +1,156 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { SESSION_EXPIRED_TEXT, type SettingOutcome } from '../services/auth_service_api';
+import { runWithProof, type ProofDeclined } from '../services/proof_retry';
+import { useAuthService } from '../shell/auth_service_holder';
+import { useMessageBar } from '../shell/message_bar';
+import { useAppNavigator } from '../shell/navigator';
+import type { AppTheme } from '../shell/theme';
+import { useIsMounted } from '../shell/use_mounted';
+import { DialogBox } from '../widgets/dialog_box';
+import { FormElement } from '../widgets/form_element';
+import { PasswordField } from '../widgets/password_field';
+
+export const CONFIRM_TITLE = "Confirm it's you";
+
+export type ProofRunner = <R extends SettingOutcome>(
+  operation: () => Promise<R>,
+) => Promise<R | ProofDeclined>;
+
+/**
+ * "Confirm it's you" for a screen: `withProof` runs an operation and, when the backend asks for a
+ * fresh proof, opens the dialog and runs the operation again once the person has confirmed. The
+ * screen renders `dialog`.
+ */
+export function useConfirmItsYou(): { withProof: ProofRunner; dialog: ReactNode } {
+  const [answer, setAnswer] = useState<((given: boolean) => void) | undefined>(undefined);
+  const answerRef = useRef(answer);
+  answerRef.current = answer;
+
+  const askForProof = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        // One dialog at a time: an earlier ask still open counts as declined.
+        answerRef.current?.(false);
+        setAnswer(() => resolve);
+      }),
+    [],
+  );
+  const withProof = useCallback<ProofRunner>(
+    (operation) => runWithProof(operation, askForProof),
+    [askForProof],
+  );
+  const close = useCallback((given: boolean) => {
+    answerRef.current?.(given);
+    setAnswer(undefined);
+  }, []);
+
+  return { withProof, dialog: answer === undefined ? null : <ConfirmItsYouDialog onDone={close} /> };
+}
+
+/**
+ * Asks for the password, or a fresh Google sign-in for an account without one, and renews the
+ * session's proof. Mounted only while open, so every opening starts empty.
+ */
+function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
+  const service = useAuthService();
+  const navigator = useAppNavigator();
+  const showMessage = useMessageBar();
+  const isMounted = useIsMounted();
+  const theme = useTheme<AppTheme>();
+  const withGoogle = service.user?.hasPassword === false;
+  const [password, setPassword] = useState('');
+  const [isConfirming, setIsConfirming] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const canConfirm = !isConfirming && (withGoogle || password !== '');
+
+  const confirm = async () => {
+    if (!canConfirm) return;
+    setIsConfirming(true);
+    setError(undefined);
+    const outcome = await service.confirmIdentity(
+      withGoogle ? { kind: 'google' } : { kind: 'password', password },
+    );
+    if (!isMounted()) return;
+    setIsConfirming(false);
+    if (outcome.ok) {
+      onDone(true);
+      return;
+    }
+    if (outcome.sessionEnded === true) {
+      onDone(false);
+      navigator.pushAndClear('/login');
+      showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
+      return;
+    }
+    // No text: the Google choice was cancelled, and the dialog simply stays.
+    setError(outcome.error);
+  };
+  const label = withGoogle ? 'Continue with Google' : 'Continue';
+
+  return (
+    <DialogBox
+      visible
+      title={CONFIRM_TITLE}
+      onDismiss={() => onDone(false)}
+      dismissable={!isConfirming}
+      busy={isConfirming}
+      actions={
+        <>
+          <Button onPress={() => onDone(false)} disabled={isConfirming}>
+            Cancel
+          </Button>
+          <Button
+            onPress={() => void confirm()}
+            disabled={!canConfirm}
+            accessibilityLabel={label}
+            icon={
+              isConfirming
+                ? ({ size, color }) => (
+                    <ActivityIndicator size={size} color={color} accessibilityLabel={label} />
+                  )
+                : undefined
+            }
+          >
+            {label}
+          </Button>
+        </>
+      }
+    >
+      <View style={styles.content}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+          {withGoogle ? 'Sign in with Google again to continue.' : 'Enter your password to continue.'}
+        </Text>
+        {withGoogle ? null : (
+          <FormElement>
+            <PasswordField
+              value={password}
+              onChangeText={setPassword}
+              label="Password"
+              subject="password"
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void confirm()}
+            />
+          </FormElement>
+        )}
+        {error !== undefined ? (
+          <Text
+            variant="bodyMedium"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={{ color: theme.colors.error }}
+          >
+            {error}
+          </Text>
+        ) : null}
+      </View>
+    </DialogBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 16 },
+});

@@ -1,0 +1,240 @@
+import type { JsonObject } from '../models/json_readers';
+import { readString } from '../models/json_readers';
+import type { UserChanges } from '../models/user_model';
+import { debugLog, errorText } from '../platform/debug_log';
+import {
+  SESSION_EXPIRED_TEXT,
+  type AccountDeletion,
+  type AccountDeletionOutcome,
+  type IdentityProof,
+  type PasswordChange,
+  type PasswordChangeOutcome,
+  type PasswordSet,
+  type SettingOutcome,
+} from './auth_service_api';
+import {
+  ACCOUNT_DELETION_TIME_LIMIT_MS,
+  type AccountDeletionAnswer,
+  type AccountDeletionConfirmation,
+  type Answer,
+  type HeaderMap,
+  isSuccess,
+  readAccountDeletionAnswer,
+  readErrorCode,
+  readErrorText,
+} from './backend_protocol';
+import { readCount } from './profile_answers';
+import { connectionProblem, NETWORK_ERROR } from './service_failures';
+import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
+import { withTimeLimit } from './time_limit';
+
+const DELETION_FAILED = 'Failed to delete account';
+const PASSWORD_CHANGE_FAILED = 'Failed to change password';
+const CONFIRMATION_FAILED = "Could not confirm it's you. Please try again.";
+const EMAIL_CHANGE_FAILED = 'Failed to change email';
+const GOOGLE_LINK_FAILED = 'Failed to link Google';
+const GOOGLE_UNLINK_FAILED = 'Failed to unlink Google';
+
+type Refusal = Extract<SettingOutcome, { ok: false }>;
+type SignedInAnswer = { ok: true; body: JsonObject } | Refusal;
+
+/** What a signed-in person changes about the account: its proofs, its password, address, Google link and deletion. */
+export class SettingsArea {
+  constructor(private readonly core: SessionCore) {}
+
+  /**
+   * One request of the signed-in person, in the busy frame: a 401 to the token held ends the
+   * session here too; any other refusal answers its text (else `failed`) and code.
+   */
+  private async sendSignedIn(
+    send: (headers: HeaderMap) => Promise<Answer>,
+    failed: string,
+  ): Promise<SignedInAnswer> {
+    const core = this.core;
+    if (core.currentUser === undefined) return { ok: false, error: failed };
+    const outcome = await core.runBusy(async (): Promise<SignedInAnswer> => {
+      const sentToken = core.token;
+      const answer = await send(core.authHeaders);
+      if (await core.endSessionIfRefused(answer, sentToken))
+        return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
+      if (!isSuccess(answer))
+        return { ok: false, error: readErrorText(answer) ?? failed, code: readErrorCode(answer) };
+      return { ok: true, body: answer.body };
+    });
+    // The busy frame adds only the failure without an answer, which has this shape.
+    return outcome as SignedInAnswer;
+  }
+
+  /** The user held, changed and stored; a session ended meanwhile stays ended. */
+  private async keepUserChanges(changes: (user: NonNullable<SessionCore['currentUser']>) => UserChanges) {
+    const user = this.core.currentUser;
+    if (user === undefined) return;
+    try {
+      await this.core.saveUser(user.copyWith(changes(user)));
+    } catch (error) {
+      // The backend holds the change; the next status check brings it back into the store.
+      debugLog(`Session store error: ${errorText(error)}`);
+    }
+    this.core.notifyListeners();
+  }
+
+  /** The backend's proof from the person's proof: the password as typed, or a fresh Google ID token. */
+  private async confirmationFor(
+    proof: IdentityProof,
+    failed: string,
+    operation: string,
+  ): Promise<{ ok: true; confirmation: AccountDeletionConfirmation } | Refusal> {
+    if (proof.kind === 'password') return { ok: true, confirmation: { password: proof.password } };
+    const google = await this.freshGoogleCredential(failed, operation);
+    return google.ok ? { ok: true, confirmation: { credential: google.credential } } : google;
+  }
+
+  async confirmIdentity(proof: IdentityProof): Promise<SettingOutcome> {
+    const confirmation = await this.confirmationFor(proof, CONFIRMATION_FAILED, 'Confirmation');
+    if (!confirmation.ok) return confirmation;
+    const answer = await this.sendSignedIn(
+      (headers) => this.core.backend.reauth(headers, confirmation.confirmation),
+      CONFIRMATION_FAILED,
+    );
+    return answer.ok ? { ok: true } : answer;
+  }
+
+  async changePassword(change: PasswordChange): Promise<PasswordChangeOutcome> {
+    return this.storePassword(
+      (headers) => this.core.backend.changePassword(headers, change),
+      change.signOutOthers,
+    );
+  }
+
+  async setPassword(change: PasswordSet): Promise<PasswordChangeOutcome> {
+    return this.storePassword(
+      (headers) => this.core.backend.setPassword(headers, change),
+      change.signOutOthers,
+    );
+  }
+
+  private async storePassword(
+    send: (headers: HeaderMap) => Promise<Answer>,
+    signOutOthers: boolean,
+  ): Promise<PasswordChangeOutcome> {
+    const answer = await this.sendSignedIn(send, PASSWORD_CHANGE_FAILED);
+    if (!answer.ok) return answer;
+    const endedSessions = readCount(answer.body, 'endedSessions') ?? 0;
+    await this.keepUserChanges((user) => ({
+      hasPassword: true,
+      otherSessions: signOutOthers ? Math.max(0, (user.otherSessions ?? 0) - endedSessions) : undefined,
+    }));
+    return { ok: true, endedSessions };
+  }
+
+  async changeEmail(newEmail: string): Promise<SettingOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.core.backend.changeEmail(headers, newEmail),
+      EMAIL_CHANGE_FAILED,
+    );
+    return answer.ok ? { ok: true } : answer;
+  }
+
+  async confirmEmailChange(code: string): Promise<SettingOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.core.backend.confirmEmailChange(headers, code),
+      EMAIL_CHANGE_FAILED,
+    );
+    if (!answer.ok) return answer;
+    const email = readString(answer.body, 'email');
+    if (email !== undefined) await this.keepUserChanges(() => ({ email }));
+    return { ok: true };
+  }
+
+  async linkGoogle(): Promise<SettingOutcome> {
+    if (this.core.currentUser === undefined) return { ok: false, error: GOOGLE_LINK_FAILED };
+    const google = await this.freshGoogleCredential(GOOGLE_LINK_FAILED, 'Google link');
+    if (!google.ok) return google;
+    const answer = await this.sendSignedIn(
+      (headers) => this.core.backend.linkGoogle(headers, google.credential),
+      GOOGLE_LINK_FAILED,
+    );
+    if (!answer.ok) return answer;
+    await this.keepUserChanges(() => ({ googleLinked: true }));
+    return { ok: true };
+  }
+
+  async unlinkGoogle(): Promise<SettingOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.core.backend.unlinkGoogle(headers),
+      GOOGLE_UNLINK_FAILED,
+    );
+    if (!answer.ok) return answer;
+    await this.keepUserChanges(() => ({ googleLinked: false }));
+    return { ok: true };
+  }
+
+  async deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
+    const core = this.core;
+    if (core.currentUser === undefined) return { ok: false, error: DELETION_FAILED };
+    return core.runBusy(async (): Promise<AccountDeletionOutcome> => {
+      const confirmation = await this.confirmationFor(deletion, DELETION_FAILED, 'Account deletion');
+      if (!confirmation.ok) return confirmation;
+
+      let answer: AccountDeletionAnswer;
+      try {
+        const backend = core.backend;
+        const headers = core.authHeaders;
+        answer = readAccountDeletionAnswer(
+          await withTimeLimit(
+            (signal) => backend.deleteAccount(headers, confirmation.confirmation, signal),
+            ACCOUNT_DELETION_TIME_LIMIT_MS,
+          ),
+        );
+      } catch (error) {
+        debugLog(`Account deletion error: ${errorText(error)}`);
+        return { ok: false, error: NETWORK_ERROR };
+      }
+
+      if (answer.kind === 'refused') return { ok: false, error: answer.error ?? DELETION_FAILED };
+      if (answer.kind === 'sessionRejected') {
+        await core.forgetSession('Account deletion');
+        return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
+      }
+      try {
+        await withTimeLimit(() => core.google.disconnect(), GOOGLE_REQUEST_LIMIT_MS);
+      } catch {
+        try {
+          await withTimeLimit(() => core.google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
+        } catch {
+          // The account is gone whatever Google says.
+        }
+      }
+      await core.forgetSession('Account deletion');
+      return { ok: true };
+    });
+  }
+
+  /**
+   * A new account choice and its ID token: the client forgets the account it holds first, so that
+   * the person confirms afresh rather than with whoever signed in earlier in this run. Without an
+   * error the choice was cancelled; `failed` is the text of a failure that is not the connection's,
+   * `operation` names it in the log.
+   */
+  private async freshGoogleCredential(
+    failed: string,
+    operation: string,
+  ): Promise<{ ok: true; credential: string } | { ok: false; error?: string }> {
+    const core = this.core;
+    try {
+      await withTimeLimit(() => core.google.signOut(), GOOGLE_REQUEST_LIMIT_MS);
+    } catch {
+      // Signed out already, or the client cannot say; the choice below still asks.
+    }
+    try {
+      const account = await core.askForGoogleAccount();
+      if (account === null) return { ok: false };
+      const credential = await core.askForIdToken(account);
+      if (credential === undefined) return { ok: false, error: failed };
+      return { ok: true, credential };
+    } catch (error) {
+      debugLog(`${operation} Google error: ${errorText(error)}`);
+      return { ok: false, error: connectionProblem(error) === undefined ? failed : NETWORK_ERROR };
+    }
+  }
+}

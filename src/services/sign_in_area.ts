@@ -1,0 +1,287 @@
+import { type JsonObject, readBoolean, readString } from '../models/json_readers';
+import { User } from '../models/user_model';
+import { debugLog, errorText } from '../platform/debug_log';
+import { type GoogleAccount } from '../platform/google_sign_in_client';
+import type { GoogleSignInOutcome, Outcome } from './auth_service_api';
+import {
+  type ReceivedAnswer,
+  isSuccess,
+  readAnswer,
+  readErrorCode,
+  readErrorText,
+  SIGN_OUT_TIME_LIMIT_MS,
+} from './backend_protocol';
+import { signedInUserJson } from './profile_answers';
+import { connectionProblem, CONNECTION_ISSUE, SERVICE_UNAVAILABLE } from './service_failures';
+import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
+import { withTimeLimit } from './time_limit';
+
+const VERIFICATION_SEND_FAILED = 'Failed to send verification email';
+
+/** Why a Google sign-in stopped. */
+type GoogleFailure =
+  /** No account chosen. */
+  | 'cancelled'
+  | 'noIdToken'
+  | 'choiceTimedOut'
+  | 'choiceOffline'
+  | 'choiceFailed'
+  | 'tokenFailed'
+  | 'backendUnreachable'
+  | 'serverError'
+  /** A refusal below 500, or a 200 without "ok" true. */
+  | 'refused'
+  /** A password account has the address, and Google does not vouch for it: only its password opens it. */
+  | 'linkNeedsPassword'
+  /** After the answer was taken: a lost connection or a time limit. */
+  | 'lateConnection'
+  /** After the answer was taken: anything else (a body that is not JSON, a store failure). */
+  | 'lateFailure';
+
+/** What the person is told for each; nothing where there is nothing to tell. */
+const GOOGLE_FAILURE_TEXTS: Record<GoogleFailure, string | undefined> = {
+  cancelled: undefined,
+  noIdToken: undefined,
+  choiceTimedOut: 'Connection timed out. Please try again.',
+  choiceOffline: 'Network error. Please check your connection.',
+  choiceFailed: undefined,
+  tokenFailed: CONNECTION_ISSUE,
+  backendUnreachable: SERVICE_UNAVAILABLE,
+  serverError: SERVICE_UNAVAILABLE,
+  refused: undefined,
+  linkNeedsPassword:
+    'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+  lateConnection: CONNECTION_ISSUE,
+  lateFailure: undefined,
+};
+
+/** One step of the Google flow: its value, or why the flow stops there. */
+type GoogleStep<T> = { ok: true; value: T } | { ok: false; failure: GoogleFailure };
+
+const LINK_NEEDS_PASSWORD = 'link_needs_password';
+
+/** The refusal's code of an answer not yet read, or undefined when it has none or is no JSON object. */
+function refusalCode(received: ReceivedAnswer): string | undefined {
+  try {
+    return readErrorCode(readAnswer(received));
+  } catch {
+    return undefined;
+  }
+}
+
+function googleFailure(failure: GoogleFailure): GoogleSignInOutcome {
+  return { ok: false, error: GOOGLE_FAILURE_TEXTS[failure] };
+}
+
+/** The parsed Google answer as logged: its "token" entry left out. */
+function googleAnswerForLog(body: JsonObject): string {
+  const { token: _left, ...rest } = body;
+  return JSON.stringify(rest);
+}
+
+/** Signing in and out: e-mail and password, Google, the address's confirmation mail, the reset mail. */
+export class SignInArea {
+  constructor(private readonly core: SessionCore) {}
+
+  signInWithGoogle(): Promise<GoogleSignInOutcome> {
+    return this.core.runBusy(async () => {
+      const account = await this.chooseGoogleAccount();
+      if (!account.ok) return googleFailure(account.failure);
+      const credential = await this.googleCredential(account.value);
+      if (!credential.ok) return googleFailure(credential.failure);
+      const answer = await this.exchangeGoogleCredential(credential.value);
+      if (!answer.ok) return googleFailure(answer.failure);
+      return this.finishGoogleSignIn(account.value.email, answer.value);
+    });
+  }
+
+  private async chooseGoogleAccount(): Promise<GoogleStep<GoogleAccount>> {
+    try {
+      const account = await this.core.askForGoogleAccount();
+      return account === null ? { ok: false, failure: 'cancelled' } : { ok: true, value: account };
+    } catch (error) {
+      debugLog(`Google signIn error: ${errorText(error)}`);
+      const problem = connectionProblem(error);
+      if (problem === 'timeout') return { ok: false, failure: 'choiceTimedOut' };
+      if (problem === 'network') return { ok: false, failure: 'choiceOffline' };
+      return { ok: false, failure: 'choiceFailed' };
+    }
+  }
+
+  private async googleCredential(account: GoogleAccount): Promise<GoogleStep<string>> {
+    try {
+      const idToken = await this.core.askForIdToken(account);
+      return idToken === undefined ? { ok: false, failure: 'noIdToken' } : { ok: true, value: idToken };
+    } catch (error) {
+      debugLog(`Google auth error: ${errorText(error)}`);
+      return { ok: false, failure: 'tokenFailed' };
+    }
+  }
+
+  /** Signs in with the credential; a 401 registers instead, a 409 signs in once more. */
+  private async exchangeGoogleCredential(credential: string): Promise<GoogleStep<ReceivedAnswer>> {
+    try {
+      const backend = this.core.backend;
+      const login = () =>
+        withTimeLimit((signal) => backend.googleLogin(credential, signal), GOOGLE_REQUEST_LIMIT_MS);
+      const first = await login();
+      if (first.status === 401) {
+        debugLog('Google: user not found, auto-registering...');
+        return {
+          ok: true,
+          value: await withTimeLimit(
+            (signal) => backend.googleRegister(credential, signal),
+            GOOGLE_REQUEST_LIMIT_MS,
+          ),
+        };
+      }
+      // Signing in again would meet the same refusal.
+      if (first.status === 409 && refusalCode(first) !== LINK_NEEDS_PASSWORD) {
+        debugLog('Google: user exists, auto-logging in...');
+        return { ok: true, value: await login() };
+      }
+      return { ok: true, value: first };
+    } catch (error) {
+      debugLog(`Google API error: ${errorText(error)}`);
+      return { ok: false, failure: 'backendUnreachable' };
+    }
+  }
+
+  private async finishGoogleSignIn(
+    googleEmail: string,
+    received: ReceivedAnswer,
+  ): Promise<GoogleSignInOutcome> {
+    try {
+      const answer = readAnswer(received);
+      debugLog(`Google API response: status=${answer.status}, data=${googleAnswerForLog(answer.body)}`);
+      if (answer.status >= 500) return googleFailure('serverError');
+      if (!isSuccess(answer))
+        return googleFailure(readErrorCode(answer) === LINK_NEEDS_PASSWORD ? 'linkNeedsPassword' : 'refused');
+      const token = readString(answer.body, 'token');
+      this.core.setToken(token);
+      const headers = this.core.authHeaders;
+      const profile = (
+        await withTimeLimit(
+          (signal) => this.core.backend.profileStatus(headers, signal),
+          GOOGLE_REQUEST_LIMIT_MS,
+        )
+      ).body;
+      const userJson = signedInUserJson(
+        {
+          email: answer.body.email ?? googleEmail,
+          emailVerified: true,
+          profileComplete: readBoolean(profile, 'profileComplete') ?? answer.body.needsProfileSetup !== true,
+          token,
+        },
+        profile,
+      );
+      this.core.currentUser = User.fromJson(userJson);
+      await this.core.saveSession(googleEmail, token, userJson);
+      return { ok: true };
+    } catch (error) {
+      debugLog(`Google sign-in error: ${errorText(error)}`);
+      return googleFailure(connectionProblem(error) === undefined ? 'lateFailure' : 'lateConnection');
+    }
+  }
+
+  // ---- E-mail and password ----
+
+  login(email: string, password: string): Promise<Outcome> {
+    return this.core.runBusy(async (): Promise<Outcome> => {
+      const answer = await this.core.backend.login(email, password);
+      if (!isSuccess(answer))
+        return { ok: false, error: readErrorText(answer) ?? 'Invalid email or password' };
+      const token = readString(answer.body, 'token');
+      this.core.setToken(token);
+      const profile = (await this.core.backend.profileStatus(this.core.authHeaders)).body;
+      const userJson = signedInUserJson(
+        {
+          email: answer.body.email ?? email,
+          emailVerified: true,
+          profileComplete: readBoolean(profile, 'profileComplete') ?? answer.body.needsProfileSetup === false,
+          token,
+        },
+        profile,
+      );
+      this.core.currentUser = User.fromJson(userJson);
+      await this.core.saveSession(email, token, userJson);
+      return { ok: true };
+    });
+  }
+
+  register(email: string, password: string): Promise<Outcome> {
+    return this.core.runBusy(async (): Promise<Outcome> => {
+      const answer = await this.core.backend.register(email, password);
+      if (!isSuccess(answer)) {
+        const error = readErrorText(answer) ?? 'Registration failed';
+        return { ok: false, error, code: readErrorCode(answer) };
+      }
+      const token = readString(answer.body, 'token');
+      this.core.currentUser = new User({ email, emailVerified: false, profileComplete: false, token });
+      await this.core.saveSession(email, token, { email, emailVerified: false });
+      return { ok: true };
+    });
+  }
+
+  async sendVerificationEmail(): Promise<Outcome> {
+    const user = this.core.currentUser;
+    if (user === undefined) return { ok: false, error: VERIFICATION_SEND_FAILED };
+    // The busy flag drops as soon as the answer is read, before its error text is set.
+    return this.core.runBusy(
+      async (): Promise<Outcome> => {
+        const answer = await this.core.backend.sendVerificationEmail(user.email);
+        if (isSuccess(answer)) return { ok: true };
+        return { ok: false, error: readErrorText(answer) ?? VERIFICATION_SEND_FAILED };
+      },
+      { busyEndsAtAnswer: true },
+    );
+  }
+
+  async forgotPassword(email: string): Promise<{ ok: true }> {
+    await this.core.runBusy(async () => {
+      try {
+        // Read and ignored: the outcome looks the same whether or not the address has an account.
+        await this.core.backend.forgotPassword(email);
+      } catch {
+        // Ignored for the same reason.
+      }
+      return { ok: true };
+    });
+    return { ok: true };
+  }
+
+  async logout(): Promise<void> {
+    this.core.setLoading(true);
+    try {
+      // With the token, so that the backend ends the session too.
+      await this.core.backend.logout(this.core.authHeaders);
+    } catch {
+      // The local session is cleared whatever the backend says.
+    }
+    try {
+      // One limit for the whole Google step, so that a client that never answers cannot hold sign-out up.
+      await withTimeLimit(async () => {
+        try {
+          await this.core.google.disconnect();
+        } catch {
+          await this.core.google.signOut();
+        }
+      }, SIGN_OUT_TIME_LIMIT_MS);
+    } catch {
+      // Nothing more to try; the local session still goes.
+    }
+    try {
+      await this.core.clearSession();
+    } catch (error) {
+      debugLog(`Logout error: ${errorText(error)}`);
+      try {
+        await this.core.clearSession();
+      } catch (secondError) {
+        debugLog(`Logout error: ${errorText(secondError)}`);
+        // The store would not empty; the person is signed out of this run all the same.
+        this.core.forgetInMemory();
+      }
+    }
+    this.core.setLoading(false);
+  }
+}
