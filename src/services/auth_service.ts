@@ -16,8 +16,6 @@ import { SessionCore } from './session_core';
 import { SettingsArea } from './settings_area';
 import { SignInArea } from './sign_in_area';
 
-export type { AuthServiceDeps } from './session_core';
-
 /**
  * The one account object of the app: user, token, busy flag and last error, held by the session
  * core, and the operations of each area that change them. Screens read it and call its
