@@ -12,9 +12,25 @@ import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { PasswordField, type PasswordFieldProps } from '../widgets/password_field';
+import { useConfirmItsYou } from './confirm_its_you';
 import { confirmPasswordRule, newPasswordRule } from './reset_password_logic';
 
-const CHANGED_TEXT = 'Your password has been changed.';
+/** The form's two forms: a change asks for the current password; a Google-only account sets its first one. */
+const FORM_TEXTS = {
+  change: {
+    title: 'Change password',
+    button: 'Change password',
+    busy: 'Changing password',
+    done: 'Your password has been changed.',
+  },
+  set: {
+    title: 'Set a password',
+    button: 'Set password',
+    busy: 'Setting password',
+    done: 'Your password has been set.',
+  },
+} as const;
+
 const SWITCH_LABEL = 'Sign out of my other devices';
 
 /** The backend's refusals of the new password, said under its field. */
@@ -36,9 +52,15 @@ function FormPasswordField(props: PasswordFieldProps) {
   );
 }
 
-/** A signed-in person's new password, given the current one; back to Settings when done. */
+/**
+ * A signed-in person's new password, given the current one, or the first password of an account
+ * that signs in with Google only (after "Confirm it's you"); back to Settings when done.
+ */
 export function ChangePasswordScreen() {
   const service = useWatchedAuthService();
+  const { withProof, dialog } = useConfirmItsYou();
+  const settingFirst = service.user?.hasPassword === false;
+  const texts = FORM_TEXTS[settingFirst ? 'set' : 'change'];
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
@@ -68,14 +90,18 @@ export function ChangePasswordScreen() {
     setError(undefined);
     if (!form.validate()) return;
     setIsSaving(true);
-    const outcome = await service.changePassword({ currentPassword, newPassword, signOutOthers });
+    const outcome = settingFirst
+      ? await withProof(() => service.setPassword({ newPassword, signOutOthers }))
+      : await service.changePassword({ currentPassword, newPassword, signOutOthers });
     if (!isMounted()) return;
-    setIsSaving(false);
     if (outcome.ok) {
+      // Left busy: the page goes, and the account, which has a password now, must not redraw it as a change.
       navigator.back();
-      showMessage(CHANGED_TEXT, 'success');
+      showMessage(texts.done, 'success');
       return;
     }
+    setIsSaving(false);
+    if ('declined' in outcome) return;
     if (outcome.sessionEnded === true) {
       navigator.pushAndClear('/login');
       showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
@@ -94,20 +120,22 @@ export function ChangePasswordScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
-        <Appbar.Content title="Change password" />
+        <Appbar.Content title={texts.title} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>
-          <FormPasswordField
-            ref={currentField}
-            value={currentPassword}
-            onChangeText={setCurrentPassword}
-            label="Current password"
-            subject="current password"
-            autoComplete="current-password"
-            validator={currentPasswordRule}
-            errorText={currentRefusal}
-          />
+          {settingFirst ? null : (
+            <FormPasswordField
+              ref={currentField}
+              value={currentPassword}
+              onChangeText={setCurrentPassword}
+              label="Current password"
+              subject="current password"
+              autoComplete="current-password"
+              validator={currentPasswordRule}
+              errorText={currentRefusal}
+            />
+          )}
           <FormPasswordField
             ref={newField}
             value={newPassword}
@@ -151,14 +179,10 @@ export function ChangePasswordScreen() {
             </Text>
           )}
           <View style={styles.gap} />
-          <LoadingButton
-            text="Change password"
-            busyText="Changing password"
-            isLoading={isSaving}
-            onPress={submit}
-          />
+          <LoadingButton text={texts.button} busyText={texts.busy} isLoading={isSaving} onPress={submit} />
         </Form>
       </KeyboardAwarePage>
+      {dialog}
     </View>
   );
 }

@@ -167,6 +167,11 @@ export function isSuccess(answer: Answer): boolean {
   return answer.status === 200 && answer.body.ok === true;
 }
 
+/** Status exactly 202 and "ok" exactly true: taken in, the rest to follow (the address change's mail). */
+export function isAccepted(answer: Answer): boolean {
+  return answer.status === 202 && answer.body.ok === true;
+}
+
 /** The answer's "error" text; a value that is not a string is a type error. */
 export function readErrorText(answer: Answer): string | undefined {
   return readString(answer.body, 'error');
