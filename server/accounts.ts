@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { addressKey, parseAddress } from './addresses';
 import type { AppContext } from './context';
 import type { UserRecord } from './db';
 import type { GoogleIdentity } from './google_tokens';
 import { ApiError, attemptsWaitText, bearerToken, mailWaitText, tooManyRequests } from './http';
-import { describeDevice } from './devices';
+import { describeDevice, sessionDeviceLabel } from './devices';
 import {
   googleSignInMail,
   passwordChangedMail,
@@ -20,6 +21,10 @@ import { newToken, tokenDigest } from './tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SESSION_LIFETIME_MS = 30 * DAY;
+/** A session not used for this long has ended, whatever its lifetime says. */
+export const SESSION_IDLE_LIMIT_MS = 30 * DAY;
+/** A session's last use is written down no more often than this. */
+const LAST_SEEN_STEP_MS = 60 * 1000;
 const VERIFICATION_LIFETIME_MS = DAY;
 
 export const UNAUTHORIZED = 'Unauthorized';
@@ -28,19 +33,30 @@ export const SESSION_INVALID = 'session_invalid';
 const RESET_LIFETIME_MS = 30 * 60 * 1000;
 const SECURE_LINK_LIFETIME_MS = 7 * DAY;
 
-/** Opens a session and gives back its bearer token; only the digest is kept. */
-export function startSession(ctx: AppContext, userId: number): string {
+/** Sessions used before this moment have been idle too long. */
+export const sessionIdleSince = (ctx: AppContext) => ctx.now() - SESSION_IDLE_LIMIT_MS;
+
+/**
+ * Opens a session and gives back its bearer token; only the digest is kept. The session is
+ * listed under the device label the sign-in's body carries, else its user agent's device.
+ */
+export function startSession(ctx: AppContext, userId: number, request: FastifyRequest): string {
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS);
+  const given = (request.body as Record<string, unknown> | undefined)?.deviceLabel;
+  ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS, {
+    // A public name for the session, unrelated to its token.
+    publicId: randomBytes(16).toString('base64url'),
+    deviceLabel: sessionDeviceLabel(given, request.headers['user-agent']),
+  });
   return token;
 }
 
 /** The answer of every successful sign-in. */
-export function signedInAnswer(ctx: AppContext, user: UserRecord) {
+export function signedInAnswer(ctx: AppContext, user: UserRecord, request: FastifyRequest) {
   return {
     ok: true,
-    token: startSession(ctx, user.id),
+    token: startSession(ctx, user.id, request),
     email: user.email,
     needsProfileSetup: !user.profileComplete,
   };
@@ -53,7 +69,12 @@ export function requireSession(ctx: AppContext, request: FastifyRequest): Signed
   const token = bearerToken(request);
   const sessionTokenHash = token === undefined ? undefined : tokenDigest(token);
   const user =
-    sessionTokenHash === undefined ? undefined : ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
+    sessionTokenHash === undefined
+      ? undefined
+      : ctx.storage.useSession(sessionTokenHash, ctx.now(), {
+          idleSince: sessionIdleSince(ctx),
+          seenStepMs: LAST_SEEN_STEP_MS,
+        });
   if (user === undefined || sessionTokenHash === undefined)
     throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
   return { user, sessionTokenHash };

@@ -2,8 +2,11 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppLinkSettings } from './app_links';
+import { SESSION_IDLE_LIMIT_MS } from './accounts';
 import { AfterAnswer } from './after_answer';
 import type { JobScheduler } from './after_answer';
+import { startCleanup } from './cleanup';
+import type { CleanupSchedule } from './cleanup';
 import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import type { ConnectionLimits } from './connection_limits';
 import type { AppContext } from './context';
@@ -27,6 +30,7 @@ import { googleRoutes } from './routes/google_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { proofRoutes } from './routes/proof_routes';
+import { sessionRoutes } from './routes/session_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
 
 export type ServerOptions = {
@@ -56,6 +60,8 @@ export type ServerOptions = {
   connectionLimits?: Partial<ConnectionLimits>;
   /** When work queued for after an answer runs; tests hold it back. */
   scheduleAfterAnswer?: JobScheduler;
+  /** When the clean-up of spent sessions and tokens runs; tests run it by hand. */
+  scheduleCleanup?: CleanupSchedule;
   /** Tests count the hashing work through a hasher of their own. */
   passwordHasher?: PasswordHasher;
 };
@@ -143,7 +149,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(cors, {
     origin: options.corsOrigins ?? defaultCorsOrigins(options.appUrl, devMode),
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
@@ -206,13 +212,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   emailChangeRoutes(app, ctx);
   googleRoutes(app, ctx);
   accountDeletionRoutes(app, ctx);
+  sessionRoutes(app, ctx);
   appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [] });
   if (devMode) devRoutes(app, ctx);
 
+  let stopCleanup = () => {};
   app.addHook('onReady', async () => {
-    storage.deleteExpiredSessions(now());
+    stopCleanup = startCleanup({
+      storage,
+      now,
+      idleLimitMs: SESSION_IDLE_LIMIT_MS,
+      onError: (error) => app.log.error({ err: error }, 'clean-up failed'),
+      schedule: options.scheduleCleanup,
+    });
   });
   app.addHook('onClose', async () => {
+    stopCleanup();
     await ctx.afterAnswer.idle();
     ctx.mailer.close();
     storage.close();

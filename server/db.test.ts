@@ -99,3 +99,64 @@ describe('reset tokens of an account without a password', () => {
     }
   });
 });
+
+describe('sessions in the list', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tirvane-sessions-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  const limits = (idleSince: number) => ({ idleSince, seenStepMs: 60_000 });
+
+  it('gives sessions from before the list a public id of their own, and lists them', () => {
+    const path = join(folder, 'old-sessions.sqlite');
+    const old = new Database(path);
+    old.exec(`${OLD_USERS}
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL, auth_at INTEGER);
+      INSERT INTO users (id, email, created_at) VALUES (1, 'ada@example.com', 0);
+      INSERT INTO sessions VALUES ('one', 1, 10, 1000, 10), ('two', 1, 20, 1000, 20);`);
+    old.close();
+    const storage = new Storage(path);
+    try {
+      const listed = storage.listSessions(1, 'one', 30, 0);
+      assert.deepEqual(
+        listed.map(({ publicId: _id, ...rest }) => rest),
+        [
+          { deviceLabel: null, createdAt: 20, lastSeenAt: 20, current: false },
+          { deviceLabel: null, createdAt: 10, lastSeenAt: 10, current: true },
+        ],
+      );
+      const ids = listed.map((session) => session.publicId);
+      assert.equal(new Set(ids).size, 2);
+      for (const id of ids) assert.ok(!['one', 'two'].includes(id) && id.length >= 20);
+    } finally {
+      storage.close();
+    }
+  });
+
+  it('ends a session left unused past the idle limit: refused, unlisted, then deleted', () => {
+    const storage = new Storage(':memory:');
+    try {
+      const ada = storage.createUser({
+        email: 'ada@example.com',
+        passwordHash: null,
+        emailVerified: true,
+        googleSub: null,
+        now: 0,
+      });
+      const listed = { deviceLabel: 'Pixel 8 · Android 15' };
+      storage.createSession(ada.id, 'used', 100, 10_000_000, { ...listed, publicId: 'id-used' });
+      storage.createSession(ada.id, 'idle', 100, 10_000_000, { ...listed, publicId: 'id-idle' });
+      assert.equal(storage.useSession('used', 500_000, limits(0))?.id, ada.id);
+      // Idle means unused since the moment given: the used one was seen at 500 000.
+      assert.equal(storage.useSession('idle', 600_000, limits(100_000)), undefined);
+      assert.deepEqual(
+        storage.listSessions(ada.id, 'used', 600_000, 100_000).map((session) => session.publicId),
+        ['id-used'],
+      );
+      assert.equal(storage.endSession(ada.id, 'id-idle', 'used', 600_000, 100_000), 'unknown');
+      assert.deepEqual(storage.deleteSpentRows(600_000, 100_000, 0), { sessions: 1, tokens: 0 });
+      assert.equal(storage.useSession('used', 600_000, limits(100_000))?.id, ada.id);
+    } finally {
+      storage.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { addressKey } from './addresses';
 
@@ -28,6 +29,23 @@ export type ProfileFields = {
   birthdate: string;
   /** Undefined keeps the stored picture. */
   avatarDataUrl: string | undefined;
+};
+
+/** One signed-in session as its owner sees it in the list; times in milliseconds. */
+export type SessionListing = {
+  publicId: string;
+  deviceLabel: string | null;
+  createdAt: number;
+  lastSeenAt: number;
+  current: boolean;
+};
+
+type SessionRow = {
+  public_id: string;
+  device_label: string | null;
+  created_at: number;
+  last_seen_at: number;
+  current: number;
 };
 
 /** A unique column (address, username, Google identity) already holds the value. */
@@ -171,6 +189,7 @@ export class Storage {
     this.addColumnIfMissing('users', 'google_email', 'TEXT');
     // Sessions from before it have no proof time, and ask for a fresh proof.
     this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
+    this.addSessionListColumns();
     this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
 
     const db = this.db;
@@ -182,8 +201,9 @@ export class Storage {
         `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
          VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
       ),
-      insertSession: db.prepare<[string, number, number, number, number]>(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at) VALUES (?, ?, ?, ?, ?)',
+      insertSession: db.prepare<[string, number, number, number, number, string, number, string]>(
+        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at, public_id, last_seen_at, device_label)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       sessionProof: db.prepare<[string, number], { auth_at: number | null }>(
         'SELECT auth_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
@@ -316,8 +336,23 @@ export class Storage {
   }
 
   /** A session opens with a proof: the person has just signed in. */
-  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): void {
-    this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now);
+  createSession(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+    listed: { publicId: string; deviceLabel: string },
+  ): void {
+    this.statements.insertSession.run(
+      tokenHash,
+      userId,
+      now,
+      expiresAt,
+      now,
+      listed.publicId,
+      now,
+      listed.deviceLabel,
+    );
   }
 
   /** When the owner of a live session last proved who they are; 0 when never recorded. */
@@ -742,6 +777,139 @@ export class Storage {
   private checkpoint(): void {
     const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     if (result?.busy !== 0) this.onWarning('The write-ahead log could not be emptied after a deletion');
+  }
+
+  // ---- Where the account is signed in: the list of sessions, their activity and the clean-up ----
+
+  private sessionListStatements:
+    | {
+        active: Database.Statement<[string, number, number], UserRow & { last_seen_at: number | null }>;
+        seen: Database.Statement<[number, string, number]>;
+        list: Database.Statement<[string, number, number, number], SessionRow>;
+        byPublicId: Database.Statement<[number, string, number, number], { token_hash: string }>;
+        endOne: Database.Statement<[string]>;
+        endIdle: Database.Statement<[number]>;
+        endEmailTokens: Database.Statement<[number, number]>;
+        endSecureTokens: Database.Statement<[number, number]>;
+        endUndoTokens: Database.Statement<[number, number]>;
+        endEmailChanges: Database.Statement<[number]>;
+      }
+    | undefined;
+
+  private get sessionList() {
+    const db = this.db;
+    // A session is active while it is inside its lifetime and has been used within the idle limit.
+    const active = 'expires_at > ? AND COALESCE(last_seen_at, created_at) > ?';
+    return (this.sessionListStatements ??= {
+      active: db.prepare(
+        `SELECT users.*, sessions.last_seen_at FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ?
+           AND COALESCE(sessions.last_seen_at, sessions.created_at) > ?`,
+      ),
+      seen: db.prepare(
+        'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND COALESCE(last_seen_at, 0) <= ?',
+      ),
+      list: db.prepare(
+        `SELECT public_id, device_label, created_at, COALESCE(last_seen_at, created_at) AS last_seen_at,
+           token_hash = ? AS current
+         FROM sessions WHERE user_id = ? AND ${active}
+         ORDER BY COALESCE(last_seen_at, created_at) DESC, created_at DESC, public_id`,
+      ),
+      byPublicId: db.prepare(
+        `SELECT token_hash FROM sessions WHERE user_id = ? AND public_id = ? AND ${active}`,
+      ),
+      endOne: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      endIdle: db.prepare('DELETE FROM sessions WHERE COALESCE(last_seen_at, created_at) <= ?'),
+      endEmailTokens: db.prepare('DELETE FROM email_tokens WHERE expires_at <= ? OR used_at <= ?'),
+      endSecureTokens: db.prepare('DELETE FROM secure_tokens WHERE expires_at <= ? OR used_at <= ?'),
+      endUndoTokens: db.prepare('DELETE FROM email_undo_tokens WHERE expires_at <= ? OR used_at <= ?'),
+      endEmailChanges: db.prepare('DELETE FROM email_changes WHERE expires_at <= ?'),
+    });
+  }
+
+  /**
+   * The account behind an active session (inside its lifetime, used since `idleSince`), noting
+   * the use when the last one noted is `seenStepMs` old or older; undefined for any other token.
+   */
+  useSession(
+    tokenHash: string,
+    now: number,
+    limits: { idleSince: number; seenStepMs: number },
+  ): UserRecord | undefined {
+    const row = this.sessionList.active.get(tokenHash, now, limits.idleSince);
+    if (row === undefined) return undefined;
+    if ((row.last_seen_at ?? 0) <= now - limits.seenStepMs)
+      this.sessionList.seen.run(now, tokenHash, now - limits.seenStepMs);
+    return toUser(row);
+  }
+
+  /** The account's active sessions, the most recently used first; `current` marks the asking one. */
+  listSessions(userId: number, currentTokenHash: string, now: number, idleSince: number): SessionListing[] {
+    return this.sessionList.list.all(currentTokenHash, userId, now, idleSince).map((row) => ({
+      publicId: row.public_id,
+      deviceLabel: row.device_label,
+      createdAt: row.created_at,
+      lastSeenAt: row.last_seen_at,
+      current: row.current === 1,
+    }));
+  }
+
+  /**
+   * Ends one of the account's active sessions by its public id: 'ended', 'current' when it is
+   * the asking session (which signs out instead), or 'unknown' (no such id for this account).
+   */
+  endSession(
+    userId: number,
+    publicId: string,
+    currentTokenHash: string,
+    now: number,
+    idleSince: number,
+  ): 'ended' | 'current' | 'unknown' {
+    return this.db.transaction(() => {
+      const row = this.sessionList.byPublicId.get(userId, publicId, now, idleSince);
+      if (row === undefined) return 'unknown';
+      if (row.token_hash === currentTokenHash) return 'current';
+      this.sessionList.endOne.run(row.token_hash);
+      return 'ended';
+    })();
+  }
+
+  /** Ends every other session of the account; how many were still live. */
+  endOtherSessions(userId: number, currentTokenHash: string, now: number): number {
+    return this.statements.deleteOtherSessions.run(userId, currentTokenHash, now).changes;
+  }
+
+  /**
+   * Deletes sessions past their lifetime or idle since `idleSince`, mailed tokens past their
+   * expiry or used at `usedBefore` or earlier, and address changes past theirs; the counts deleted.
+   */
+  deleteSpentRows(now: number, idleSince: number, usedBefore: number): { sessions: number; tokens: number } {
+    return this.db.transaction(() => {
+      const s = this.sessionList;
+      const sessions =
+        this.statements.deleteExpiredSessions.run(now).changes + s.endIdle.run(idleSince).changes;
+      const tokens =
+        s.endEmailTokens.run(now, usedBefore).changes +
+        s.endSecureTokens.run(now, usedBefore).changes +
+        s.endUndoTokens.run(now, usedBefore).changes;
+      s.endEmailChanges.run(now);
+      return { sessions, tokens };
+    })();
+  }
+
+  /** Sessions from before the list get a public id of their own; their label is unknown. */
+  private addSessionListColumns(): void {
+    this.addColumnIfMissing('sessions', 'public_id', 'TEXT');
+    this.addColumnIfMissing('sessions', 'last_seen_at', 'INTEGER');
+    this.addColumnIfMissing('sessions', 'device_label', 'TEXT');
+    const missing = this.db
+      .prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions WHERE public_id IS NULL')
+      .all();
+    const setId = this.db.prepare<[string, string]>('UPDATE sessions SET public_id = ? WHERE token_hash = ?');
+    this.db.transaction(() => {
+      for (const { token_hash } of missing) setId.run(randomBytes(16).toString('base64url'), token_hash);
+    })();
+    this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sessions_by_public_id ON sessions(public_id)');
   }
 
   /** Only ever called with the fixed names above, never with outside input. */
