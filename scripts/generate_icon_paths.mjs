@@ -23,6 +23,7 @@ export const LATER_ICONS = [
   'cake-variant-outline',
   'calendar',
   'camera',
+  'cellphone',
   'check',
   'check-circle',
   'check-decagram',
@@ -30,6 +31,7 @@ export const LATER_ICONS = [
   'chevron-right',
   'cog-outline',
   'delete',
+  'devices',
   'email-alert-outline',
   'email-check-outline',
   'email-outline',
@@ -42,6 +44,7 @@ export const LATER_ICONS = [
   'magnify',
   'menu-down',
   'menu-up',
+  'monitor',
   'pencil',
   'refresh',
 ];

@@ -2,7 +2,7 @@ import type { Storage } from './db';
 
 const HOUR = 60 * 60 * 1000;
 /** How often spent sessions and tokens are deleted while the backend runs. */
-export const CLEANUP_EVERY_MS = HOUR;
+const CLEANUP_EVERY_MS = HOUR;
 /** A used link is kept this long, so that opening it again says it has done its work. */
 const USED_TOKEN_KEPT_MS = 24 * HOUR;
 

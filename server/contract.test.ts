@@ -191,6 +191,54 @@ describe('AuthService against the development backend', () => {
     assert.equal(dee.user, undefined);
   });
 
+  it('lists the sessions under the label each device sent, and ends them one by one or all at once', async () => {
+    const email = 'sid@example.com';
+    await verifiedAccount(server, email, PASSWORD);
+    const device = (deviceLabel?: string) =>
+      new AuthService({
+        store: new MemoryStore(),
+        google: googleClient(backend, email),
+        backend,
+        deviceLabel,
+      });
+    const phone = device('Pixel 8 · Android 15');
+    const tablet = device('iPad Air · iPadOS 18.1');
+    const other = device('Galaxy S24 · Android 15');
+    assert.deepEqual(await phone.login(email, PASSWORD), { ok: true });
+    assert.deepEqual(await tablet.login(email, PASSWORD), { ok: true });
+    assert.deepEqual(await other.login(email, PASSWORD), { ok: true });
+
+    const listed = await phone.listSessions();
+    assert.ok(listed.ok);
+    const labels = listed.sessions.map((session) => [session.deviceLabel, session.current]);
+    for (const expected of [
+      ['Pixel 8 · Android 15', true],
+      ['iPad Air · iPadOS 18.1', false],
+      ['Galaxy S24 · Android 15', false],
+    ])
+      assert.ok(
+        labels.some((label) => JSON.stringify(label) === JSON.stringify(expected)),
+        JSON.stringify(labels),
+      );
+    const tabletId = listed.sessions.find((session) => session.deviceLabel.startsWith('iPad'))!.id;
+
+    assert.deepEqual(await phone.endSession(tabletId), { ok: true });
+    assert.deepEqual(await tablet.checkProfileStatus(), {
+      ok: false,
+      error: 'Your session has expired. Please sign in again.',
+    });
+    assert.equal(tablet.user, undefined, 'the ended device is signed out at its next request');
+
+    const everywhere = await phone.signOutOtherSessions();
+    assert.ok(everywhere.ok && everywhere.ended >= 2, JSON.stringify(everywhere));
+    assert.equal((await other.listSessions()).ok, false);
+    assert.equal(other.user, undefined);
+    const left = await phone.listSessions();
+    assert.deepEqual(left.ok && left.sessions.map((session) => session.deviceLabel), [
+      'Pixel 8 · Android 15',
+    ]);
+  });
+
   it('says why Google sign-in does not open a password account at an address Google does not run', async () => {
     const email = 'pat@example.com';
     await verifiedAccount(server, email, PASSWORD);

@@ -14,7 +14,7 @@ const SYSTEM_NAMES: Record<string, string> = { 'Chrome OS': 'ChromeOS' };
 const APP_CLIENT = /\bokhttp\/|\bExpo\b|\bCFNetwork\//;
 
 /** The longest device label a session keeps. */
-export const DEVICE_LABEL_MAX_LENGTH = 60;
+const DEVICE_LABEL_MAX_LENGTH = 60;
 
 type DeviceName = { browser?: string; system?: string };
 

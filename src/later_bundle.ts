@@ -23,6 +23,7 @@ export const laterParts = {
   settings: (): typeof import('./screens/settings_screen') => require('./screens/settings_screen'),
   changePassword: (): typeof import('./screens/change_password_screen') =>
     require('./screens/change_password_screen'),
+  sessions: (): typeof import('./screens/sessions_screen') => require('./screens/sessions_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
     require('./widgets/dev_account_chooser_dialog'),
@@ -49,6 +50,7 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.profileSetup,
   laterParts.settings,
   laterParts.changePassword,
+  laterParts.sessions,
   laterParts.messageBar,
   laterParts.accountChooser,
 ];

@@ -13,7 +13,9 @@ import type {
   PasswordChangeOutcome,
   PasswordSet,
   SessionEndCause,
+  SessionListOutcome,
   SettingOutcome,
+  SignOutOthersOutcome,
 } from '../src/services/auth_service_api';
 import { ChangeNotifier } from '../src/services/change_notifier';
 
@@ -32,6 +34,9 @@ export type FakeAnswers = {
   confirmEmailChange: (code: string) => Promise<SettingOutcome>;
   linkGoogle: () => Promise<SettingOutcome>;
   unlinkGoogle: () => Promise<SettingOutcome>;
+  listSessions: () => Promise<SessionListOutcome>;
+  endSession: (id: string) => Promise<SettingOutcome>;
+  signOutOtherSessions: () => Promise<SignOutOthersOutcome>;
   login: (email: string, password: string) => Promise<Outcome>;
   register: (email: string, password: string) => Promise<Outcome>;
   sendVerificationEmail: () => Promise<Outcome>;
@@ -52,6 +57,9 @@ const defaultAnswers: FakeAnswers = {
   confirmEmailChange: async () => ({ ok: true }),
   linkGoogle: async () => ({ ok: true }),
   unlinkGoogle: async () => ({ ok: true }),
+  listSessions: async () => ({ ok: true, sessions: [] }),
+  endSession: async () => ({ ok: true }),
+  signOutOtherSessions: async () => ({ ok: true, ended: 0 }),
   login: async () => ({ ok: false, error: 'Invalid email or password' }),
   register: async () => ({ ok: false, error: 'Registration failed' }),
   sendVerificationEmail: async () => ({ ok: true }),
@@ -214,6 +222,18 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
 
   confirmEmailChange(code: string): Promise<SettingOutcome> {
     return this.setting('confirmEmailChange', [code], () => this.answers.confirmEmailChange(code));
+  }
+
+  listSessions(): Promise<SessionListOutcome> {
+    return this.setting('listSessions', [], () => this.answers.listSessions());
+  }
+
+  endSession(id: string): Promise<SettingOutcome> {
+    return this.setting('endSession', [id], () => this.answers.endSession(id));
+  }
+
+  signOutOtherSessions(): Promise<SignOutOthersOutcome> {
+    return this.setting('signOutOtherSessions', [], () => this.answers.signOutOtherSessions());
   }
 
   linkGoogle(): Promise<SettingOutcome> {

@@ -9,7 +9,9 @@ import type {
   PasswordChange,
   PasswordChangeOutcome,
   PasswordSet,
+  SessionListOutcome,
   SettingOutcome,
+  SignOutOthersOutcome,
 } from './auth_service_api';
 import { ProfileArea } from './profile_area';
 import { SessionCore } from './session_core';
@@ -94,5 +96,17 @@ export class AuthService extends SessionCore implements AuthServiceApi {
 
   deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
     return this.settings.deleteAccount(deletion);
+  }
+
+  listSessions(): Promise<SessionListOutcome> {
+    return this.settings.listSessions();
+  }
+
+  endSession(id: string): Promise<SettingOutcome> {
+    return this.settings.endSession(id);
+  }
+
+  signOutOtherSessions(): Promise<SignOutOthersOutcome> {
+    return this.settings.signOutOtherSessions();
   }
 }

@@ -10,7 +10,7 @@ import { withTimeLimit } from './time_limit';
 export type HeaderMap = Record<string, string>;
 
 export type HttpRequest = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   headers: HeaderMap;
   body?: string;
   signal?: AbortSignal;
@@ -223,7 +223,7 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
   type SendOptions = { body?: Record<string, string | boolean>; signal?: AbortSignal; limitMs?: number };
 
   function send(
-    method: 'GET' | 'POST',
+    method: HttpRequest['method'],
     path: string,
     headers: HeaderMap,
     { body, signal, limitMs = REQUEST_TIME_LIMIT_MS }: SendOptions = {},
@@ -251,14 +251,18 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
   const post = (path: string, body: Record<string, string>, headers = plainHeaders(), limitMs?: number) =>
     send('POST', path, headers, { body, limitMs });
 
+  /** A sign-in's body with the device's label, when the device gives one (a browser does not). */
+  const signInBody = (body: Record<string, string>, deviceLabel: string | undefined) =>
+    deviceLabel === undefined ? body : { ...body, deviceLabel };
+
   return {
     baseUrl,
 
-    login: async (email: string, password: string) =>
-      readAnswer(await post('/api/login', { email, password })),
+    login: async (email: string, password: string, deviceLabel?: string) =>
+      readAnswer(await post('/api/login', signInBody({ email, password }, deviceLabel))),
 
-    register: async (email: string, password: string) =>
-      readAnswer(await post('/api/register', { email, password })),
+    register: async (email: string, password: string, deviceLabel?: string) =>
+      readAnswer(await post('/api/register', signInBody({ email, password }, deviceLabel))),
 
     profileStatus: async (headers: HeaderMap, signal?: AbortSignal) =>
       readAnswer(await send('GET', '/api/profile/status', headers, { signal })),
@@ -283,11 +287,17 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
     logout: (headers: HeaderMap) => send('POST', '/api/logout', headers, { limitMs: SIGN_OUT_TIME_LIMIT_MS }),
 
     /** Google exchanges give the answer undecoded: the first one's status decides before any parsing. */
-    googleLogin: (credential: string, signal?: AbortSignal) =>
-      send('POST', '/api/auth/google/login', plainHeaders(), { body: { credential }, signal }),
+    googleLogin: (credential: string, signal?: AbortSignal, deviceLabel?: string) =>
+      send('POST', '/api/auth/google/login', plainHeaders(), {
+        body: signInBody({ credential }, deviceLabel),
+        signal,
+      }),
 
-    googleRegister: (credential: string, signal?: AbortSignal) =>
-      send('POST', '/api/auth/google/register', plainHeaders(), { body: { credential }, signal }),
+    googleRegister: (credential: string, signal?: AbortSignal, deviceLabel?: string) =>
+      send('POST', '/api/auth/google/register', plainHeaders(), {
+        body: signInBody({ credential }, deviceLabel),
+        signal,
+      }),
 
     /** Reset-link screen: the body may be any JSON value; the screen applies its own rules. */
     checkResetToken: async (token: string) =>
@@ -362,6 +372,17 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
 
     /** Unlinks Google; refused while it is the account's only way to sign in. Needs a recent proof. */
     unlinkGoogle: async (headers: HeaderMap) => readAnswer(await send('POST', '/api/google/unlink', headers)),
+
+    /** Every session of the account, this one marked as current. */
+    listSessions: async (headers: HeaderMap) => readAnswer(await send('GET', '/api/sessions', headers)),
+
+    /** Ends another session of the account by its public id. */
+    endSession: async (headers: HeaderMap, id: string) =>
+      readAnswer(await send('DELETE', `/api/sessions/${encodeURIComponent(id)}`, headers)),
+
+    /** Ends every session but this one; needs a recent proof. */
+    signOutOtherSessions: async (headers: HeaderMap) =>
+      readAnswer(await send('POST', '/api/sessions/sign-out-others', headers)),
 
     /** The development backend's stand-in for Google: an ID token for any address. */
     devGoogleIdToken: async (email: string, signal?: AbortSignal): Promise<string> => {

@@ -10,7 +10,9 @@ import {
   type PasswordChange,
   type PasswordChangeOutcome,
   type PasswordSet,
+  type SessionListOutcome,
   type SettingOutcome,
+  type SignOutOthersOutcome,
 } from './auth_service_api';
 import {
   ACCOUNT_DELETION_TIME_LIMIT_MS,
@@ -25,6 +27,7 @@ import {
   readErrorText,
 } from './backend_protocol';
 import { readCount } from './profile_answers';
+import { readSessions } from './session_answers';
 import { connectionProblem, NETWORK_ERROR } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { withTimeLimit } from './time_limit';
@@ -35,6 +38,8 @@ const CONFIRMATION_FAILED = "Could not confirm it's you. Please try again.";
 const EMAIL_CHANGE_FAILED = 'Failed to change email';
 const GOOGLE_LINK_FAILED = 'Failed to link Google';
 const GOOGLE_UNLINK_FAILED = 'Failed to unlink Google';
+const SESSIONS_FAILED = 'Could not load where you are signed in';
+const SESSION_END_FAILED = 'Failed to sign out the session';
 
 type Refusal = Extract<SettingOutcome, { ok: false }>;
 type SignedInAnswer = { ok: true; body: JsonObject } | Refusal;
@@ -170,6 +175,42 @@ export class SettingsArea {
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ googleLinked: false }));
     return { ok: true };
+  }
+
+  async listSessions(): Promise<SessionListOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.core.backend.listSessions(headers),
+      SESSIONS_FAILED,
+    );
+    if (!answer.ok) return answer;
+    try {
+      return { ok: true, sessions: readSessions(answer.body) };
+    } catch (error) {
+      debugLog(`Session list error: ${errorText(error)}`);
+      return { ok: false, error: SESSIONS_FAILED };
+    }
+  }
+
+  async endSession(id: string): Promise<SettingOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.core.backend.endSession(headers, id),
+      SESSION_END_FAILED,
+    );
+    if (!answer.ok) return answer;
+    await this.keepUserChanges((user) => ({
+      otherSessions: user.otherSessions === undefined ? undefined : Math.max(0, user.otherSessions - 1),
+    }));
+    return { ok: true };
+  }
+
+  async signOutOtherSessions(): Promise<SignOutOthersOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.core.backend.signOutOtherSessions(headers),
+      SESSION_END_FAILED,
+    );
+    if (!answer.ok) return answer;
+    await this.keepUserChanges(() => ({ otherSessions: 0 }));
+    return { ok: true, ended: readCount(answer.body, 'ended') ?? 0 };
   }
 
   async deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
