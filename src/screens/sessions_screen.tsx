@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { SESSION_EXPIRED_TEXT, type SessionInfo, type SettingOutcome } from '../services/auth_service_api';
 import { useAuthService } from '../shell/auth_service_holder';
@@ -12,6 +12,8 @@ import { useConfirmItsYou } from './confirm_its_you';
 import { activityText, signedInText } from './session_times';
 
 const CONTENT_MAX_WIDTH = 560;
+/** Below this window width the title is set smaller and "Sign out" moves under its row's texts. */
+const NARROW_WIDTH = 400;
 const SESSIONS_TITLE = "Where you're signed in";
 const SIGN_OUT_OTHERS = 'Sign out everywhere else';
 const SIGN_OUT_FAILED = 'Failed to sign out the session';
@@ -45,6 +47,7 @@ export function SessionsScreen() {
   // The session being signed out, or "others" while everywhere else is.
   const [ending, setEnding] = useState<string | undefined>(undefined);
   const [now, setNow] = useState(() => Date.now());
+  const isNarrow = useWindowDimensions().width < NARROW_WIDTH;
 
   /** Back to sign-in with the expiry text, when the backend no longer takes this session. */
   const handleRefusal = useCallback(
@@ -105,6 +108,21 @@ export function SessionsScreen() {
     } else if (!('declined' in outcome)) handleRefusal(outcome, SIGN_OUT_FAILED);
   };
 
+  const signOutButton = (session: SessionInfo) =>
+    session.current ? null : (
+      <Button
+        mode="text"
+        style={isNarrow ? styles.underTexts : undefined}
+        onPress={() => void endOne(session)}
+        loading={ending === session.id}
+        disabled={ending !== undefined}
+        accessibilityLabel={`Sign out ${session.deviceLabel}`}
+        textColor={theme.colors.error}
+      >
+        Sign out
+      </Button>
+    );
+
   const sessions = list.kind === 'shown' ? list.sessions : [];
   const hasOthers = sessions.some((session) => !session.current);
   const secondary = { color: theme.colors.onSurfaceVariant };
@@ -113,7 +131,7 @@ export function SessionsScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
-        <Appbar.Content title={SESSIONS_TITLE} />
+        <Appbar.Content title={SESSIONS_TITLE} titleStyle={isNarrow ? styles.narrowTitle : undefined} />
       </Appbar.Header>
       <View style={styles.page} role="main">
         <PullToRefresh
@@ -171,19 +189,9 @@ export function SessionsScreen() {
                       <Text variant="bodyMedium" style={secondary}>
                         {signedInText(session.createdAt)}
                       </Text>
+                      {isNarrow ? signOutButton(session) : null}
                     </View>
-                    {session.current ? null : (
-                      <Button
-                        mode="text"
-                        onPress={() => void endOne(session)}
-                        loading={ending === session.id}
-                        disabled={ending !== undefined}
-                        accessibilityLabel={`Sign out ${session.deviceLabel}`}
-                        textColor={theme.colors.error}
-                      >
-                        Sign out
-                      </Button>
-                    )}
+                    {isNarrow ? null : signOutButton(session)}
                   </View>
                 ))}
               </View>
@@ -218,4 +226,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   rowTexts: { flex: 1, gap: 2 },
   others: { marginTop: 24, alignSelf: 'flex-start' },
+  // The text button's own padding lines its label up with the texts above.
+  underTexts: { alignSelf: 'flex-start', marginLeft: -12, marginTop: 4 },
+  narrowTitle: { fontSize: 18, lineHeight: 24 },
 });
