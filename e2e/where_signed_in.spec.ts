@@ -51,8 +51,9 @@ test('one browser ends another from the list, which lands on sign-in at its next
     await expect(page.getByText('Signed out Firefox on Linux', { exact: true })).toBeVisible();
     await expect(page.getByRole('listitem')).toHaveCount(2);
 
-    // The ended browser still shows home; its next request is refused at once.
-    await openList(other);
+    // The ended browser still shows home; its next request, the list's, is refused at once.
+    await other.getByRole('button', { name: /^Settings/ }).click();
+    await other.getByRole('button', { name: "Where you're signed in" }).click();
     await expect.poll(() => pathOf(other)).toBe('/login');
     await expect(other.getByText(EXPIRED, { exact: true })).toBeVisible();
 
