@@ -16,8 +16,9 @@ import type { MailerOptions } from './mail';
 import { PAGE_HEADERS } from './pages';
 import { createPasswordHasher } from './passwords';
 import type { PasswordHasher } from './passwords';
-import { DEFAULT_LIMITS, RateLimiter } from './rate_limits';
+import { DEFAULT_LIMITS, MemoryLimiter } from './rate_limits';
 import type { RateLimitSettings } from './rate_limits';
+import { RedisLimiter } from './redis_limiter';
 import { accountDeletionRoutes } from './routes/account_deletion_routes';
 import { accountRoutes } from './routes/account_routes';
 import { appLinkRoutes } from './routes/app_link_routes';
@@ -51,6 +52,10 @@ export type ServerOptions = {
   /** Where Google's signing keys are fetched from; tests point it at loopback. */
   googleJwksUrl?: string;
   limits?: Partial<RateLimitSettings>;
+  /** Where the rate limits are counted, shared by every instance that names it; in memory without it. */
+  redisUrl?: string;
+  /** What the limiter's Redis keys begin with, so that several deployments can share one server. */
+  redisKeyPrefix?: string;
   /** The signing certificates and app id that the app-link files name; none by default. */
   appLinks?: AppLinkSettings;
   connectionLimits?: Partial<ConnectionLimits>;
@@ -101,6 +106,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);
 
   const storage = new Storage(options.databasePath, (text) => app.log.warn(text));
+  const limiter =
+    options.redisUrl === undefined
+      ? new MemoryLimiter(now)
+      : new RedisLimiter(options.redisUrl, now, options.redisKeyPrefix);
   const ctx: AppContext = {
     storage,
     mailer: new Mailer({
@@ -113,7 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }),
     google: new GoogleTokenVerifier({ clientIds, devMode, now, jwksUrl: options.googleJwksUrl }),
     passwords: options.passwordHasher ?? createPasswordHasher(),
-    limiter: new RateLimiter(now),
+    limiter,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     connectionLimits,
     afterAnswer: new AfterAnswer(
@@ -211,10 +220,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.addHook('onReady', async () => {
     storage.deleteExpiredSessions(now());
+    // A Redis that does not answer stops the start rather than the first sign-in.
+    await limiter.ping();
   });
   app.addHook('onClose', async () => {
     await ctx.afterAnswer.idle();
     ctx.mailer.close();
+    await limiter.close();
     storage.close();
   });
 
