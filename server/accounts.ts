@@ -118,7 +118,10 @@ const PASSWORD_SIGN_IN_LOCKED = 'Too many attempts. Reset your password or try a
  */
 export async function requirePasswordAttempt(ctx: AppContext, email: string, ip: string): Promise<void> {
   const lockout = tooManyRequests(
-    await ctx.limiter.check({ key: loginFailuresKey(email, ip), windows: ctx.limits.loginFailuresPerAddress }),
+    await ctx.limiter.check({
+      key: loginFailuresKey(email, ip),
+      windows: ctx.limits.loginFailuresPerAddress,
+    }),
     attemptsWaitText,
   );
   if (lockout !== undefined) throw lockout;

@@ -29,6 +29,8 @@ import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { proofRoutes } from './routes/proof_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
+import { proxyTrust } from './settings';
+import type { TrustProxy } from './settings';
 
 export type ServerOptions = {
   /** A file path, or ":memory:". */
@@ -56,6 +58,8 @@ export type ServerOptions = {
   redisUrl?: string;
   /** What the limiter's Redis keys begin with, so that several deployments can share one server. */
   redisKeyPrefix?: string;
+  /** The proxies whose X-Forwarded-For gives the person's address; none by default. */
+  trustProxy?: TrustProxy;
   /** The signing certificates and app id that the app-link files name; none by default. */
   appLinks?: AppLinkSettings;
   connectionLimits?: Partial<ConnectionLimits>;
@@ -93,6 +97,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: connectionLimits.bodyLimitBytes,
     logger: options.logger ?? false,
     exposeHeadRoutes: false,
+    trustProxy: proxyTrust(options.trustProxy),
     requestTimeout: connectionLimits.requestTimeoutMs,
     connectionTimeout: connectionLimits.idleTimeoutMs,
     http: {

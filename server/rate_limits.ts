@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 /** At most `limit` hits within `windowMs` (a day at most). */
-export type Window = { limit: number; windowMs: number };
+type Window = { limit: number; windowMs: number };
 
 export type RateLimitSettings = {
   /** Verification and reset mails asked for by the person, each kind counted apart, per address. */
@@ -150,7 +150,7 @@ export type Limiter = {
 };
 
 /** How long until `times` (oldest first, all after now - the longest window) leave room in every window; 0 when they do. */
-export function waitMs(times: number[], windows: Window[], now: number): number {
+function waitMs(times: number[], windows: Window[], now: number): number {
   let wait = 0;
   for (const { limit, windowMs } of windows) {
     const inWindow = times.filter((t) => t > now - windowMs);
@@ -166,10 +166,10 @@ export function waitMs(times: number[], windows: Window[], now: number): number 
 export const verdictOf = (wait: number): LimitVerdict =>
   wait <= 0 ? { allowed: true } : { allowed: false, retryAfterSeconds: wholeSeconds(wait) };
 
-export const longestOf = (windows: Window[]) => Math.max(0, ...windows.map((w) => w.windowMs));
+const longestOf = (windows: Window[]) => Math.max(0, ...windows.map((w) => w.windowMs));
 
 /** Only the newest `limit` hits of a window can decide a verdict. */
-export const keptOf = (windows: Window[]) => Math.max(1, ...windows.map((w) => w.limit));
+const keptOf = (windows: Window[]) => Math.max(1, ...windows.map((w) => w.limit));
 
 /**
  * The counters in this process's memory: the single-instance default. They reset when the

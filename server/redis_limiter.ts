@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import type { ClientContext, Result } from 'ioredis';
-import { familyOf, keptOf, longestOf, verdictOf } from './rate_limits';
+import { familyOf, verdictOf } from './rate_limits';
 import type { Allowance, Limiter, LimitVerdict } from './rate_limits';
 
+// The scripts' commands, which defineCommand adds to the client; only an interface can merge.
 declare module 'ioredis' {
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
   interface RedisCommander<Context extends ClientContext = { type: 'default' }> {
     limiterLimit(keyCount: number, ...args: (string | number)[]): Result<number, Context>;
     limiterForget(keyCount: number, ...args: (string | number)[]): Result<number, Context>;

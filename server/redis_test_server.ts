@@ -8,7 +8,7 @@ export type RedisTestServer = { url: string; stop(): Promise<void> };
 const REDIS_SERVER = process.env.REDIS_SERVER ?? 'redis-server';
 
 /** Whether redis-server can be run here; CI installs it, and REQUIRE_REDIS=1 makes its absence a failure. */
-export function redisServerFound(): boolean {
+function redisServerFound(): boolean {
   const found = spawnSync(REDIS_SERVER, ['--version'], { stdio: 'ignore' }).status === 0;
   if (!found && process.env.REQUIRE_REDIS === '1')
     throw new Error(`REQUIRE_REDIS=1 but ${REDIS_SERVER} cannot be run`);
