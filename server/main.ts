@@ -5,6 +5,7 @@ import { readAppLinkSettings } from './app_links';
 import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import type { ConnectionLimits } from './connection_limits';
 import { checkJwksUrl } from './google_tokens';
+import { logOptions } from './logging';
 import { DEFAULT_LIMITS, withPerIpFactor } from './rate_limits';
 import { readTrustProxy, startWarnings } from './settings';
 import { onLauncherGone, relaunchWithSizedThreadPool } from './thread_pool';
@@ -86,11 +87,8 @@ async function main(): Promise<void> {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     appLinks: readAppLinkSettings(env.ANDROID_CERT_SHA256, env.IOS_APP_ID),
     connectionLimits: connectionLimits(env),
-    logger: {
-      level: env.LOG_LEVEL ?? 'warn',
-      // Query strings carry verification tokens; keep them out of the log.
-      serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
-    },
+    logger: logOptions(env.LOG_LEVEL?.trim() || 'warn'),
+    metrics: flag(env.METRICS),
   });
 
   let closing = false;

@@ -75,9 +75,12 @@ export class RedisLimiter implements Limiter {
     url: string,
     private readonly now: () => number,
     keyPrefix = 'tirvane:limits:',
+    onError: (error: Error) => void = () => {},
   ) {
     // A request waits for one reconnection at most, then fails rather than hang.
     this.redis = new Redis(url, { keyPrefix, maxRetriesPerRequest: 1, lazyConnect: true });
+    // The client reconnects by itself; each failed attempt is reported, and requests meanwhile fail.
+    this.redis.on('error', onError);
     this.redis.defineCommand('limiterLimit', { lua: LIMIT });
     this.redis.defineCommand('limiterForget', { lua: FORGET });
   }
