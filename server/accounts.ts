@@ -80,29 +80,22 @@ export function takeMailAllowance(
   allowance: MailAllowance,
   email: string,
   ip: string,
-): LimitVerdict {
+): Promise<LimitVerdict> {
   const addressWindows =
     allowance === 'automatic' ? ctx.limits.automaticMailPerAddress : ctx.limits.mailPerAddress;
-  const addressKeyed = limitKey(`mail-${allowance}`, addressKey(email));
-  const ipKey = sourceLimitKey('mail-ip', ip);
-  const verdicts = [
-    ctx.limiter.check(addressKeyed, addressWindows),
-    ctx.limiter.check(ipKey, ctx.limits.mailPerIp),
-  ];
-  const waits = verdicts.flatMap((v) => (v.allowed ? [] : [v.retryAfterSeconds]));
-  if (waits.length > 0) return { allowed: false, retryAfterSeconds: Math.max(...waits) };
-  ctx.limiter.record(addressKeyed, addressWindows);
-  ctx.limiter.record(ipKey, ctx.limits.mailPerIp);
-  return { allowed: true };
+  return ctx.limiter.take(
+    { key: limitKey(`mail-${allowance}`, addressKey(email)), windows: addressWindows },
+    { key: sourceLimitKey('mail-ip', ip), windows: ctx.limits.mailPerIp },
+  );
 }
 
-export function requireMailAllowance(
+export async function requireMailAllowance(
   ctx: AppContext,
   allowance: MailAllowance,
   email: string,
   ip: string,
-): void {
-  const refusal = tooManyRequests(takeMailAllowance(ctx, allowance, email, ip), mailWaitText);
+): Promise<void> {
+  const refusal = tooManyRequests(await takeMailAllowance(ctx, allowance, email, ip), mailWaitText);
   if (refusal !== undefined) throw refusal;
 }
 
@@ -123,15 +116,18 @@ const PASSWORD_SIGN_IN_LOCKED = 'Too many attempts. Reset your password or try a
  * limit, then the delay and the lock that count every source. Addresses without an account are
  * counted alike, so that the answers never tell whether one exists.
  */
-export function requirePasswordAttempt(ctx: AppContext, email: string, ip: string): void {
+export async function requirePasswordAttempt(ctx: AppContext, email: string, ip: string): Promise<void> {
   const lockout = tooManyRequests(
-    ctx.limiter.check(loginFailuresKey(email, ip), ctx.limits.loginFailuresPerAddress),
+    await ctx.limiter.check({
+      key: loginFailuresKey(email, ip),
+      windows: ctx.limits.loginFailuresPerAddress,
+    }),
     attemptsWaitText,
   );
   if (lockout !== undefined) throw lockout;
   const limits = ctx.limits.accountFailures;
   const verdict = accountVerdict(
-    ctx.limiter.times(accountFailuresKey(email), limits.lockWindowMs),
+    await ctx.limiter.times(accountFailuresKey(email), limits.lockWindowMs),
     ctx.now(),
     limits,
   );
@@ -142,21 +138,26 @@ export function requirePasswordAttempt(ctx: AppContext, email: string, ip: strin
   throw new ApiError(429, attemptsWaitText(verdict.retryAfterSeconds), headers, 'password_attempt_delayed');
 }
 
-export function recordPasswordFailure(ctx: AppContext, email: string, ip: string): void {
-  ctx.limiter.record(loginFailuresKey(email, ip), ctx.limits.loginFailuresPerAddress);
+export async function recordPasswordFailure(ctx: AppContext, email: string, ip: string): Promise<void> {
   const limits = ctx.limits.accountFailures;
-  ctx.limiter.record(accountFailuresKey(email), [{ limit: limits.lockAfter, windowMs: limits.lockWindowMs }]);
+  await Promise.all([
+    ctx.limiter.record({ key: loginFailuresKey(email, ip), windows: ctx.limits.loginFailuresPerAddress }),
+    ctx.limiter.record({
+      key: accountFailuresKey(email),
+      windows: [{ limit: limits.lockAfter, windowMs: limits.lockWindowMs }],
+    }),
+  ]);
 }
 
 /** The owner got in: strangers' failures from elsewhere no longer slow the address down. */
-export function forgetAccountFailures(ctx: AppContext, email: string): void {
-  ctx.limiter.forget(accountFailuresKey(email));
+export function forgetAccountFailures(ctx: AppContext, email: string): Promise<void> {
+  return ctx.limiter.forget(accountFailuresKey(email));
 }
 
 /** After a reset the owner starts afresh from every source. */
-export function forgetLoginFailures(ctx: AppContext, email: string): void {
-  ctx.limiter.forget(`${limitKey('login-failures', addressKey(email))}:`);
-  forgetAccountFailures(ctx, email);
+export async function forgetLoginFailures(ctx: AppContext, email: string): Promise<void> {
+  await ctx.limiter.forget(limitKey('login-failures', addressKey(email)));
+  await forgetAccountFailures(ctx, email);
 }
 
 export const GOOGLE_UNVERIFIABLE = 'Your Google account could not be verified';

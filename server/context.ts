@@ -4,7 +4,7 @@ import type { Storage } from './db';
 import type { GoogleTokenVerifier } from './google_tokens';
 import type { Mailer } from './mail';
 import type { PasswordHasher } from './passwords';
-import type { RateLimitSettings, RateLimiter } from './rate_limits';
+import type { Limiter, RateLimitSettings } from './rate_limits';
 
 /** What every route needs, made once per server. */
 export type AppContext = {
@@ -12,7 +12,7 @@ export type AppContext = {
   mailer: Mailer;
   google: GoogleTokenVerifier;
   passwords: PasswordHasher;
-  limiter: RateLimiter;
+  limiter: Limiter;
   limits: RateLimitSettings;
   connectionLimits: ConnectionLimits;
   afterAnswer: AfterAnswer;

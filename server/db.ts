@@ -784,6 +784,11 @@ export class Storage {
     }
   }
 
+  /** The cheapest question the store can answer, for the readiness check. */
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }

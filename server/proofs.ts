@@ -80,19 +80,19 @@ export async function checkCurrentPassword(
   user: UserRecord,
   password: string,
 ): Promise<void> {
-  requirePasswordAttempt(ctx, user.email, request.ip);
+  await requirePasswordAttempt(ctx, user.email, request.ip);
   // An account without a password is checked against the dummy hash, and so refused.
   if (!(await ctx.passwords.verify(user.passwordHash, password))) {
-    recordPasswordFailure(ctx, user.email, request.ip);
+    await recordPasswordFailure(ctx, user.email, request.ip);
     throw new ApiError(403, INCORRECT_PASSWORD, {}, WRONG_PASSWORD);
   }
-  forgetAccountFailures(ctx, user.email);
+  await forgetAccountFailures(ctx, user.email);
 }
 
 /** The sign-in IP limit, which every password or Google confirmation counts against. */
-export function takeConfirmationAttempt(ctx: AppContext, request: FastifyRequest): void {
+export async function takeConfirmationAttempt(ctx: AppContext, request: FastifyRequest): Promise<void> {
   const refusal = tooManyRequests(
-    ctx.limiter.take(sourceLimitKey('login-ip', request.ip), ctx.limits.loginPerIp),
+    await ctx.limiter.take({ key: sourceLimitKey('login-ip', request.ip), windows: ctx.limits.loginPerIp }),
     attemptsWaitText,
   );
   if (refusal !== undefined) throw refusal;
@@ -108,7 +108,7 @@ export async function confirmIdentity(
   if ((body.password === undefined) === (body.credential === undefined)) {
     throw new ApiError(400, 'Send either "password" or "credential"', {}, 'confirmation_missing');
   }
-  takeConfirmationAttempt(ctx, request);
+  await takeConfirmationAttempt(ctx, request);
   if (body.password !== undefined) await checkCurrentPassword(ctx, request, user, body.password);
   else if (body.credential !== undefined) await confirmWithGoogle(ctx, body.credential, user.googleSub);
 }

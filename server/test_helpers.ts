@@ -38,6 +38,15 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+/**
+ * With TEST_REDIS_URL set (server/with_redis.ts sets it), every test server counts its limits in
+ * that Redis, each under keys of its own, so that the whole suite runs against the Redis limiter.
+ */
+function sharedLimiter(): Partial<ServerOptions> {
+  const url = process.env.TEST_REDIS_URL;
+  return url === undefined ? {} : { redisUrl: url, redisKeyPrefix: `test:${randomUUID()}:` };
+}
+
 /** A real backend on an ephemeral loopback port with an in-memory database and a hand-driven clock. */
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   let time = START_TIME;
@@ -46,9 +55,16 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     appUrl: APP_URL,
     devMode: true,
     now: () => time,
+    ...sharedLimiter(),
     ...overrides,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    // A limiter that never answered would keep reconnecting, and the test process alive.
+    await app.close();
+    throw error;
+  }
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   const request: TestServer['request'] = async (method, path, options = {}) => {

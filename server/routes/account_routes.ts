@@ -29,17 +29,17 @@ const ACCOUNT_EXISTS = 'An account with this email already exists';
 const ACCOUNT_EXISTS_CODE = 'email_taken';
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limit = (key: string, windows: AppContext['limits']['loginPerIp']) => {
-    const refusal = tooManyRequests(ctx.limiter.take(key, windows), attemptsWaitText);
+  const limit = async (key: string, windows: AppContext['limits']['loginPerIp']) => {
+    const refusal = tooManyRequests(await ctx.limiter.take({ key, windows }), attemptsWaitText);
     if (refusal !== undefined) throw refusal;
   };
 
   app.post('/api/register', async (request) => {
     const body = readBody(request.body, { email: 'required', password: 'required' });
-    limit(sourceLimitKey('register-ip', request.ip), ctx.limits.registerPerIp);
+    await limit(sourceLimitKey('register-ip', request.ip), ctx.limits.registerPerIp);
     const { address } = requireAddress(body.email);
     requireGoodPassword(body.password);
-    limit(limitKey('register-address', addressKey(address)), ctx.limits.registerPerAddress);
+    await limit(limitKey('register-address', addressKey(address)), ctx.limits.registerPerAddress);
     if (ctx.storage.findUserByEmail(address) !== undefined)
       throw new ApiError(409, ACCOUNT_EXISTS, {}, ACCOUNT_EXISTS_CODE);
 
@@ -62,20 +62,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/login', async (request) => {
     const body = readBody(request.body, { email: 'required', password: 'required' });
-    limit(sourceLimitKey('login-ip', request.ip), ctx.limits.loginPerIp);
+    await limit(sourceLimitKey('login-ip', request.ip), ctx.limits.loginPerIp);
     const { address } = requireAddress(body.email);
-    requirePasswordAttempt(ctx, address, request.ip);
+    await requirePasswordAttempt(ctx, address, request.ip);
 
     const found = ctx.storage.findUserByEmail(address);
     // Unknown addresses are checked against a dummy hash, so they take as long as a wrong password.
     const matches = await ctx.passwords.verify(found?.passwordHash ?? null, body.password);
     const user = matches && found !== undefined ? ctx.storage.findUserById(found.id) : undefined;
     if (user === undefined) {
-      recordPasswordFailure(ctx, address, request.ip);
+      await recordPasswordFailure(ctx, address, request.ip);
       throw new ApiError(401, 'Invalid email or password', {}, 'invalid_credentials');
     }
     if (!user.emailVerified) {
-      if (takeMailAllowance(ctx, 'automatic', user.email, request.ip).allowed)
+      if ((await takeMailAllowance(ctx, 'automatic', user.email, request.ip)).allowed)
         sendVerificationLink(ctx, user);
       throw new ApiError(
         403,
@@ -84,7 +84,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         'email_not_verified',
       );
     }
-    forgetAccountFailures(ctx, address);
+    await forgetAccountFailures(ctx, address);
     return signedInAnswer(ctx, user);
   });
 
@@ -102,7 +102,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The app asks for the first mail itself right after registration. Asked for every address,
     // known or not, so that both take as long.
     const sentBefore = ctx.storage.hasEmailToken(user?.id ?? 0, 'verify');
-    requireMailAllowance(
+    await requireMailAllowance(
       ctx,
       user !== undefined && !sentBefore ? 'automatic' : 'verify',
       address,

@@ -18,7 +18,7 @@ export function emailChangeRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(400, 'This is already your email address', {}, 'email_unchanged');
     }
     requireRecentProof(ctx, request);
-    requireMailAllowance(ctx, 'change', address, request.ip);
+    await requireMailAllowance(ctx, 'change', address, request.ip);
     // After the answer, so that an address in use takes as long as a free one.
     ctx.afterAnswer.add(() => {
       const current = ctx.storage.findUserById(user.id);

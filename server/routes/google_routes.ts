@@ -25,7 +25,7 @@ const ACCOUNT_EXISTS = 'An account with this email already exists';
 export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const identify = async (body: unknown, rateKey: string, windows: AppContext['limits']['loginPerIp']) => {
     const { credential } = readBody(body, { credential: 'required' });
-    const refusal = tooManyRequests(ctx.limiter.take(rateKey, windows), attemptsWaitText);
+    const refusal = tooManyRequests(await ctx.limiter.take({ key: rateKey, windows }), attemptsWaitText);
     if (refusal !== undefined) throw refusal;
     return verifyGoogleCredential(
       ctx,
@@ -136,7 +136,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { credential } = readBody(request.body, { credential: 'required' });
     if (user.googleSub !== null) throw alreadyLinked();
     requireRecentProof(ctx, request);
-    takeConfirmationAttempt(ctx, request);
+    await takeConfirmationAttempt(ctx, request);
     const identity = await verifyGoogleCredential(ctx, credential, linkRefused);
     // A 403, not a 401: the session is fine, only the token is not.
     if (ctx.now() - identity.issuedAt > GOOGLE_CONFIRMATION_MAX_AGE_MS) {

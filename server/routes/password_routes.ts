@@ -63,7 +63,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(409, 'This account has no password yet', {}, 'password_not_set');
     }
     requireGoodPassword(body.newPassword);
-    takeConfirmationAttempt(ctx, request);
+    await takeConfirmationAttempt(ctx, request);
     await checkCurrentPassword(ctx, request, user, body.currentPassword);
     // A parallel change may have replaced the password that was just checked.
     const ended = await storeNewPassword(
@@ -100,7 +100,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/password/forgot', async (request) => {
     const body = readBody(request.body, { email: 'required' });
     const { address } = requireAddress(body.email);
-    requireMailAllowance(ctx, 'reset', address, request.ip);
+    await requireMailAllowance(ctx, 'reset', address, request.ip);
     ctx.afterAnswer.add(() => {
       const user = ctx.storage.findUserByEmail(address);
       if (user !== undefined) sendRecoveryMail(ctx, user);
@@ -137,7 +137,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The token may have been used by a parallel request while this one was hashing.
     if (!ctx.storage.resetPassword(digest, user.id, passwordHash, ctx.now()))
       throw new ApiError(400, INVALID_LINK, {}, 'reset_link_invalid');
-    forgetLoginFailures(ctx, user.email);
+    await forgetLoginFailures(ctx, user.email);
     sendPasswordChangedNotice(ctx, user);
     return { ok: true };
   });
