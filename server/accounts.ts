@@ -29,18 +29,18 @@ const RESET_LIFETIME_MS = 30 * 60 * 1000;
 const SECURE_LINK_LIFETIME_MS = 7 * DAY;
 
 /** Opens a session and gives back its bearer token; only the digest is kept. */
-export function startSession(ctx: AppContext, userId: number): string {
+export async function startSession(ctx: AppContext, userId: number): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS);
+  await ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS);
   return token;
 }
 
 /** The answer of every successful sign-in. */
-export function signedInAnswer(ctx: AppContext, user: UserRecord) {
+export async function signedInAnswer(ctx: AppContext, user: UserRecord) {
   return {
     ok: true,
-    token: startSession(ctx, user.id),
+    token: await startSession(ctx, user.id),
     email: user.email,
     needsProfileSetup: !user.profileComplete,
   };
@@ -49,18 +49,18 @@ export function signedInAnswer(ctx: AppContext, user: UserRecord) {
 export type SignedIn = { user: UserRecord; sessionTokenHash: string };
 
 /** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
-export function requireSession(ctx: AppContext, request: FastifyRequest): SignedIn {
+export async function requireSession(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
   const token = bearerToken(request);
   const sessionTokenHash = token === undefined ? undefined : tokenDigest(token);
   const user =
-    sessionTokenHash === undefined ? undefined : ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
+    sessionTokenHash === undefined ? undefined : await ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
   if (user === undefined || sessionTokenHash === undefined)
     throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
   return { user, sessionTokenHash };
 }
 
-export function requireSessionUser(ctx: AppContext, request: FastifyRequest): UserRecord {
-  return requireSession(ctx, request).user;
+export async function requireSessionUser(ctx: AppContext, request: FastifyRequest): Promise<UserRecord> {
+  return (await requireSession(ctx, request)).user;
 }
 
 /**
@@ -162,13 +162,13 @@ export function forgetLoginFailures(ctx: AppContext, email: string): void {
 export const GOOGLE_UNVERIFIABLE = 'Your Google account could not be verified';
 
 /** Uses up an accepted Google ID token; a second use of the same one is refused with `status`. */
-export function spendGoogleToken(
+export async function spendGoogleToken(
   ctx: AppContext,
   identity: GoogleIdentity,
   status: number,
   text = GOOGLE_UNVERIFIABLE,
-): void {
-  if (!ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now())) {
+): Promise<void> {
+  if (!(await ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now()))) {
     throw new ApiError(status, text, {}, 'google_token_used');
   }
 }
@@ -178,12 +178,12 @@ export function mailAddressOf(user: UserRecord) {
   return parseAddress(user.email);
 }
 
-export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
+export async function sendVerificationLink(ctx: AppContext, user: UserRecord): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createEmailToken(user.id, 'verify', tokenDigest(token), now, now + VERIFICATION_LIFETIME_MS);
+  await ctx.storage.createEmailToken(user.id, 'verify', tokenDigest(token), now, now + VERIFICATION_LIFETIME_MS);
   const link = `${ctx.publicUrl()}/verify-email?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(verificationMail(to, link));
 }
@@ -192,7 +192,7 @@ export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
  * The answer to a forgotten password: a reset link, or for an account without a password (made
  * with Google) a mail that says so, since a mailed link must not be a way to set one.
  */
-export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
+export async function sendRecoveryMail(ctx: AppContext, user: UserRecord): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   if (user.passwordHash === null) {
@@ -201,7 +201,7 @@ export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
   }
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
+  await ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
   const link = `${ctx.appUrl}/reset-password?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(resetMail(to, link));
 }
@@ -217,17 +217,17 @@ export function changeOrigin(ctx: AppContext, request: FastifyRequest): ChangeOr
 }
 
 /** Tells the account's address of a change, with a single-use link that secures the account. */
-export function sendSecurityNotice(
+export async function sendSecurityNotice(
   ctx: AppContext,
   request: FastifyRequest,
   user: UserRecord,
   kind: SecurityNoticeKind,
-): void {
+): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
+  await ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
   const link = `${ctx.publicUrl()}/secure-account?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(securityNoticeMail(to, kind, changeOrigin(ctx, request), link));
 }

@@ -7,7 +7,7 @@ import type { JobScheduler } from './after_answer';
 import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import type { ConnectionLimits } from './connection_limits';
 import type { AppContext } from './context';
-import { Storage } from './db';
+import { openStore } from './stores';
 import { isServedDevHost } from './dev_hosts';
 import { DEV_CLIENT_ID, GoogleTokenVerifier } from './google_tokens';
 import { ApiError } from './http';
@@ -32,6 +32,8 @@ import { verificationPageRoutes } from './routes/verification_page_routes';
 export type ServerOptions = {
   /** A file path, or ":memory:". */
   databasePath: string;
+  /** A postgres:// address, which takes the place of databasePath. */
+  databaseUrl?: string;
   /** The app's origin; reset links open APP_URL + "/reset-password?token=...". */
   appUrl: string;
   /** This backend's own origin, for verification links; by default the address it listens on. */
@@ -100,7 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clientIds = [...(options.googleClientIds ?? [])];
   if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);
 
-  const storage = new Storage(options.databasePath, (text) => app.log.warn(text));
+  const storage = openStore(options, (text) => app.log.warn(text));
   const ctx: AppContext = {
     storage,
     mailer: new Mailer({
@@ -210,12 +212,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (devMode) devRoutes(app, ctx);
 
   app.addHook('onReady', async () => {
-    storage.deleteExpiredSessions(now());
+    await storage.migrate();
+    await storage.deleteExpiredSessions(now());
   });
   app.addHook('onClose', async () => {
     await ctx.afterAnswer.idle();
     ctx.mailer.close();
-    storage.close();
+    await storage.close();
   });
 
   return app;

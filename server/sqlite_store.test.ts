@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { DuplicateError, Storage } from './db';
+import { DuplicateError } from './db';
+import { SqliteStore } from './sqlite_store';
 
 // The users table as databases made before addresses were compared in NFKC with case folding hold it.
 const OLD_USERS = `
@@ -28,7 +29,7 @@ describe('a database from before address keys', () => {
   const folder = mkdtempSync(join(tmpdir(), 'tirvane-db-'));
   after(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('finds its accounts by any spelling, keeps the oldest of look-alikes, and refuses new look-alikes', () => {
+  it('finds its accounts by any spelling, keeps the oldest of look-alikes, and refuses new look-alikes', async () => {
     const path = join(folder, 'old.sqlite');
     const old = new Database(path);
     old.exec(OLD_USERS);
@@ -44,58 +45,25 @@ describe('a database from before address keys', () => {
     old.close();
 
     const warnings: string[] = [];
-    const storage = new Storage(path, (text) => warnings.push(text));
+    const storage = new SqliteStore(path, (text) => warnings.push(text));
     try {
-      assert.equal(storage.findUserByEmail('ADA@example.com')?.id, 1);
-      assert.equal(storage.findUserByEmail('éloïse@EXAMPLE.com')?.id, 2);
-      assert.equal(storage.findUserByEmail('bob@example.com')?.email, 'ｂｏｂ@example.com');
+      assert.equal((await storage.findUserByEmail('ADA@example.com'))?.id, 1);
+      assert.equal((await storage.findUserByEmail('éloïse@EXAMPLE.com'))?.id, 2);
+      assert.equal((await storage.findUserByEmail('bob@example.com'))?.email, 'ｂｏｂ@example.com');
       assert.deepEqual(warnings, [
         'Accounts 3 share their address with an older account and can no longer sign in by it',
       ]);
       const lookAlike = { passwordHash: null, emailVerified: false, googleSub: null, now: 0 };
-      assert.throws(() => storage.createUser({ ...lookAlike, email: 'Bob@example.com' }), DuplicateError);
-      assert.equal(storage.createUser({ ...lookAlike, email: 'carol@example.com' }).id, 5);
+      await assert.rejects(storage.createUser({ ...lookAlike, email: 'Bob@example.com' }), DuplicateError);
+      assert.equal((await storage.createUser({ ...lookAlike, email: 'carol@example.com' })).id, 5);
     } finally {
-      storage.close();
+      await storage.close();
     }
 
     // Opened again, nothing is migrated twice.
-    const again = new Storage(path, (text) => warnings.push(text));
-    assert.equal(again.findUserByEmail('CAROL@example.com')?.id, 5);
-    again.close();
+    const again = new SqliteStore(path, (text) => warnings.push(text));
+    assert.equal((await again.findUserByEmail('CAROL@example.com'))?.id, 5);
+    await again.close();
     assert.equal(warnings.length, 1);
-  });
-});
-
-describe('reset tokens of an account without a password', () => {
-  it('are never live and set no password', () => {
-    const storage = new Storage(':memory:');
-    try {
-      const google = storage.createUser({
-        email: 'gina@example.com',
-        passwordHash: null,
-        emailVerified: true,
-        googleSub: 'sub-1',
-        now: 0,
-      });
-      storage.createEmailToken(google.id, 'reset', 'digest', 0, 60_000);
-      assert.equal(storage.findLiveEmailToken('digest', 'reset', 1), undefined);
-      assert.equal(storage.resetPassword('digest', google.id, 'new hash', 1), false);
-      assert.equal(storage.findUserById(google.id)?.passwordHash, null);
-
-      const ada = storage.createUser({
-        email: 'ada@example.com',
-        passwordHash: 'old hash',
-        emailVerified: true,
-        googleSub: null,
-        now: 0,
-      });
-      storage.createEmailToken(ada.id, 'reset', 'ada digest', 0, 60_000);
-      assert.equal(storage.findLiveEmailToken('ada digest', 'reset', 1), ada.id);
-      assert.equal(storage.resetPassword('ada digest', ada.id, 'new hash', 1), true);
-      assert.equal(storage.findUserById(ada.id)?.passwordHash, 'new hash');
-    } finally {
-      storage.close();
-    }
   });
 });

@@ -1,54 +1,7 @@
 import Database from 'better-sqlite3';
 import { addressKey } from './addresses';
-
-export type UserRecord = {
-  id: number;
-  email: string;
-  passwordHash: string | null;
-  emailVerified: boolean;
-  googleSub: string | null;
-  /** The address the linked Google account had when last seen; null when it was the account's own. */
-  googleEmail: string | null;
-  firstName: string | null;
-  middleName: string | null;
-  lastName: string | null;
-  username: string | null;
-  birthdate: string | null;
-  avatarDataUrl: string | null;
-  profileComplete: boolean;
-};
-
-export type EmailTokenPurpose = 'verify' | 'reset';
-
-export type ProfileFields = {
-  firstName: string;
-  middleName: string | null;
-  lastName: string;
-  username: string;
-  birthdate: string;
-  /** Undefined keeps the stored picture. */
-  avatarDataUrl: string | undefined;
-};
-
-/** A unique column (address, username, Google identity) already holds the value. */
-export class DuplicateError extends Error {}
-
-type UserRow = {
-  id: number;
-  email: string;
-  email_key: string | null;
-  password_hash: string | null;
-  email_verified: number;
-  google_sub: string | null;
-  google_email: string | null;
-  first_name: string | null;
-  middle_name: string | null;
-  last_name: string | null;
-  username: string | null;
-  birthdate: string | null;
-  avatar_data_url: string | null;
-  profile_complete: number;
-};
+import { DuplicateError, USER_COLUMNS, singleUseState, toUser, verificationState } from './db';
+import type { AccountStore, EmailTokenPurpose, ProfileFields, UserRecord, UserRow } from './db';
 
 // email_key is addressKey(email), the form addresses are compared in; it gets its unique index
 // once older databases have the column (see addEmailKeys).
@@ -65,9 +18,13 @@ CREATE TABLE IF NOT EXISTS users (
   last_name TEXT,
   username TEXT UNIQUE COLLATE NOCASE,
   birthdate TEXT,
-  avatar_data_url TEXT,
   profile_complete INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
+);
+-- Apart from the account, so that the reads of every request never load it.
+CREATE TABLE IF NOT EXISTS pictures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  data_url TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -121,25 +78,6 @@ CREATE INDEX IF NOT EXISTS used_google_tokens_by_expiry ON used_google_tokens(ex
 // after a checkpoint it is cut back to this size.
 const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
 
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    email: row.email,
-    passwordHash: row.password_hash,
-    emailVerified: row.email_verified === 1,
-    googleSub: row.google_sub,
-    googleEmail: row.google_email,
-    firstName: row.first_name,
-    middleName: row.middle_name,
-    lastName: row.last_name,
-    username: row.username,
-    birthdate: row.birthdate,
-    avatarDataUrl: row.avatar_data_url,
-    profileComplete: row.profile_complete === 1,
-  };
-}
-
 function isUniqueViolation(error: unknown): boolean {
   return (
     error instanceof Database.SqliteError &&
@@ -147,8 +85,12 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-/** All account storage; every statement is prepared once and takes bound parameters only. */
-export class Storage {
+/**
+ * The accounts in one SQLite file, the embedded default. Every statement is prepared once and
+ * takes bound parameters only; a transaction runs in one synchronous call, so no other request's
+ * statements come between its reads and its writes.
+ */
+export class SqliteStore implements AccountStore {
   private readonly db: Database.Database;
   private readonly statements;
 
@@ -172,15 +114,16 @@ export class Storage {
     // Sessions from before it have no proof time, and ask for a fresh proof.
     this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
     this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
+    this.movePicturesApart();
 
     const db = this.db;
     this.statements = {
-      userByEmailKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
-      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      userByGoogleSub: db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?'),
+      userByEmailKey: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`),
+      userById: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+      userByGoogleSub: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE google_sub = ?`),
       insertUser: db.prepare<[string, string, string | null, number, string | null, number], UserRow>(
         `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
       ),
       insertSession: db.prepare<[string, number, number, number, number]>(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at) VALUES (?, ?, ?, ?, ?)',
@@ -207,7 +150,7 @@ export class Storage {
         'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL',
       ),
       sessionUser: db.prepare<[string, number], UserRow>(
-        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+        `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.id = sessions.user_id
          WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
       ),
       deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
@@ -269,36 +212,42 @@ export class Storage {
          WHERE id = ? AND google_sub IS NOT NULL AND password_hash IS NOT NULL`,
       ),
       usernameOwner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
-      saveProfile: db.prepare<[string, string | null, string, string, string, number, string | null, number]>(
+      saveProfile: db.prepare<[string, string | null, string, string, string, number]>(
         `UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, username = ?, birthdate = ?,
-           avatar_data_url = CASE WHEN ? THEN ? ELSE avatar_data_url END,
            profile_complete = 1
          WHERE id = ?`,
       ),
+      savePicture: db.prepare<[number, string]>(
+        `INSERT INTO pictures (user_id, data_url) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET data_url = excluded.data_url`,
+      ),
+      picture: db.prepare<[number], { data_url: string }>('SELECT data_url FROM pictures WHERE user_id = ?'),
     };
   }
 
-  /** Compares in addressKey form, so look-alike spellings find the one account. */
-  findUserByEmail(email: string): UserRecord | undefined {
+  async findUserByEmail(email: string): Promise<UserRecord | undefined> {
     return toUser(this.statements.userByEmailKey.get(addressKey(email)));
   }
 
-  findUserById(id: number): UserRecord | undefined {
+  async findUserById(id: number): Promise<UserRecord | undefined> {
+    return this.userById(id);
+  }
+
+  private userById(id: number): UserRecord | undefined {
     return toUser(this.statements.userById.get(id));
   }
 
-  findUserByGoogleSub(sub: string): UserRecord | undefined {
+  async findUserByGoogleSub(sub: string): Promise<UserRecord | undefined> {
     return toUser(this.statements.userByGoogleSub.get(sub));
   }
 
-  /** Throws DuplicateError when the address or the Google identity already has an account. */
-  createUser(fields: {
+  async createUser(fields: {
     email: string;
     passwordHash: string | null;
     emailVerified: boolean;
     googleSub: string | null;
     now: number;
-  }): UserRecord {
+  }): Promise<UserRecord> {
     try {
       const row = this.statements.insertUser.get(
         fields.email,
@@ -315,39 +264,30 @@ export class Storage {
     }
   }
 
-  /** A session opens with a proof: the person has just signed in. */
-  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
     this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now);
   }
 
-  /** When the owner of a live session last proved who they are; 0 when never recorded. */
-  sessionProofTime(tokenHash: string, now: number): number {
+  async sessionProofTime(tokenHash: string, now: number): Promise<number> {
     return this.statements.sessionProof.get(tokenHash, now)?.auth_at ?? 0;
   }
 
-  renewSessionProof(tokenHash: string, now: number): void {
+  async renewSessionProof(tokenHash: string, now: number): Promise<void> {
     this.statements.renewProof.run(now, tokenHash, now);
   }
 
-  /** The account's live sessions other than this one. */
-  countOtherSessions(userId: number, tokenHash: string, now: number): number {
+  async countOtherSessions(userId: number, tokenHash: string, now: number): Promise<number> {
     return this.statements.otherSessionCount.get(userId, tokenHash, now)?.count ?? 0;
   }
 
-  /**
-   * Sets the password in one step with ending the other sessions when asked, as long as the
-   * asking session is still live and the stored password is still `expected` (the one just checked;
-   * null for an account without one). Gives the number of sessions ended, or undefined when the
-   * session or the password changed meanwhile.
-   */
-  changePassword(change: {
+  async changePassword(change: {
     userId: number;
     sessionTokenHash: string;
     expected: string | null;
     passwordHash: string;
     signOutOthers: boolean;
     now: number;
-  }): number | undefined {
+  }): Promise<number | undefined> {
     const { userId, sessionTokenHash, passwordHash, now } = change;
     return this.db.transaction(() => {
       const s = this.statements;
@@ -361,75 +301,66 @@ export class Storage {
     })();
   }
 
-  /** The account behind a live session, or undefined for an unknown, expired or ended one. */
-  findSessionUser(tokenHash: string, now: number): UserRecord | undefined {
+  async findSessionUser(tokenHash: string, now: number): Promise<UserRecord | undefined> {
     return toUser(this.statements.sessionUser.get(tokenHash, now));
   }
 
-  deleteSession(tokenHash: string): void {
+  async deleteSession(tokenHash: string): Promise<void> {
     this.statements.deleteSession.run(tokenHash);
   }
 
-  deleteExpiredSessions(now: number): void {
+  async deleteExpiredSessions(now: number): Promise<void> {
     this.statements.deleteExpiredSessions.run(now);
   }
 
-  createEmailToken(
+  async createEmailToken(
     userId: number,
     purpose: EmailTokenPurpose,
     tokenHash: string,
     now: number,
     expiresAt: number,
-  ): void {
+  ): Promise<void> {
     this.statements.insertEmailToken.run(tokenHash, userId, purpose, now, expiresAt);
   }
 
-  /** The owner of an unused, unexpired token, without using it up. */
-  findLiveEmailToken(tokenHash: string, purpose: EmailTokenPurpose, now: number): number | undefined {
+  async findLiveEmailToken(
+    tokenHash: string,
+    purpose: EmailTokenPurpose,
+    now: number,
+  ): Promise<number | undefined> {
     return this.statements.liveEmailToken.get(tokenHash, purpose, now)?.user_id;
   }
 
-  /** Whether the account was ever sent a token of this purpose. */
-  hasEmailToken(userId: number, purpose: EmailTokenPurpose): boolean {
+  async hasEmailToken(userId: number, purpose: EmailTokenPurpose): Promise<boolean> {
     return this.statements.userEmailToken.get(userId, purpose) !== undefined;
   }
 
-  /**
-   * What a verification link can still do: confirm its account's address ("live", with the
-   * account), or nothing more because that address is confirmed ("confirmed"); undefined when
-   * it is unknown, or used or expired while the address is still unconfirmed.
-   */
-  verificationLink(
+  async verificationLink(
     tokenHash: string,
     now: number,
-  ): { state: 'live' | 'confirmed'; user: UserRecord } | undefined {
-    const token = this.statements.verificationToken.get(tokenHash);
-    const user = token === undefined ? undefined : this.findUserById(token.user_id);
-    if (token === undefined || user === undefined) return undefined;
-    if (user.emailVerified) return { state: 'confirmed', user };
-    if (token.used_at === null && token.expires_at > now) return { state: 'live', user };
-    return undefined;
+  ): Promise<{ state: 'live' | 'confirmed'; user: UserRecord } | undefined> {
+    return this.verificationLinkState(tokenHash, now);
   }
 
-  /**
-   * Confirms the address behind a verification token. True as well when the address is already
-   * confirmed, so that a second press of the button does not read as a failure.
-   */
-  confirmEmail(tokenHash: string, now: number): boolean {
+  private verificationLinkState(tokenHash: string, now: number) {
+    const token = this.statements.verificationToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.userById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    const state = verificationState(token, user, now);
+    return state === undefined ? undefined : { state, user };
+  }
+
+  async confirmEmail(tokenHash: string, now: number): Promise<boolean> {
     return this.db.transaction(() => {
       const row = this.statements.consumeEmailToken.get(now, tokenHash, 'verify', now);
-      if (row === undefined) return this.verificationLink(tokenHash, now)?.state === 'confirmed';
+      if (row === undefined) return this.verificationLinkState(tokenHash, now)?.state === 'confirmed';
       this.statements.markVerified.run(row.user_id);
       this.statements.consumeUserEmailTokens.run(now, row.user_id, 'verify');
       return true;
     })();
   }
 
-  /**
-   * Uses up the reset token and sets the new password in one step, ending every session.
-   * False when the token was used or expired meanwhile.
-   */
-  resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): boolean {
+  async resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): Promise<boolean> {
     return this.db.transaction(() => {
       const row = this.statements.consumeEmailToken.get(now, tokenHash, 'reset', now);
       if (row === undefined || row.user_id !== userId) return false;
@@ -445,13 +376,9 @@ export class Storage {
     })();
   }
 
-  /**
-   * Ties an account to a Google identity and confirms its address. An address that was never
-   * confirmed may have been registered by someone else: its password and sessions go first.
-   */
-  linkGoogle(userId: number, googleSub: string, now: number): void {
+  async linkGoogle(userId: number, googleSub: string, now: number): Promise<void> {
     this.db.transaction(() => {
-      const user = this.findUserById(userId);
+      const user = this.userById(userId);
       if (user === undefined) return;
       if (!user.emailVerified) {
         this.statements.dropPassword.run(userId);
@@ -467,38 +394,31 @@ export class Storage {
     })();
   }
 
-  createSecureToken(userId: number, tokenHash: string, now: number, expiresAt: number): void {
+  async createSecureToken(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
     this.statements.insertSecureToken.run(tokenHash, userId, now, expiresAt);
   }
 
-  /**
-   * What a "secure your account" link can do: "live" (with its account), or "used" once it has
-   * done its work; undefined when it is unknown, expired unused, or its account is gone.
-   */
-  secureLink(tokenHash: string, now: number): { state: 'live' | 'used'; user: UserRecord } | undefined {
+  async secureLink(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ state: 'live' | 'used'; user: UserRecord } | undefined> {
     const token = this.statements.secureToken.get(tokenHash);
-    const user = token === undefined ? undefined : this.findUserById(token.user_id);
+    const user = token === undefined ? undefined : this.userById(token.user_id);
     if (token === undefined || user === undefined) return undefined;
-    if (token.used_at !== null) return { state: 'used', user };
-    return token.expires_at > now ? { state: 'live', user } : undefined;
+    const state = singleUseState(token.used_at, token.expires_at, now);
+    return state === undefined ? undefined : { state, user };
   }
 
-  /** Uses up the link and ends every session of its account in one step; its account, or undefined when it was not live. */
-  secureAccount(tokenHash: string, now: number): UserRecord | undefined {
+  async secureAccount(tokenHash: string, now: number): Promise<UserRecord | undefined> {
     return this.db.transaction(() => {
       const row = this.statements.consumeSecureToken.get(now, tokenHash, now);
       if (row === undefined) return undefined;
       this.statements.deleteUserSessions.run(row.user_id);
-      return this.findUserById(row.user_id);
+      return this.userById(row.user_id);
     })();
   }
 
-  /**
-   * Links a Google identity that the signed-in person chose, leaving the account's address and its
-   * confirmation alone. False when the account has one linked meanwhile; DuplicateError when
-   * another account has this one.
-   */
-  attachGoogle(userId: number, googleSub: string, googleEmail: string | null): boolean {
+  async attachGoogle(userId: number, googleSub: string, googleEmail: string | null): Promise<boolean> {
     try {
       return this.statements.attachGoogle.run(googleSub, googleEmail, userId).changes === 1;
     } catch (error) {
@@ -507,8 +427,7 @@ export class Storage {
     }
   }
 
-  /** Unlinks Google, as long as the account still has a password to sign in with. */
-  detachGoogle(userId: number): boolean {
+  async detachGoogle(userId: number): Promise<boolean> {
     return this.statements.detachGoogle.run(userId).changes === 1;
   }
 
@@ -561,63 +480,60 @@ export class Storage {
     });
   }
 
-  /** Replaces any change the account had waiting. */
-  startEmailChange(
+  async startEmailChange(
     userId: number,
     newEmail: string,
     codeHash: string,
     linkHash: string,
     expiresAt: number,
-  ): void {
+  ): Promise<void> {
     this.changes.start.run(userId, newEmail, codeHash, linkHash, expiresAt);
   }
 
-  /** The account's waiting change, while it lives and has tries left. */
-  pendingEmailChange(
+  async pendingEmailChange(
     userId: number,
     now: number,
     maxFailures: number,
-  ): { newEmail: string; codeHash: string; linkHash: string } | undefined {
+  ): Promise<{ newEmail: string; codeHash: string; linkHash: string } | undefined> {
+    return this.pendingChange(userId, now, maxFailures);
+  }
+
+  private pendingChange(userId: number, now: number, maxFailures: number) {
     const row = this.changes.pending.get(userId, now, maxFailures);
     return row === undefined
       ? undefined
       : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
   }
 
-  emailChangeByLink(
+  async emailChangeByLink(
     linkHash: string,
     now: number,
     maxFailures: number,
-  ): { userId: number; newEmail: string } | undefined {
+  ): Promise<{ userId: number; newEmail: string } | undefined> {
     const row = this.changes.byLink.get(linkHash, now, maxFailures);
     return row === undefined ? undefined : { userId: row.user_id, newEmail: row.new_email };
   }
 
-  recordEmailCodeFailure(userId: number): void {
+  async recordEmailCodeFailure(userId: number): Promise<void> {
     this.changes.fail.run(userId);
   }
 
-  /**
-   * Moves the account to the waiting change's address in one step with using the change up and
-   * keeping the old address for the undo link. 'taken' when another account has the address now;
-   * undefined when the change is no longer the one waiting.
-   */
-  applyEmailChange(
+  async applyEmailChange(
     userId: number,
     linkHash: string,
     undo: { tokenHash: string; expiresAt: number },
     now: number,
     maxFailures: number,
-  ): { oldEmail: string; newEmail: string } | 'taken' | undefined {
+  ): Promise<{ oldEmail: string; newEmail: string } | 'taken' | undefined> {
     return this.db.transaction(() => {
-      const pending = this.pendingEmailChange(userId, now, maxFailures);
-      const user = this.findUserById(userId);
+      const pending = this.pendingChange(userId, now, maxFailures);
+      const user = this.userById(userId);
       if (pending === undefined || pending.linkHash !== linkHash || user === undefined) return undefined;
       this.changes.drop.run(userId);
       try {
         this.changes.setEmail.run(pending.newEmail, addressKey(pending.newEmail), userId);
       } catch (error) {
-        if (isUniqueViolation(error)) return 'taken';
+        if (isUniqueViolation(error)) return 'taken' as const;
         throw error;
       }
       this.changes.insertUndo.run(undo.tokenHash, userId, user.email, undo.expiresAt);
@@ -625,25 +541,24 @@ export class Storage {
     })();
   }
 
-  /** What an undo link can do: "live" (with its account and old address), "used", or undefined. */
-  undoLink(
+  async undoLink(
     tokenHash: string,
     now: number,
-  ): { state: 'live' | 'used'; user: UserRecord; oldEmail: string } | undefined {
-    const token = this.changes.undoToken.get(tokenHash);
-    const user = token === undefined ? undefined : this.findUserById(token.user_id);
-    if (token === undefined || user === undefined) return undefined;
-    if (token.used_at !== null) return { state: 'used', user, oldEmail: token.old_email };
-    return token.expires_at > now ? { state: 'live', user, oldEmail: token.old_email } : undefined;
+  ): Promise<{ state: 'live' | 'used'; user: UserRecord; oldEmail: string } | undefined> {
+    return this.undoLinkState(tokenHash, now);
   }
 
-  /**
-   * Puts the old address back and ends every session, using the link up; the account as it is
-   * then, 'taken' when another account has the old address now, or undefined when the link is not live.
-   */
-  undoEmailChange(tokenHash: string, now: number): UserRecord | 'taken' | undefined {
+  private undoLinkState(tokenHash: string, now: number) {
+    const token = this.changes.undoToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.userById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    const state = singleUseState(token.used_at, token.expires_at, now);
+    return state === undefined ? undefined : { state, user, oldEmail: token.old_email };
+  }
+
+  async undoEmailChange(tokenHash: string, now: number): Promise<UserRecord | 'taken' | undefined> {
     return this.db.transaction(() => {
-      const link = this.undoLink(tokenHash, now);
+      const link = this.undoLinkState(tokenHash, now);
       if (link?.state !== 'live') return undefined;
       this.changes.useUndo.run(now, tokenHash, now);
       try {
@@ -652,53 +567,52 @@ export class Storage {
         if (!isUniqueViolation(error)) throw error;
         // The old address is someone else's now; the sessions still end.
         this.statements.deleteUserSessions.run(link.user.id);
-        return 'taken';
+        return 'taken' as const;
       }
       this.changes.drop.run(link.user.id);
       this.statements.deleteUserSessions.run(link.user.id);
-      return this.findUserById(link.user.id);
+      return this.userById(link.user.id);
     })();
   }
 
-  /** Remembers the address the linked Google account has now. */
-  setGoogleEmail(userId: number, googleEmail: string): void {
+  async setGoogleEmail(userId: number, googleEmail: string): Promise<void> {
     this.statements.setGoogleEmail.run(googleEmail, userId);
   }
 
-  /**
-   * Marks a Google ID token as used until it expires; false when it was used already. Tokens past
-   * their expiry are forgotten here, since the verifier refuses them anyway.
-   */
-  claimGoogleToken(tokenHash: string, expiresAt: number, now: number): boolean {
+  async claimGoogleToken(tokenHash: string, expiresAt: number, now: number): Promise<boolean> {
     return this.db.transaction(() => {
       this.statements.dropExpiredGoogleTokens.run(now);
       return this.statements.claimGoogleToken.run(tokenHash, expiresAt).changes === 1;
     })();
   }
 
-  isUsernameTakenByOther(username: string, userId: number): boolean {
+  async isUsernameTakenByOther(username: string, userId: number): Promise<boolean> {
     const owner = this.statements.usernameOwner.get(username);
     return owner !== undefined && owner.id !== userId;
   }
 
-  /** Throws DuplicateError when another account took the username meanwhile. */
-  saveProfile(userId: number, profile: ProfileFields): void {
-    const keepPicture = profile.avatarDataUrl === undefined;
-    try {
-      this.statements.saveProfile.run(
-        profile.firstName,
-        profile.middleName,
-        profile.lastName,
-        profile.username,
-        profile.birthdate,
-        keepPicture ? 0 : 1,
-        profile.avatarDataUrl ?? null,
-        userId,
-      );
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new DuplicateError('username taken');
-      throw error;
-    }
+  async saveProfile(userId: number, profile: ProfileFields): Promise<void> {
+    const { avatarDataUrl } = profile;
+    this.db.transaction(() => {
+      try {
+        this.statements.saveProfile.run(
+          profile.firstName,
+          profile.middleName,
+          profile.lastName,
+          profile.username,
+          profile.birthdate,
+          userId,
+        );
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new DuplicateError('username taken');
+        throw error;
+      }
+      if (avatarDataUrl !== undefined) this.statements.savePicture.run(userId, avatarDataUrl);
+    })();
+  }
+
+  async profilePicture(userId: number): Promise<string | null> {
+    return this.statements.picture.get(userId)?.data_url ?? null;
   }
 
   private deletionStatements:
@@ -707,15 +621,12 @@ export class Storage {
         deleteEmailTokens: Database.Statement<[number]>;
         deleteSecureTokens: Database.Statement<[number]>;
         deleteSessions: Database.Statement<[number]>;
+        deletePicture: Database.Statement<[number]>;
         deleteUser: Database.Statement<[number]>;
       }
     | undefined;
 
-  /**
-   * Deletes the account with its picture, sessions and mail tokens in one step, as long as the
-   * session that asked is still live; false when it is not (ended meanwhile, or another deletion won).
-   */
-  deleteAccount(userId: number, sessionTokenHash: string, now: number): boolean {
+  async deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean> {
     const db = this.db;
     const statements = (this.deletionStatements ??= {
       liveSessionOf: db.prepare(
@@ -724,6 +635,7 @@ export class Storage {
       deleteEmailTokens: db.prepare('DELETE FROM email_tokens WHERE user_id = ?'),
       deleteSecureTokens: db.prepare('DELETE FROM secure_tokens WHERE user_id = ?'),
       deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      deletePicture: db.prepare('DELETE FROM pictures WHERE user_id = ?'),
       deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     });
     const deleted = db.transaction(() => {
@@ -731,6 +643,7 @@ export class Storage {
       statements.deleteEmailTokens.run(userId);
       statements.deleteSecureTokens.run(userId);
       statements.deleteSessions.run(userId);
+      statements.deletePicture.run(userId);
       return statements.deleteUser.run(userId).changes === 1;
     })();
     // secure_delete overwrites the rows in the database file, but the log still holds the pages as
@@ -784,7 +697,24 @@ export class Storage {
     }
   }
 
-  close(): void {
+  /**
+   * Databases from before pictures had their table move them there. The account rows are
+   * rewritten without the column, and secure_delete overwrites the pages they left.
+   */
+  private movePicturesApart(): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+    if (!columns.some((column) => column.name === 'avatar_data_url')) return;
+    this.db.transaction(() => {
+      this.db.exec(`INSERT OR REPLACE INTO pictures (user_id, data_url)
+        SELECT id, avatar_data_url FROM users WHERE avatar_data_url IS NOT NULL`);
+      this.db.exec('ALTER TABLE users DROP COLUMN avatar_data_url');
+    })();
+  }
+
+  /** The schema is brought up to date when the file is opened. */
+  async migrate(): Promise<void> {}
+
+  async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
 }

@@ -1,0 +1,250 @@
+// The account store every route works through: SQLite (embedded, the default) or PostgreSQL.
+// Every method is a promise, so that either can sit behind it.
+
+export type UserRecord = {
+  id: number;
+  email: string;
+  passwordHash: string | null;
+  emailVerified: boolean;
+  googleSub: string | null;
+  /** The address the linked Google account had when last seen; null when it was the account's own. */
+  googleEmail: string | null;
+  firstName: string | null;
+  middleName: string | null;
+  lastName: string | null;
+  username: string | null;
+  birthdate: string | null;
+  profileComplete: boolean;
+};
+
+export type EmailTokenPurpose = 'verify' | 'reset';
+
+export type ProfileFields = {
+  firstName: string;
+  middleName: string | null;
+  lastName: string;
+  username: string;
+  birthdate: string;
+  /** Undefined keeps the stored picture. */
+  avatarDataUrl: string | undefined;
+};
+
+/** A unique column (address, username, Google identity) already holds the value. */
+export class DuplicateError extends Error {}
+
+export type AccountStore = {
+  /** Compares in addressKey form, so look-alike spellings find the one account. */
+  findUserByEmail(email: string): Promise<UserRecord | undefined>;
+  findUserById(id: number): Promise<UserRecord | undefined>;
+  findUserByGoogleSub(sub: string): Promise<UserRecord | undefined>;
+  /** Throws DuplicateError when the address or the Google identity already has an account. */
+  createUser(fields: {
+    email: string;
+    passwordHash: string | null;
+    emailVerified: boolean;
+    googleSub: string | null;
+    now: number;
+  }): Promise<UserRecord>;
+
+  /** A session opens with a proof: the person has just signed in. */
+  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /** The account behind a live session, or undefined for an unknown, expired or ended one. Reads no picture. */
+  findSessionUser(tokenHash: string, now: number): Promise<UserRecord | undefined>;
+  /** When the owner of a live session last proved who they are; 0 when never recorded. */
+  sessionProofTime(tokenHash: string, now: number): Promise<number>;
+  renewSessionProof(tokenHash: string, now: number): Promise<void>;
+  /** The account's live sessions other than this one. */
+  countOtherSessions(userId: number, tokenHash: string, now: number): Promise<number>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteExpiredSessions(now: number): Promise<void>;
+  /**
+   * Sets the password in one step with ending the other sessions when asked, as long as the
+   * asking session is still live and the stored password is still `expected` (the one just checked;
+   * null for an account without one). Gives the number of sessions ended, or undefined when the
+   * session or the password changed meanwhile.
+   */
+  changePassword(change: {
+    userId: number;
+    sessionTokenHash: string;
+    expected: string | null;
+    passwordHash: string;
+    signOutOthers: boolean;
+    now: number;
+  }): Promise<number | undefined>;
+
+  createEmailToken(
+    userId: number,
+    purpose: EmailTokenPurpose,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<void>;
+  /** The owner of an unused, unexpired token, without using it up. */
+  findLiveEmailToken(tokenHash: string, purpose: EmailTokenPurpose, now: number): Promise<number | undefined>;
+  /** Whether the account was ever sent a token of this purpose. */
+  hasEmailToken(userId: number, purpose: EmailTokenPurpose): Promise<boolean>;
+  /**
+   * What a verification link can still do: confirm its account's address ("live", with the
+   * account), or nothing more because that address is confirmed ("confirmed"); undefined when
+   * it is unknown, or used or expired while the address is still unconfirmed.
+   */
+  verificationLink(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ state: 'live' | 'confirmed'; user: UserRecord } | undefined>;
+  /**
+   * Confirms the address behind a verification token. True as well when the address is already
+   * confirmed, so that a second press of the button does not read as a failure.
+   */
+  confirmEmail(tokenHash: string, now: number): Promise<boolean>;
+  /**
+   * Uses up the reset token and sets the new password in one step, ending every session.
+   * False when the token was used or expired meanwhile, or the account has no password to replace.
+   */
+  resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): Promise<boolean>;
+
+  /**
+   * Ties an account to a Google identity and confirms its address. An address that was never
+   * confirmed may have been registered by someone else: its password and sessions go first.
+   */
+  linkGoogle(userId: number, googleSub: string, now: number): Promise<void>;
+  /**
+   * Links a Google identity that the signed-in person chose, leaving the account's address and its
+   * confirmation alone. False when the account has one linked meanwhile; DuplicateError when
+   * another account has this one.
+   */
+  attachGoogle(userId: number, googleSub: string, googleEmail: string | null): Promise<boolean>;
+  /** Unlinks Google, as long as the account still has a password to sign in with. */
+  detachGoogle(userId: number): Promise<boolean>;
+  /** Remembers the address the linked Google account has now. */
+  setGoogleEmail(userId: number, googleEmail: string): Promise<void>;
+  /**
+   * Marks a Google ID token as used until it expires; false when it was used already. Tokens past
+   * their expiry are forgotten here, since the verifier refuses them anyway.
+   */
+  claimGoogleToken(tokenHash: string, expiresAt: number, now: number): Promise<boolean>;
+
+  createSecureToken(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /**
+   * What a "secure your account" link can do: "live" (with its account), or "used" once it has
+   * done its work; undefined when it is unknown, expired unused, or its account is gone.
+   */
+  secureLink(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ state: 'live' | 'used'; user: UserRecord } | undefined>;
+  /** Uses up the link and ends every session of its account in one step; its account, or undefined when it was not live. */
+  secureAccount(tokenHash: string, now: number): Promise<UserRecord | undefined>;
+
+  /** Replaces any change the account had waiting. */
+  startEmailChange(
+    userId: number,
+    newEmail: string,
+    codeHash: string,
+    linkHash: string,
+    expiresAt: number,
+  ): Promise<void>;
+  /** The account's waiting change, while it lives and has tries left. */
+  pendingEmailChange(
+    userId: number,
+    now: number,
+    maxFailures: number,
+  ): Promise<{ newEmail: string; codeHash: string; linkHash: string } | undefined>;
+  emailChangeByLink(
+    linkHash: string,
+    now: number,
+    maxFailures: number,
+  ): Promise<{ userId: number; newEmail: string } | undefined>;
+  recordEmailCodeFailure(userId: number): Promise<void>;
+  /**
+   * Moves the account to the waiting change's address in one step with using the change up and
+   * keeping the old address for the undo link. 'taken' when another account has the address now;
+   * undefined when the change is no longer the one waiting.
+   */
+  applyEmailChange(
+    userId: number,
+    linkHash: string,
+    undo: { tokenHash: string; expiresAt: number },
+    now: number,
+    maxFailures: number,
+  ): Promise<{ oldEmail: string; newEmail: string } | 'taken' | undefined>;
+  /** What an undo link can do: "live" (with its account and old address), "used", or undefined. */
+  undoLink(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ state: 'live' | 'used'; user: UserRecord; oldEmail: string } | undefined>;
+  /**
+   * Puts the old address back and ends every session, using the link up; the account as it is
+   * then, 'taken' when another account has the old address now, or undefined when the link is not live.
+   */
+  undoEmailChange(tokenHash: string, now: number): Promise<UserRecord | 'taken' | undefined>;
+
+  isUsernameTakenByOther(username: string, userId: number): Promise<boolean>;
+  /** Throws DuplicateError when another account took the username meanwhile. */
+  saveProfile(userId: number, profile: ProfileFields): Promise<void>;
+  /** The account's picture as the data URL it was saved as; null when it has none. */
+  profilePicture(userId: number): Promise<string | null>;
+
+  /**
+   * Deletes the account with its picture, sessions and mail tokens in one step, as long as the
+   * session that asked is still live; false when it is not (ended meanwhile, or another deletion won).
+   */
+  deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean>;
+  /** Brings the schema up to date; the server waits for it before it listens. */
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** The users columns both stores keep, as either gives them back; the picture is not among them. */
+export type UserRow = {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  email_verified: number | boolean;
+  google_sub: string | null;
+  google_email: string | null;
+  first_name: string | null;
+  middle_name: string | null;
+  last_name: string | null;
+  username: string | null;
+  birthdate: string | null;
+  profile_complete: number | boolean;
+};
+
+/** The columns of UserRow, for the stores' SELECT lists. */
+export const USER_COLUMNS =
+  'id, email, password_hash, email_verified, google_sub, google_email, first_name, middle_name, last_name, username, birthdate, profile_complete';
+
+export function toUser(row: UserRow | undefined): UserRecord | undefined {
+  if (row === undefined) return undefined;
+  return {
+    id: row.id,
+    email: row.email,
+    passwordHash: row.password_hash,
+    emailVerified: Boolean(row.email_verified),
+    googleSub: row.google_sub,
+    googleEmail: row.google_email,
+    firstName: row.first_name,
+    middleName: row.middle_name,
+    lastName: row.last_name,
+    username: row.username,
+    birthdate: row.birthdate,
+    profileComplete: Boolean(row.profile_complete),
+  };
+}
+
+/** A single-use link's state: "used" once it has done its work, "live" until it expires, else undefined. */
+export function singleUseState(usedAt: number | null, expiresAt: number, now: number): 'live' | 'used' | undefined {
+  if (usedAt !== null) return 'used';
+  return expiresAt > now ? 'live' : undefined;
+}
+
+/** A verification link's state, from its token and its account (see AccountStore.verificationLink). */
+export function verificationState(
+  token: { used_at: number | null; expires_at: number },
+  user: UserRecord,
+  now: number,
+): 'live' | 'confirmed' | undefined {
+  if (user.emailVerified) return 'confirmed';
+  return token.used_at === null && token.expires_at > now ? 'live' : undefined;
+}
