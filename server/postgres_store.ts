@@ -50,9 +50,24 @@ const Q = {
     'other_session_count',
     'SELECT count(*) AS count FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND expires_at > $3',
   ),
-  lockLiveSession: sql(
-    'lock_live_session',
-    'SELECT 1 FROM sessions WHERE token_hash = $1 AND user_id = $2 AND expires_at > $3 FOR UPDATE',
+  // Every transaction locks the account's row before it writes anything of the account: one order
+  // for all of them, that of a deletion (the row, then what its foreign keys take with it), so
+  // that two of them wait for each other rather than deadlock.
+  lockSessionAccount: sql(
+    'lock_session_account',
+    `SELECT 1 FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = $1 AND sessions.user_id = $2 AND sessions.expires_at > $3
+     FOR UPDATE OF users`,
+  ),
+  lockEmailTokenAccount: sql(
+    'lock_email_token_account',
+    `SELECT 1 FROM email_tokens JOIN users ON users.id = email_tokens.user_id
+     WHERE email_tokens.token_hash = $1 FOR UPDATE OF users`,
+  ),
+  lockSecureTokenAccount: sql(
+    'lock_secure_token_account',
+    `SELECT 1 FROM secure_tokens JOIN users ON users.id = secure_tokens.user_id
+     WHERE secure_tokens.token_hash = $1 FOR UPDATE OF users`,
   ),
   replacePassword: sql(
     'replace_password',
@@ -156,7 +171,7 @@ const Q = {
     'lock_pending_email_change',
     `SELECT email_changes.new_email, email_changes.link_hash, users.email
      FROM email_changes JOIN users ON users.id = email_changes.user_id
-     WHERE user_id = $1 AND expires_at > $2 AND failures < $3 FOR UPDATE`,
+     WHERE user_id = $1 AND expires_at > $2 AND failures < $3 FOR UPDATE OF users`,
   ),
   emailChangeByLink: sql(
     'email_change_by_link',
@@ -167,6 +182,11 @@ const Q = {
     'UPDATE email_changes SET failures = failures + 1 WHERE user_id = $1',
   ),
   dropEmailChange: sql('drop_email_change', 'DELETE FROM email_changes WHERE user_id = $1'),
+  // The change may have been replaced by a new one since it was read.
+  useEmailChange: sql(
+    'use_email_change',
+    'DELETE FROM email_changes WHERE user_id = $1 AND link_hash = $2',
+  ),
   setEmail: sql(
     'set_email',
     'UPDATE users SET email = $1, email_key = $2, email_verified = TRUE WHERE id = $3',
@@ -184,9 +204,13 @@ const Q = {
     'lock_undo_token',
     `SELECT email_undo_tokens.used_at, email_undo_tokens.expires_at, email_undo_tokens.old_email, ${USER_COLUMNS}
      FROM email_undo_tokens JOIN users ON users.id = email_undo_tokens.user_id WHERE token_hash = $1
-     FOR UPDATE`,
+     FOR UPDATE OF users`,
   ),
-  useUndo: sql('use_undo', 'UPDATE email_undo_tokens SET used_at = $1 WHERE token_hash = $2'),
+  // A second press that waited for the first reads the token as it was; only this write sees it used.
+  useUndo: sql(
+    'use_undo',
+    'UPDATE email_undo_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL',
+  ),
   usernameOwner: sql(
     'username_owner',
     'SELECT id FROM users WHERE lower(username COLLATE "C") = lower($1 COLLATE "C")',
@@ -375,8 +399,7 @@ export class PostgresStore implements AccountStore {
   }): Promise<number | undefined> {
     const { userId, sessionTokenHash, passwordHash, now } = change;
     return this.transaction(async (client) => {
-      // Held until the commit, so that a sign-out or a deletion of this session waits for it.
-      if ((await this.first(Q.lockLiveSession, [sessionTokenHash, userId, now], client)) === undefined)
+      if ((await this.first(Q.lockSessionAccount, [sessionTokenHash, userId, now], client)) === undefined)
         return undefined;
       const written =
         change.expected === null
@@ -424,6 +447,7 @@ export class PostgresStore implements AccountStore {
 
   confirmEmail(tokenHash: string, now: number): Promise<boolean> {
     return this.transaction(async (client) => {
+      await this.run(Q.lockEmailTokenAccount, [tokenHash], client);
       const row = await this.first<{ user_id: number }>(Q.consumeEmailToken, [now, tokenHash, 'verify'], client);
       if (row === undefined) return (await this.verificationLink(tokenHash, now, client))?.state === 'confirmed';
       await this.run(Q.markVerified, [row.user_id], client);
@@ -434,6 +458,7 @@ export class PostgresStore implements AccountStore {
 
   resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): Promise<boolean> {
     return this.transaction(async (client) => {
+      await this.run(Q.lockUser, [userId], client);
       const row = await this.first<{ user_id: number }>(Q.consumeEmailToken, [now, tokenHash, 'reset'], client);
       if (row === undefined || row.user_id !== userId) return false;
       // No password to replace: the account signs in with Google. The token stays used.
@@ -502,6 +527,7 @@ export class PostgresStore implements AccountStore {
 
   secureAccount(tokenHash: string, now: number): Promise<UserRecord | undefined> {
     return this.transaction(async (client) => {
+      await this.run(Q.lockSecureTokenAccount, [tokenHash], client);
       const row = await this.first<{ user_id: number }>(Q.consumeSecureToken, [now, tokenHash], client);
       if (row === undefined) return undefined;
       await this.run(Q.deleteUserSessions, [row.user_id], client);
@@ -564,7 +590,7 @@ export class PostgresStore implements AccountStore {
         client,
       );
       if (pending === undefined || pending.link_hash !== linkHash) return undefined;
-      await this.run(Q.dropEmailChange, [userId], client);
+      if ((await this.run(Q.useEmailChange, [userId, linkHash], client)) !== 1) return undefined;
       const moved = await this.unlessDuplicate(client, () =>
         this.run(Q.setEmail, [pending.new_email, addressKey(pending.new_email), userId], client),
       );
@@ -592,7 +618,7 @@ export class PostgresStore implements AccountStore {
       const link = await this.undoLink(tokenHash, now, client, Q.lockUndoToken);
       if (link?.state !== 'live') return undefined;
       const userId = link.user.id;
-      await this.run(Q.useUndo, [now, tokenHash], client);
+      if ((await this.run(Q.useUndo, [now, tokenHash], client)) !== 1) return undefined;
       const moved = await this.unlessDuplicate(client, () =>
         this.run(Q.setEmail, [link.oldEmail, addressKey(link.oldEmail), userId], client),
       );
@@ -618,7 +644,7 @@ export class PostgresStore implements AccountStore {
         return;
       }
       await this.transaction(async (client) => {
-        // The update locks the row, and with it the key the picture is sealed under.
+        // The update locks the row first, as every transaction does, and gives the key to seal with.
         const row = await this.first<{ picture_key: Buffer }>(Q.saveProfile, [...fields, userId], client);
         if (row === undefined) return;
         await this.run(Q.savePicture, [userId, sealPicture(row.picture_key, userId, avatarDataUrl)], client);
@@ -636,8 +662,8 @@ export class PostgresStore implements AccountStore {
 
   deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean> {
     return this.transaction(async (client) => {
-      // A second deletion waits here for the first, then finds the session gone.
-      if ((await this.first(Q.lockLiveSession, [sessionTokenHash, userId, now], client)) === undefined)
+      // A second deletion waits here for the first, then finds the account gone.
+      if ((await this.first(Q.lockSessionAccount, [sessionTokenHash, userId, now], client)) === undefined)
         return false;
       return (await this.run(Q.deleteUser, [userId], client)) === 1;
     });
