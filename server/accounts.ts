@@ -53,7 +53,9 @@ export async function requireSession(ctx: AppContext, request: FastifyRequest): 
   const token = bearerToken(request);
   const sessionTokenHash = token === undefined ? undefined : tokenDigest(token);
   const user =
-    sessionTokenHash === undefined ? undefined : await ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
+    sessionTokenHash === undefined
+      ? undefined
+      : await ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
   if (user === undefined || sessionTokenHash === undefined)
     throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
   return { user, sessionTokenHash };
@@ -183,7 +185,13 @@ export async function sendVerificationLink(ctx: AppContext, user: UserRecord): P
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  await ctx.storage.createEmailToken(user.id, 'verify', tokenDigest(token), now, now + VERIFICATION_LIFETIME_MS);
+  await ctx.storage.createEmailToken(
+    user.id,
+    'verify',
+    tokenDigest(token),
+    now,
+    now + VERIFICATION_LIFETIME_MS,
+  );
   const link = `${ctx.publicUrl()}/verify-email?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(verificationMail(to, link));
 }

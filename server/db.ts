@@ -234,7 +234,11 @@ export function toUser(row: UserRow | undefined): UserRecord | undefined {
 }
 
 /** A single-use link's state: "used" once it has done its work, "live" until it expires, else undefined. */
-export function singleUseState(usedAt: number | null, expiresAt: number, now: number): 'live' | 'used' | undefined {
+export function singleUseState(
+  usedAt: number | null,
+  expiresAt: number,
+  now: number,
+): 'live' | 'used' | undefined {
   if (usedAt !== null) return 'used';
   return expiresAt > now ? 'live' : undefined;
 }

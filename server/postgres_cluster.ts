@@ -17,7 +17,7 @@ export type PostgresCluster = {
 const SUPERUSER = 'tirvane';
 const START_TIMEOUT_MS = 30_000;
 
-/** PG_BIN, else the newest of Debian's versioned folders, else whatever is on PATH. */
+/** PG_BIN, else the newest of Debian's versioned folders. */
 function findBinaries(): string {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const root = '/usr/lib/postgresql';
@@ -27,13 +27,9 @@ function findBinaries(): string {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   if (versions.length > 0) return join(root, versions[0], 'bin');
-  try {
-    return execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error(
-      'PostgreSQL is not installed (no initdb found): install Debian\'s "postgresql" package, or set PG_BIN',
-    );
-  }
+  throw new Error(
+    'PostgreSQL is not installed (no initdb found): install Debian\'s "postgresql" package, or set PG_BIN',
+  );
 }
 
 /** PostgreSQL refuses to run as root; then it runs as the system's postgres user. */

@@ -41,7 +41,10 @@ const Q = {
     `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = $1 AND sessions.expires_at > $2`,
   ),
-  sessionProof: sql('session_proof', 'SELECT auth_at FROM sessions WHERE token_hash = $1 AND expires_at > $2'),
+  sessionProof: sql(
+    'session_proof',
+    'SELECT auth_at FROM sessions WHERE token_hash = $1 AND expires_at > $2',
+  ),
   renewProof: sql(
     'renew_proof',
     'UPDATE sessions SET auth_at = $1 WHERE token_hash = $2 AND expires_at > $1',
@@ -183,10 +186,7 @@ const Q = {
   ),
   dropEmailChange: sql('drop_email_change', 'DELETE FROM email_changes WHERE user_id = $1'),
   // The change may have been replaced by a new one since it was read.
-  useEmailChange: sql(
-    'use_email_change',
-    'DELETE FROM email_changes WHERE user_id = $1 AND link_hash = $2',
-  ),
+  useEmailChange: sql('use_email_change', 'DELETE FROM email_changes WHERE user_id = $1 AND link_hash = $2'),
   setEmail: sql(
     'set_email',
     'UPDATE users SET email = $1, email_key = $2, email_verified = TRUE WHERE id = $3',
@@ -448,8 +448,13 @@ export class PostgresStore implements AccountStore {
   confirmEmail(tokenHash: string, now: number): Promise<boolean> {
     return this.transaction(async (client) => {
       await this.run(Q.lockEmailTokenAccount, [tokenHash], client);
-      const row = await this.first<{ user_id: number }>(Q.consumeEmailToken, [now, tokenHash, 'verify'], client);
-      if (row === undefined) return (await this.verificationLink(tokenHash, now, client))?.state === 'confirmed';
+      const row = await this.first<{ user_id: number }>(
+        Q.consumeEmailToken,
+        [now, tokenHash, 'verify'],
+        client,
+      );
+      if (row === undefined)
+        return (await this.verificationLink(tokenHash, now, client))?.state === 'confirmed';
       await this.run(Q.markVerified, [row.user_id], client);
       await this.run(Q.consumeUserEmailTokens, [now, row.user_id, 'verify'], client);
       return true;
@@ -459,7 +464,11 @@ export class PostgresStore implements AccountStore {
   resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): Promise<boolean> {
     return this.transaction(async (client) => {
       await this.run(Q.lockUser, [userId], client);
-      const row = await this.first<{ user_id: number }>(Q.consumeEmailToken, [now, tokenHash, 'reset'], client);
+      const row = await this.first<{ user_id: number }>(
+        Q.consumeEmailToken,
+        [now, tokenHash, 'reset'],
+        client,
+      );
       if (row === undefined || row.user_id !== userId) return false;
       // No password to replace: the account signs in with Google. The token stays used.
       if ((await this.run(Q.setPassword, [passwordHash, userId], client)) !== 1) return false;
@@ -636,7 +645,13 @@ export class PostgresStore implements AccountStore {
   }
 
   async saveProfile(userId: number, profile: ProfileFields): Promise<void> {
-    const fields = [profile.firstName, profile.middleName, profile.lastName, profile.username, profile.birthdate];
+    const fields = [
+      profile.firstName,
+      profile.middleName,
+      profile.lastName,
+      profile.username,
+      profile.birthdate,
+    ];
     const { avatarDataUrl } = profile;
     try {
       if (avatarDataUrl === undefined) {

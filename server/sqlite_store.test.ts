@@ -25,11 +25,11 @@ CREATE TABLE users (
   created_at INTEGER NOT NULL
 );`;
 
-describe('a database from before address keys', () => {
+describe('a database from before address keys and the pictures table', () => {
   const folder = mkdtempSync(join(tmpdir(), 'tirvane-db-'));
   after(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('finds its accounts by any spelling, keeps the oldest of look-alikes, and refuses new look-alikes', async () => {
+  it('finds its accounts by any spelling, keeps the oldest of look-alikes, refuses new look-alikes, and keeps its pictures', async () => {
     const path = join(folder, 'old.sqlite');
     const old = new Database(path);
     old.exec(OLD_USERS);
@@ -42,6 +42,7 @@ describe('a database from before address keys', () => {
     ]) {
       insert.run(email);
     }
+    old.prepare("UPDATE users SET avatar_data_url = 'data:image/jpeg;base64,QUJD' WHERE id = 2").run();
     old.close();
 
     const warnings: string[] = [];
@@ -56,9 +57,19 @@ describe('a database from before address keys', () => {
       const lookAlike = { passwordHash: null, emailVerified: false, googleSub: null, now: 0 };
       await assert.rejects(storage.createUser({ ...lookAlike, email: 'Bob@example.com' }), DuplicateError);
       assert.equal((await storage.createUser({ ...lookAlike, email: 'carol@example.com' })).id, 5);
+      // The picture moved to its own table, and the account row no longer holds it.
+      assert.equal(await storage.profilePicture(2), 'data:image/jpeg;base64,QUJD');
+      assert.equal(await storage.profilePicture(1), null);
     } finally {
       await storage.close();
     }
+    const file = new Database(path, { readonly: true });
+    const columns = file.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+    file.close();
+    assert.equal(
+      columns.some((column) => column.name === 'avatar_data_url'),
+      false,
+    );
 
     // Opened again, nothing is migrated twice.
     const again = new SqliteStore(path, (text) => warnings.push(text));

@@ -120,7 +120,9 @@ export class SqliteStore implements AccountStore {
     this.statements = {
       userByEmailKey: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`),
       userById: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
-      userByGoogleSub: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE google_sub = ?`),
+      userByGoogleSub: db.prepare<[string], UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users WHERE google_sub = ?`,
+      ),
       insertUser: db.prepare<[string, string, string | null, number, string | null, number], UserRow>(
         `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
          VALUES (?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
@@ -360,7 +362,12 @@ export class SqliteStore implements AccountStore {
     })();
   }
 
-  async resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): Promise<boolean> {
+  async resetPassword(
+    tokenHash: string,
+    userId: number,
+    passwordHash: string,
+    now: number,
+  ): Promise<boolean> {
     return this.db.transaction(() => {
       const row = this.statements.consumeEmailToken.get(now, tokenHash, 'reset', now);
       if (row === undefined || row.user_id !== userId) return false;

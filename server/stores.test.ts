@@ -54,7 +54,11 @@ describe('the picture', () => {
     assert.equal(await store.profilePicture(ada.id), null);
 
     await store.saveProfile(ada.id, { ...PROFILE, avatarDataUrl: JPEG_DATA_URL });
-    await store.saveProfile(bob.id, { ...PROFILE, username: 'bob_b', avatarDataUrl: 'data:image/jpeg;base64,Ym9i' });
+    await store.saveProfile(bob.id, {
+      ...PROFILE,
+      username: 'bob_b',
+      avatarDataUrl: 'data:image/jpeg;base64,Ym9i',
+    });
     await store.saveProfile(ada.id, { ...PROFILE, firstName: 'Augusta' });
     assert.equal(await store.profilePicture(ada.id), JPEG_DATA_URL);
     assert.equal((await store.findSessionUser('ada session', 1))?.firstName, 'Augusta');
@@ -74,14 +78,20 @@ describe('a value another account holds', () => {
     ['an address in another case', () => account('ADA@Example.com')],
     ['an address in a look-alike spelling', () => account('ａｄａ@example.com')],
     ['a Google identity at sign-up', () => account('other@example.com', { googleSub: 'ada-sub' })],
-    ['a username in another case', async () => {
-      const bob = await account('bob@example.com');
-      await store.saveProfile(bob.id, { ...PROFILE, username: 'ADA_L' });
-    }],
-    ['a Google identity linked later', async () => {
-      const bob = await account('bob@example.com');
-      await store.attachGoogle(bob.id, 'ada-sub', null);
-    }],
+    [
+      'a username in another case',
+      async () => {
+        const bob = await account('bob@example.com');
+        await store.saveProfile(bob.id, { ...PROFILE, username: 'ADA_L' });
+      },
+    ],
+    [
+      'a Google identity linked later',
+      async () => {
+        const bob = await account('bob@example.com');
+        await store.attachGoogle(bob.id, 'ada-sub', null);
+      },
+    ],
   ];
   for (const [name, write] of cases) {
     it(`is refused as a duplicate: ${name}`, async () => {
@@ -130,20 +140,29 @@ describe('two requests at once', () => {
   it('undo an address change once', async () => {
     const ada = await account('ada@example.com');
     await store.startEmailChange(ada.id, 'new@example.com', 'code', 'link', HOUR);
-    const applied = await store.applyEmailChange(ada.id, 'link', { tokenHash: 'undo', expiresAt: HOUR }, 1, 5);
+    const applied = await store.applyEmailChange(
+      ada.id,
+      'link',
+      { tokenHash: 'undo', expiresAt: HOUR },
+      1,
+      5,
+    );
     assert.deepEqual(applied, { oldEmail: 'ada@example.com', newEmail: 'new@example.com' });
     const undone = await Promise.all([store.undoEmailChange('undo', 2), store.undoEmailChange('undo', 2)]);
-    assert.deepEqual(
-      undone.map((result) => (typeof result === 'object' ? result.email : result)).sort(),
-      ['ada@example.com', undefined],
-    );
+    assert.deepEqual(undone.map((result) => (typeof result === 'object' ? result.email : result)).sort(), [
+      'ada@example.com',
+      undefined,
+    ]);
   });
 
   it('delete an account once', async () => {
     const ada = await account('ada@example.com');
     await store.createSession(ada.id, 'one', 0, HOUR);
     await store.createSession(ada.id, 'two', 0, HOUR);
-    const deleted = await Promise.all([store.deleteAccount(ada.id, 'one', 1), store.deleteAccount(ada.id, 'two', 1)]);
+    const deleted = await Promise.all([
+      store.deleteAccount(ada.id, 'one', 1),
+      store.deleteAccount(ada.id, 'two', 1),
+    ]);
     assert.deepEqual(deleted.sort(), [false, true]);
   });
 
