@@ -48,17 +48,23 @@ export async function signedInAnswer(ctx: AppContext, user: UserRecord) {
 
 export type SignedIn = { user: UserRecord; sessionTokenHash: string };
 
-/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
-export async function requireSession(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+/** What `read` finds for the digest of the request's bearer token; 401 without a token, or when it finds nothing. */
+export async function readSession<T>(
+  request: FastifyRequest,
+  read: (sessionTokenHash: string) => Promise<T | undefined>,
+): Promise<T> {
   const token = bearerToken(request);
-  const sessionTokenHash = token === undefined ? undefined : tokenDigest(token);
-  const user =
-    sessionTokenHash === undefined
-      ? undefined
-      : await ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
-  if (user === undefined || sessionTokenHash === undefined)
-    throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
-  return { user, sessionTokenHash };
+  const found = token === undefined ? undefined : await read(tokenDigest(token));
+  if (found === undefined) throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
+  return found;
+}
+
+/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
+export function requireSession(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+  return readSession(request, async (sessionTokenHash) => {
+    const user = await ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
+    return user === undefined ? undefined : { user, sessionTokenHash };
+  });
 }
 
 export async function requireSessionUser(ctx: AppContext, request: FastifyRequest): Promise<UserRecord> {

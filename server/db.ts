@@ -53,8 +53,6 @@ export type AccountStore = {
   /** When the owner of a live session last proved who they are; 0 when never recorded. */
   sessionProofTime(tokenHash: string, now: number): Promise<number>;
   renewSessionProof(tokenHash: string, now: number): Promise<void>;
-  /** The account's live sessions other than this one. */
-  countOtherSessions(userId: number, tokenHash: string, now: number): Promise<number>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteExpiredSessions(now: number): Promise<void>;
   /**
@@ -182,8 +180,14 @@ export type AccountStore = {
   isUsernameTakenByOther(username: string, userId: number): Promise<boolean>;
   /** Throws DuplicateError when another account took the username meanwhile. */
   saveProfile(userId: number, profile: ProfileFields): Promise<void>;
-  /** The account's picture as the data URL it was saved as; null when it has none. */
-  profilePicture(userId: number): Promise<string | null>;
+  /**
+   * What the profile status shows of a live session's account: the account, its picture (the
+   * only read of it) as the data URL it was saved as or null, and its other live sessions.
+   */
+  profileStatus(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ user: UserRecord; avatarDataUrl: string | null; otherSessions: number } | undefined>;
 
   /**
    * Deletes the account with its picture, sessions and mail tokens in one step, as long as the

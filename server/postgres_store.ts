@@ -49,10 +49,6 @@ const Q = {
     'renew_proof',
     'UPDATE sessions SET auth_at = $1 WHERE token_hash = $2 AND expires_at > $1',
   ),
-  otherSessionCount: sql(
-    'other_session_count',
-    'SELECT count(*) AS count FROM sessions WHERE user_id = $1 AND token_hash <> $2 AND expires_at > $3',
-  ),
   // Every transaction locks the account's row before it writes anything of the account: one order
   // for all of them, that of a deletion (the row, then what its foreign keys take with it), so
   // that two of them wait for each other rather than deadlock.
@@ -226,10 +222,14 @@ const Q = {
     `INSERT INTO pictures (user_id, sealed) VALUES ($1, $2)
      ON CONFLICT (user_id) DO UPDATE SET sealed = excluded.sealed`,
   ),
-  picture: sql(
-    'picture',
-    `SELECT pictures.sealed, users.picture_key FROM pictures JOIN users ON users.id = pictures.user_id
-     WHERE pictures.user_id = $1`,
+  profileStatus: sql(
+    'profile_status',
+    `SELECT ${USER_COLUMNS}, pictures.sealed, users.picture_key,
+       (SELECT count(*) FROM sessions AS others WHERE others.user_id = users.id
+          AND others.token_hash <> sessions.token_hash AND others.expires_at > $2) AS other_sessions
+     FROM sessions JOIN users ON users.id = sessions.user_id
+       LEFT JOIN pictures ON pictures.user_id = users.id
+     WHERE sessions.token_hash = $1 AND sessions.expires_at > $2`,
   ),
   // The rows that name the account (sessions, tokens, picture) go with it by their foreign keys.
   deleteUser: sql('delete_user', 'DELETE FROM users WHERE id = $1'),
@@ -375,10 +375,6 @@ export class PostgresStore implements AccountStore {
 
   async renewSessionProof(tokenHash: string, now: number): Promise<void> {
     await this.run(Q.renewProof, [now, tokenHash]);
-  }
-
-  async countOtherSessions(userId: number, tokenHash: string, now: number): Promise<number> {
-    return (await this.first<{ count: number }>(Q.otherSessionCount, [userId, tokenHash, now]))?.count ?? 0;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -670,9 +666,14 @@ export class PostgresStore implements AccountStore {
     }
   }
 
-  async profilePicture(userId: number): Promise<string | null> {
-    const row = await this.first<{ sealed: Buffer; picture_key: Buffer }>(Q.picture, [userId]);
-    return row === undefined ? null : openPicture(row.picture_key, userId, row.sealed);
+  async profileStatus(tokenHash: string, now: number) {
+    const row = await this.first<
+      UserRow & { sealed: Buffer | null; picture_key: Buffer; other_sessions: number }
+    >(Q.profileStatus, [tokenHash, now]);
+    const user = toUser(row);
+    if (row === undefined || user === undefined) return undefined;
+    const avatarDataUrl = row.sealed === null ? null : openPicture(row.picture_key, user.id, row.sealed);
+    return { user, avatarDataUrl, otherSessions: row.other_sessions };
   }
 
   deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean> {

@@ -58,8 +58,10 @@ describe('a database from before address keys and the pictures table', () => {
       await assert.rejects(storage.createUser({ ...lookAlike, email: 'Bob@example.com' }), DuplicateError);
       assert.equal((await storage.createUser({ ...lookAlike, email: 'carol@example.com' })).id, 5);
       // The picture moved to its own table, and the account row no longer holds it.
-      assert.equal(await storage.profilePicture(2), 'data:image/jpeg;base64,QUJD');
-      assert.equal(await storage.profilePicture(1), null);
+      await storage.createSession(1, 'one', 0, 60_000);
+      await storage.createSession(2, 'two', 0, 60_000);
+      assert.equal((await storage.profileStatus('two', 1))?.avatarDataUrl, 'data:image/jpeg;base64,QUJD');
+      assert.equal((await storage.profileStatus('one', 1))?.avatarDataUrl, null);
     } finally {
       await storage.close();
     }

@@ -139,8 +139,16 @@ export class SqliteStore implements AccountStore {
       liveSessionOf: db.prepare<[string, number, number], { user_id: number }>(
         'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
       ),
-      otherSessionCount: db.prepare<[number, string, number], { count: number }>(
-        'SELECT COUNT(*) AS count FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
+      profileStatus: db.prepare<
+        [number, string, number],
+        UserRow & { data_url: string | null; other_sessions: number }
+      >(
+        `SELECT ${USER_COLUMNS}, pictures.data_url,
+           (SELECT count(*) FROM sessions AS others WHERE others.user_id = users.id
+              AND others.token_hash <> sessions.token_hash AND others.expires_at > ?) AS other_sessions
+         FROM sessions JOIN users ON users.id = sessions.user_id
+           LEFT JOIN pictures ON pictures.user_id = users.id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
       ),
       deleteOtherSessions: db.prepare<[number, string, number]>(
         'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
@@ -223,7 +231,6 @@ export class SqliteStore implements AccountStore {
         `INSERT INTO pictures (user_id, data_url) VALUES (?, ?)
          ON CONFLICT (user_id) DO UPDATE SET data_url = excluded.data_url`,
       ),
-      picture: db.prepare<[number], { data_url: string }>('SELECT data_url FROM pictures WHERE user_id = ?'),
     };
   }
 
@@ -276,10 +283,6 @@ export class SqliteStore implements AccountStore {
 
   async renewSessionProof(tokenHash: string, now: number): Promise<void> {
     this.statements.renewProof.run(now, tokenHash, now);
-  }
-
-  async countOtherSessions(userId: number, tokenHash: string, now: number): Promise<number> {
-    return this.statements.otherSessionCount.get(userId, tokenHash, now)?.count ?? 0;
   }
 
   async changePassword(change: {
@@ -618,8 +621,11 @@ export class SqliteStore implements AccountStore {
     })();
   }
 
-  async profilePicture(userId: number): Promise<string | null> {
-    return this.statements.picture.get(userId)?.data_url ?? null;
+  async profileStatus(tokenHash: string, now: number) {
+    const row = this.statements.profileStatus.get(now, tokenHash, now);
+    const user = toUser(row);
+    if (row === undefined || user === undefined) return undefined;
+    return { user, avatarDataUrl: row.data_url, otherSessions: row.other_sessions };
   }
 
   private deletionStatements:

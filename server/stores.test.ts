@@ -51,7 +51,9 @@ describe('the picture', () => {
     const ada = await account('ada@example.com');
     const bob = await account('bob@example.com');
     await store.createSession(ada.id, 'ada session', 0, HOUR);
-    assert.equal(await store.profilePicture(ada.id), null);
+    await store.createSession(bob.id, 'bob session', 0, HOUR);
+    const picture = async (session: string) => (await store.profileStatus(session, 1))?.avatarDataUrl;
+    assert.equal(await picture('ada session'), null);
 
     await store.saveProfile(ada.id, { ...PROFILE, avatarDataUrl: JPEG_DATA_URL });
     await store.saveProfile(bob.id, {
@@ -60,16 +62,16 @@ describe('the picture', () => {
       avatarDataUrl: 'data:image/jpeg;base64,Ym9i',
     });
     await store.saveProfile(ada.id, { ...PROFILE, firstName: 'Augusta' });
-    assert.equal(await store.profilePicture(ada.id), JPEG_DATA_URL);
+    assert.equal(await picture('ada session'), JPEG_DATA_URL);
     assert.equal((await store.findSessionUser('ada session', 1))?.firstName, 'Augusta');
 
     const replaced = 'data:image/jpeg;base64,AAAA';
     await store.saveProfile(ada.id, { ...PROFILE, avatarDataUrl: replaced });
-    assert.equal(await store.profilePicture(ada.id), replaced);
+    assert.equal(await picture('ada session'), replaced);
 
     assert.equal(await store.deleteAccount(ada.id, 'ada session', 1), true);
-    assert.equal(await store.profilePicture(ada.id), null);
-    assert.equal(await store.profilePicture(bob.id), 'data:image/jpeg;base64,Ym9i');
+    assert.equal(await picture('ada session'), undefined);
+    assert.equal(await picture('bob session'), 'data:image/jpeg;base64,Ym9i');
   });
 });
 

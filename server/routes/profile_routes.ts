@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSession, requireSessionUser } from '../accounts';
+import { readSession, requireSessionUser } from '../accounts';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
 import { ApiError, readBody, refusalError } from '../http';
@@ -10,7 +10,10 @@ const USERNAME_TAKEN_CODE = 'username_taken';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/profile/status', async (request) => {
-    const { user, sessionTokenHash } = await requireSession(ctx, request);
+    // One read for the whole answer: the account, its picture and its other sessions.
+    const { user, avatarDataUrl, otherSessions } = await readSession(request, (sessionTokenHash) =>
+      ctx.storage.profileStatus(sessionTokenHash, ctx.now()),
+    );
     return {
       ok: true,
       emailVerified: user.emailVerified,
@@ -20,12 +23,12 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       lastName: user.lastName,
       username: user.username,
       birthdate: user.birthdate,
-      avatarDataUrl: await ctx.storage.profilePicture(user.id),
+      avatarDataUrl,
       // Which confirmation account deletion asks for.
       hasPassword: user.passwordHash !== null,
       googleLinked: user.googleSub !== null,
       // What signing out of the other devices would end.
-      otherSessions: await ctx.storage.countOtherSessions(user.id, sessionTokenHash, ctx.now()),
+      otherSessions,
     };
   });
 
