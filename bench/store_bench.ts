@@ -20,6 +20,7 @@ const EMAIL = 'bench@example.com';
 
 type Instance = { base: string; process: ChildProcess };
 type Setup = { name: string; env: Record<string, string>; instances: number };
+
 type Operation = 'sign-up' | 'sign-in' | 'session check';
 const OPERATIONS: Operation[] = ['sign-up', 'sign-in', 'session check'];
 
@@ -94,26 +95,17 @@ async function measure(instances: Instance[], operation: Operation, connections:
   return (await Promise.all(runs)).reduce((sum, rate) => sum + rate, 0);
 }
 
-async function runSetup(setup: Setup, completeAccount: (base: string) => Promise<string>) {
+type Running = { name: string; instances: Instance[]; token: string };
+
+async function start(setup: Setup, completeAccount: (base: string) => Promise<string>): Promise<Running> {
   const instances = await Promise.all(
     Array.from({ length: setup.instances }, () => startInstance(setup.env, setup.instances)),
   );
-  try {
-    const token = await completeAccount(instances[0].base);
-    await measure(instances, 'session check', 16, token);
-    const rates = new Map<string, number>();
-    for (const operation of OPERATIONS) {
-      for (const connections of CONNECTIONS) {
-        rates.set(`${operation}@${connections}`, await measure(instances, operation, connections, token));
-      }
-    }
-    return rates;
-  } finally {
-    await Promise.all(instances.map(stopInstance));
-  }
+  return { name: setup.name, instances, token: await completeAccount(instances[0].base) };
 }
 
-async function withSchema<T>(url: string, body: (url: string) => Promise<T>): Promise<T> {
+/** A schema of the benchmark's own in the database, as an address that works in it. */
+async function benchSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `bench_${randomUUID().replaceAll('-', '')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url });
@@ -121,13 +113,9 @@ async function withSchema<T>(url: string, body: (url: string) => Promise<T>): Pr
     await client.query(statement).finally(() => client.end());
   };
   await admin(`CREATE SCHEMA ${schema}`);
-  try {
-    const scoped = new URL(url);
-    scoped.searchParams.set('options', `-c search_path=${schema}`);
-    return await body(scoped.toString());
-  } finally {
-    await admin(`DROP SCHEMA ${schema} CASCADE`);
-  }
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: scoped.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
 export async function storesSideBySide(completeAccount: (base: string) => Promise<string>): Promise<void> {
@@ -138,18 +126,35 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
   const cluster = given ? undefined : await startPostgres({ durable: true });
   const url = given || cluster!.url;
   const folder = mkdtempSync(join(tmpdir(), 'tirvane-store-bench-'));
+  const schemas = [await benchSchema(url), await benchSchema(url)];
+  const running: Running[] = [];
   const results: [string, Map<string, number>][] = [];
   try {
-    const sqlite = { name: 'SQLite', env: { DATABASE_PATH: join(folder, 'bench.sqlite') }, instances: 1 };
-    results.push([sqlite.name, await runSetup(sqlite, completeAccount)]);
-    for (const instances of [1, 2]) {
-      const name = instances === 1 ? 'PostgreSQL' : 'PostgreSQL x2';
-      const rates = await withSchema(url, (scoped) =>
-        runSetup({ name, env: { DATABASE_URL: scoped }, instances }, completeAccount),
-      );
-      results.push([name, rates]);
+    const setups: Setup[] = [
+      { name: 'SQLite', env: { DATABASE_PATH: join(folder, 'bench.sqlite') }, instances: 1 },
+      { name: 'PostgreSQL', env: { DATABASE_URL: schemas[0].url }, instances: 1 },
+      { name: 'PostgreSQL x2', env: { DATABASE_URL: schemas[1].url }, instances: 2 },
+    ];
+    for (const setup of setups) running.push(await start(setup, completeAccount));
+    for (const { name, instances, token } of running) {
+      await measure(instances, 'session check', 16, token);
+      results.push([name, new Map()]);
+    }
+    // Each figure is taken for every setup in turn, so that the machine's load falls on all alike;
+    // session checks first, while the account has one session rather than one for every sign-in.
+    for (const operation of ['session check', 'sign-up', 'sign-in'] as const) {
+      for (const connections of CONNECTIONS) {
+        for (const [i, { instances, token }] of running.entries()) {
+          results[i][1].set(
+            `${operation}@${connections}`,
+            await measure(instances, operation, connections, token),
+          );
+        }
+      }
     }
   } finally {
+    await Promise.all(running.flatMap(({ instances }) => instances.map(stopInstance)));
+    for (const schema of schemas) await schema.drop();
     rmSync(folder, { recursive: true, force: true });
     await cluster?.stop();
   }
