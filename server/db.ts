@@ -29,6 +29,32 @@ export type ProfileFields = {
   avatarDataUrl: string | undefined;
 };
 
+export type NewUser = {
+  email: string;
+  passwordHash: string | null;
+  emailVerified: boolean;
+  googleSub: string | null;
+  now: number;
+};
+
+export type PasswordChange = {
+  userId: number;
+  sessionTokenHash: string;
+  expected: string | null;
+  passwordHash: string;
+  signOutOthers: boolean;
+  now: number;
+};
+
+export type PendingEmailChange = { newEmail: string; codeHash: string; linkHash: string };
+
+export const toPendingEmailChange = (
+  row: { new_email: string; code_hash: string; link_hash: string } | undefined,
+): PendingEmailChange | undefined =>
+  row === undefined
+    ? undefined
+    : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
+
 /** A unique column (address, username, Google identity) already holds the value. */
 export class DuplicateError extends Error {}
 
@@ -38,13 +64,7 @@ export type AccountStore = {
   findUserById(id: number): Promise<UserRecord | undefined>;
   findUserByGoogleSub(sub: string): Promise<UserRecord | undefined>;
   /** Throws DuplicateError when the address or the Google identity already has an account. */
-  createUser(fields: {
-    email: string;
-    passwordHash: string | null;
-    emailVerified: boolean;
-    googleSub: string | null;
-    now: number;
-  }): Promise<UserRecord>;
+  createUser(fields: NewUser): Promise<UserRecord>;
 
   /** A session opens with a proof: the person has just signed in. */
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
@@ -61,14 +81,7 @@ export type AccountStore = {
    * null for an account without one). Gives the number of sessions ended, or undefined when the
    * session or the password changed meanwhile.
    */
-  changePassword(change: {
-    userId: number;
-    sessionTokenHash: string;
-    expected: string | null;
-    passwordHash: string;
-    signOutOthers: boolean;
-    now: number;
-  }): Promise<number | undefined>;
+  changePassword(change: PasswordChange): Promise<number | undefined>;
 
   createEmailToken(
     userId: number,
@@ -147,7 +160,7 @@ export type AccountStore = {
     userId: number,
     now: number,
     maxFailures: number,
-  ): Promise<{ newEmail: string; codeHash: string; linkHash: string } | undefined>;
+  ): Promise<PendingEmailChange | undefined>;
   emailChangeByLink(
     linkHash: string,
     now: number,

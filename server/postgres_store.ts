@@ -1,8 +1,24 @@
 import pg from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
 import { addressKey } from './addresses';
-import { DuplicateError, USER_COLUMNS, singleUseState, toUser, verificationState } from './db';
-import type { AccountStore, EmailTokenPurpose, ProfileFields, UserRecord, UserRow } from './db';
+import {
+  DuplicateError,
+  USER_COLUMNS,
+  singleUseState,
+  toPendingEmailChange,
+  toUser,
+  verificationState,
+} from './db';
+import type {
+  AccountStore,
+  EmailTokenPurpose,
+  NewUser,
+  PasswordChange,
+  PendingEmailChange,
+  ProfileFields,
+  UserRecord,
+  UserRow,
+} from './db';
 import { newPictureKey, openPicture, sealPicture } from './picture_keys';
 import { applyMigrations } from './postgres_migrations';
 
@@ -337,13 +353,7 @@ export class PostgresStore implements AccountStore {
     return this.user(Q.userByGoogleSub, [sub]);
   }
 
-  async createUser(fields: {
-    email: string;
-    passwordHash: string | null;
-    emailVerified: boolean;
-    googleSub: string | null;
-    now: number;
-  }): Promise<UserRecord> {
+  async createUser(fields: NewUser): Promise<UserRecord> {
     try {
       const user = await this.user(Q.insertUser, [
         fields.email,
@@ -385,14 +395,7 @@ export class PostgresStore implements AccountStore {
     await this.run(Q.deleteExpiredSessions, [now]);
   }
 
-  changePassword(change: {
-    userId: number;
-    sessionTokenHash: string;
-    expected: string | null;
-    passwordHash: string;
-    signOutOthers: boolean;
-    now: number;
-  }): Promise<number | undefined> {
+  changePassword(change: PasswordChange): Promise<number | undefined> {
     const { userId, sessionTokenHash, passwordHash, now } = change;
     return this.transaction(async (client) => {
       if ((await this.first(Q.lockSessionAccount, [sessionTokenHash, userId, now], client)) === undefined)
@@ -554,14 +557,12 @@ export class PostgresStore implements AccountStore {
     userId: number,
     now: number,
     maxFailures: number,
-  ): Promise<{ newEmail: string; codeHash: string; linkHash: string } | undefined> {
+  ): Promise<PendingEmailChange | undefined> {
     const row = await this.first<{ new_email: string; code_hash: string; link_hash: string }>(
       Q.pendingEmailChange,
       [userId, now, maxFailures],
     );
-    return row === undefined
-      ? undefined
-      : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
+    return toPendingEmailChange(row);
   }
 
   async emailChangeByLink(

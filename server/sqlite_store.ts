@@ -1,7 +1,23 @@
 import Database from 'better-sqlite3';
 import { addressKey } from './addresses';
-import { DuplicateError, USER_COLUMNS, singleUseState, toUser, verificationState } from './db';
-import type { AccountStore, EmailTokenPurpose, ProfileFields, UserRecord, UserRow } from './db';
+import {
+  DuplicateError,
+  USER_COLUMNS,
+  singleUseState,
+  toPendingEmailChange,
+  toUser,
+  verificationState,
+} from './db';
+import type {
+  AccountStore,
+  EmailTokenPurpose,
+  NewUser,
+  PasswordChange,
+  PendingEmailChange,
+  ProfileFields,
+  UserRecord,
+  UserRow,
+} from './db';
 
 // email_key is addressKey(email), the form addresses are compared in; it gets its unique index
 // once older databases have the column (see addEmailKeys).
@@ -250,13 +266,7 @@ export class SqliteStore implements AccountStore {
     return toUser(this.statements.userByGoogleSub.get(sub));
   }
 
-  async createUser(fields: {
-    email: string;
-    passwordHash: string | null;
-    emailVerified: boolean;
-    googleSub: string | null;
-    now: number;
-  }): Promise<UserRecord> {
+  async createUser(fields: NewUser): Promise<UserRecord> {
     try {
       const row = this.statements.insertUser.get(
         fields.email,
@@ -285,14 +295,7 @@ export class SqliteStore implements AccountStore {
     this.statements.renewProof.run(now, tokenHash, now);
   }
 
-  async changePassword(change: {
-    userId: number;
-    sessionTokenHash: string;
-    expected: string | null;
-    passwordHash: string;
-    signOutOthers: boolean;
-    now: number;
-  }): Promise<number | undefined> {
+  async changePassword(change: PasswordChange): Promise<number | undefined> {
     const { userId, sessionTokenHash, passwordHash, now } = change;
     return this.db.transaction(() => {
       const s = this.statements;
@@ -504,15 +507,13 @@ export class SqliteStore implements AccountStore {
     userId: number,
     now: number,
     maxFailures: number,
-  ): Promise<{ newEmail: string; codeHash: string; linkHash: string } | undefined> {
+  ): Promise<PendingEmailChange | undefined> {
     return this.pendingChange(userId, now, maxFailures);
   }
 
   private pendingChange(userId: number, now: number, maxFailures: number) {
     const row = this.changes.pending.get(userId, now, maxFailures);
-    return row === undefined
-      ? undefined
-      : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
+    return toPendingEmailChange(row);
   }
 
   async emailChangeByLink(
