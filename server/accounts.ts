@@ -29,18 +29,18 @@ const RESET_LIFETIME_MS = 30 * 60 * 1000;
 const SECURE_LINK_LIFETIME_MS = 7 * DAY;
 
 /** Opens a session and gives back its bearer token; only the digest is kept. */
-export function startSession(ctx: AppContext, userId: number): string {
+export async function startSession(ctx: AppContext, userId: number): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS);
+  await ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS);
   return token;
 }
 
 /** The answer of every successful sign-in. */
-export function signedInAnswer(ctx: AppContext, user: UserRecord) {
+export async function signedInAnswer(ctx: AppContext, user: UserRecord) {
   return {
     ok: true,
-    token: startSession(ctx, user.id),
+    token: await startSession(ctx, user.id),
     email: user.email,
     needsProfileSetup: !user.profileComplete,
   };
@@ -48,19 +48,27 @@ export function signedInAnswer(ctx: AppContext, user: UserRecord) {
 
 export type SignedIn = { user: UserRecord; sessionTokenHash: string };
 
-/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
-export function requireSession(ctx: AppContext, request: FastifyRequest): SignedIn {
+/** What `read` finds for the digest of the request's bearer token; 401 without a token, or when it finds nothing. */
+export async function readSession<T>(
+  request: FastifyRequest,
+  read: (sessionTokenHash: string) => Promise<T | undefined>,
+): Promise<T> {
   const token = bearerToken(request);
-  const sessionTokenHash = token === undefined ? undefined : tokenDigest(token);
-  const user =
-    sessionTokenHash === undefined ? undefined : ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
-  if (user === undefined || sessionTokenHash === undefined)
-    throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
-  return { user, sessionTokenHash };
+  const found = token === undefined ? undefined : await read(tokenDigest(token));
+  if (found === undefined) throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
+  return found;
 }
 
-export function requireSessionUser(ctx: AppContext, request: FastifyRequest): UserRecord {
-  return requireSession(ctx, request).user;
+/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
+export function requireSession(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+  return readSession(request, async (sessionTokenHash) => {
+    const user = await ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
+    return user === undefined ? undefined : { user, sessionTokenHash };
+  });
+}
+
+export async function requireSessionUser(ctx: AppContext, request: FastifyRequest): Promise<UserRecord> {
+  return (await requireSession(ctx, request)).user;
 }
 
 /**
@@ -163,13 +171,13 @@ export async function forgetLoginFailures(ctx: AppContext, email: string): Promi
 export const GOOGLE_UNVERIFIABLE = 'Your Google account could not be verified';
 
 /** Uses up an accepted Google ID token; a second use of the same one is refused with `status`. */
-export function spendGoogleToken(
+export async function spendGoogleToken(
   ctx: AppContext,
   identity: GoogleIdentity,
   status: number,
   text = GOOGLE_UNVERIFIABLE,
-): void {
-  if (!ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now())) {
+): Promise<void> {
+  if (!(await ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now()))) {
     throw new ApiError(status, text, {}, 'google_token_used');
   }
 }
@@ -179,12 +187,18 @@ export function mailAddressOf(user: UserRecord) {
   return parseAddress(user.email);
 }
 
-export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
+export async function sendVerificationLink(ctx: AppContext, user: UserRecord): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createEmailToken(user.id, 'verify', tokenDigest(token), now, now + VERIFICATION_LIFETIME_MS);
+  await ctx.storage.createEmailToken(
+    user.id,
+    'verify',
+    tokenDigest(token),
+    now,
+    now + VERIFICATION_LIFETIME_MS,
+  );
   const link = `${ctx.publicUrl()}/verify-email?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(verificationMail(to, link));
 }
@@ -193,7 +207,7 @@ export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
  * The answer to a forgotten password: a reset link, or for an account without a password (made
  * with Google) a mail that says so, since a mailed link must not be a way to set one.
  */
-export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
+export async function sendRecoveryMail(ctx: AppContext, user: UserRecord): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   if (user.passwordHash === null) {
@@ -202,7 +216,7 @@ export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
   }
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
+  await ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
   const link = `${ctx.appUrl}/reset-password?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(resetMail(to, link));
 }
@@ -218,17 +232,17 @@ export function changeOrigin(ctx: AppContext, request: FastifyRequest): ChangeOr
 }
 
 /** Tells the account's address of a change, with a single-use link that secures the account. */
-export function sendSecurityNotice(
+export async function sendSecurityNotice(
   ctx: AppContext,
   request: FastifyRequest,
   user: UserRecord,
   kind: SecurityNoticeKind,
-): void {
+): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
+  await ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
   const link = `${ctx.publicUrl()}/secure-account?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(securityNoticeMail(to, kind, changeOrigin(ctx, request), link));
 }

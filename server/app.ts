@@ -8,7 +8,7 @@ import type { JobScheduler } from './after_answer';
 import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import type { ConnectionLimits } from './connection_limits';
 import type { AppContext } from './context';
-import { Storage } from './db';
+import { openStore } from './stores';
 import { isServedDevHost } from './dev_hosts';
 import { DEV_CLIENT_ID, GoogleTokenVerifier } from './google_tokens';
 import { ApiError } from './http';
@@ -38,6 +38,8 @@ import type { TrustProxy } from './settings';
 export type ServerOptions = {
   /** A file path, or ":memory:". */
   databasePath: string;
+  /** A postgres:// address, which takes the place of databasePath. */
+  databaseUrl?: string;
   /** The app's origin; reset links open APP_URL + "/reset-password?token=...". */
   appUrl: string;
   /** This backend's own origin, for verification links; by default the address it listens on. */
@@ -118,7 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);
 
   const metrics = registerMetrics(app, options.metrics ?? false);
-  const storage = new Storage(options.databasePath, (text) => app.log.warn(text));
+  const storage = openStore(options, (text) => app.log.warn(text));
   const limiter =
     options.redisUrl === undefined
       ? new MemoryLimiter(now)
@@ -237,7 +239,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (devMode) devRoutes(app, ctx);
 
   app.addHook('onReady', async () => {
-    storage.deleteExpiredSessions(now());
+    await storage.migrate();
+    await storage.deleteExpiredSessions(now());
     // A Redis that does not answer stops the start rather than the first sign-in.
     await limiter.ping();
   });
@@ -245,7 +248,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await ctx.afterAnswer.idle();
     ctx.mailer.close();
     await limiter.close();
-    storage.close();
+    await storage.close();
   });
 
   return app;

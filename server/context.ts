@@ -1,6 +1,6 @@
 import type { AfterAnswer } from './after_answer';
 import type { ConnectionLimits } from './connection_limits';
-import type { Storage } from './db';
+import type { AccountStore } from './db';
 import type { GoogleTokenVerifier } from './google_tokens';
 import type { Mailer } from './mail';
 import type { PasswordHasher } from './passwords';
@@ -8,7 +8,7 @@ import type { Limiter, RateLimitSettings } from './rate_limits';
 
 /** What every route needs, made once per server. */
 export type AppContext = {
-  storage: Storage;
+  storage: AccountStore;
   mailer: Mailer;
   google: GoogleTokenVerifier;
   passwords: PasswordHasher;

@@ -8,7 +8,15 @@ import type { ServerOptions } from './app';
 import { DEFAULT_LIMITS } from './rate_limits';
 import { skipWithoutRedis, startRedisServer } from './redis_test_server';
 import type { RedisTestServer } from './redis_test_server';
-import { PASSWORD, newestLinkToken, startTestServer, verifiedAccount, withServer } from './test_helpers';
+import {
+  PASSWORD,
+  newestLinkToken,
+  startTestServer,
+  testSchema,
+  testsUsePostgres,
+  verifiedAccount,
+  withServer,
+} from './test_helpers';
 import type { TestServer } from './test_helpers';
 
 describe('two instances sharing one database and one Redis', { skip: skipWithoutRedis() }, () => {
@@ -25,8 +33,12 @@ describe('two instances sharing one database and one Redis', { skip: skipWithout
 
   const withInstances =
     (body: (a: TestServer, b: TestServer) => Promise<void>, options: Partial<ServerOptions>) => async () => {
+      // On the PostgreSQL test cluster when the suite runs there, else one SQLite file.
+      const schema = testsUsePostgres ? await testSchema() : undefined;
       const shared = {
-        databasePath: join(folder, `${randomUUID()}.sqlite`),
+        ...(schema === undefined
+          ? { databasePath: join(folder, `${randomUUID()}.sqlite`) }
+          : { databaseUrl: schema.url }),
         redisUrl: redis.url,
         redisKeyPrefix: `${randomUUID()}:`,
         ...options,
@@ -37,6 +49,7 @@ describe('two instances sharing one database and one Redis', { skip: skipWithout
         await body(a, b);
       } finally {
         await Promise.all([a.close(), b.close()]);
+        await schema?.drop();
       }
     };
 

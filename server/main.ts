@@ -8,6 +8,7 @@ import { checkJwksUrl } from './google_tokens';
 import { logOptions } from './logging';
 import { DEFAULT_LIMITS, withPerIpFactor } from './rate_limits';
 import { readTrustProxy, startWarnings } from './settings';
+import { isPostgresUrl } from './stores';
 import { onLauncherGone, relaunchWithSizedThreadPool } from './thread_pool';
 
 const LOOPBACK = '127.0.0.1';
@@ -63,14 +64,19 @@ async function main(): Promise<void> {
   const perIpFactor = Number(env.PER_IP_LIMIT_FACTOR ?? 1);
   if (!Number.isInteger(perIpFactor) || perIpFactor < 1)
     throw new Error(`PER_IP_LIMIT_FACTOR is not a whole number of at least 1: ${env.PER_IP_LIMIT_FACTOR}`);
-  const databasePath = env.DATABASE_PATH?.trim() || 'data/dev.sqlite';
-  if (databasePath !== ':memory:') mkdirSync(dirname(databasePath), { recursive: true });
-  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  // PostgreSQL when DATABASE_URL names one; else the SQLite file.
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL is not a postgres:// address');
+  const databasePath = env.DATABASE_PATH?.trim() || 'data/dev.sqlite';
+  if (databaseUrl === undefined && databasePath !== ':memory:')
+    mkdirSync(dirname(databasePath), { recursive: true });
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
   for (const warning of startWarnings({ devMode, smtpUrl, databaseUrl })) console.error(warning);
 
   const app = buildServer({
     databasePath,
+    databaseUrl,
     appUrl: env.APP_URL?.trim() || 'http://localhost:8081',
     // Without PUBLIC_URL, links use the address the backend ends up listening on.
     publicUrl: env.PUBLIC_URL?.trim() || undefined,

@@ -26,9 +26,9 @@ export const WRONG_PASSWORD = 'wrong_password';
 const CONFIRM_WITH_GOOGLE = 'Please confirm with your Google account';
 
 /** The signed-in session, which must have proved who its owner is within the window; else 403. */
-export function requireRecentProof(ctx: AppContext, request: FastifyRequest): SignedIn {
-  const signedIn = requireSession(ctx, request);
-  const provedAt = ctx.storage.sessionProofTime(signedIn.sessionTokenHash, ctx.now());
+export async function requireRecentProof(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+  const signedIn = await requireSession(ctx, request);
+  const provedAt = await ctx.storage.sessionProofTime(signedIn.sessionTokenHash, ctx.now());
   if (ctx.now() - provedAt > PROOF_WINDOW_MS) {
     throw new ApiError(403, "Please confirm it's you first", {}, 'reauth_required');
   }
@@ -67,7 +67,7 @@ async function confirmWithGoogle(ctx: AppContext, credential: string, googleSub:
   if (ctx.now() - identity.issuedAt > GOOGLE_CONFIRMATION_MAX_AGE_MS) {
     throw new ApiError(403, CONFIRM_WITH_GOOGLE, {}, 'google_confirmation_stale');
   }
-  spendGoogleToken(ctx, identity, 403, CONFIRM_WITH_GOOGLE);
+  await spendGoogleToken(ctx, identity, 403, CONFIRM_WITH_GOOGLE);
 }
 
 /**
