@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { addressKey, parseAddress } from './addresses';
 import type { AppContext } from './context';
-import type { UserRecord } from './db';
+import type { SessionUse, UserRecord } from './db';
 import type { GoogleIdentity } from './google_tokens';
 import { ApiError, attemptsWaitText, bearerToken, mailWaitText, tooManyRequests } from './http';
 import { describeDevice, sessionDeviceLabel } from './devices';
@@ -36,15 +36,25 @@ const SECURE_LINK_LIFETIME_MS = 7 * DAY;
 /** Sessions used before this moment have been idle too long. */
 export const sessionIdleSince = (ctx: AppContext) => ctx.now() - SESSION_IDLE_LIMIT_MS;
 
+/** What a session check applies now: the idle limit, and how often a use is written down. */
+export const sessionUse = (ctx: AppContext): SessionUse => ({
+  idleSince: sessionIdleSince(ctx),
+  seenStepMs: LAST_SEEN_STEP_MS,
+});
+
 /**
  * Opens a session and gives back its bearer token; only the digest is kept. The session is
  * listed under the device label the sign-in's body carries, else its user agent's device.
  */
-export function startSession(ctx: AppContext, userId: number, request: FastifyRequest): string {
+export async function startSession(
+  ctx: AppContext,
+  userId: number,
+  request: FastifyRequest,
+): Promise<string> {
   const token = newToken();
   const now = ctx.now();
   const given = (request.body as Record<string, unknown> | undefined)?.deviceLabel;
-  ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS, {
+  await ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS, {
     // A public name for the session, unrelated to its token.
     publicId: randomBytes(16).toString('base64url'),
     deviceLabel: sessionDeviceLabel(given, request.headers['user-agent']),
@@ -53,10 +63,10 @@ export function startSession(ctx: AppContext, userId: number, request: FastifyRe
 }
 
 /** The answer of every successful sign-in. */
-export function signedInAnswer(ctx: AppContext, user: UserRecord, request: FastifyRequest) {
+export async function signedInAnswer(ctx: AppContext, user: UserRecord, request: FastifyRequest) {
   return {
     ok: true,
-    token: startSession(ctx, user.id, request),
+    token: await startSession(ctx, user.id, request),
     email: user.email,
     needsProfileSetup: !user.profileComplete,
   };
@@ -64,24 +74,27 @@ export function signedInAnswer(ctx: AppContext, user: UserRecord, request: Fasti
 
 export type SignedIn = { user: UserRecord; sessionTokenHash: string };
 
-/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
-export function requireSession(ctx: AppContext, request: FastifyRequest): SignedIn {
+/** What `read` finds for the digest of the request's bearer token; 401 without a token, or when it finds nothing. */
+export async function readSession<T>(
+  request: FastifyRequest,
+  read: (sessionTokenHash: string) => Promise<T | undefined>,
+): Promise<T> {
   const token = bearerToken(request);
-  const sessionTokenHash = token === undefined ? undefined : tokenDigest(token);
-  const user =
-    sessionTokenHash === undefined
-      ? undefined
-      : ctx.storage.useSession(sessionTokenHash, ctx.now(), {
-          idleSince: sessionIdleSince(ctx),
-          seenStepMs: LAST_SEEN_STEP_MS,
-        });
-  if (user === undefined || sessionTokenHash === undefined)
-    throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
-  return { user, sessionTokenHash };
+  const found = token === undefined ? undefined : await read(tokenDigest(token));
+  if (found === undefined) throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
+  return found;
 }
 
-export function requireSessionUser(ctx: AppContext, request: FastifyRequest): UserRecord {
-  return requireSession(ctx, request).user;
+/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired, idle or ended session. */
+export function requireSession(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+  return readSession(request, async (sessionTokenHash) => {
+    const user = await ctx.storage.useSession(sessionTokenHash, ctx.now(), sessionUse(ctx));
+    return user === undefined ? undefined : { user, sessionTokenHash };
+  });
+}
+
+export async function requireSessionUser(ctx: AppContext, request: FastifyRequest): Promise<UserRecord> {
+  return (await requireSession(ctx, request)).user;
 }
 
 /**
@@ -101,29 +114,22 @@ export function takeMailAllowance(
   allowance: MailAllowance,
   email: string,
   ip: string,
-): LimitVerdict {
+): Promise<LimitVerdict> {
   const addressWindows =
     allowance === 'automatic' ? ctx.limits.automaticMailPerAddress : ctx.limits.mailPerAddress;
-  const addressKeyed = limitKey(`mail-${allowance}`, addressKey(email));
-  const ipKey = sourceLimitKey('mail-ip', ip);
-  const verdicts = [
-    ctx.limiter.check(addressKeyed, addressWindows),
-    ctx.limiter.check(ipKey, ctx.limits.mailPerIp),
-  ];
-  const waits = verdicts.flatMap((v) => (v.allowed ? [] : [v.retryAfterSeconds]));
-  if (waits.length > 0) return { allowed: false, retryAfterSeconds: Math.max(...waits) };
-  ctx.limiter.record(addressKeyed, addressWindows);
-  ctx.limiter.record(ipKey, ctx.limits.mailPerIp);
-  return { allowed: true };
+  return ctx.limiter.take(
+    { key: limitKey(`mail-${allowance}`, addressKey(email)), windows: addressWindows },
+    { key: sourceLimitKey('mail-ip', ip), windows: ctx.limits.mailPerIp },
+  );
 }
 
-export function requireMailAllowance(
+export async function requireMailAllowance(
   ctx: AppContext,
   allowance: MailAllowance,
   email: string,
   ip: string,
-): void {
-  const refusal = tooManyRequests(takeMailAllowance(ctx, allowance, email, ip), mailWaitText);
+): Promise<void> {
+  const refusal = tooManyRequests(await takeMailAllowance(ctx, allowance, email, ip), mailWaitText);
   if (refusal !== undefined) throw refusal;
 }
 
@@ -144,15 +150,18 @@ const PASSWORD_SIGN_IN_LOCKED = 'Too many attempts. Reset your password or try a
  * limit, then the delay and the lock that count every source. Addresses without an account are
  * counted alike, so that the answers never tell whether one exists.
  */
-export function requirePasswordAttempt(ctx: AppContext, email: string, ip: string): void {
+export async function requirePasswordAttempt(ctx: AppContext, email: string, ip: string): Promise<void> {
   const lockout = tooManyRequests(
-    ctx.limiter.check(loginFailuresKey(email, ip), ctx.limits.loginFailuresPerAddress),
+    await ctx.limiter.check({
+      key: loginFailuresKey(email, ip),
+      windows: ctx.limits.loginFailuresPerAddress,
+    }),
     attemptsWaitText,
   );
   if (lockout !== undefined) throw lockout;
   const limits = ctx.limits.accountFailures;
   const verdict = accountVerdict(
-    ctx.limiter.times(accountFailuresKey(email), limits.lockWindowMs),
+    await ctx.limiter.times(accountFailuresKey(email), limits.lockWindowMs),
     ctx.now(),
     limits,
   );
@@ -163,33 +172,38 @@ export function requirePasswordAttempt(ctx: AppContext, email: string, ip: strin
   throw new ApiError(429, attemptsWaitText(verdict.retryAfterSeconds), headers, 'password_attempt_delayed');
 }
 
-export function recordPasswordFailure(ctx: AppContext, email: string, ip: string): void {
-  ctx.limiter.record(loginFailuresKey(email, ip), ctx.limits.loginFailuresPerAddress);
+export async function recordPasswordFailure(ctx: AppContext, email: string, ip: string): Promise<void> {
   const limits = ctx.limits.accountFailures;
-  ctx.limiter.record(accountFailuresKey(email), [{ limit: limits.lockAfter, windowMs: limits.lockWindowMs }]);
+  await Promise.all([
+    ctx.limiter.record({ key: loginFailuresKey(email, ip), windows: ctx.limits.loginFailuresPerAddress }),
+    ctx.limiter.record({
+      key: accountFailuresKey(email),
+      windows: [{ limit: limits.lockAfter, windowMs: limits.lockWindowMs }],
+    }),
+  ]);
 }
 
 /** The owner got in: strangers' failures from elsewhere no longer slow the address down. */
-export function forgetAccountFailures(ctx: AppContext, email: string): void {
-  ctx.limiter.forget(accountFailuresKey(email));
+export function forgetAccountFailures(ctx: AppContext, email: string): Promise<void> {
+  return ctx.limiter.forget(accountFailuresKey(email));
 }
 
 /** After a reset the owner starts afresh from every source. */
-export function forgetLoginFailures(ctx: AppContext, email: string): void {
-  ctx.limiter.forget(`${limitKey('login-failures', addressKey(email))}:`);
-  forgetAccountFailures(ctx, email);
+export async function forgetLoginFailures(ctx: AppContext, email: string): Promise<void> {
+  await ctx.limiter.forget(limitKey('login-failures', addressKey(email)));
+  await forgetAccountFailures(ctx, email);
 }
 
 export const GOOGLE_UNVERIFIABLE = 'Your Google account could not be verified';
 
 /** Uses up an accepted Google ID token; a second use of the same one is refused with `status`. */
-export function spendGoogleToken(
+export async function spendGoogleToken(
   ctx: AppContext,
   identity: GoogleIdentity,
   status: number,
   text = GOOGLE_UNVERIFIABLE,
-): void {
-  if (!ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now())) {
+): Promise<void> {
+  if (!(await ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now()))) {
     throw new ApiError(status, text, {}, 'google_token_used');
   }
 }
@@ -199,12 +213,18 @@ export function mailAddressOf(user: UserRecord) {
   return parseAddress(user.email);
 }
 
-export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
+export async function sendVerificationLink(ctx: AppContext, user: UserRecord): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createEmailToken(user.id, 'verify', tokenDigest(token), now, now + VERIFICATION_LIFETIME_MS);
+  await ctx.storage.createEmailToken(
+    user.id,
+    'verify',
+    tokenDigest(token),
+    now,
+    now + VERIFICATION_LIFETIME_MS,
+  );
   const link = `${ctx.publicUrl()}/verify-email?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(verificationMail(to, link));
 }
@@ -213,7 +233,7 @@ export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
  * The answer to a forgotten password: a reset link, or for an account without a password (made
  * with Google) a mail that says so, since a mailed link must not be a way to set one.
  */
-export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
+export async function sendRecoveryMail(ctx: AppContext, user: UserRecord): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   if (user.passwordHash === null) {
@@ -222,7 +242,7 @@ export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
   }
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
+  await ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
   const link = `${ctx.appUrl}/reset-password?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(resetMail(to, link));
 }
@@ -238,17 +258,17 @@ export function changeOrigin(ctx: AppContext, request: FastifyRequest): ChangeOr
 }
 
 /** Tells the account's address of a change, with a single-use link that secures the account. */
-export function sendSecurityNotice(
+export async function sendSecurityNotice(
   ctx: AppContext,
   request: FastifyRequest,
   user: UserRecord,
   kind: SecurityNoticeKind,
-): void {
+): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
+  await ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
   const link = `${ctx.publicUrl()}/secure-account?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(securityNoticeMail(to, kind, changeOrigin(ctx, request), link));
 }

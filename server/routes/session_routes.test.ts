@@ -254,7 +254,7 @@ describe('the clean-up', () => {
   it('deletes expired sessions and spent mail tokens while the backend runs, and stops with it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'tirvane-cleanup-'));
     const databasePath = join(folder, 'db.sqlite');
-    let tick: (() => void) | undefined;
+    let tick: (() => Promise<void>) | undefined;
     let stopped = false;
     const server = await startTestServer({
       databasePath,
@@ -278,14 +278,14 @@ describe('the clean-up', () => {
       assert.equal(count('sessions'), 3);
       assert.ok(count('email_tokens') >= 2);
 
-      tick!();
+      await tick!();
       assert.deepEqual(
         [count('sessions'), count('email_tokens')],
         [3, 0],
         'the used links and the expired reset link go; every session is inside its lifetime',
       );
       server.clock.advance(DAY);
-      tick!();
+      await tick!();
       assert.equal(count('sessions'), 1, 'the 30-day-old sessions go');
       assert.equal((await server.get('/api/profile/status', fresh)).status, 200);
       assert.equal((await server.get('/api/profile/status', old)).status, 401);

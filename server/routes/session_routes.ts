@@ -12,8 +12,13 @@ const notFound = () => new ApiError(404, 'Session not found', {}, 'session_not_f
 /** Where the account is signed in: every session listed, any other one ended, or all the others at once. */
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/sessions', async (request) => {
-    const { user, sessionTokenHash } = requireSession(ctx, request);
-    const listed = ctx.storage.listSessions(user.id, sessionTokenHash, ctx.now(), sessionIdleSince(ctx));
+    const { user, sessionTokenHash } = await requireSession(ctx, request);
+    const listed = await ctx.storage.listSessions(
+      user.id,
+      sessionTokenHash,
+      ctx.now(),
+      sessionIdleSince(ctx),
+    );
     return {
       ok: true,
       sessions: listed.map((session) => ({
@@ -27,10 +32,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.delete<{ Params: { id: string } }>('/api/sessions/:id', async (request) => {
-    const { user, sessionTokenHash } = requireSession(ctx, request);
+    const { user, sessionTokenHash } = await requireSession(ctx, request);
     const id = request.params.id;
     if (id.length > PUBLIC_ID_MAX_LENGTH) throw notFound();
-    const result = ctx.storage.endSession(user.id, id, sessionTokenHash, ctx.now(), sessionIdleSince(ctx));
+    const result = await ctx.storage.endSession(
+      user.id,
+      id,
+      sessionTokenHash,
+      ctx.now(),
+      sessionIdleSince(ctx),
+    );
     if (result === 'current') {
       throw new ApiError(400, 'Sign out to end the session of this device', {}, 'use_sign_out');
     }
@@ -39,7 +50,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/sessions/sign-out-others', async (request) => {
-    const { user, sessionTokenHash } = requireRecentProof(ctx, request);
-    return { ok: true, ended: ctx.storage.endOtherSessions(user.id, sessionTokenHash, ctx.now()) };
+    const { user, sessionTokenHash } = await requireRecentProof(ctx, request);
+    return { ok: true, ended: await ctx.storage.endOtherSessions(user.id, sessionTokenHash, ctx.now()) };
   });
 }
