@@ -49,6 +49,8 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.profileSetup,
   laterParts.settings,
   laterParts.changePassword,
+  // The settings operations' code, which the service fetches on their first use.
+  () => import('./services/settings_area'),
   laterParts.messageBar,
   laterParts.accountChooser,
 ];
