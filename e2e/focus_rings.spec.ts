@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectVisibleRings } from './focus_rings';
-import { expect, pathOf, registerThroughPage, signIn, test, uniqueEmail } from './fixtures';
+import { expect, pathOf, registerThroughPage, signIn, signInToHome, test, uniqueEmail } from './fixtures';
 
 // The pixel comparison of every Tab stop, on every screen and in every dialog, in both themes:
 // a ring that a rounded wrapper clips, or that is too thin or too faint, fails here whatever the
@@ -137,5 +137,29 @@ test('the profile form with its dialogs, sheet and calendar, and home', async ({
     'delete-account dialog',
     () => page.getByRole('button', { name: 'Delete account' }).click(),
     page.getByRole('dialog', { name: 'Delete your account?' }),
+  );
+});
+
+test('Settings, the e-mail change with its two steps, and the unlink question', async ({ page, backend }) => {
+  test.setTimeout(180_000);
+  await signInToHome(page, backend);
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await inBothThemes(page, 'settings', page.getByRole('button', { name: 'Link Google Not linked' }));
+  await page.getByRole('button', { name: 'Email', exact: true }).click();
+  const address = visible(page.getByLabel('New email', { exact: true }));
+  await inBothThemes(page, 'change email', address);
+  await address.fill(uniqueEmail('rings-moved'));
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await inBothThemes(page, 'change email, code', visible(page.getByLabel('6-digit code', { exact: true })));
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Link Google Not linked' }).click();
+  await page.getByLabel('Google account email', { exact: true }).fill(uniqueEmail('rings-google'));
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await inDialog(
+    page,
+    'unlink question',
+    () => page.getByRole('button', { name: 'Unlink Google Linked' }).click(),
+    page.getByRole('dialog', { name: 'Unlink Google?' }),
   );
 });

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { confirmInNewTab, expect, pathOf, test, uniqueEmail } from './fixtures';
+import { type Backend, confirmInNewTab, expect, pathOf, signInToHome, test, uniqueEmail } from './fixtures';
 
 const PASSWORD = 'correct horse 1';
 const PHOTO = join(__dirname, 'fixtures', 'profile_photo.jpg');
@@ -189,4 +189,81 @@ test('the sign-in page is a real form, and the development chooser takes keys fr
   await expect(
     page.locator('form').filter({ has: page.getByLabel('Password', { exact: true }) }),
   ).toHaveCount(1);
+});
+
+/** The code in the newest mail to the address that carries one. */
+async function mailedCode(backend: Backend, to: string): Promise<string> {
+  await expect.poll(async () => (await backend.mail(to)).length).toBeGreaterThan(0);
+  const code = (await backend.mail(to))
+    .map((mail) => /enter this code in the app: (\d{6})/.exec(mail.text)?.[1])
+    .find((found) => found !== undefined);
+  expect(code, `a code mailed to ${to}`).toBeDefined();
+  return code!;
+}
+
+test('a person with only a keyboard changes the e-mail with the mailed code, and the old address undoes it', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const account = await signInToHome(page, backend);
+  const newEmail = uniqueEmail('moved');
+
+  await tabTo(page, page.getByRole('button', { name: /^Settings/ }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => pathOf(page)).toBe('/settings');
+  await tabTo(page, page.getByRole('button', { name: 'Email', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => pathOf(page)).toBe('/change-email');
+
+  const address = page.getByLabel('New email', { exact: true });
+  await tabTo(page, address);
+  await page.keyboard.type(account.email.toUpperCase());
+  await page.keyboard.press('Enter');
+  await expectInvalidAndDescribed(page, address, 'This is already your email address');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(newEmail);
+  await page.keyboard.press('Enter');
+
+  await expect(
+    page.getByText(`We sent a 6-digit code to ${newEmail}. Enter it below to confirm your new address.`, {
+      exact: true,
+    }),
+  ).toBeVisible();
+  const codeField = page.getByLabel('6-digit code', { exact: true });
+  await expect(codeField).toBeFocused();
+  await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
+  await expect(codeField).toHaveAttribute('inputmode', 'numeric');
+  const code = await mailedCode(backend, newEmail);
+  await page.keyboard.type(code.startsWith('0') ? `1${code.slice(1)}` : `0${code.slice(1)}`);
+  await page.keyboard.press('Enter');
+  await expectInvalidAndDescribed(page, codeField, 'Incorrect code. Please try again.');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+
+  await expect.poll(() => pathOf(page)).toBe('/settings');
+  await expect(page.getByText('Your email address has been changed.', { exact: true })).toBeVisible();
+  await expect(page.getByText(newEmail, { exact: true }).filter({ visible: true })).toBeVisible();
+  expect((await backend.call('/api/login', { email: newEmail, password: account.password })).status).toBe(
+    200,
+  );
+
+  // The old address hears of it, and its link puts the address back and ends every session.
+  const undo = await backend.waitForLink(account.email, '/undo-email-change');
+  const tab = await page.context().newPage();
+  await tab.goto(undo);
+  await tab.getByRole('button', { name: 'Put my old address back and sign out everywhere' }).focus();
+  await tab.keyboard.press('Enter');
+  await expect(tab.getByRole('heading', { name: 'Your account is secured' })).toBeVisible();
+  await tab.close();
+
+  await page.reload();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  expect((await backend.call('/api/login', { email: newEmail, password: account.password })).status).toBe(
+    401,
+  );
+  expect(
+    (await backend.call('/api/login', { email: account.email, password: account.password })).status,
+  ).toBe(200);
 });

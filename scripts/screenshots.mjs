@@ -245,6 +245,50 @@ const tours = {
     await page.getByRole('button', { name: 'Change password' }).click();
     await page.getByText('Incorrect password').waitFor();
   },
+  'change-email': async (page) => {
+    const who = await account({ verified: true, complete: true });
+    await signIn(page, who);
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    await page.getByLabel('New email', { exact: true }).fill(who.email);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByText('This is already your email address').waitFor();
+  },
+  'change-email-code': async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    counter += 1;
+    await page
+      .getByLabel('New email', { exact: true })
+      .fill(`shots-moved-${Date.now()}-${counter}@example.com`);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByLabel('6-digit code', { exact: true }).fill('000000');
+    await page.getByRole('button', { name: 'Confirm new email' }).click();
+    await page.getByText('Incorrect code. Please try again.').waitFor();
+  },
+  'settings-google-linked': async (page) => {
+    const email = await googleAccount();
+    await page.goto(`${APP}/login`);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByLabel('Google account email').fill(email);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
+    await page.getByRole('button', { name: 'Unlink', exact: true }).click();
+    // A Google-only account: the refusal says why, in the message bar.
+    await page.getByText('Set a password first', { exact: false }).waitFor();
+  },
+  'unlink-google': async (page) => {
+    const email = await googleAccount();
+    await page.goto(`${APP}/login`);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByLabel('Google account email').fill(email);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
+    await page.getByText('Unlink Google?').waitFor();
+  },
   'delete-account': async (page) => {
     await signIn(page, await account({ verified: true, complete: true }));
     await openDeleteDialog(page);

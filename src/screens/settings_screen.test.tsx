@@ -148,14 +148,17 @@ describe('SettingsScreen Google rows', () => {
       'This Google account is already linked to another account',
     ],
     ['a cancelled Google choice', 'linkGoogle', { ok: false }, undefined],
-  ])('%s: what the backend said, if anything, is said, and the row stays', async (_name, operation, outcome, said) => {
-    const service = await openSettings(operation === 'unlinkGoogle', { [operation]: async () => outcome });
-    const row = operation === 'unlinkGoogle' ? 'Unlink Google Linked' : 'Link Google Not linked';
-    await press(row);
-    if (operation === 'unlinkGoogle') await press('Unlink');
-    expect(service.calls).toEqual([operation]);
-    if (said !== undefined) expect(screen.getByText(said)).toBeOnTheScreen();
-    expect(screen.queryByText(/^Google is (now|no longer) linked/)).toBeNull();
-    expect(screen.getByRole('button', { name: row })).toBeOnTheScreen();
-  });
+  ])(
+    '%s: what the backend said, if anything, is said, and the row stays',
+    async (_name, operation, outcome, said) => {
+      const service = await openSettings(operation === 'unlinkGoogle', { [operation]: async () => outcome });
+      const row = operation === 'unlinkGoogle' ? 'Unlink Google Linked' : 'Link Google Not linked';
+      await press(row);
+      if (operation === 'unlinkGoogle') await press('Unlink');
+      expect(service.calls).toEqual([operation]);
+      if (said !== undefined) expect(screen.getByText(said)).toBeOnTheScreen();
+      expect(screen.queryByText(/^Google is (now|no longer) linked/)).toBeNull();
+      expect(screen.getByRole('button', { name: row })).toBeOnTheScreen();
+    },
+  );
 });

@@ -84,3 +84,22 @@ describe('changePassword', () => {
     expect(service.user?.email).toBe('ann@b.c');
   });
 });
+
+describe('changeEmail', () => {
+  const EMAIL_CHANGE = 'POST /api/email/change';
+
+  // The backend mails after answering, so it answers 202; a 200 is not its answer.
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['202 with ok', { status: 202, json: { ok: true } }, true],
+    ['200 with ok', { status: 200, json: { ok: true } }, false],
+    ['202 without ok', { status: 202, json: { ok: false } }, false],
+  ])('%s: taken is %s', async (_name, answer, taken) => {
+    const { service, backend } = await signedIn();
+    backend.on(EMAIL_CHANGE, answer);
+    const outcome = await service.changeEmail('new@b.c');
+    expect(outcome.ok).toBe(taken);
+    const sent = backend.requests.find((request) => request.path === '/api/email/change');
+    expect(JSON.parse(sent?.body ?? '')).toEqual({ newEmail: 'new@b.c' });
+    expect(service.user?.email).toBe('ann@b.c');
+  });
+});

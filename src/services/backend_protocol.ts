@@ -167,6 +167,11 @@ export function isSuccess(answer: Answer): boolean {
   return answer.status === 200 && answer.body.ok === true;
 }
 
+/** The backend took the request and does its work after answering: status exactly 202, "ok" exactly true. */
+export function isAccepted(answer: Answer): boolean {
+  return answer.status === 202 && answer.body.ok === true;
+}
+
 /** The answer's "error" text; a value that is not a string is a type error. */
 export function readErrorText(answer: Answer): string | undefined {
   return readString(answer.body, 'error');

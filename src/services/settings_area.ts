@@ -18,6 +18,7 @@ import {
   type AccountDeletionConfirmation,
   type Answer,
   type HeaderMap,
+  isAccepted,
   isSuccess,
   readAccountDeletionAnswer,
   readErrorCode,
@@ -49,6 +50,7 @@ export class SettingsArea {
   private async sendSignedIn(
     send: (headers: HeaderMap) => Promise<Answer>,
     failed: string,
+    succeeded: (answer: Answer) => boolean = isSuccess,
   ): Promise<SignedInAnswer> {
     const core = this.core;
     if (core.currentUser === undefined) return { ok: false, error: failed };
@@ -57,7 +59,7 @@ export class SettingsArea {
       const answer = await send(core.authHeaders);
       if (await core.endSessionIfRefused(answer, sentToken))
         return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
-      if (!isSuccess(answer))
+      if (!succeeded(answer))
         return { ok: false, error: readErrorText(answer) ?? failed, code: readErrorCode(answer) };
       return { ok: true, body: answer.body };
     });
@@ -131,6 +133,7 @@ export class SettingsArea {
     const answer = await this.sendSignedIn(
       (headers) => this.core.backend.changeEmail(headers, newEmail),
       EMAIL_CHANGE_FAILED,
+      isAccepted,
     );
     return answer.ok ? { ok: true } : answer;
   }
