@@ -80,6 +80,14 @@ async function googleAccount() {
   return email;
 }
 
+/** Signs in through the development account chooser. */
+async function signInWithGoogle(page, email) {
+  await page.goto(`${APP}/login`);
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByLabel('Google account email').fill(email);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
 const tours = {
   splash: async (page) => page.goto(`${APP}/`),
   login: async (page) => {
@@ -269,10 +277,7 @@ const tours = {
   },
   'settings-google-linked': async (page) => {
     const email = await googleAccount();
-    await page.goto(`${APP}/login`);
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await page.getByLabel('Google account email').fill(email);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await signInWithGoogle(page, email);
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
     await page.getByRole('button', { name: 'Unlink', exact: true }).click();
@@ -281,10 +286,7 @@ const tours = {
   },
   'unlink-google': async (page) => {
     const email = await googleAccount();
-    await page.goto(`${APP}/login`);
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await page.getByLabel('Google account email').fill(email);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await signInWithGoogle(page, email);
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
     await page.getByText('Unlink Google?').waitFor();
@@ -298,10 +300,7 @@ const tours = {
   },
   'delete-account-google': async (page) => {
     const email = await googleAccount();
-    await page.goto(`${APP}/login`);
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await page.getByLabel('Google account email').fill(email);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await signInWithGoogle(page, email);
     await openDeleteDialog(page);
     await page.getByRole('button', { name: 'Delete', exact: true, disabled: false }).waitFor();
   },

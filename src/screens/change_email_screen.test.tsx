@@ -3,6 +3,7 @@ import { FakeAuthService, person, type FakeAnswers } from '../../test/fake_auth_
 import { renderInApp } from '../../test/render_in_app';
 import type { SettingOutcome } from '../services/auth_service_api';
 import { ChangeEmailScreen } from './change_email_screen';
+import { CONFIRM_TITLE } from './confirm_its_you';
 import { SettingsScreen } from './settings_screen';
 
 const NEW_ADDRESS = 'grace@example.com';
@@ -118,7 +119,7 @@ describe('ChangeEmailScreen', () => {
     const service = account({ changeEmail: async () => answers.shift()! });
     await open(service);
     await sendCodeTo(NEW_ADDRESS);
-    expect(screen.getByText("Confirm it's you")).toBeOnTheScreen();
+    expect(screen.getByText(CONFIRM_TITLE)).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Password'), 'my password');
     await press('Continue');
     expect(sent(service)).toEqual([
@@ -134,7 +135,7 @@ describe('ChangeEmailScreen', () => {
     await open(service);
     await sendCodeTo(NEW_ADDRESS);
     await press('Cancel');
-    expect(screen.queryByText("Confirm it's you")).toBeNull();
+    expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(hintOf('New email')).toBeUndefined();
     expect(screen.getByLabelText('New email').props.value).toBe(NEW_ADDRESS);

@@ -13,7 +13,7 @@ import { useConfirmItsYou } from './confirm_its_you';
 import { emailRule } from './email_rules';
 import { FormRefusal, SettingsPage, useSessionEndedExit } from './settings_page';
 
-export const EMAIL_CHANGED_TEXT = 'Your email address has been changed.';
+const EMAIL_CHANGED_TEXT = 'Your email address has been changed.';
 const CODE_LENGTH = 6;
 
 /** The backend's refusals of the typed address, said under its field. */

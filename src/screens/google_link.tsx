@@ -7,9 +7,8 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { useConfirmItsYou } from './confirm_its_you';
 import { useSessionEndedExit } from './settings_page';
 
-export const GOOGLE_LINKED_TEXT = 'Google is now linked to your account.';
-export const GOOGLE_UNLINKED_TEXT = 'Google is no longer linked to your account.';
-export const UNLINK_TITLE = 'Unlink Google?';
+const GOOGLE_LINKED_TEXT = 'Google is now linked to your account.';
+const GOOGLE_UNLINKED_TEXT = 'Google is no longer linked to your account.';
 
 export type GoogleLink = {
   /** A link or unlink is under way. */
@@ -66,7 +65,7 @@ export function useGoogleLink(): GoogleLink {
       <>
         <ConfirmDialog
           visible={isAskingToUnlink}
-          title={UNLINK_TITLE}
+          title="Unlink Google?"
           message="You will no longer be able to sign in with Google. You can link it again at any time."
           cancelLabel="Cancel"
           confirmLabel="Unlink"
