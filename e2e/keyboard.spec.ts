@@ -267,3 +267,29 @@ test('a person with only a keyboard changes the e-mail with the mailed code, and
     (await backend.call('/api/login', { email: account.email, password: account.password })).status,
   ).toBe(200);
 });
+
+test('a person with only a keyboard links Google from Settings through the chooser, then unlinks it', async ({
+  page,
+  backend,
+}) => {
+  await signInToHome(page, backend);
+  await tabTo(page, page.getByRole('button', { name: /^Settings/ }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: 'Link Google Not linked' }));
+  await page.keyboard.press('Enter');
+  const chooserField = page.getByLabel('Google account email', { exact: true });
+  await tabTo(page, chooserField);
+  await page.keyboard.type(uniqueEmail('keys-google'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Google is now linked to your account.', { exact: true })).toBeVisible();
+
+  const unlink = page.getByRole('button', { name: 'Unlink Google Linked' });
+  await tabTo(page, unlink);
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog', { name: 'Unlink Google?' });
+  await tabTo(page, question.getByRole('button', { name: 'Unlink', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByText('Google is no longer linked to your account.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Link Google Not linked' })).toBeVisible();
+});
