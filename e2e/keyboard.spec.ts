@@ -218,6 +218,8 @@ test('a person with only a keyboard changes the e-mail with the mailed code, and
 
   const address = page.getByLabel('New email', { exact: true });
   await tabTo(page, address);
+  await expect(address).toHaveAttribute('inputmode', 'email');
+  await expect(address).toHaveAttribute('autocomplete', 'email');
   await page.keyboard.type(account.email.toUpperCase());
   await page.keyboard.press('Enter');
   await expectInvalidAndDescribed(page, address, 'This is already your email address');
