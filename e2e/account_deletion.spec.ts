@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pathOf, signIn, test, uniqueEmail, type Backend } from './fixtures';
+import { chooseGoogleAccount, expect, pathOf, signIn, test, uniqueEmail, type Backend } from './fixtures';
 
 const TITLE = 'Delete your account?';
 const DELETED = 'Your account has been deleted.';
@@ -25,18 +25,6 @@ const deleteButton = (page: Page) => dialog(page).getByRole('button', { name: 'D
 async function openDialog(page: Page) {
   await page.getByRole('button', { name: 'Delete account' }).click();
   await expect(dialog(page)).toBeVisible();
-}
-
-/** The development chooser, drawn over the whole app and so after the dialog in the page. */
-async function choose(page: Page, email: string | null) {
-  await expect(page.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
-  if (email === null) {
-    await page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
-  } else {
-    await page.getByLabel('Google account email', { exact: true }).fill(email);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  }
-  await expect(page.getByRole('heading', { name: 'Choose an account' })).toHaveCount(0);
 }
 
 async function devIdToken(backend: Backend, email: string): Promise<string> {
@@ -163,7 +151,7 @@ test.describe('account deletion', () => {
 
     await page.goto('/login');
     await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await choose(page, email);
+    await chooseGoogleAccount(page, email);
     await openEditForm(page);
     await openDialog(page);
     await expect(deleteButton(page)).toBeEnabled();
@@ -171,18 +159,18 @@ test.describe('account deletion', () => {
 
     // A cancelled choice closes nothing and shows nothing.
     await deleteButton(page).click();
-    await choose(page, null);
+    await chooseGoogleAccount(page, null);
     await expect(dialog(page)).toBeVisible();
     await expect(deleteButton(page)).toBeEnabled();
     await expect(dialog(page).getByRole('alert')).toHaveCount(0);
     await expect(dialog(page).getByRole('button', { name: 'Cancel', exact: true })).toBeFocused();
 
     await deleteButton(page).click();
-    await choose(page, uniqueEmail('someone-else'));
+    await chooseGoogleAccount(page, uniqueEmail('someone-else'));
     await expect(dialog(page).getByRole('alert')).toHaveText('Please confirm with your Google account');
 
     await deleteButton(page).click();
-    await choose(page, email);
+    await chooseGoogleAccount(page, email);
     await expect.poll(() => pathOf(page)).toBe('/login');
     await expect(page.getByText(DELETED, { exact: true })).toBeVisible();
     const again = await backend.call('/api/auth/google/login', {

@@ -101,7 +101,8 @@ function makeBackend(origin: string): Backend {
           firstName: 'Ada',
           lastName: 'Lovelace',
           birthdate: '1990-05-12',
-          username: `u${Date.now().toString(36)}${counter++}`,
+          // The process too: journeys run in several workers at once.
+          username: `u${Date.now().toString(36)}${process.pid.toString(36)}${counter++}`,
           avatarDataUrl: TINY_JPEG_DATA_URL,
           ...profile,
         },
@@ -151,6 +152,34 @@ export async function confirmInNewTab(page: Page, link: string) {
     tab.getByText('Your email address is confirmed. You can return to the Tirvane app.', { exact: true }),
   ).toBeVisible();
   await tab.close();
+}
+
+/** The development chooser, drawn over the whole app and so after the dialog in the page. */
+export async function chooseGoogleAccount(page: Page, email: string | null) {
+  await expect(page.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
+  if (email === null) {
+    await page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+  } else {
+    await page.getByLabel('Google account email', { exact: true }).fill(email);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  }
+  await expect(page.getByRole('heading', { name: 'Choose an account' })).toHaveCount(0);
+}
+
+/**
+ * The bearer token the page itself sends, seen on its requests from now on; for the development
+ * routes that act on the page's own session.
+ */
+export function watchPageToken(page: Page): () => string {
+  let token: string | undefined;
+  page.on('request', (request) => {
+    const match = /^Bearer (.+)$/.exec(request.headers().authorization ?? '');
+    if (match !== null) token = match[1];
+  });
+  return () => {
+    if (token === undefined) throw new Error('The page has sent no token yet');
+    return token;
+  };
 }
 
 /** The route the app shows, from the address bar. */

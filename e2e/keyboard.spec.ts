@@ -1,6 +1,15 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { type Backend, confirmInNewTab, expect, pathOf, signInToHome, test, uniqueEmail } from './fixtures';
+import {
+  type Backend,
+  confirmInNewTab,
+  expect,
+  pathOf,
+  signInToHome,
+  test,
+  uniqueEmail,
+  watchPageToken,
+} from './fixtures';
 
 const PASSWORD = 'correct horse 1';
 const PHOTO = join(__dirname, 'fixtures', 'profile_photo.jpg');
@@ -206,6 +215,7 @@ test('a person with only a keyboard changes the e-mail with the mailed code, and
   backend,
 }) => {
   test.setTimeout(120_000);
+  const pageToken = watchPageToken(page);
   const account = await signInToHome(page, backend);
   const newEmail = uniqueEmail('moved');
 
@@ -223,9 +233,17 @@ test('a person with only a keyboard changes the e-mail with the mailed code, and
   await page.keyboard.type(account.email.toUpperCase());
   await page.keyboard.press('Enter');
   await expectInvalidAndDescribed(page, address, 'This is already your email address');
+  // An old proof: the backend asks again, and the change goes on once the password is given.
+  expect((await backend.call('/dev/session/age-proof', {}, pageToken())).status).toBe(200);
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(newEmail);
   await page.keyboard.press('Enter');
+  const proof = page.getByRole('dialog', { name: "Confirm it's you" });
+  await expect(proof).toBeVisible();
+  await tabTo(page, proof.getByLabel('Password', { exact: true }));
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Enter');
+  await expect(proof).toHaveCount(0);
 
   await expect(
     page.getByText(`We sent a 6-digit code to ${newEmail}. Enter it below to confirm your new address.`, {

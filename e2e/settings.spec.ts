@@ -1,4 +1,13 @@
-import { expect, pathOf, signIn, signInToHome, test } from './fixtures';
+import {
+  chooseGoogleAccount,
+  expect,
+  pathOf,
+  signIn,
+  signInToHome,
+  test,
+  uniqueEmail,
+  watchPageToken,
+} from './fixtures';
 
 const NEW_PASSWORD = 'violet lantern 42 harbour';
 
@@ -42,22 +51,68 @@ test('a password change from Settings ends the other session, keeps this one, an
   await expect.poll(() => pathOf(page)).toBe('/home');
 });
 
+test('a Google-only account sets a password after confirming with Google, by keyboard, then signs in with it', async ({
+  page,
+  backend,
+}) => {
+  const email = uniqueEmail('google-only');
+  const credential = (await backend.call('/dev/google/id-token', { email })).body.idToken as string;
+  const registered = await backend.call('/api/auth/google/register', { credential });
+  await backend.completeProfile(registered.body.token as string);
+  const pageToken = watchPageToken(page);
+
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await chooseGoogleAccount(page, email);
+  await expect.poll(() => pathOf(page)).toBe('/home');
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await expect(page.getByRole('button', { name: 'Password', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Set a password', exact: true }).click();
+  await expect.poll(() => pathOf(page)).toBe('/change-password');
+  await expect(page.getByLabel('Current password', { exact: true })).toHaveCount(0);
+
+  // The sign-in above was a proof; an old one is what makes the backend ask again.
+  expect((await backend.call('/dev/session/age-proof', {}, pageToken())).status).toBe(200);
+  await page.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByLabel('Confirm new password', { exact: true }).fill(NEW_PASSWORD);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: "Confirm it's you" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Sign in with Google again to continue.')).toBeVisible();
+
+  // Esc closes it and leaves the form as typed.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByLabel('New password', { exact: true })).toHaveValue(NEW_PASSWORD);
+
+  await page.getByRole('button', { name: 'Set password', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Continue with Google' }).focus();
+  await page.keyboard.press('Enter');
+  await chooseGoogleAccount(page, email);
+  await expect(page.getByText('Your password has been set.', { exact: true })).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/settings');
+  await expect(page.getByRole('button', { name: 'Password', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  await signIn(page, email, NEW_PASSWORD);
+  await expect.poll(() => pathOf(page)).toBe('/home');
+});
+
 test("Google linked from Settings after the address's refusal, then signs in, and is unlinked", async ({
   page,
   backend,
 }) => {
   const account = await signInToHome(page, backend);
-  const chooseGoogle = async (address: string) => {
-    await expect(page.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
-    await page.getByLabel('Google account email', { exact: true }).fill(address);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  };
 
   // Google does not vouch for example.com: its sign-in does not open the password account.
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect.poll(() => pathOf(page)).toBe('/login');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await chooseGoogle(account.email);
+  await chooseGoogleAccount(page, account.email);
   await expect(page.getByTestId('error-banner')).toContainText(
     'An account with this email already exists. Sign in with your password, then link Google in Settings.',
   );
@@ -67,7 +122,7 @@ test("Google linked from Settings after the address's refusal, then signs in, an
   await expect.poll(() => pathOf(page)).toBe('/home');
   await page.getByRole('button', { name: /^Settings/ }).click();
   await page.getByRole('button', { name: 'Link Google Not linked' }).click();
-  await chooseGoogle(account.email);
+  await chooseGoogleAccount(page, account.email);
   await expect(page.getByText('Google is now linked to your account.', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Unlink Google Linked' })).toBeVisible();
   const notices = await backend.mail(account.email);
@@ -80,7 +135,7 @@ test("Google linked from Settings after the address's refusal, then signs in, an
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect.poll(() => pathOf(page)).toBe('/login');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await chooseGoogle(account.email);
+  await chooseGoogleAccount(page, account.email);
   await expect.poll(() => pathOf(page)).toBe('/home');
 
   await page.getByRole('button', { name: /^Settings/ }).click();

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { requireSession } from '../accounts';
 import type { AppContext } from '../context';
 import { ApiError, readBody, requireAddress } from '../http';
 import { mailboxPage } from '../pages';
@@ -20,6 +21,13 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(400, '"to" must be one address', {}, 'field_invalid');
     await ctx.afterAnswer.idle();
     return { ok: true, messages: ctx.mailer.mailbox(to) };
+  });
+
+  // Journeys meet "Confirm it's you" without waiting out the proof window.
+  app.post('/dev/session/age-proof', async (request) => {
+    const { sessionTokenHash } = requireSession(ctx, request);
+    ctx.storage.renewSessionProof(sessionTokenHash, 0);
+    return { ok: true };
   });
 
   app.post('/dev/google/id-token', async (request) => {

@@ -3,11 +3,11 @@ import { FakeAuthService, person, type FakeAnswers } from '../../test/fake_auth_
 import { renderInApp } from '../../test/render_in_app';
 import type { SettingOutcome } from '../services/auth_service_api';
 import { ChangeEmailScreen } from './change_email_screen';
-import { CONFIRM_TITLE } from './confirm_its_you';
 import { SettingsScreen } from './settings_screen';
 
 const NEW_ADDRESS = 'grace@example.com';
 const CODE_SENT = `We sent a 6-digit code to ${NEW_ADDRESS}. Enter it below to confirm your new address.`;
+const CONFIRM_TITLE = "Confirm it's you";
 const REAUTH: SettingOutcome = { ok: false, error: "Please confirm it's you first", code: 'reauth_required' };
 
 function account(answers: Partial<FakeAnswers> = {}) {

@@ -136,7 +136,7 @@ export function ChangeEmailScreen() {
   };
 
   return (
-    <SettingsPage title="Change email">
+    <SettingsPage title="Change email" dialogs={dialog}>
       {sentTo === undefined ? (
         <Form handle={addressForm}>
           <Lead>Enter your new email address. We'll send a code there to confirm it.</Lead>
@@ -211,7 +211,6 @@ export function ChangeEmailScreen() {
           </View>
         </Form>
       )}
-      {dialog}
     </SettingsPage>
   );
 }

@@ -100,3 +100,54 @@ describe('ChangePasswordScreen', () => {
     expect(screen.getByText(expired)).toBeOnTheScreen();
   });
 });
+
+describe('ChangePasswordScreen for an account that signs in with Google only', () => {
+  const NEEDS_PROOF = { ok: false, error: "Please confirm it's you first", code: 'reauth_required' } as const;
+
+  function googleOnly(setPassword: FakeAuthService['answers']['setPassword']) {
+    return new FakeAuthService({
+      user: person({ emailVerified: true, profileComplete: true, hasPassword: false }),
+      answers: { setPassword },
+    });
+  }
+
+  async function fillNew(password: string) {
+    await fireEvent.changeText(screen.getByLabelText('New password'), password);
+    await fireEvent.changeText(screen.getByLabelText('Confirm new password'), password);
+    await fireEvent.press(screen.getByRole('button', { name: 'Set password' }));
+  }
+
+  it('sets the first password after "Confirm it\'s you" with Google, asking for no current one', async () => {
+    let asked = 0;
+    const service = googleOnly(async () => (asked++ === 0 ? NEEDS_PROOF : { ok: true, endedSessions: 1 }));
+    const app = await open(service);
+    expect(screen.getByText('Set a password')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+
+    await fillNew('new pass word');
+    expect(screen.getByText("Confirm it's you")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
+
+    expect(service.calls.filter((call) => !call.startsWith('checkProfileStatus'))).toEqual([
+      'setPassword {"newPassword":"new pass word","signOutOthers":true}',
+      'confirmIdentity {"kind":"google"}',
+      'setPassword {"newPassword":"new pass word","signOutOthers":true}',
+    ]);
+    expect(app.history()).toEqual(['/home', '/settings']);
+    expect(screen.getByText('Your password has been set.')).toBeOnTheScreen();
+  });
+
+  it('a dialog closed without confirming sends nothing more and keeps the form as typed', async () => {
+    const service = googleOnly(async () => NEEDS_PROOF);
+    const app = await open(service);
+    await fillNew('new pass word');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+
+    expect(screen.queryByText("Confirm it's you")).toBeNull();
+    expect(service.calls.filter((call) => call.startsWith('setPassword'))).toHaveLength(1);
+    expect(screen.getByLabelText('New password').props.value).toBe('new pass word');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(app.history()).toEqual(['/home', '/settings', '/change-password']);
+    expect(screen.getByRole('button', { name: 'Set password' })).toBeEnabled();
+  });
+});

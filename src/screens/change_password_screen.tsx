@@ -10,10 +10,26 @@ import type { FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { LoadingButton } from '../widgets/loading_button';
 import { PasswordField, type PasswordFieldProps } from '../widgets/password_field';
+import { useConfirmItsYou } from './confirm_its_you';
 import { confirmPasswordRule, newPasswordRule } from './reset_password_logic';
 import { FormRefusal, SettingsPage, useSessionEndedExit } from './settings_page';
 
-const CHANGED_TEXT = 'Your password has been changed.';
+/** The form's two forms: a change asks for the current password; a Google-only account sets its first one. */
+const FORM_TEXTS = {
+  change: {
+    title: 'Change password',
+    button: 'Change password',
+    busy: 'Changing password',
+    done: 'Your password has been changed.',
+  },
+  set: {
+    title: 'Set a password',
+    button: 'Set password',
+    busy: 'Setting password',
+    done: 'Your password has been set.',
+  },
+} as const;
+
 const SWITCH_LABEL = 'Sign out of my other devices';
 
 /** The backend's refusals of the new password, said under its field. */
@@ -35,9 +51,15 @@ function FormPasswordField(props: PasswordFieldProps) {
   );
 }
 
-/** A signed-in person's new password, given the current one; back to Settings when done. */
+/**
+ * A signed-in person's new password, given the current one, or the first password of an account
+ * that signs in with Google only (after "Confirm it's you"); back to Settings when done.
+ */
 export function ChangePasswordScreen() {
   const service = useWatchedAuthService();
+  const { withProof, dialog } = useConfirmItsYou();
+  const settingFirst = service.user?.hasPassword === false;
+  const texts = FORM_TEXTS[settingFirst ? 'set' : 'change'];
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
@@ -68,15 +90,18 @@ export function ChangePasswordScreen() {
     setError(undefined);
     if (!form.validate()) return;
     setIsSaving(true);
-    const outcome = await service.changePassword({ currentPassword, newPassword, signOutOthers });
+    const outcome = settingFirst
+      ? await withProof(() => service.setPassword({ newPassword, signOutOthers }))
+      : await service.changePassword({ currentPassword, newPassword, signOutOthers });
     if (!isMounted()) return;
-    setIsSaving(false);
     if (outcome.ok) {
+      // Left busy: the page goes, and the account, which has a password now, must not redraw it as a change.
       navigator.back();
-      showMessage(CHANGED_TEXT, 'success');
+      showMessage(texts.done, 'success');
       return;
     }
-    if (exitIfSessionEnded(outcome)) return;
+    setIsSaving(false);
+    if ('declined' in outcome || exitIfSessionEnded(outcome)) return;
     if (outcome.code === 'wrong_password') {
       setCurrentRefusal(outcome.error);
       currentField.current?.focus();
@@ -89,18 +114,20 @@ export function ChangePasswordScreen() {
 
   const others = service.user?.otherSessions;
   return (
-    <SettingsPage title="Change password">
+    <SettingsPage title={texts.title} dialogs={dialog}>
       <Form handle={form}>
-        <FormPasswordField
-          ref={currentField}
-          value={currentPassword}
-          onChangeText={setCurrentPassword}
-          label="Current password"
-          subject="current password"
-          autoComplete="current-password"
-          validator={currentPasswordRule}
-          errorText={currentRefusal}
-        />
+        {settingFirst ? null : (
+          <FormPasswordField
+            ref={currentField}
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            label="Current password"
+            subject="current password"
+            autoComplete="current-password"
+            validator={currentPasswordRule}
+            errorText={currentRefusal}
+          />
+        )}
         <FormPasswordField
           ref={newField}
           value={newPassword}
@@ -140,12 +167,7 @@ export function ChangePasswordScreen() {
         </View>
         <FormRefusal text={error} />
         <View style={styles.gap} />
-        <LoadingButton
-          text="Change password"
-          busyText="Changing password"
-          isLoading={isSaving}
-          onPress={submit}
-        />
+        <LoadingButton text={texts.button} busyText={texts.busy} isLoading={isSaving} onPress={submit} />
       </Form>
     </SettingsPage>
   );

@@ -12,7 +12,7 @@ import { DialogBox } from '../widgets/dialog_box';
 import { FormElement } from '../widgets/form_element';
 import { PasswordField } from '../widgets/password_field';
 
-export const CONFIRM_TITLE = "Confirm it's you";
+const CONFIRM_TITLE = "Confirm it's you";
 
 export type ProofRunner = <R extends SettingOutcome>(
   operation: () => Promise<R>,

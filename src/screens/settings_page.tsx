@@ -8,7 +8,16 @@ import type { AppTheme } from '../shell/theme';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 
 /** A page opened from Settings: the bar with Back and the title, then a centred form column. */
-export function SettingsPage({ title, children }: { title: string; children: ReactNode }) {
+export function SettingsPage({
+  title,
+  children,
+  dialogs,
+}: {
+  title: string;
+  children: ReactNode;
+  /** Dialogs the page opens, outside its scrolling column. */
+  dialogs?: ReactNode;
+}) {
   const navigator = useAppNavigator();
   const theme = useTheme<AppTheme>();
   return (
@@ -18,6 +27,7 @@ export function SettingsPage({ title, children }: { title: string; children: Rea
         <Appbar.Content title={title} />
       </Appbar.Header>
       <KeyboardAwarePage>{children}</KeyboardAwarePage>
+      {dialogs}
     </View>
   );
 }

@@ -34,8 +34,15 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
     key: 'password',
     icon: 'lock-reset',
     title: 'Password',
-    // A Google-only account has no password to change.
     shownFor: (user) => user?.hasPassword !== false,
+    open: ({ navigator }) => void navigator.push('/change-password'),
+  },
+  {
+    key: 'set-password',
+    icon: 'lock-reset',
+    title: 'Set a password',
+    // A Google-only account has no password to change; the same form sets its first one.
+    shownFor: (user) => user?.hasPassword === false,
     open: ({ navigator }) => void navigator.push('/change-password'),
   },
   {

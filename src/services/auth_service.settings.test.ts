@@ -1,4 +1,6 @@
 import { makeHarness, storedSession } from '../../test/auth_harness';
+import type { AuthService } from './auth_service';
+import { runWithProof } from './proof_retry';
 import type { ScriptedAnswer } from '../../test/scripted_backend';
 
 const CHANGE = 'POST /api/password/change';
@@ -85,21 +87,109 @@ describe('changePassword', () => {
   });
 });
 
-describe('changeEmail', () => {
-  const EMAIL_CHANGE = 'POST /api/email/change';
+describe('a setting that needs a fresh proof', () => {
+  const NEEDS_PROOF: ScriptedAnswer = {
+    status: 403,
+    json: { ok: false, error: "Please confirm it's you first", code: 'reauth_required' },
+  };
 
-  // The backend mails after answering, so it answers 202; a 200 is not its answer.
-  it.each<[string, ScriptedAnswer, boolean]>([
-    ['202 with ok', { status: 202, json: { ok: true } }, true],
-    ['200 with ok', { status: 200, json: { ok: true } }, false],
-    ['202 without ok', { status: 202, json: { ok: false } }, false],
-  ])('%s: taken is %s', async (_name, answer, taken) => {
+  it('is refused with reauth_required, keeps the session, and goes through after confirmIdentity', async () => {
     const { service, backend } = await signedIn();
-    backend.on(EMAIL_CHANGE, answer);
-    const outcome = await service.changeEmail('new@b.c');
-    expect(outcome.ok).toBe(taken);
-    const sent = backend.requests.find((request) => request.path === '/api/email/change');
-    expect(JSON.parse(sent?.body ?? '')).toEqual({ newEmail: 'new@b.c' });
+    backend.on('POST /api/email/change', NEEDS_PROOF, { status: 202, json: { ok: true } });
+    backend.on('POST /api/reauth', { json: { ok: true } });
+
+    const first = await runWithProof(
+      () => service.changeEmail('new@b.c'),
+      async () => (await service.confirmIdentity({ kind: 'password', password: ' my pass ' })).ok,
+    );
+    expect(first).toEqual({ ok: true });
+    expect(backend.requests.map((r) => [r.path, r.headers.Authorization, r.body])).toEqual([
+      ['/api/email/change', 'Bearer tok-1', '{"newEmail":"new@b.c"}'],
+      ['/api/reauth', 'Bearer tok-1', '{"password":" my pass "}'],
+      ['/api/email/change', 'Bearer tok-1', '{"newEmail":"new@b.c"}'],
+    ]);
     expect(service.user?.email).toBe('ann@b.c');
+  });
+
+  it('confirms with a fresh Google ID token, the held Google account forgotten first', async () => {
+    const { service, backend, google } = await signedIn();
+    backend.on('POST /api/reauth', { json: { ok: true } });
+    await expect(service.confirmIdentity({ kind: 'google' })).resolves.toEqual({ ok: true });
+    expect(google.calls).toEqual(['signOut', 'signIn', 'getTokens']);
+    expect(backend.requests[0]?.body).toBe('{"credential":"google-id-token"}');
+
+    google.signInStep = { value: null };
+    await expect(service.confirmIdentity({ kind: 'google' })).resolves.toEqual({ ok: false });
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedAnswer, object]>([
+    [
+      'a wrong password',
+      { status: 403, json: { ok: false, error: 'Incorrect password', code: 'wrong_password' } },
+      { ok: false, error: 'Incorrect password', code: 'wrong_password' },
+    ],
+    [
+      'a 401',
+      { status: 401, json: { ok: false, error: 'Unauthorized' } },
+      { ok: false, error: EXPIRED, sessionEnded: true },
+    ],
+  ])('confirmIdentity answers %s as it comes', async (_name, answer, expected) => {
+    const { service, backend } = await signedIn();
+    backend.on('POST /api/reauth', answer);
+    await expect(service.confirmIdentity({ kind: 'password', password: 'p' })).resolves.toEqual(expected);
+  });
+});
+
+describe('the settings that change the account record', () => {
+  it.each<
+    [
+      string,
+      string,
+      ScriptedAnswer,
+      (service: AuthService) => Promise<unknown>,
+      Partial<Record<string, unknown>>,
+    ]
+  >([
+    [
+      'confirmEmailChange',
+      'POST /api/email/confirm',
+      { json: { ok: true, email: 'new@b.c' } },
+      (s) => s.confirmEmailChange('123456'),
+      { email: 'new@b.c' },
+    ],
+    [
+      'linkGoogle',
+      'POST /api/google/link',
+      { json: { ok: true } },
+      (s) => s.linkGoogle(),
+      { googleLinked: true },
+    ],
+    [
+      'unlinkGoogle',
+      'POST /api/google/unlink',
+      { json: { ok: true } },
+      (s) => s.unlinkGoogle(),
+      { googleLinked: false },
+    ],
+    [
+      'setPassword',
+      'POST /api/password/set',
+      { json: { ok: true, endedSessions: 0 } },
+      (s) => s.setPassword({ newPassword: 'pw pw pw pw', signOutOthers: false }),
+      { hasPassword: true },
+    ],
+  ])('%s keeps its change in memory and in the store', async (_name, route, answer, run, changed) => {
+    const { service, backend, store } = await signedIn();
+    backend.on(route, answer);
+    await expect(run(service)).resolves.toMatchObject({ ok: true });
+    const stored = JSON.parse(store.entries.get('user_data') ?? '{}') as Record<string, unknown>;
+    for (const [key, value] of Object.entries(changed)) {
+      expect([(service.user as unknown as Record<string, unknown>)[key], stored[key]]).toEqual([
+        value,
+        value,
+      ]);
+    }
+    if (changed.email !== undefined) expect(store.entries.get('user_email')).toBe(changed.email);
   });
 });

@@ -167,7 +167,7 @@ export function isSuccess(answer: Answer): boolean {
   return answer.status === 200 && answer.body.ok === true;
 }
 
-/** The backend took the request and does its work after answering: status exactly 202, "ok" exactly true. */
+/** Status exactly 202 and "ok" exactly true: taken in, the rest to follow (the address change's mail). */
 export function isAccepted(answer: Answer): boolean {
   return answer.status === 202 && answer.body.ok === true;
 }
