@@ -210,7 +210,7 @@ async function mailedCode(backend: Backend, to: string): Promise<string> {
   return code!;
 }
 
-test('a person with only a keyboard changes the e-mail with the mailed code, and the old address undoes it', async ({
+test("a person with only a keyboard changes the e-mail, confirming it's you and typing the mailed code, and the old address undoes it", async ({
   page,
   backend,
 }) => {
