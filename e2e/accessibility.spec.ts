@@ -1,7 +1,16 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousFindings } from './axe';
-import { confirmInNewTab, expect, pathOf, signInToHome, test, uniqueEmail } from './fixtures';
+import {
+  confirmInNewTab,
+  expect,
+  pathOf,
+  signInToHome,
+  signInWithGoogleToHome,
+  test,
+  uniqueEmail,
+  watchPageToken,
+} from './fixtures';
 
 const PASSWORD = 'correct horse 1';
 const NEW_PASSWORD = 'brand new secret 2';
@@ -171,15 +180,53 @@ test('axe finds nothing serious on any screen, dialog or sheet, light and dark, 
   await scanEveryLook(page, 'login, error message bar');
 });
 
-test('axe finds nothing serious on Settings, the e-mail change and the Google link, light and dark, narrow and wide', async ({
+test('axe finds nothing serious in Settings, the password forms and "Confirm it\'s you"', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(240_000);
+  await signInToHome(page, backend);
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await expect(page.getByRole('button', { name: 'Password', exact: true })).toBeVisible();
+  await scanEveryLook(page, 'settings');
+  await page.getByRole('button', { name: 'Password', exact: true }).click();
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByText('Please enter your current password', { exact: true })).toBeVisible();
+  await scanEveryLook(page, 'change password, field errors');
+  await page.getByLabel('Current password', { exact: true }).fill('not the password');
+  await page.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByLabel('Confirm new password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await expect(page.getByText('Incorrect password', { exact: true })).toBeVisible();
+  await scanEveryLook(page, 'change password, refused');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+
+  const pageToken = watchPageToken(page);
+  await signInWithGoogleToHome(page, backend);
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await page.getByRole('button', { name: 'Set a password', exact: true }).click();
+  await expect(page.getByLabel('New password', { exact: true })).toBeVisible();
+  await scanEveryLook(page, 'set a password');
+  await backend.call('/dev/session/age-proof', {}, pageToken());
+  await page.getByLabel('New password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByLabel('Confirm new password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: 'Set password', exact: true }).click();
+  const confirm = page.getByRole('dialog', { name: "Confirm it's you" });
+  await expect(confirm).toBeVisible();
+  await scanEveryLook(page, "confirm it's you, with Google");
+  await closeWithEscape(page, confirm);
+});
+
+test('axe finds nothing serious on the e-mail change and the Google link, light and dark, narrow and wide', async ({
   page,
   backend,
 }) => {
   test.setTimeout(240_000);
   const account = await signInToHome(page, backend);
   await page.getByRole('button', { name: /^Settings/ }).click();
-  await expect(page.getByRole('button', { name: 'Link Google Not linked' })).toBeVisible();
-  await scanEveryLook(page, 'settings');
 
   await page.getByRole('button', { name: 'Email', exact: true }).click();
   const address = visible(page.getByLabel('New email', { exact: true }));

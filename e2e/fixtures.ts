@@ -143,6 +143,20 @@ export async function signInToHome(page: Page, backend: Backend) {
   return account;
 }
 
+/** An account that signs in with Google only, its profile complete, signed in through the page and on home. */
+export async function signInWithGoogleToHome(page: Page, backend: Backend) {
+  const email = uniqueEmail('google-only');
+  const credential = (await backend.call('/dev/google/id-token', { email })).body.idToken as string;
+  const registered = await backend.call('/api/auth/google/register', { credential });
+  expect(registered.status, JSON.stringify(registered.body)).toBe(200);
+  await backend.completeProfile(registered.body.token as string);
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await chooseGoogleAccount(page, email);
+  await expect.poll(() => pathOf(page)).toBe('/home');
+  return { email };
+}
+
 /** Opens a mailed verification link in a new tab beside the page and presses the confirm button there. */
 export async function confirmInNewTab(page: Page, link: string) {
   const tab = await page.context().newPage();

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectVisibleRings } from './focus_rings';
-import { expect, pathOf, registerThroughPage, signIn, signInToHome, test, uniqueEmail } from './fixtures';
+import {
+  expect,
+  pathOf,
+  registerThroughPage,
+  signIn,
+  signInToHome,
+  signInWithGoogleToHome,
+  test,
+  uniqueEmail,
+  watchPageToken,
+} from './fixtures';
 
 // The pixel comparison of every Tab stop, on every screen and in every dialog, in both themes:
 // a ring that a rounded wrapper clips, or that is too thin or too faint, fails here whatever the
@@ -140,11 +150,43 @@ test('the profile form with its dialogs, sheet and calendar, and home', async ({
   );
 });
 
-test('Settings, the e-mail change with its two steps, and the unlink question', async ({ page, backend }) => {
+test('Settings, the password forms and "Confirm it\'s you"', async ({ page, backend }) => {
+  test.setTimeout(240_000);
+  await signInToHome(page, backend);
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await inBothThemes(page, 'settings', page.getByRole('button', { name: 'Password', exact: true }));
+  await page.getByRole('button', { name: 'Password', exact: true }).click();
+  await page.getByRole('button', { name: 'Change password' }).click();
+  await inBothThemes(
+    page,
+    'change password, field errors',
+    page.getByText('Please enter your current password'),
+  );
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+
+  const pageToken = watchPageToken(page);
+  await signInWithGoogleToHome(page, backend);
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await page.getByRole('button', { name: 'Set a password', exact: true }).click();
+  await inBothThemes(page, 'set a password', page.getByLabel('New password', { exact: true }));
+  await backend.call('/dev/session/age-proof', {}, pageToken());
+  await page.getByLabel('New password', { exact: true }).fill('violet lantern 42 harbour');
+  await page.getByLabel('Confirm new password', { exact: true }).fill('violet lantern 42 harbour');
+  await inDialog(
+    page,
+    "confirm it's you, with Google",
+    () => page.getByRole('button', { name: 'Set password', exact: true }).click(),
+    page.getByRole('dialog', { name: "Confirm it's you" }),
+  );
+});
+
+test('the e-mail change with its two steps, and the unlink question', async ({ page, backend }) => {
   test.setTimeout(180_000);
   await signInToHome(page, backend);
   await page.getByRole('button', { name: /^Settings/ }).click();
-  await inBothThemes(page, 'settings', page.getByRole('button', { name: 'Link Google Not linked' }));
   await page.getByRole('button', { name: 'Email', exact: true }).click();
   const address = visible(page.getByLabel('New email', { exact: true }));
   await inBothThemes(page, 'change email', address);

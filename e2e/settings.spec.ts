@@ -4,8 +4,8 @@ import {
   pathOf,
   signIn,
   signInToHome,
+  signInWithGoogleToHome,
   test,
-  uniqueEmail,
   watchPageToken,
 } from './fixtures';
 
@@ -55,16 +55,8 @@ test('a Google-only account sets a password after confirming with Google, by key
   page,
   backend,
 }) => {
-  const email = uniqueEmail('google-only');
-  const credential = (await backend.call('/dev/google/id-token', { email })).body.idToken as string;
-  const registered = await backend.call('/api/auth/google/register', { credential });
-  await backend.completeProfile(registered.body.token as string);
   const pageToken = watchPageToken(page);
-
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await chooseGoogleAccount(page, email);
-  await expect.poll(() => pathOf(page)).toBe('/home');
+  const { email } = await signInWithGoogleToHome(page, backend);
   await page.getByRole('button', { name: /^Settings/ }).click();
   await expect(page.getByRole('button', { name: 'Password', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Set a password', exact: true }).click();

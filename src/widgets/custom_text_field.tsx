@@ -144,7 +144,8 @@ export function CustomTextField({
             backgroundColor: look.fillColor,
             borderRadius: look.borderRadius,
             paddingLeft: look.contentPadding - BORDER,
-            paddingRight: trailing === undefined ? look.contentPadding - BORDER : 2,
+            // Room for the trailing control's focus ring inside the border, which may be red.
+            paddingRight: trailing === undefined ? look.contentPadding - BORDER : 6,
             borderColor: invalid ? theme.colors.error : focused ? ring : 'transparent',
           },
           // A refused field keeps its red edge while focused; the ring then goes around it, where
