@@ -12,6 +12,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'dist-server/',
       '.e2e/',
       '.bench-cache/',
       'bench/peers/',

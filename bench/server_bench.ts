@@ -1,7 +1,8 @@
 // Throughput of the development backend on loopback: profile status under load, sign-ins and
 // registrations (argon2id hashing), whether hashing stalls other requests, profile writes (each
 // one a commit to a database file on disk), whether reset and resend answers tell addresses with
-// an account from others, and how soon slow senders are cut off. Bounded to about 80 s.
+// an account from others, and how soon slow senders are cut off; then SQLite, one PostgreSQL
+// instance and two side by side (see store_bench.ts). Bounded to about four minutes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -12,11 +13,12 @@ import autocannon from 'autocannon';
 import nodemailer from 'nodemailer';
 import { buildServer } from '../server/app';
 import { onLauncherGone, relaunchWithSizedThreadPool } from '../server/thread_pool';
+import { BENCH_LIMITS } from './bench_limits';
+import { storesSideBySide } from './store_bench';
 
 const SECONDS = 10;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench password';
-const MANY = [{ limit: 1_000_000, windowMs: 60_000 }];
 const PROFILE = { firstName: 'Bench', lastName: 'Mark', birthdate: '1990-01-01', username: 'bench' };
 
 type Json = Record<string, unknown>;
@@ -150,15 +152,7 @@ async function main(): Promise<void> {
     databasePath: join(folder, 'bench.sqlite'),
     appUrl: 'http://localhost:8081',
     devMode: true,
-    limits: {
-      loginPerIp: MANY,
-      loginFailuresPerAddress: MANY,
-      registerPerIp: MANY,
-      registerPerAddress: MANY,
-      mailPerAddress: MANY,
-      automaticMailPerAddress: MANY,
-      mailPerIp: MANY,
-    },
+    limits: BENCH_LIMITS,
     // Builds each message as SMTP delivery would, without a mail server.
     mailTransport: nodemailer.createTransport({ streamTransport: true, buffer: true }),
   });
@@ -264,6 +258,7 @@ async function main(): Promise<void> {
     await app.close();
     rmSync(folder, { recursive: true, force: true });
   }
+  await storesSideBySide(completeAccount);
 }
 
 main().catch((error: unknown) => {

@@ -253,6 +253,32 @@ const tours = {
     await page.getByRole('button', { name: 'Change password' }).click();
     await page.getByText('Incorrect password').waitFor();
   },
+  'change-password-keyboard': async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Password', exact: true }).click();
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await page.getByText('Please enter your current password').waitFor();
+    // The ring of the switch, and of an eye button inside a refused field.
+    await page.getByRole('button', { name: 'Show password confirmation' }).focus();
+    await page.keyboard.press('Tab');
+  },
+  'confirm-its-you-google': async (page) => {
+    const email = await googleAccount();
+    let token;
+    page.on('request', (request) => {
+      const match = /^Bearer (.+)$/.exec(request.headers().authorization ?? '');
+      if (match !== null) token = match[1];
+    });
+    await signInWithGoogle(page, email);
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Set a password', exact: true }).click();
+    await call('/dev/session/age-proof', {}, token);
+    await page.getByLabel('New password', { exact: true }).fill('violet lantern 42');
+    await page.getByLabel('Confirm new password', { exact: true }).fill('violet lantern 42');
+    await page.getByRole('button', { name: 'Set password', exact: true }).click();
+    await page.getByText('Sign in with Google again to continue.').waitFor();
+  },
   'change-email': async (page) => {
     const who = await account({ verified: true, complete: true });
     await signIn(page, who);

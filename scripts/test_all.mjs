@@ -15,6 +15,12 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and screen tests (Jest)', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['run', 'test:server']],
+  // The same tests again on a private PostgreSQL cluster, every test server's limits in a private Redis.
+  [
+    'backend tests (PostgreSQL, limits in Redis)',
+    'node',
+    ['--import', 'tsx', 'server/with_redis.ts', 'npm', 'run', 'test:server:postgres'],
+  ],
   ['build script tests', 'node', ['--test', 'scripts/*.test.mjs']],
   ['native project generation (Android, iOS)', 'node', ['scripts/check_prebuild.mjs']],
   ['end-to-end journeys (Chromium)', 'node', ['e2e/run.mjs']],

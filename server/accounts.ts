@@ -29,18 +29,18 @@ const RESET_LIFETIME_MS = 30 * 60 * 1000;
 const SECURE_LINK_LIFETIME_MS = 7 * DAY;
 
 /** Opens a session and gives back its bearer token; only the digest is kept. */
-export function startSession(ctx: AppContext, userId: number): string {
+export async function startSession(ctx: AppContext, userId: number): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS);
+  await ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS);
   return token;
 }
 
 /** The answer of every successful sign-in. */
-export function signedInAnswer(ctx: AppContext, user: UserRecord) {
+export async function signedInAnswer(ctx: AppContext, user: UserRecord) {
   return {
     ok: true,
-    token: startSession(ctx, user.id),
+    token: await startSession(ctx, user.id),
     email: user.email,
     needsProfileSetup: !user.profileComplete,
   };
@@ -48,19 +48,27 @@ export function signedInAnswer(ctx: AppContext, user: UserRecord) {
 
 export type SignedIn = { user: UserRecord; sessionTokenHash: string };
 
-/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
-export function requireSession(ctx: AppContext, request: FastifyRequest): SignedIn {
+/** What `read` finds for the digest of the request's bearer token; 401 without a token, or when it finds nothing. */
+export async function readSession<T>(
+  request: FastifyRequest,
+  read: (sessionTokenHash: string) => Promise<T | undefined>,
+): Promise<T> {
   const token = bearerToken(request);
-  const sessionTokenHash = token === undefined ? undefined : tokenDigest(token);
-  const user =
-    sessionTokenHash === undefined ? undefined : ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
-  if (user === undefined || sessionTokenHash === undefined)
-    throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
-  return { user, sessionTokenHash };
+  const found = token === undefined ? undefined : await read(tokenDigest(token));
+  if (found === undefined) throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
+  return found;
 }
 
-export function requireSessionUser(ctx: AppContext, request: FastifyRequest): UserRecord {
-  return requireSession(ctx, request).user;
+/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
+export function requireSession(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+  return readSession(request, async (sessionTokenHash) => {
+    const user = await ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
+    return user === undefined ? undefined : { user, sessionTokenHash };
+  });
+}
+
+export async function requireSessionUser(ctx: AppContext, request: FastifyRequest): Promise<UserRecord> {
+  return (await requireSession(ctx, request)).user;
 }
 
 /**
@@ -80,29 +88,22 @@ export function takeMailAllowance(
   allowance: MailAllowance,
   email: string,
   ip: string,
-): LimitVerdict {
+): Promise<LimitVerdict> {
   const addressWindows =
     allowance === 'automatic' ? ctx.limits.automaticMailPerAddress : ctx.limits.mailPerAddress;
-  const addressKeyed = limitKey(`mail-${allowance}`, addressKey(email));
-  const ipKey = sourceLimitKey('mail-ip', ip);
-  const verdicts = [
-    ctx.limiter.check(addressKeyed, addressWindows),
-    ctx.limiter.check(ipKey, ctx.limits.mailPerIp),
-  ];
-  const waits = verdicts.flatMap((v) => (v.allowed ? [] : [v.retryAfterSeconds]));
-  if (waits.length > 0) return { allowed: false, retryAfterSeconds: Math.max(...waits) };
-  ctx.limiter.record(addressKeyed, addressWindows);
-  ctx.limiter.record(ipKey, ctx.limits.mailPerIp);
-  return { allowed: true };
+  return ctx.limiter.take(
+    { key: limitKey(`mail-${allowance}`, addressKey(email)), windows: addressWindows },
+    { key: sourceLimitKey('mail-ip', ip), windows: ctx.limits.mailPerIp },
+  );
 }
 
-export function requireMailAllowance(
+export async function requireMailAllowance(
   ctx: AppContext,
   allowance: MailAllowance,
   email: string,
   ip: string,
-): void {
-  const refusal = tooManyRequests(takeMailAllowance(ctx, allowance, email, ip), mailWaitText);
+): Promise<void> {
+  const refusal = tooManyRequests(await takeMailAllowance(ctx, allowance, email, ip), mailWaitText);
   if (refusal !== undefined) throw refusal;
 }
 
@@ -123,15 +124,18 @@ const PASSWORD_SIGN_IN_LOCKED = 'Too many attempts. Reset your password or try a
  * limit, then the delay and the lock that count every source. Addresses without an account are
  * counted alike, so that the answers never tell whether one exists.
  */
-export function requirePasswordAttempt(ctx: AppContext, email: string, ip: string): void {
+export async function requirePasswordAttempt(ctx: AppContext, email: string, ip: string): Promise<void> {
   const lockout = tooManyRequests(
-    ctx.limiter.check(loginFailuresKey(email, ip), ctx.limits.loginFailuresPerAddress),
+    await ctx.limiter.check({
+      key: loginFailuresKey(email, ip),
+      windows: ctx.limits.loginFailuresPerAddress,
+    }),
     attemptsWaitText,
   );
   if (lockout !== undefined) throw lockout;
   const limits = ctx.limits.accountFailures;
   const verdict = accountVerdict(
-    ctx.limiter.times(accountFailuresKey(email), limits.lockWindowMs),
+    await ctx.limiter.times(accountFailuresKey(email), limits.lockWindowMs),
     ctx.now(),
     limits,
   );
@@ -142,33 +146,38 @@ export function requirePasswordAttempt(ctx: AppContext, email: string, ip: strin
   throw new ApiError(429, attemptsWaitText(verdict.retryAfterSeconds), headers, 'password_attempt_delayed');
 }
 
-export function recordPasswordFailure(ctx: AppContext, email: string, ip: string): void {
-  ctx.limiter.record(loginFailuresKey(email, ip), ctx.limits.loginFailuresPerAddress);
+export async function recordPasswordFailure(ctx: AppContext, email: string, ip: string): Promise<void> {
   const limits = ctx.limits.accountFailures;
-  ctx.limiter.record(accountFailuresKey(email), [{ limit: limits.lockAfter, windowMs: limits.lockWindowMs }]);
+  await Promise.all([
+    ctx.limiter.record({ key: loginFailuresKey(email, ip), windows: ctx.limits.loginFailuresPerAddress }),
+    ctx.limiter.record({
+      key: accountFailuresKey(email),
+      windows: [{ limit: limits.lockAfter, windowMs: limits.lockWindowMs }],
+    }),
+  ]);
 }
 
 /** The owner got in: strangers' failures from elsewhere no longer slow the address down. */
-export function forgetAccountFailures(ctx: AppContext, email: string): void {
-  ctx.limiter.forget(accountFailuresKey(email));
+export function forgetAccountFailures(ctx: AppContext, email: string): Promise<void> {
+  return ctx.limiter.forget(accountFailuresKey(email));
 }
 
 /** After a reset the owner starts afresh from every source. */
-export function forgetLoginFailures(ctx: AppContext, email: string): void {
-  ctx.limiter.forget(`${limitKey('login-failures', addressKey(email))}:`);
-  forgetAccountFailures(ctx, email);
+export async function forgetLoginFailures(ctx: AppContext, email: string): Promise<void> {
+  await ctx.limiter.forget(limitKey('login-failures', addressKey(email)));
+  await forgetAccountFailures(ctx, email);
 }
 
 export const GOOGLE_UNVERIFIABLE = 'Your Google account could not be verified';
 
 /** Uses up an accepted Google ID token; a second use of the same one is refused with `status`. */
-export function spendGoogleToken(
+export async function spendGoogleToken(
   ctx: AppContext,
   identity: GoogleIdentity,
   status: number,
   text = GOOGLE_UNVERIFIABLE,
-): void {
-  if (!ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now())) {
+): Promise<void> {
+  if (!(await ctx.storage.claimGoogleToken(identity.tokenHash, identity.expiresAt, ctx.now()))) {
     throw new ApiError(status, text, {}, 'google_token_used');
   }
 }
@@ -178,12 +187,18 @@ export function mailAddressOf(user: UserRecord) {
   return parseAddress(user.email);
 }
 
-export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
+export async function sendVerificationLink(ctx: AppContext, user: UserRecord): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createEmailToken(user.id, 'verify', tokenDigest(token), now, now + VERIFICATION_LIFETIME_MS);
+  await ctx.storage.createEmailToken(
+    user.id,
+    'verify',
+    tokenDigest(token),
+    now,
+    now + VERIFICATION_LIFETIME_MS,
+  );
   const link = `${ctx.publicUrl()}/verify-email?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(verificationMail(to, link));
 }
@@ -192,7 +207,7 @@ export function sendVerificationLink(ctx: AppContext, user: UserRecord): void {
  * The answer to a forgotten password: a reset link, or for an account without a password (made
  * with Google) a mail that says so, since a mailed link must not be a way to set one.
  */
-export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
+export async function sendRecoveryMail(ctx: AppContext, user: UserRecord): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   if (user.passwordHash === null) {
@@ -201,7 +216,7 @@ export function sendRecoveryMail(ctx: AppContext, user: UserRecord): void {
   }
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
+  await ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
   const link = `${ctx.appUrl}/reset-password?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(resetMail(to, link));
 }
@@ -217,17 +232,17 @@ export function changeOrigin(ctx: AppContext, request: FastifyRequest): ChangeOr
 }
 
 /** Tells the account's address of a change, with a single-use link that secures the account. */
-export function sendSecurityNotice(
+export async function sendSecurityNotice(
   ctx: AppContext,
   request: FastifyRequest,
   user: UserRecord,
   kind: SecurityNoticeKind,
-): void {
+): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
-  ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
+  await ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
   const link = `${ctx.publicUrl()}/secure-account?token=${encodeURIComponent(token)}`;
   ctx.mailer.send(securityNoticeMail(to, kind, changeOrigin(ctx, request), link));
 }

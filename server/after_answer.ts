@@ -15,15 +15,13 @@ export class AfterAnswer {
     private readonly schedule: JobScheduler = nextTurn,
   ) {}
 
-  add(job: () => void): void {
+  add(job: () => void | Promise<void>): void {
     const done = new Promise<void>((resolve) => {
       this.schedule(() => {
-        try {
-          job();
-        } catch (error) {
-          this.onError(error);
-        }
-        resolve();
+        Promise.resolve()
+          .then(job)
+          .catch((error: unknown) => this.onError(error))
+          .finally(resolve);
       });
     });
     this.pending.add(done);

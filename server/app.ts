@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppLinkSettings } from './app_links';
@@ -7,31 +8,38 @@ import type { JobScheduler } from './after_answer';
 import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import type { ConnectionLimits } from './connection_limits';
 import type { AppContext } from './context';
-import { Storage } from './db';
+import { openStore } from './stores';
 import { isServedDevHost } from './dev_hosts';
 import { DEV_CLIENT_ID, GoogleTokenVerifier } from './google_tokens';
 import { ApiError } from './http';
 import { Mailer } from './mail';
 import type { MailerOptions } from './mail';
+import { registerMetrics } from './metrics';
 import { PAGE_HEADERS } from './pages';
 import { createPasswordHasher } from './passwords';
 import type { PasswordHasher } from './passwords';
-import { DEFAULT_LIMITS, RateLimiter } from './rate_limits';
+import { DEFAULT_LIMITS, MemoryLimiter } from './rate_limits';
 import type { RateLimitSettings } from './rate_limits';
+import { RedisLimiter } from './redis_limiter';
 import { accountDeletionRoutes } from './routes/account_deletion_routes';
 import { accountRoutes } from './routes/account_routes';
 import { appLinkRoutes } from './routes/app_link_routes';
 import { devRoutes } from './routes/dev_routes';
 import { emailChangeRoutes } from './routes/email_change_routes';
 import { googleRoutes } from './routes/google_routes';
+import { healthRoutes } from './routes/health_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { proofRoutes } from './routes/proof_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
+import { proxyTrust } from './settings';
+import type { TrustProxy } from './settings';
 
 export type ServerOptions = {
   /** A file path, or ":memory:". */
   databasePath: string;
+  /** A postgres:// address, which takes the place of databasePath. */
+  databaseUrl?: string;
   /** The app's origin; reset links open APP_URL + "/reset-password?token=...". */
   appUrl: string;
   /** This backend's own origin, for verification links; by default the address it listens on. */
@@ -51,11 +59,19 @@ export type ServerOptions = {
   /** Where Google's signing keys are fetched from; tests point it at loopback. */
   googleJwksUrl?: string;
   limits?: Partial<RateLimitSettings>;
+  /** Where the rate limits are counted, shared by every instance that names it; in memory without it. */
+  redisUrl?: string;
+  /** What the limiter's Redis keys begin with, so that several deployments can share one server. */
+  redisKeyPrefix?: string;
+  /** The proxies whose X-Forwarded-For gives the person's address; none by default. */
+  trustProxy?: TrustProxy;
   /** The signing certificates and app id that the app-link files name; none by default. */
   appLinks?: AppLinkSettings;
   connectionLimits?: Partial<ConnectionLimits>;
   /** When work queued for after an answer runs; tests hold it back. */
   scheduleAfterAnswer?: JobScheduler;
+  /** Serves Prometheus metrics at /metrics; off by default. */
+  metrics?: boolean;
   /** Tests count the hashing work through a hasher of their own. */
   passwordHasher?: PasswordHasher;
 };
@@ -88,6 +104,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: connectionLimits.bodyLimitBytes,
     logger: options.logger ?? false,
     exposeHeadRoutes: false,
+    // Unguessable and unique across instances, so that lines from several can be told apart.
+    genReqId: () => randomUUID(),
+    trustProxy: proxyTrust(options.trustProxy),
     requestTimeout: connectionLimits.requestTimeoutMs,
     connectionTimeout: connectionLimits.idleTimeoutMs,
     http: {
@@ -100,7 +119,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clientIds = [...(options.googleClientIds ?? [])];
   if (devMode && !clientIds.includes(DEV_CLIENT_ID)) clientIds.push(DEV_CLIENT_ID);
 
-  const storage = new Storage(options.databasePath, (text) => app.log.warn(text));
+  const metrics = registerMetrics(app, options.metrics ?? false);
+  const storage = openStore(options, (text) => app.log.warn(text));
+  const limiter =
+    options.redisUrl === undefined
+      ? new MemoryLimiter(now)
+      : new RedisLimiter(options.redisUrl, now, options.redisKeyPrefix, (error) =>
+          app.log.warn({ err: error }, 'Redis connection failed'),
+        );
   const ctx: AppContext = {
     storage,
     mailer: new Mailer({
@@ -113,13 +139,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }),
     google: new GoogleTokenVerifier({ clientIds, devMode, now, jwksUrl: options.googleJwksUrl }),
     passwords: options.passwordHasher ?? createPasswordHasher(),
-    limiter: new RateLimiter(now),
+    limiter,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     connectionLimits,
-    afterAnswer: new AfterAnswer(
-      (error) => app.log.error({ err: error }, 'work after an answer failed'),
-      options.scheduleAfterAnswer,
-    ),
+    afterAnswer: new AfterAnswer((error) => {
+      metrics.countError(error);
+      app.log.error({ err: error }, 'work after an answer failed');
+    }, options.scheduleAfterAnswer),
     now,
     appUrl: trimSlash(options.appUrl),
     publicUrl: () => (options.publicUrl === undefined ? listeningOrigin(app) : trimSlash(options.publicUrl)),
@@ -165,6 +191,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      metrics.noteRefusal(request, error.code);
       return reply
         .code(error.status)
         .headers(error.headers)
@@ -188,6 +215,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .code(status)
         .send({ ok: false, error: 'Request body must be a JSON object', code: 'body_not_object' });
     }
+    metrics.countError(error);
     request.log.error({ err: error }, 'request failed');
     return reply
       .code(500)
@@ -206,16 +234,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   emailChangeRoutes(app, ctx);
   googleRoutes(app, ctx);
   accountDeletionRoutes(app, ctx);
+  healthRoutes(app, ctx);
   appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [] });
   if (devMode) devRoutes(app, ctx);
 
   app.addHook('onReady', async () => {
-    storage.deleteExpiredSessions(now());
+    await storage.migrate();
+    await storage.deleteExpiredSessions(now());
+    // A Redis that does not answer stops the start rather than the first sign-in.
+    await limiter.ping();
   });
   app.addHook('onClose', async () => {
     await ctx.afterAnswer.idle();
     ctx.mailer.close();
-    storage.close();
+    await limiter.close();
+    await storage.close();
   });
 
   return app;

@@ -182,6 +182,8 @@ const ATTACKS: Attack[] = [
 
       await server.post('/api/register', { email: 'ada@example.com', password: PASSWORD });
       await server.post('/api/verify/send', { email: 'ada@example.com' });
+      // The mail is made after the answer; the mailbox answers once it is.
+      await everyMail(server);
       assert.deepEqual(
         smtp.envelopes.map((envelope) => envelope.to),
         [['ada@example.com']],

@@ -1,18 +1,18 @@
 import type { AfterAnswer } from './after_answer';
 import type { ConnectionLimits } from './connection_limits';
-import type { Storage } from './db';
+import type { AccountStore } from './db';
 import type { GoogleTokenVerifier } from './google_tokens';
 import type { Mailer } from './mail';
 import type { PasswordHasher } from './passwords';
-import type { RateLimitSettings, RateLimiter } from './rate_limits';
+import type { Limiter, RateLimitSettings } from './rate_limits';
 
 /** What every route needs, made once per server. */
 export type AppContext = {
-  storage: Storage;
+  storage: AccountStore;
   mailer: Mailer;
   google: GoogleTokenVerifier;
   passwords: PasswordHasher;
-  limiter: RateLimiter;
+  limiter: Limiter;
   limits: RateLimitSettings;
   connectionLimits: ConnectionLimits;
   afterAnswer: AfterAnswer;

@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
-import { addressKey } from './addresses';
+// The account store every route works through: SQLite (embedded, the default) or PostgreSQL.
+// Every method is a promise, so that either can sit behind it.
 
 export type UserRecord = {
   id: number;
@@ -14,7 +14,6 @@ export type UserRecord = {
   lastName: string | null;
   username: string | null;
   birthdate: string | null;
-  avatarDataUrl: string | null;
   profileComplete: boolean;
 };
 
@@ -30,349 +29,59 @@ export type ProfileFields = {
   avatarDataUrl: string | undefined;
 };
 
+export type NewUser = {
+  email: string;
+  passwordHash: string | null;
+  emailVerified: boolean;
+  googleSub: string | null;
+  now: number;
+};
+
+export type PasswordChange = {
+  userId: number;
+  sessionTokenHash: string;
+  expected: string | null;
+  passwordHash: string;
+  signOutOthers: boolean;
+  now: number;
+};
+
+export type PendingEmailChange = { newEmail: string; codeHash: string; linkHash: string };
+
+export const toPendingEmailChange = (
+  row: { new_email: string; code_hash: string; link_hash: string } | undefined,
+): PendingEmailChange | undefined =>
+  row === undefined
+    ? undefined
+    : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
+
 /** A unique column (address, username, Google identity) already holds the value. */
 export class DuplicateError extends Error {}
 
-type UserRow = {
-  id: number;
-  email: string;
-  email_key: string | null;
-  password_hash: string | null;
-  email_verified: number;
-  google_sub: string | null;
-  google_email: string | null;
-  first_name: string | null;
-  middle_name: string | null;
-  last_name: string | null;
-  username: string | null;
-  birthdate: string | null;
-  avatar_data_url: string | null;
-  profile_complete: number;
-};
-
-// email_key is addressKey(email), the form addresses are compared in; it gets its unique index
-// once older databases have the column (see addEmailKeys).
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  email_key TEXT,
-  password_hash TEXT,
-  email_verified INTEGER NOT NULL DEFAULT 0,
-  google_sub TEXT UNIQUE,
-  first_name TEXT,
-  middle_name TEXT,
-  last_name TEXT,
-  username TEXT UNIQUE COLLATE NOCASE,
-  birthdate TEXT,
-  avatar_data_url TEXT,
-  profile_complete INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  auth_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS email_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS email_tokens_by_user ON email_tokens(user_id, purpose);
-CREATE TABLE IF NOT EXISTS secure_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS secure_tokens_by_user ON secure_tokens(user_id);
-CREATE TABLE IF NOT EXISTS email_changes (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  new_email TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  link_hash TEXT NOT NULL UNIQUE,
-  expires_at INTEGER NOT NULL,
-  failures INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS email_undo_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  old_email TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS email_undo_tokens_by_user ON email_undo_tokens(user_id);
-CREATE TABLE IF NOT EXISTS used_google_tokens (
-  token_hash TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS used_google_tokens_by_expiry ON used_google_tokens(expires_at);
-`;
-
-// The write-ahead log keeps old page images, a deleted picture among them, until it is checkpointed;
-// after a checkpoint it is cut back to this size.
-const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
-
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    email: row.email,
-    passwordHash: row.password_hash,
-    emailVerified: row.email_verified === 1,
-    googleSub: row.google_sub,
-    googleEmail: row.google_email,
-    firstName: row.first_name,
-    middleName: row.middle_name,
-    lastName: row.last_name,
-    username: row.username,
-    birthdate: row.birthdate,
-    avatarDataUrl: row.avatar_data_url,
-    profileComplete: row.profile_complete === 1,
-  };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Database.SqliteError &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
-}
-
-/** All account storage; every statement is prepared once and takes bound parameters only. */
-export class Storage {
-  private readonly db: Database.Database;
-  private readonly statements;
-
-  /** `onWarning` hears of stored data that the backend cannot serve as it used to. */
-  constructor(
-    path: string,
-    private readonly onWarning: (text: string) => void = () => {},
-  ) {
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('foreign_keys = ON');
-    // In WAL mode NORMAL may lose the last commits on a power cut; an answered write must last.
-    this.db.pragma('synchronous = FULL');
-    // Deleted rows (a deleted account's picture above all) are overwritten, not left in free pages.
-    this.db.pragma('secure_delete = ON');
-    this.db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
-    this.db.exec(SCHEMA);
-    this.addEmailKeys(onWarning);
-    this.addColumnIfMissing('users', 'google_email', 'TEXT');
-    // Sessions from before it have no proof time, and ask for a fresh proof.
-    this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
-    this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
-
-    const db = this.db;
-    this.statements = {
-      userByEmailKey: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
-      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      userByGoogleSub: db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?'),
-      insertUser: db.prepare<[string, string, string | null, number, string | null, number], UserRow>(
-        `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-      ),
-      insertSession: db.prepare<[string, number, number, number, number]>(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      sessionProof: db.prepare<[string, number], { auth_at: number | null }>(
-        'SELECT auth_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
-      ),
-      renewProof: db.prepare<[number, string, number]>(
-        'UPDATE sessions SET auth_at = ? WHERE token_hash = ? AND expires_at > ?',
-      ),
-      liveSessionOf: db.prepare<[string, number, number], { user_id: number }>(
-        'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
-      ),
-      otherSessionCount: db.prepare<[number, string, number], { count: number }>(
-        'SELECT COUNT(*) AS count FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
-      ),
-      deleteOtherSessions: db.prepare<[number, string, number]>(
-        'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
-      ),
-      replacePassword: db.prepare<[string, number, string]>(
-        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
-      ),
-      setFirstPassword: db.prepare<[string, number]>(
-        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL',
-      ),
-      sessionUser: db.prepare<[string, number], UserRow>(
-        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-      ),
-      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
-      deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
-      deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
-      insertEmailToken: db.prepare<[string, number, EmailTokenPurpose, number, number]>(
-        `INSERT INTO email_tokens (token_hash, user_id, purpose, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ),
-      // A reset token can set no password on an account that has none: that one signs in with Google.
-      liveEmailToken: db.prepare<[string, EmailTokenPurpose, number], { user_id: number }>(
-        `SELECT user_id FROM email_tokens JOIN users ON users.id = email_tokens.user_id
-         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-           AND (purpose <> 'reset' OR users.password_hash IS NOT NULL)`,
-      ),
-      consumeEmailToken: db.prepare<[number, string, EmailTokenPurpose, number], { user_id: number }>(
-        `UPDATE email_tokens SET used_at = ?
-         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-         RETURNING user_id`,
-      ),
-      userEmailToken: db.prepare<[number, EmailTokenPurpose], { found: number }>(
-        'SELECT 1 AS found FROM email_tokens WHERE user_id = ? AND purpose = ? LIMIT 1',
-      ),
-      verificationToken: db.prepare<
-        [string],
-        { used_at: number | null; expires_at: number; user_id: number }
-      >(`SELECT used_at, expires_at, user_id FROM email_tokens WHERE token_hash = ? AND purpose = 'verify'`),
-      consumeUserEmailTokens: db.prepare<[number, number, EmailTokenPurpose]>(
-        'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
-      ),
-      insertSecureToken: db.prepare<[string, number, number, number]>(
-        'INSERT INTO secure_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      secureToken: db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
-        'SELECT user_id, expires_at, used_at FROM secure_tokens WHERE token_hash = ?',
-      ),
-      consumeSecureToken: db.prepare<[number, string, number], { user_id: number }>(
-        `UPDATE secure_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-         RETURNING user_id`,
-      ),
-      markVerified: db.prepare<[number]>('UPDATE users SET email_verified = 1 WHERE id = ?'),
-      setPassword: db.prepare<[string, number]>(
-        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NOT NULL',
-      ),
-      setGoogleEmail: db.prepare<[string | null, number]>('UPDATE users SET google_email = ? WHERE id = ?'),
-      claimGoogleToken: db.prepare<[string, number]>(
-        'INSERT OR IGNORE INTO used_google_tokens (token_hash, expires_at) VALUES (?, ?)',
-      ),
-      dropExpiredGoogleTokens: db.prepare<[number]>('DELETE FROM used_google_tokens WHERE expires_at <= ?'),
-      linkGoogle: db.prepare<[string, number]>(
-        'UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?',
-      ),
-      dropPassword: db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?'),
-      attachGoogle: db.prepare<[string, string | null, number]>(
-        'UPDATE users SET google_sub = ?, google_email = ? WHERE id = ? AND google_sub IS NULL',
-      ),
-      detachGoogle: db.prepare<[number]>(
-        `UPDATE users SET google_sub = NULL, google_email = NULL
-         WHERE id = ? AND google_sub IS NOT NULL AND password_hash IS NOT NULL`,
-      ),
-      usernameOwner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
-      saveProfile: db.prepare<[string, string | null, string, string, string, number, string | null, number]>(
-        `UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, username = ?, birthdate = ?,
-           avatar_data_url = CASE WHEN ? THEN ? ELSE avatar_data_url END,
-           profile_complete = 1
-         WHERE id = ?`,
-      ),
-    };
-  }
-
+export type AccountStore = {
   /** Compares in addressKey form, so look-alike spellings find the one account. */
-  findUserByEmail(email: string): UserRecord | undefined {
-    return toUser(this.statements.userByEmailKey.get(addressKey(email)));
-  }
-
-  findUserById(id: number): UserRecord | undefined {
-    return toUser(this.statements.userById.get(id));
-  }
-
-  findUserByGoogleSub(sub: string): UserRecord | undefined {
-    return toUser(this.statements.userByGoogleSub.get(sub));
-  }
-
+  findUserByEmail(email: string): Promise<UserRecord | undefined>;
+  findUserById(id: number): Promise<UserRecord | undefined>;
+  findUserByGoogleSub(sub: string): Promise<UserRecord | undefined>;
   /** Throws DuplicateError when the address or the Google identity already has an account. */
-  createUser(fields: {
-    email: string;
-    passwordHash: string | null;
-    emailVerified: boolean;
-    googleSub: string | null;
-    now: number;
-  }): UserRecord {
-    try {
-      const row = this.statements.insertUser.get(
-        fields.email,
-        addressKey(fields.email),
-        fields.passwordHash,
-        fields.emailVerified ? 1 : 0,
-        fields.googleSub,
-        fields.now,
-      );
-      return toUser(row)!;
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new DuplicateError('duplicate account');
-      throw error;
-    }
-  }
+  createUser(fields: NewUser): Promise<UserRecord>;
 
   /** A session opens with a proof: the person has just signed in. */
-  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): void {
-    this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now);
-  }
-
+  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /** The account behind a live session, or undefined for an unknown, expired or ended one. Reads no picture. */
+  findSessionUser(tokenHash: string, now: number): Promise<UserRecord | undefined>;
   /** When the owner of a live session last proved who they are; 0 when never recorded. */
-  sessionProofTime(tokenHash: string, now: number): number {
-    return this.statements.sessionProof.get(tokenHash, now)?.auth_at ?? 0;
-  }
-
-  renewSessionProof(tokenHash: string, now: number): void {
-    this.statements.renewProof.run(now, tokenHash, now);
-  }
-
-  /** The account's live sessions other than this one. */
-  countOtherSessions(userId: number, tokenHash: string, now: number): number {
-    return this.statements.otherSessionCount.get(userId, tokenHash, now)?.count ?? 0;
-  }
-
+  sessionProofTime(tokenHash: string, now: number): Promise<number>;
+  renewSessionProof(tokenHash: string, now: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteExpiredSessions(now: number): Promise<void>;
   /**
    * Sets the password in one step with ending the other sessions when asked, as long as the
    * asking session is still live and the stored password is still `expected` (the one just checked;
    * null for an account without one). Gives the number of sessions ended, or undefined when the
    * session or the password changed meanwhile.
    */
-  changePassword(change: {
-    userId: number;
-    sessionTokenHash: string;
-    expected: string | null;
-    passwordHash: string;
-    signOutOthers: boolean;
-    now: number;
-  }): number | undefined {
-    const { userId, sessionTokenHash, passwordHash, now } = change;
-    return this.db.transaction(() => {
-      const s = this.statements;
-      if (s.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return undefined;
-      const written =
-        change.expected === null
-          ? s.setFirstPassword.run(passwordHash, userId)
-          : s.replacePassword.run(passwordHash, userId, change.expected);
-      if (written.changes !== 1) return undefined;
-      return change.signOutOthers ? s.deleteOtherSessions.run(userId, sessionTokenHash, now).changes : 0;
-    })();
-  }
-
-  /** The account behind a live session, or undefined for an unknown, expired or ended one. */
-  findSessionUser(tokenHash: string, now: number): UserRecord | undefined {
-    return toUser(this.statements.sessionUser.get(tokenHash, now));
-  }
-
-  deleteSession(tokenHash: string): void {
-    this.statements.deleteSession.run(tokenHash);
-  }
-
-  deleteExpiredSessions(now: number): void {
-    this.statements.deleteExpiredSessions.run(now);
-  }
+  changePassword(change: PasswordChange): Promise<number | undefined>;
 
   createEmailToken(
     userId: number,
@@ -380,20 +89,11 @@ export class Storage {
     tokenHash: string,
     now: number,
     expiresAt: number,
-  ): void {
-    this.statements.insertEmailToken.run(tokenHash, userId, purpose, now, expiresAt);
-  }
-
+  ): Promise<void>;
   /** The owner of an unused, unexpired token, without using it up. */
-  findLiveEmailToken(tokenHash: string, purpose: EmailTokenPurpose, now: number): number | undefined {
-    return this.statements.liveEmailToken.get(tokenHash, purpose, now)?.user_id;
-  }
-
+  findLiveEmailToken(tokenHash: string, purpose: EmailTokenPurpose, now: number): Promise<number | undefined>;
   /** Whether the account was ever sent a token of this purpose. */
-  hasEmailToken(userId: number, purpose: EmailTokenPurpose): boolean {
-    return this.statements.userEmailToken.get(userId, purpose) !== undefined;
-  }
-
+  hasEmailToken(userId: number, purpose: EmailTokenPurpose): Promise<boolean>;
   /**
    * What a verification link can still do: confirm its account's address ("live", with the
    * account), or nothing more because that address is confirmed ("confirmed"); undefined when
@@ -402,164 +102,50 @@ export class Storage {
   verificationLink(
     tokenHash: string,
     now: number,
-  ): { state: 'live' | 'confirmed'; user: UserRecord } | undefined {
-    const token = this.statements.verificationToken.get(tokenHash);
-    const user = token === undefined ? undefined : this.findUserById(token.user_id);
-    if (token === undefined || user === undefined) return undefined;
-    if (user.emailVerified) return { state: 'confirmed', user };
-    if (token.used_at === null && token.expires_at > now) return { state: 'live', user };
-    return undefined;
-  }
-
+  ): Promise<{ state: 'live' | 'confirmed'; user: UserRecord } | undefined>;
   /**
    * Confirms the address behind a verification token. True as well when the address is already
    * confirmed, so that a second press of the button does not read as a failure.
    */
-  confirmEmail(tokenHash: string, now: number): boolean {
-    return this.db.transaction(() => {
-      const row = this.statements.consumeEmailToken.get(now, tokenHash, 'verify', now);
-      if (row === undefined) return this.verificationLink(tokenHash, now)?.state === 'confirmed';
-      this.statements.markVerified.run(row.user_id);
-      this.statements.consumeUserEmailTokens.run(now, row.user_id, 'verify');
-      return true;
-    })();
-  }
-
+  confirmEmail(tokenHash: string, now: number): Promise<boolean>;
   /**
    * Uses up the reset token and sets the new password in one step, ending every session.
-   * False when the token was used or expired meanwhile.
+   * False when the token was used or expired meanwhile, or the account has no password to replace.
    */
-  resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): boolean {
-    return this.db.transaction(() => {
-      const row = this.statements.consumeEmailToken.get(now, tokenHash, 'reset', now);
-      if (row === undefined || row.user_id !== userId) return false;
-      if (this.statements.setPassword.run(passwordHash, userId).changes !== 1) {
-        // No password to replace: the account signs in with Google. The token stays used.
-        return false;
-      }
-      // The reset link came through the mailbox, which proves the address as well as the verification link does.
-      this.statements.markVerified.run(userId);
-      this.statements.consumeUserEmailTokens.run(now, userId, 'reset');
-      this.statements.deleteUserSessions.run(userId);
-      return true;
-    })();
-  }
+  resetPassword(tokenHash: string, userId: number, passwordHash: string, now: number): Promise<boolean>;
 
   /**
    * Ties an account to a Google identity and confirms its address. An address that was never
    * confirmed may have been registered by someone else: its password and sessions go first.
    */
-  linkGoogle(userId: number, googleSub: string, now: number): void {
-    this.db.transaction(() => {
-      const user = this.findUserById(userId);
-      if (user === undefined) return;
-      if (!user.emailVerified) {
-        this.statements.dropPassword.run(userId);
-        this.statements.deleteUserSessions.run(userId);
-        this.statements.consumeUserEmailTokens.run(now, userId, 'verify');
-      }
-      try {
-        this.statements.linkGoogle.run(googleSub, userId);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new DuplicateError('identity already linked');
-        throw error;
-      }
-    })();
-  }
-
-  createSecureToken(userId: number, tokenHash: string, now: number, expiresAt: number): void {
-    this.statements.insertSecureToken.run(tokenHash, userId, now, expiresAt);
-  }
-
-  /**
-   * What a "secure your account" link can do: "live" (with its account), or "used" once it has
-   * done its work; undefined when it is unknown, expired unused, or its account is gone.
-   */
-  secureLink(tokenHash: string, now: number): { state: 'live' | 'used'; user: UserRecord } | undefined {
-    const token = this.statements.secureToken.get(tokenHash);
-    const user = token === undefined ? undefined : this.findUserById(token.user_id);
-    if (token === undefined || user === undefined) return undefined;
-    if (token.used_at !== null) return { state: 'used', user };
-    return token.expires_at > now ? { state: 'live', user } : undefined;
-  }
-
-  /** Uses up the link and ends every session of its account in one step; its account, or undefined when it was not live. */
-  secureAccount(tokenHash: string, now: number): UserRecord | undefined {
-    return this.db.transaction(() => {
-      const row = this.statements.consumeSecureToken.get(now, tokenHash, now);
-      if (row === undefined) return undefined;
-      this.statements.deleteUserSessions.run(row.user_id);
-      return this.findUserById(row.user_id);
-    })();
-  }
-
+  linkGoogle(userId: number, googleSub: string, now: number): Promise<void>;
   /**
    * Links a Google identity that the signed-in person chose, leaving the account's address and its
    * confirmation alone. False when the account has one linked meanwhile; DuplicateError when
    * another account has this one.
    */
-  attachGoogle(userId: number, googleSub: string, googleEmail: string | null): boolean {
-    try {
-      return this.statements.attachGoogle.run(googleSub, googleEmail, userId).changes === 1;
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new DuplicateError('identity already linked');
-      throw error;
-    }
-  }
-
+  attachGoogle(userId: number, googleSub: string, googleEmail: string | null): Promise<boolean>;
   /** Unlinks Google, as long as the account still has a password to sign in with. */
-  detachGoogle(userId: number): boolean {
-    return this.statements.detachGoogle.run(userId).changes === 1;
-  }
+  detachGoogle(userId: number): Promise<boolean>;
+  /** Remembers the address the linked Google account has now. */
+  setGoogleEmail(userId: number, googleEmail: string): Promise<void>;
+  /**
+   * Marks a Google ID token as used until it expires; false when it was used already. Tokens past
+   * their expiry are forgotten here, since the verifier refuses them anyway.
+   */
+  claimGoogleToken(tokenHash: string, expiresAt: number, now: number): Promise<boolean>;
 
-  private emailChangeStatements:
-    | {
-        start: Database.Statement<[number, string, string, string, number]>;
-        pending: Database.Statement<
-          [number, number, number],
-          { new_email: string; code_hash: string; link_hash: string }
-        >;
-        byLink: Database.Statement<[string, number, number], { user_id: number; new_email: string }>;
-        fail: Database.Statement<[number]>;
-        drop: Database.Statement<[number]>;
-        setEmail: Database.Statement<[string, string, number]>;
-        insertUndo: Database.Statement<[string, number, string, number]>;
-        undoToken: Database.Statement<
-          [string],
-          { user_id: number; old_email: string; expires_at: number; used_at: number | null }
-        >;
-        useUndo: Database.Statement<[number, string, number]>;
-      }
-    | undefined;
-
-  private get changes() {
-    const db = this.db;
-    return (this.emailChangeStatements ??= {
-      start: db.prepare(
-        `INSERT OR REPLACE INTO email_changes (user_id, new_email, code_hash, link_hash, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ),
-      pending: db.prepare(
-        `SELECT new_email, code_hash, link_hash FROM email_changes
-         WHERE user_id = ? AND expires_at > ? AND failures < ?`,
-      ),
-      byLink: db.prepare(
-        'SELECT user_id, new_email FROM email_changes WHERE link_hash = ? AND expires_at > ? AND failures < ?',
-      ),
-      fail: db.prepare('UPDATE email_changes SET failures = failures + 1 WHERE user_id = ?'),
-      drop: db.prepare('DELETE FROM email_changes WHERE user_id = ?'),
-      setEmail: db.prepare('UPDATE users SET email = ?, email_key = ?, email_verified = 1 WHERE id = ?'),
-      insertUndo: db.prepare(
-        'INSERT INTO email_undo_tokens (token_hash, user_id, old_email, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      undoToken: db.prepare(
-        'SELECT user_id, old_email, expires_at, used_at FROM email_undo_tokens WHERE token_hash = ?',
-      ),
-      useUndo: db.prepare(
-        'UPDATE email_undo_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-      ),
-    });
-  }
+  createSecureToken(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /**
+   * What a "secure your account" link can do: "live" (with its account), or "used" once it has
+   * done its work; undefined when it is unknown, expired unused, or its account is gone.
+   */
+  secureLink(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ state: 'live' | 'used'; user: UserRecord } | undefined>;
+  /** Uses up the link and ends every session of its account in one step; its account, or undefined when it was not live. */
+  secureAccount(tokenHash: string, now: number): Promise<UserRecord | undefined>;
 
   /** Replaces any change the account had waiting. */
   startEmailChange(
@@ -568,35 +154,19 @@ export class Storage {
     codeHash: string,
     linkHash: string,
     expiresAt: number,
-  ): void {
-    this.changes.start.run(userId, newEmail, codeHash, linkHash, expiresAt);
-  }
-
+  ): Promise<void>;
   /** The account's waiting change, while it lives and has tries left. */
   pendingEmailChange(
     userId: number,
     now: number,
     maxFailures: number,
-  ): { newEmail: string; codeHash: string; linkHash: string } | undefined {
-    const row = this.changes.pending.get(userId, now, maxFailures);
-    return row === undefined
-      ? undefined
-      : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
-  }
-
+  ): Promise<PendingEmailChange | undefined>;
   emailChangeByLink(
     linkHash: string,
     now: number,
     maxFailures: number,
-  ): { userId: number; newEmail: string } | undefined {
-    const row = this.changes.byLink.get(linkHash, now, maxFailures);
-    return row === undefined ? undefined : { userId: row.user_id, newEmail: row.new_email };
-  }
-
-  recordEmailCodeFailure(userId: number): void {
-    this.changes.fail.run(userId);
-  }
-
+  ): Promise<{ userId: number; newEmail: string } | undefined>;
+  recordEmailCodeFailure(userId: number): Promise<void>;
   /**
    * Moves the account to the waiting change's address in one step with using the change up and
    * keeping the old address for the undo link. 'taken' when another account has the address now;
@@ -608,183 +178,96 @@ export class Storage {
     undo: { tokenHash: string; expiresAt: number },
     now: number,
     maxFailures: number,
-  ): { oldEmail: string; newEmail: string } | 'taken' | undefined {
-    return this.db.transaction(() => {
-      const pending = this.pendingEmailChange(userId, now, maxFailures);
-      const user = this.findUserById(userId);
-      if (pending === undefined || pending.linkHash !== linkHash || user === undefined) return undefined;
-      this.changes.drop.run(userId);
-      try {
-        this.changes.setEmail.run(pending.newEmail, addressKey(pending.newEmail), userId);
-      } catch (error) {
-        if (isUniqueViolation(error)) return 'taken';
-        throw error;
-      }
-      this.changes.insertUndo.run(undo.tokenHash, userId, user.email, undo.expiresAt);
-      return { oldEmail: user.email, newEmail: pending.newEmail };
-    })();
-  }
-
+  ): Promise<{ oldEmail: string; newEmail: string } | 'taken' | undefined>;
   /** What an undo link can do: "live" (with its account and old address), "used", or undefined. */
   undoLink(
     tokenHash: string,
     now: number,
-  ): { state: 'live' | 'used'; user: UserRecord; oldEmail: string } | undefined {
-    const token = this.changes.undoToken.get(tokenHash);
-    const user = token === undefined ? undefined : this.findUserById(token.user_id);
-    if (token === undefined || user === undefined) return undefined;
-    if (token.used_at !== null) return { state: 'used', user, oldEmail: token.old_email };
-    return token.expires_at > now ? { state: 'live', user, oldEmail: token.old_email } : undefined;
-  }
-
+  ): Promise<{ state: 'live' | 'used'; user: UserRecord; oldEmail: string } | undefined>;
   /**
    * Puts the old address back and ends every session, using the link up; the account as it is
    * then, 'taken' when another account has the old address now, or undefined when the link is not live.
    */
-  undoEmailChange(tokenHash: string, now: number): UserRecord | 'taken' | undefined {
-    return this.db.transaction(() => {
-      const link = this.undoLink(tokenHash, now);
-      if (link?.state !== 'live') return undefined;
-      this.changes.useUndo.run(now, tokenHash, now);
-      try {
-        this.changes.setEmail.run(link.oldEmail, addressKey(link.oldEmail), link.user.id);
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        // The old address is someone else's now; the sessions still end.
-        this.statements.deleteUserSessions.run(link.user.id);
-        return 'taken';
-      }
-      this.changes.drop.run(link.user.id);
-      this.statements.deleteUserSessions.run(link.user.id);
-      return this.findUserById(link.user.id);
-    })();
-  }
+  undoEmailChange(tokenHash: string, now: number): Promise<UserRecord | 'taken' | undefined>;
 
-  /** Remembers the address the linked Google account has now. */
-  setGoogleEmail(userId: number, googleEmail: string): void {
-    this.statements.setGoogleEmail.run(googleEmail, userId);
-  }
-
-  /**
-   * Marks a Google ID token as used until it expires; false when it was used already. Tokens past
-   * their expiry are forgotten here, since the verifier refuses them anyway.
-   */
-  claimGoogleToken(tokenHash: string, expiresAt: number, now: number): boolean {
-    return this.db.transaction(() => {
-      this.statements.dropExpiredGoogleTokens.run(now);
-      return this.statements.claimGoogleToken.run(tokenHash, expiresAt).changes === 1;
-    })();
-  }
-
-  isUsernameTakenByOther(username: string, userId: number): boolean {
-    const owner = this.statements.usernameOwner.get(username);
-    return owner !== undefined && owner.id !== userId;
-  }
-
+  isUsernameTakenByOther(username: string, userId: number): Promise<boolean>;
   /** Throws DuplicateError when another account took the username meanwhile. */
-  saveProfile(userId: number, profile: ProfileFields): void {
-    const keepPicture = profile.avatarDataUrl === undefined;
-    try {
-      this.statements.saveProfile.run(
-        profile.firstName,
-        profile.middleName,
-        profile.lastName,
-        profile.username,
-        profile.birthdate,
-        keepPicture ? 0 : 1,
-        profile.avatarDataUrl ?? null,
-        userId,
-      );
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new DuplicateError('username taken');
-      throw error;
-    }
-  }
-
-  private deletionStatements:
-    | {
-        liveSessionOf: Database.Statement<[string, number, number], { user_id: number }>;
-        deleteEmailTokens: Database.Statement<[number]>;
-        deleteSecureTokens: Database.Statement<[number]>;
-        deleteSessions: Database.Statement<[number]>;
-        deleteUser: Database.Statement<[number]>;
-      }
-    | undefined;
+  saveProfile(userId: number, profile: ProfileFields): Promise<void>;
+  /**
+   * What the profile status shows of a live session's account: the account, its picture (the
+   * only read of it) as the data URL it was saved as or null, and its other live sessions.
+   */
+  profileStatus(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ user: UserRecord; avatarDataUrl: string | null; otherSessions: number } | undefined>;
 
   /**
    * Deletes the account with its picture, sessions and mail tokens in one step, as long as the
    * session that asked is still live; false when it is not (ended meanwhile, or another deletion won).
    */
-  deleteAccount(userId: number, sessionTokenHash: string, now: number): boolean {
-    const db = this.db;
-    const statements = (this.deletionStatements ??= {
-      liveSessionOf: db.prepare(
-        'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
-      ),
-      deleteEmailTokens: db.prepare('DELETE FROM email_tokens WHERE user_id = ?'),
-      deleteSecureTokens: db.prepare('DELETE FROM secure_tokens WHERE user_id = ?'),
-      deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
-    });
-    const deleted = db.transaction(() => {
-      if (statements.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return false;
-      statements.deleteEmailTokens.run(userId);
-      statements.deleteSecureTokens.run(userId);
-      statements.deleteSessions.run(userId);
-      return statements.deleteUser.run(userId).changes === 1;
-    })();
-    // secure_delete overwrites the rows in the database file, but the log still holds the pages as
-    // they were (the picture among them) until it is copied back and emptied.
-    if (deleted) this.checkpoint();
-    return deleted;
-  }
+  deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean>;
+  /** Brings the schema up to date; the server waits for it before it listens. */
+  migrate(): Promise<void>;
+  /** The cheapest question the store can answer, for the readiness check. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+};
 
-  private checkpoint(): void {
-    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-    if (result?.busy !== 0) this.onWarning('The write-ahead log could not be emptied after a deletion');
-  }
+/** The users columns both stores keep, as either gives them back; the picture is not among them. */
+export type UserRow = {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  email_verified: number | boolean;
+  google_sub: string | null;
+  google_email: string | null;
+  first_name: string | null;
+  middle_name: string | null;
+  last_name: string | null;
+  username: string | null;
+  birthdate: string | null;
+  profile_complete: number | boolean;
+};
 
-  /** Only ever called with the fixed names above, never with outside input. */
-  private addColumnIfMissing(table: 'users' | 'sessions', name: string, type: string): void {
-    const columns = this.db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
-    if (!columns.some((column) => column.name === name))
-      this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
-  }
+/** The columns of UserRow, for the stores' SELECT lists. */
+export const USER_COLUMNS =
+  'id, email, password_hash, email_verified, google_sub, google_email, first_name, middle_name, last_name, username, birthdate, profile_complete';
 
-  /**
-   * Databases made before addresses were compared in addressKey form get the column, filled from
-   * each stored address. Where two stored addresses now compare equal, the older account keeps
-   * the address and the newer one can no longer be found by it.
-   */
-  private addEmailKeys(onWarning: (text: string) => void): void {
-    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
-    if (columns.some((column) => column.name === 'email_key')) return;
-    const unreachable: number[] = [];
-    this.db.transaction(() => {
-      this.db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
-      const rows = this.db.prepare<[], { id: number; email: string }>(
-        'SELECT id, email FROM users ORDER BY id',
-      );
-      const setKey = this.db.prepare<[string, number]>('UPDATE users SET email_key = ? WHERE id = ?');
-      const taken = new Set<string>();
-      for (const { id, email } of rows.all()) {
-        const key = addressKey(email);
-        if (taken.has(key)) {
-          unreachable.push(id);
-          continue;
-        }
-        taken.add(key);
-        setKey.run(key, id);
-      }
-    })();
-    if (unreachable.length > 0) {
-      onWarning(
-        `Accounts ${unreachable.join(', ')} share their address with an older account and can no longer sign in by it`,
-      );
-    }
-  }
+export function toUser(row: UserRow | undefined): UserRecord | undefined {
+  if (row === undefined) return undefined;
+  return {
+    id: row.id,
+    email: row.email,
+    passwordHash: row.password_hash,
+    emailVerified: Boolean(row.email_verified),
+    googleSub: row.google_sub,
+    googleEmail: row.google_email,
+    firstName: row.first_name,
+    middleName: row.middle_name,
+    lastName: row.last_name,
+    username: row.username,
+    birthdate: row.birthdate,
+    profileComplete: Boolean(row.profile_complete),
+  };
+}
 
-  close(): void {
-    if (this.db.open) this.db.close();
-  }
+/** A single-use link's state: "used" once it has done its work, "live" until it expires, else undefined. */
+export function singleUseState(
+  usedAt: number | null,
+  expiresAt: number,
+  now: number,
+): 'live' | 'used' | undefined {
+  if (usedAt !== null) return 'used';
+  return expiresAt > now ? 'live' : undefined;
+}
+
+/** A verification link's state, from its token and its account (see AccountStore.verificationLink). */
+export function verificationState(
+  token: { used_at: number | null; expires_at: number },
+  user: UserRecord,
+  now: number,
+): 'live' | 'confirmed' | undefined {
+  if (user.emailVerified) return 'confirmed';
+  return token.used_at === null && token.expires_at > now ? 'live' : undefined;
 }

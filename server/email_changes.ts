@@ -19,16 +19,16 @@ const codeDigest = (userId: number, code: string) => tokenDigest(`${userId}:${co
  * Mails the new address its code and link, or, when another account has it, a mail that says so:
  * the answer to the person is the same either way.
  */
-export function startEmailChange(ctx: AppContext, user: UserRecord, newAddress: string): void {
+export async function startEmailChange(ctx: AppContext, user: UserRecord, newAddress: string): Promise<void> {
   const to = parseAddress(newAddress);
   if (to === undefined) return;
-  if (ctx.storage.findUserByEmail(newAddress) !== undefined) {
+  if ((await ctx.storage.findUserByEmail(newAddress)) !== undefined) {
     ctx.mailer.send(emailInUseMail(to));
     return;
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const linkToken = newToken();
-  ctx.storage.startEmailChange(
+  await ctx.storage.startEmailChange(
     user.id,
     newAddress,
     codeDigest(user.id, code),
@@ -40,14 +40,14 @@ export function startEmailChange(ctx: AppContext, user: UserRecord, newAddress: 
 }
 
 /** The waiting change's link digest when `code` is its code; a wrong code uses up one try. */
-export function checkEmailCode(ctx: AppContext, user: UserRecord, code: string): string {
-  const pending = ctx.storage.pendingEmailChange(user.id, ctx.now(), CODE_TRIES);
+export async function checkEmailCode(ctx: AppContext, user: UserRecord, code: string): Promise<string> {
+  const pending = await ctx.storage.pendingEmailChange(user.id, ctx.now(), CODE_TRIES);
   if (pending === undefined) {
     throw new ApiError(400, 'This code has expired. Please request a new one.', {}, 'email_change_expired');
   }
   const given = Buffer.from(codeDigest(user.id, code.trim()));
   if (!timingSafeEqual(given, Buffer.from(pending.codeHash))) {
-    ctx.storage.recordEmailCodeFailure(user.id);
+    await ctx.storage.recordEmailCodeFailure(user.id);
     throw new ApiError(400, 'Incorrect code. Please try again.', {}, 'email_code_wrong');
   }
   return pending.linkHash;
@@ -57,15 +57,15 @@ export function checkEmailCode(ctx: AppContext, user: UserRecord, code: string):
  * Moves the account to its waiting address and tells the old one, with the undo link. False when
  * the change is no longer waiting; 'taken' when the address got an account meanwhile.
  */
-export function finishEmailChange(
+export async function finishEmailChange(
   ctx: AppContext,
   request: FastifyRequest,
   userId: number,
   linkHash: string,
-): { newEmail: string } | 'taken' | false {
+): Promise<{ newEmail: string } | 'taken' | false> {
   const undoToken = newToken();
   const now = ctx.now();
-  const applied = ctx.storage.applyEmailChange(
+  const applied = await ctx.storage.applyEmailChange(
     userId,
     linkHash,
     { tokenHash: tokenDigest(undoToken), expiresAt: now + UNDO_LIFETIME_MS },
@@ -83,9 +83,9 @@ export function finishEmailChange(
 }
 
 /** The undo link's work: the old address back, every session ended, a reset mail to it. */
-export function undoEmailChange(ctx: AppContext, tokenHash: string): boolean {
-  const undone = ctx.storage.undoEmailChange(tokenHash, ctx.now());
+export async function undoEmailChange(ctx: AppContext, tokenHash: string): Promise<boolean> {
+  const undone = await ctx.storage.undoEmailChange(tokenHash, ctx.now());
   if (undone === undefined) return false;
-  if (undone !== 'taken') sendRecoveryMail(ctx, undone);
+  if (undone !== 'taken') await sendRecoveryMail(ctx, undone);
   return true;
 }

@@ -5,7 +5,10 @@ import { readAppLinkSettings } from './app_links';
 import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import type { ConnectionLimits } from './connection_limits';
 import { checkJwksUrl } from './google_tokens';
+import { logOptions } from './logging';
 import { DEFAULT_LIMITS, withPerIpFactor } from './rate_limits';
+import { readTrustProxy, startWarnings } from './settings';
+import { isPostgresUrl } from './stores';
 import { onLauncherGone, relaunchWithSizedThreadPool } from './thread_pool';
 
 const LOOPBACK = '127.0.0.1';
@@ -61,15 +64,19 @@ async function main(): Promise<void> {
   const perIpFactor = Number(env.PER_IP_LIMIT_FACTOR ?? 1);
   if (!Number.isInteger(perIpFactor) || perIpFactor < 1)
     throw new Error(`PER_IP_LIMIT_FACTOR is not a whole number of at least 1: ${env.PER_IP_LIMIT_FACTOR}`);
+  // PostgreSQL when DATABASE_URL names one; else the SQLite file.
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL is not a postgres:// address');
   const databasePath = env.DATABASE_PATH?.trim() || 'data/dev.sqlite';
-  if (databasePath !== ':memory:') mkdirSync(dirname(databasePath), { recursive: true });
+  if (databaseUrl === undefined && databasePath !== ':memory:')
+    mkdirSync(dirname(databasePath), { recursive: true });
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
-  if (!devMode && smtpUrl === undefined) {
-    console.error('Neither SMTP_URL nor DEV_MODE is set: verification and reset mails go nowhere.');
-  }
+  for (const warning of startWarnings({ devMode, smtpUrl, databaseUrl })) console.error(warning);
 
   const app = buildServer({
     databasePath,
+    databaseUrl,
     appUrl: env.APP_URL?.trim() || 'http://localhost:8081',
     // Without PUBLIC_URL, links use the address the backend ends up listening on.
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
@@ -81,13 +88,13 @@ async function main(): Promise<void> {
     mailFrom: env.MAIL_FROM?.trim() || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     limits: withPerIpFactor(DEFAULT_LIMITS, perIpFactor),
+    redisUrl: env.REDIS_URL?.trim() || undefined,
+    redisKeyPrefix: env.REDIS_KEY_PREFIX?.trim() || undefined,
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     appLinks: readAppLinkSettings(env.ANDROID_CERT_SHA256, env.IOS_APP_ID),
     connectionLimits: connectionLimits(env),
-    logger: {
-      level: env.LOG_LEVEL ?? 'warn',
-      // Query strings carry verification tokens; keep them out of the log.
-      serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
-    },
+    logger: logOptions(env.LOG_LEVEL?.trim() || 'warn'),
+    metrics: flag(env.METRICS),
   });
 
   let closing = false;

@@ -26,9 +26,9 @@ export const WRONG_PASSWORD = 'wrong_password';
 const CONFIRM_WITH_GOOGLE = 'Please confirm with your Google account';
 
 /** The signed-in session, which must have proved who its owner is within the window; else 403. */
-export function requireRecentProof(ctx: AppContext, request: FastifyRequest): SignedIn {
-  const signedIn = requireSession(ctx, request);
-  const provedAt = ctx.storage.sessionProofTime(signedIn.sessionTokenHash, ctx.now());
+export async function requireRecentProof(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+  const signedIn = await requireSession(ctx, request);
+  const provedAt = await ctx.storage.sessionProofTime(signedIn.sessionTokenHash, ctx.now());
   if (ctx.now() - provedAt > PROOF_WINDOW_MS) {
     throw new ApiError(403, "Please confirm it's you first", {}, 'reauth_required');
   }
@@ -67,7 +67,7 @@ async function confirmWithGoogle(ctx: AppContext, credential: string, googleSub:
   if (ctx.now() - identity.issuedAt > GOOGLE_CONFIRMATION_MAX_AGE_MS) {
     throw new ApiError(403, CONFIRM_WITH_GOOGLE, {}, 'google_confirmation_stale');
   }
-  spendGoogleToken(ctx, identity, 403, CONFIRM_WITH_GOOGLE);
+  await spendGoogleToken(ctx, identity, 403, CONFIRM_WITH_GOOGLE);
 }
 
 /**
@@ -80,19 +80,19 @@ export async function checkCurrentPassword(
   user: UserRecord,
   password: string,
 ): Promise<void> {
-  requirePasswordAttempt(ctx, user.email, request.ip);
+  await requirePasswordAttempt(ctx, user.email, request.ip);
   // An account without a password is checked against the dummy hash, and so refused.
   if (!(await ctx.passwords.verify(user.passwordHash, password))) {
-    recordPasswordFailure(ctx, user.email, request.ip);
+    await recordPasswordFailure(ctx, user.email, request.ip);
     throw new ApiError(403, INCORRECT_PASSWORD, {}, WRONG_PASSWORD);
   }
-  forgetAccountFailures(ctx, user.email);
+  await forgetAccountFailures(ctx, user.email);
 }
 
 /** The sign-in IP limit, which every password or Google confirmation counts against. */
-export function takeConfirmationAttempt(ctx: AppContext, request: FastifyRequest): void {
+export async function takeConfirmationAttempt(ctx: AppContext, request: FastifyRequest): Promise<void> {
   const refusal = tooManyRequests(
-    ctx.limiter.take(sourceLimitKey('login-ip', request.ip), ctx.limits.loginPerIp),
+    await ctx.limiter.take({ key: sourceLimitKey('login-ip', request.ip), windows: ctx.limits.loginPerIp }),
     attemptsWaitText,
   );
   if (refusal !== undefined) throw refusal;
@@ -108,7 +108,7 @@ export async function confirmIdentity(
   if ((body.password === undefined) === (body.credential === undefined)) {
     throw new ApiError(400, 'Send either "password" or "credential"', {}, 'confirmation_missing');
   }
-  takeConfirmationAttempt(ctx, request);
+  await takeConfirmationAttempt(ctx, request);
   if (body.password !== undefined) await checkCurrentPassword(ctx, request, user, body.password);
   else if (body.credential !== undefined) await confirmWithGoogle(ctx, body.credential, user.googleSub);
 }

@@ -1,71 +1,164 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { randomUUID } from 'node:crypto';
+import { after, afterEach, before, describe, it } from 'node:test';
 import { buildServer } from './app';
 import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
-import { DEFAULT_LIMITS, RateLimiter, accountVerdict, limitKey, withPerIpFactor } from './rate_limits';
+import { DEFAULT_LIMITS, MemoryLimiter, accountVerdict, limitKey, withPerIpFactor } from './rate_limits';
+import type { Limiter } from './rate_limits';
+import { RedisLimiter } from './redis_limiter';
+import { skipWithoutRedis, startRedisServer } from './redis_test_server';
+import type { RedisTestServer } from './redis_test_server';
 
-describe('RateLimiter', () => {
-  const MAIL = [
-    { limit: 1, windowMs: 60_000 },
-    { limit: 5, windowMs: 3_600_000 },
-  ];
+/** A time of today's size, as the backend's clock gives: the scores must keep every millisecond. */
+const START = Date.UTC(2026, 0, 15, 12);
 
-  it('allows one a minute and five an hour, and says how long to wait', () => {
-    let now = 0;
-    const limiter = new RateLimiter(() => now);
-    assert.deepEqual(limiter.take('a', MAIL), { allowed: true });
-    now = 45_500;
-    assert.deepEqual(limiter.take('a', MAIL), { allowed: false, retryAfterSeconds: 15 });
-    // A refused attempt does not count.
-    now = 60_000;
-    assert.deepEqual(limiter.take('a', MAIL), { allowed: true });
-    for (let i = 2; i < 5; i++) {
-      now = i * 60_000;
-      assert.deepEqual(limiter.take('a', MAIL), { allowed: true });
-    }
-    now = 10 * 60_000;
-    assert.deepEqual(limiter.take('a', MAIL), { allowed: false, retryAfterSeconds: 50 * 60 });
-    assert.deepEqual(limiter.take('b', MAIL), { allowed: true }, 'other keys are apart');
-    now = 60 * 60_000;
-    assert.deepEqual(limiter.take('a', MAIL), { allowed: true }, 'the first hit has left the hour');
+type Clock = () => number;
+/** Two handles on one set of counters: the same object in memory, two clients of one Redis. */
+type Pair = (now: Clock) => [Limiter, Limiter];
+
+let redis: RedisTestServer | undefined;
+const redisSkip = skipWithoutRedis();
+const redisPair: Pair = (now) => {
+  const prefix = `test:${randomUUID()}:`;
+  return [new RedisLimiter(redis!.url, now, prefix), new RedisLimiter(redis!.url, now, prefix)];
+};
+const KINDS: [string, Pair, string | false][] = [
+  [
+    'memory',
+    (now) => {
+      const limiter = new MemoryLimiter(now);
+      return [limiter, limiter];
+    },
+    false,
+  ],
+  ['Redis', redisPair, redisSkip],
+];
+
+for (const [kind, pair, skip] of KINDS) {
+  describe(`the ${kind} limiter`, { skip }, () => {
+    const open: Limiter[] = [];
+    const limiters = (now: Clock) => {
+      const both = pair(now);
+      open.push(...new Set(both));
+      return both;
+    };
+    const limiter = (now: Clock) => limiters(now)[0];
+    before(async () => {
+      if (kind === 'Redis') redis = await startRedisServer();
+    });
+    afterEach(async () => {
+      await Promise.all(open.splice(0).map((l) => l.close()));
+    });
+    after(async () => {
+      await redis?.stop();
+    });
+
+    const MAIL = [
+      { limit: 1, windowMs: 60_000 },
+      { limit: 5, windowMs: 3_600_000 },
+    ];
+    const ONCE = [{ limit: 1, windowMs: 60_000 }];
+
+    it('allows one a minute and five an hour, and says how long to wait', async () => {
+      let now = START;
+      const l = limiter(() => now);
+      const take = (key: string) => l.take({ key, windows: MAIL });
+      assert.deepEqual(await take('a'), { allowed: true });
+      now = START + 45_500;
+      assert.deepEqual(await take('a'), { allowed: false, retryAfterSeconds: 15 });
+      // A refused attempt does not count.
+      now = START + 60_000;
+      assert.deepEqual(await take('a'), { allowed: true });
+      for (let i = 2; i < 5; i++) {
+        now = START + i * 60_000;
+        assert.deepEqual(await take('a'), { allowed: true });
+      }
+      now = START + 10 * 60_000;
+      assert.deepEqual(await take('a'), { allowed: false, retryAfterSeconds: 50 * 60 });
+      assert.deepEqual(await take('b'), { allowed: true }, 'other keys are apart');
+      now = START + 60 * 60_000;
+      assert.deepEqual(await take('a'), { allowed: true }, 'the first hit has left the hour');
+    });
+
+    it('counts hits of the same millisecond apart, and check looks without counting', async () => {
+      const l = limiter(() => START);
+      const twice = { key: 'k', windows: [{ limit: 2, windowMs: 1000 }] };
+      assert.equal((await l.check(twice)).allowed, true);
+      assert.equal((await l.check(twice)).allowed, true);
+      await l.record(twice);
+      assert.equal((await l.take(twice)).allowed, true);
+      assert.deepEqual(await l.check(twice), { allowed: false, retryAfterSeconds: 1 });
+    });
+
+    it('takes several allowances together or none of them, and waits for the longest', async () => {
+      let now = START;
+      const l = limiter(() => now);
+      const address = { key: 'address', windows: ONCE };
+      const source = { key: 'source', windows: [{ limit: 2, windowMs: 600_000 }] };
+      assert.deepEqual(await l.take(address, source), { allowed: true });
+      now += 1000;
+      assert.deepEqual(await l.take(address, source), { allowed: false, retryAfterSeconds: 59 });
+      assert.deepEqual(await l.times('source', 600_000), [START], 'the refused take counted nowhere');
+      await l.record(source);
+      now += 60_000;
+      assert.deepEqual(await l.take(address, source), { allowed: false, retryAfterSeconds: 539 });
+      assert.deepEqual(await l.check(address), { allowed: true });
+    });
+
+    it('gives each allowance once however many requests race for it on however many instances', async () => {
+      const [a, b] = limiters(() => START);
+      const windows = [{ limit: 5, windowMs: 60_000 }];
+      const verdicts = await Promise.all(
+        Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? a : b).take({ key: 'race', windows })),
+      );
+      assert.equal(verdicts.filter((v) => v.allowed).length, 5);
+      assert.equal((await b.times('race', 60_000)).length, 5);
+    });
+
+    it('keeps only the newest hits that can decide a verdict, and lists them oldest first', async () => {
+      let now = START;
+      const l = limiter(() => now);
+      const windows = [{ limit: 3, windowMs: 60_000 }];
+      for (let i = 0; i < 5; i++) {
+        await l.record({ key: 'k', windows });
+        now += 1000;
+      }
+      assert.deepEqual(await l.times('k', 60_000), [START + 2000, START + 3000, START + 4000]);
+      assert.deepEqual(await l.times('k', 2500), [START + 3000, START + 4000]);
+      now = START + 64_000;
+      assert.deepEqual(await l.times('k', 60_000), [], 'all left the window');
+    });
+
+    it('forgets a key and the keys one part longer, on every instance, and nothing else', async () => {
+      const [a, b] = limiters(() => START);
+      const ada = limitKey('login-failures', 'ada@example.com');
+      const adaFrom = (ip: string) => limitKey('login-failures', 'ada@example.com', ip);
+      const bob = limitKey('login-failures', 'bob@example.com', '10.0.0.1');
+      await a.record({ key: adaFrom('10.0.0.1'), windows: ONCE });
+      await b.record({ key: adaFrom('10.0.0.2'), windows: ONCE });
+      await a.record({ key: bob, windows: ONCE });
+      await a.record({ key: ada, windows: ONCE });
+      await b.forget(ada);
+      const left = await Promise.all(
+        [ada, adaFrom('10.0.0.1'), adaFrom('10.0.0.2'), bob].map(
+          async (key) => (await a.check({ key, windows: ONCE })).allowed,
+        ),
+      );
+      assert.deepEqual(left, [true, true, true, false]);
+    });
   });
+}
 
-  it('check looks without counting', () => {
-    const limiter = new RateLimiter(() => 0);
-    const once = [{ limit: 1, windowMs: 1000 }];
-    assert.equal(limiter.check('k', once).allowed, true);
-    assert.equal(limiter.check('k', once).allowed, true);
-    limiter.record('k', once);
-    assert.equal(limiter.check('k', once).allowed, false);
-  });
-
-  it('keeps at most its capacity of keys, pushing out the one used longest ago', () => {
+describe('the memory limiter', () => {
+  it('keeps at most its capacity of keys, pushing out the one used longest ago', async () => {
     const once = [{ limit: 1, windowMs: 60_000 }];
-    const limiter = new RateLimiter(() => 0, 3);
-    for (const key of ['a', 'b', 'c']) limiter.record(key, once);
-    limiter.record('a', once);
-    limiter.record('d', once);
+    const limiter = new MemoryLimiter(() => 0, 3);
+    for (const key of ['a', 'b', 'c', 'a', 'd']) await limiter.record({ key, windows: once });
     assert.equal(limiter.size, 3);
-    assert.deepEqual(
-      ['a', 'b', 'c', 'd'].map((key) => limiter.check(key, once).allowed),
-      [false, true, false, false],
-      'b went',
-    );
-  });
-
-  it('forgets every key under a prefix and nothing else', () => {
-    const once = [{ limit: 1, windowMs: 60_000 }];
-    const limiter = new RateLimiter(() => 0);
-    const ada = limitKey('login-failures', 'ada@example.com');
-    for (const ip of ['10.0.0.1', '10.0.0.2'])
-      limiter.record(limitKey('login-failures', 'ada@example.com', ip), once);
-    limiter.record(limitKey('login-failures', 'bob@example.com', '10.0.0.1'), once);
-    limiter.forget(`${ada}:`);
-    assert.equal(limiter.size, 1);
-    assert.equal(
-      limiter.check(limitKey('login-failures', 'bob@example.com', '10.0.0.1'), once).allowed,
-      false,
-    );
+    const allowed = [];
+    for (const key of ['a', 'b', 'c', 'd'])
+      allowed.push((await limiter.check({ key, windows: once })).allowed);
+    assert.deepEqual(allowed, [false, true, false, false], 'b went');
   });
 });
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 /** At most `limit` hits within `windowMs` (a day at most). */
-export type Window = { limit: number; windowMs: number };
+type Window = { limit: number; windowMs: number };
 
 export type RateLimitSettings = {
   /** Verification and reset mails asked for by the person, each kind counted apart, per address. */
@@ -117,14 +117,65 @@ export function limitKey(kind: string, ...parts: string[]): string {
   return [kind, ...parts.map(digest)].join(':');
 }
 
+/** The key one part shorter, whose `forget` drops this one too; undefined for a kind and one part. */
+export function familyOf(key: string): string | undefined {
+  const parts = key.split(':');
+  return parts.length > 2 ? parts.slice(0, -1).join(':') : undefined;
+}
+
 /** Either allowed, or how many whole seconds until the next attempt would be. */
 export type LimitVerdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
+/** One allowance: the hits counted under `key` against its windows. */
+export type Allowance = { key: string; windows: Window[] };
+
 /**
- * Sliding-window counters kept in memory; they reset when the backend restarts,
- * which is fine for a development backend on one machine.
+ * Sliding-window counters. Every instance of the backend that shares one limiter shares every
+ * allowance, so the check and the count of a `take` are one step, never two that another
+ * instance's request can come between.
  */
-export class RateLimiter {
+export type Limiter = {
+  /** Checks every allowance and, only when all of them allow, counts one hit against each. */
+  take(...allowances: Allowance[]): Promise<LimitVerdict>;
+  /** Looks without counting. */
+  check(allowance: Allowance): Promise<LimitVerdict>;
+  record(allowance: Allowance): Promise<void>;
+  /** The key's hits within the last `windowMs`, oldest first. */
+  times(key: string, windowMs: number): Promise<number[]>;
+  /** Drops the key's hits and those of every key one part longer that begins with it. */
+  forget(key: string): Promise<void>;
+  /** Resolves when the counters can be reached. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** How long until `times` (oldest first, all after now - the longest window) leave room in every window; 0 when they do. */
+function waitMs(times: number[], windows: Window[], now: number): number {
+  let wait = 0;
+  for (const { limit, windowMs } of windows) {
+    const inWindow = times.filter((t) => t > now - windowMs);
+    if (inWindow.length >= limit) {
+      // The oldest hit that still counts must leave the window before another fits.
+      const oldest = inWindow[inWindow.length - limit];
+      wait = Math.max(wait, oldest + windowMs - now);
+    }
+  }
+  return wait;
+}
+
+export const verdictOf = (wait: number): LimitVerdict =>
+  wait <= 0 ? { allowed: true } : { allowed: false, retryAfterSeconds: wholeSeconds(wait) };
+
+const longestOf = (windows: Window[]) => Math.max(0, ...windows.map((w) => w.windowMs));
+
+/** Only the newest `limit` hits of a window can decide a verdict. */
+const keptOf = (windows: Window[]) => Math.max(1, ...windows.map((w) => w.limit));
+
+/**
+ * The counters in this process's memory: the single-instance default. They reset when the
+ * backend restarts, and every instance has its own.
+ */
+export class MemoryLimiter implements Limiter {
   // In order of last use, oldest first, which is the order a Map keeps when a key is set anew.
   private readonly hits = new Map<string, number[]>();
   private calls = 0;
@@ -138,29 +189,40 @@ export class RateLimiter {
     return this.hits.size;
   }
 
-  /** Looks without counting. */
-  check(key: string, windows: Window[]): LimitVerdict {
+  async take(...allowances: Allowance[]): Promise<LimitVerdict> {
     const now = this.now();
-    const times = this.recent(key, windows, now);
-    let waitMs = 0;
-    for (const { limit, windowMs } of windows) {
-      const inWindow = times.filter((t) => t > now - windowMs);
-      if (inWindow.length >= limit) {
-        // The oldest hit that still counts must leave the window before another fits.
-        const oldest = inWindow[inWindow.length - limit];
-        waitMs = Math.max(waitMs, oldest + windowMs - now);
-      }
-    }
-    if (waitMs === 0) return { allowed: true };
-    return { allowed: false, retryAfterSeconds: wholeSeconds(waitMs) };
+    const wait = Math.max(0, ...allowances.map((a) => waitMs(this.recent(a, now), a.windows, now)));
+    if (wait === 0) for (const allowance of allowances) this.add(allowance, now);
+    return verdictOf(wait);
   }
 
-  record(key: string, windows: Window[]): void {
+  async check(allowance: Allowance): Promise<LimitVerdict> {
     const now = this.now();
-    const times = this.recent(key, windows, now);
+    return verdictOf(waitMs(this.recent(allowance, now), allowance.windows, now));
+  }
+
+  async record(allowance: Allowance): Promise<void> {
+    this.add(allowance, this.now());
+  }
+
+  async times(key: string, windowMs: number): Promise<number[]> {
+    const now = this.now();
+    return (this.hits.get(key) ?? []).filter((t) => t > now - windowMs);
+  }
+
+  async forget(key: string): Promise<void> {
+    this.hits.delete(key);
+    for (const other of this.hits.keys()) if (familyOf(other) === key) this.hits.delete(other);
+  }
+
+  async ping(): Promise<void> {}
+
+  async close(): Promise<void> {}
+
+  private add({ key, windows }: Allowance, now: number): void {
+    const times = this.recent({ key, windows }, now);
     times.push(now);
-    // Only the newest `limit` hits of a window can decide a verdict.
-    const kept = Math.max(1, ...windows.map((w) => w.limit));
+    const kept = keptOf(windows);
     if (times.length > kept) times.splice(0, times.length - kept);
     this.hits.delete(key);
     this.hits.set(key, times);
@@ -168,27 +230,8 @@ export class RateLimiter {
     if (++this.calls % 1000 === 0) this.sweep(now);
   }
 
-  /** The key's hits within the last `windowMs`, oldest first. */
-  times(key: string, windowMs: number): number[] {
-    const now = this.now();
-    return (this.hits.get(key) ?? []).filter((t) => t > now - windowMs);
-  }
-
-  /** Checks, and counts the attempt when it is allowed. */
-  take(key: string, windows: Window[]): LimitVerdict {
-    const verdict = this.check(key, windows);
-    if (verdict.allowed) this.record(key, windows);
-    return verdict;
-  }
-
-  /** Drops every counter whose key begins with `prefix`. */
-  forget(prefix: string): void {
-    for (const key of this.hits.keys()) if (key.startsWith(prefix)) this.hits.delete(key);
-  }
-
-  private recent(key: string, windows: Window[], now: number): number[] {
-    const longest = Math.max(0, ...windows.map((w) => w.windowMs));
-    const times = (this.hits.get(key) ?? []).filter((t) => t > now - longest);
+  private recent({ key, windows }: Allowance, now: number): number[] {
+    const times = (this.hits.get(key) ?? []).filter((t) => t > now - longestOf(windows));
     if (times.length === 0) this.hits.delete(key);
     else this.hits.set(key, times);
     return times;

@@ -3,9 +3,12 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import type { JWTPayload } from 'jose';
+import pg from 'pg';
 import { buildServer } from './app';
 import type { ServerOptions } from './app';
+import type { AccountStore } from './db';
 import type { MailboxMessage } from './mail';
+import { openStore } from './stores';
 
 export const APP_URL = 'http://app.test:8081';
 /** Noon UTC on 15 January 2026: far from midnight, so date rules do not flicker. */
@@ -38,17 +41,84 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-/** A real backend on an ephemeral loopback port with an in-memory database and a hand-driven clock. */
+/**
+ * With TEST_REDIS_URL set (server/with_redis.ts sets it), every test server counts its limits in
+ * that Redis, each under keys of its own, so that the whole suite runs against the Redis limiter.
+ */
+function sharedLimiter(): Partial<ServerOptions> {
+  const url = process.env.TEST_REDIS_URL;
+  return url === undefined ? {} : { redisUrl: url, redisKeyPrefix: `test:${randomUUID()}:` };
+}
+
+/**
+ * With TEST_DATABASE_URL set (a PostgreSQL cluster), the tests run on PostgreSQL: each server or
+ * store gets an empty schema of its own there, dropped when it closes. Else on in-memory SQLite.
+ */
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+export const testsUsePostgres = TEST_DATABASE_URL !== undefined;
+
+async function onTestCluster(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty PostgreSQL schema on the test cluster, as a database address that works in it. */
+export async function testSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (TEST_DATABASE_URL === undefined) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `test_${randomUUID().replaceAll('-', '')}`;
+  await onTestCluster(`CREATE SCHEMA ${schema}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => onTestCluster(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+/** The store the tests run on, migrated and empty; `close` closes it and drops its schema. */
+export async function openTestStore(): Promise<{ store: AccountStore; close(): Promise<void> }> {
+  const schema = testsUsePostgres ? await testSchema() : undefined;
+  const store = openStore({ databasePath: ':memory:', databaseUrl: schema?.url }, () => {});
+  await store.migrate();
+  return {
+    store,
+    async close() {
+      await store.close();
+      await schema?.drop();
+    },
+  };
+}
+
+/**
+ * A real backend on an ephemeral loopback port with a hand-driven clock, on an empty database of
+ * its own: in-memory SQLite, or a schema on the PostgreSQL test cluster (see TEST_DATABASE_URL).
+ * A databasePath or databaseUrl given keeps to that one.
+ */
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   let time = START_TIME;
+  const ownSchema =
+    testsUsePostgres && overrides.databasePath === undefined && overrides.databaseUrl === undefined
+      ? await testSchema()
+      : undefined;
   const app = buildServer({
     databasePath: ':memory:',
+    databaseUrl: ownSchema?.url,
     appUrl: APP_URL,
     devMode: true,
     now: () => time,
+    ...sharedLimiter(),
     ...overrides,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    // A limiter that never answered would keep reconnecting, and the test process alive.
+    await app.close();
+    throw error;
+  }
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   const request: TestServer['request'] = async (method, path, options = {}) => {
@@ -81,7 +151,10 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
       const answer = await request('GET', `/dev/mail.json?to=${encodeURIComponent(to)}`);
       return answer.json.messages as MailboxMessage[];
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await ownSchema?.drop();
+    },
   };
 }
 

@@ -29,30 +29,30 @@ const ACCOUNT_EXISTS = 'An account with this email already exists';
 const ACCOUNT_EXISTS_CODE = 'email_taken';
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limit = (key: string, windows: AppContext['limits']['loginPerIp']) => {
-    const refusal = tooManyRequests(ctx.limiter.take(key, windows), attemptsWaitText);
+  const limit = async (key: string, windows: AppContext['limits']['loginPerIp']) => {
+    const refusal = tooManyRequests(await ctx.limiter.take({ key, windows }), attemptsWaitText);
     if (refusal !== undefined) throw refusal;
   };
 
   app.post('/api/register', async (request) => {
     const body = readBody(request.body, { email: 'required', password: 'required' });
-    limit(sourceLimitKey('register-ip', request.ip), ctx.limits.registerPerIp);
+    await limit(sourceLimitKey('register-ip', request.ip), ctx.limits.registerPerIp);
     const { address } = requireAddress(body.email);
     requireGoodPassword(body.password);
-    limit(limitKey('register-address', addressKey(address)), ctx.limits.registerPerAddress);
-    if (ctx.storage.findUserByEmail(address) !== undefined)
+    await limit(limitKey('register-address', addressKey(address)), ctx.limits.registerPerAddress);
+    if ((await ctx.storage.findUserByEmail(address)) !== undefined)
       throw new ApiError(409, ACCOUNT_EXISTS, {}, ACCOUNT_EXISTS_CODE);
 
     const passwordHash = await ctx.passwords.hash(body.password);
     try {
-      const user = ctx.storage.createUser({
+      const user = await ctx.storage.createUser({
         email: address,
         passwordHash,
         emailVerified: false,
         googleSub: null,
         now: ctx.now(),
       });
-      return { ok: true, token: startSession(ctx, user.id) };
+      return { ok: true, token: await startSession(ctx, user.id) };
     } catch (error) {
       // Another registration for the address won the race while this one was hashing.
       if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS, {}, ACCOUNT_EXISTS_CODE);
@@ -62,21 +62,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/login', async (request) => {
     const body = readBody(request.body, { email: 'required', password: 'required' });
-    limit(sourceLimitKey('login-ip', request.ip), ctx.limits.loginPerIp);
+    await limit(sourceLimitKey('login-ip', request.ip), ctx.limits.loginPerIp);
     const { address } = requireAddress(body.email);
-    requirePasswordAttempt(ctx, address, request.ip);
+    await requirePasswordAttempt(ctx, address, request.ip);
 
-    const found = ctx.storage.findUserByEmail(address);
+    const found = await ctx.storage.findUserByEmail(address);
     // Unknown addresses are checked against a dummy hash, so they take as long as a wrong password.
     const matches = await ctx.passwords.verify(found?.passwordHash ?? null, body.password);
-    const user = matches && found !== undefined ? ctx.storage.findUserById(found.id) : undefined;
+    const user = matches && found !== undefined ? await ctx.storage.findUserById(found.id) : undefined;
     if (user === undefined) {
-      recordPasswordFailure(ctx, address, request.ip);
+      await recordPasswordFailure(ctx, address, request.ip);
       throw new ApiError(401, 'Invalid email or password', {}, 'invalid_credentials');
     }
     if (!user.emailVerified) {
-      if (takeMailAllowance(ctx, 'automatic', user.email, request.ip).allowed)
-        sendVerificationLink(ctx, user);
+      if ((await takeMailAllowance(ctx, 'automatic', user.email, request.ip)).allowed)
+        await sendVerificationLink(ctx, user);
       throw new ApiError(
         403,
         "Please verify your email first. We've sent you a new link.",
@@ -84,33 +84,33 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         'email_not_verified',
       );
     }
-    forgetAccountFailures(ctx, address);
+    await forgetAccountFailures(ctx, address);
     return signedInAnswer(ctx, user);
   });
 
   app.post('/api/logout', async (request) => {
     const token = bearerToken(request);
-    if (token !== undefined) ctx.storage.deleteSession(tokenDigest(token));
+    if (token !== undefined) await ctx.storage.deleteSession(tokenDigest(token));
     return { ok: true };
   });
 
   app.post('/api/verify/send', async (request) => {
     const body = readBody(request.body, { email: 'required' });
     const { address } = requireAddress(body.email);
-    const found = ctx.storage.findUserByEmail(address);
+    const found = await ctx.storage.findUserByEmail(address);
     const user = found !== undefined && !found.emailVerified ? found : undefined;
     // The app asks for the first mail itself right after registration. Asked for every address,
     // known or not, so that both take as long.
-    const sentBefore = ctx.storage.hasEmailToken(user?.id ?? 0, 'verify');
-    requireMailAllowance(
+    const sentBefore = await ctx.storage.hasEmailToken(user?.id ?? 0, 'verify');
+    await requireMailAllowance(
       ctx,
       user !== undefined && !sentBefore ? 'automatic' : 'verify',
       address,
       request.ip,
     );
-    ctx.afterAnswer.add(() => {
-      const current = ctx.storage.findUserByEmail(address);
-      if (current !== undefined && !current.emailVerified) sendVerificationLink(ctx, current);
+    ctx.afterAnswer.add(async () => {
+      const current = await ctx.storage.findUserByEmail(address);
+      if (current !== undefined && !current.emailVerified) await sendVerificationLink(ctx, current);
     });
     return { ok: true };
   });

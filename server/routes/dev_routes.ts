@@ -25,8 +25,8 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Journeys meet "Confirm it's you" without waiting out the proof window.
   app.post('/dev/session/age-proof', async (request) => {
-    const { sessionTokenHash } = requireSession(ctx, request);
-    ctx.storage.renewSessionProof(sessionTokenHash, 0);
+    const { sessionTokenHash } = await requireSession(ctx, request);
+    await ctx.storage.renewSessionProof(sessionTokenHash, 0);
     return { ok: true };
   });
 

@@ -25,7 +25,7 @@ const ACCOUNT_EXISTS = 'An account with this email already exists';
 export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const identify = async (body: unknown, rateKey: string, windows: AppContext['limits']['loginPerIp']) => {
     const { credential } = readBody(body, { credential: 'required' });
-    const refusal = tooManyRequests(ctx.limiter.take(rateKey, windows), attemptsWaitText);
+    const refusal = tooManyRequests(await ctx.limiter.take({ key: rateKey, windows }), attemptsWaitText);
     if (refusal !== undefined) throw refusal;
     return verifyGoogleCredential(
       ctx,
@@ -38,9 +38,9 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
    * The account stays at its own address when the Google account moves to another one: the old
    * address may be given to someone else, and must not follow the move. Both addresses hear of it once.
    */
-  const noticeAddressChange = (user: UserRecord, identity: GoogleIdentity, origin: ChangeOrigin) => {
+  const noticeAddressChange = async (user: UserRecord, identity: GoogleIdentity, origin: ChangeOrigin) => {
     if (addressKey(identity.email) === addressKey(user.googleEmail ?? user.email)) return;
-    ctx.storage.setGoogleEmail(user.id, identity.email);
+    await ctx.storage.setGoogleEmail(user.id, identity.email);
     if (addressKey(identity.email) === addressKey(user.email)) return;
     const change = { accountAddress: user.email, googleAddress: identity.email };
     for (const to of [mailAddressOf(user), parseAddress(identity.email)]) {
@@ -50,14 +50,14 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The token is used up only once it opens a session: a 401 for a missing account leaves it to
   // the registration the app sends next.
-  const accountFor = (identity: GoogleIdentity, origin: ChangeOrigin) => {
-    const linked = ctx.storage.findUserByGoogleSub(identity.sub);
+  const accountFor = async (identity: GoogleIdentity, origin: ChangeOrigin) => {
+    const linked = await ctx.storage.findUserByGoogleSub(identity.sub);
     if (linked !== undefined) {
-      spendGoogleToken(ctx, identity, 401);
-      noticeAddressChange(linked, identity, origin);
+      await spendGoogleToken(ctx, identity, 401);
+      await noticeAddressChange(linked, identity, origin);
       return linked;
     }
-    const byEmail = ctx.storage.findUserByEmail(identity.email);
+    const byEmail = await ctx.storage.findUserByEmail(identity.email);
     if (byEmail === undefined)
       throw new ApiError(401, 'No account uses this Google account yet', {}, 'google_account_unknown');
     if (byEmail.googleSub !== null) {
@@ -78,9 +78,9 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
         'link_needs_password',
       );
     }
-    spendGoogleToken(ctx, identity, 401);
-    ctx.storage.linkGoogle(byEmail.id, identity.sub, ctx.now());
-    return ctx.storage.findUserById(byEmail.id)!;
+    await spendGoogleToken(ctx, identity, 401);
+    await ctx.storage.linkGoogle(byEmail.id, identity.sub, ctx.now());
+    return (await ctx.storage.findUserById(byEmail.id))!;
   };
 
   app.post('/api/auth/google/login', async (request) => {
@@ -89,7 +89,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       sourceLimitKey('login-ip', request.ip),
       ctx.limits.loginPerIp,
     );
-    return signedInAnswer(ctx, accountFor(identity, changeOrigin(ctx, request)));
+    return signedInAnswer(ctx, await accountFor(identity, changeOrigin(ctx, request)));
   });
 
   app.post('/api/auth/google/register', async (request) => {
@@ -99,19 +99,19 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.limits.registerPerIp,
     );
     const exists =
-      ctx.storage.findUserByGoogleSub(identity.sub) !== undefined ||
-      ctx.storage.findUserByEmail(identity.email) !== undefined;
+      (await ctx.storage.findUserByGoogleSub(identity.sub)) !== undefined ||
+      (await ctx.storage.findUserByEmail(identity.email)) !== undefined;
     if (exists) throw new ApiError(409, ACCOUNT_EXISTS, {}, 'email_taken');
-    spendGoogleToken(ctx, identity, 401);
+    await spendGoogleToken(ctx, identity, 401);
     try {
-      const user = ctx.storage.createUser({
+      const user = await ctx.storage.createUser({
         email: identity.email,
         passwordHash: null,
         emailVerified: true,
         googleSub: identity.sub,
         now: ctx.now(),
       });
-      return signedInAnswer(ctx, user);
+      return await signedInAnswer(ctx, user);
     } catch (error) {
       if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS, {}, 'email_taken');
       throw error;
@@ -132,33 +132,33 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The signed-in person links the Google account of their choice, whatever its address; the
   // account keeps its own address.
   app.post('/api/google/link', async (request) => {
-    const { user } = requireSession(ctx, request);
+    const { user } = await requireSession(ctx, request);
     const { credential } = readBody(request.body, { credential: 'required' });
     if (user.googleSub !== null) throw alreadyLinked();
-    requireRecentProof(ctx, request);
-    takeConfirmationAttempt(ctx, request);
+    await requireRecentProof(ctx, request);
+    await takeConfirmationAttempt(ctx, request);
     const identity = await verifyGoogleCredential(ctx, credential, linkRefused);
     // A 403, not a 401: the session is fine, only the token is not.
     if (ctx.now() - identity.issuedAt > GOOGLE_CONFIRMATION_MAX_AGE_MS) {
       throw new ApiError(403, GOOGLE_UNVERIFIABLE, {}, 'google_confirmation_stale');
     }
-    if (ctx.storage.findUserByGoogleSub(identity.sub) !== undefined) throw identityTaken();
-    spendGoogleToken(ctx, identity, 403);
+    if ((await ctx.storage.findUserByGoogleSub(identity.sub)) !== undefined) throw identityTaken();
+    await spendGoogleToken(ctx, identity, 403);
     const googleEmail = addressKey(identity.email) === addressKey(user.email) ? null : identity.email;
     let linked: boolean;
     try {
-      linked = ctx.storage.attachGoogle(user.id, identity.sub, googleEmail);
+      linked = await ctx.storage.attachGoogle(user.id, identity.sub, googleEmail);
     } catch (error) {
       if (error instanceof DuplicateError) throw identityTaken();
       throw error;
     }
     if (!linked) throw alreadyLinked();
-    sendSecurityNotice(ctx, request, user, 'googleLinked');
+    await sendSecurityNotice(ctx, request, user, 'googleLinked');
     return { ok: true };
   });
 
   app.post('/api/google/unlink', async (request) => {
-    const { user } = requireSession(ctx, request);
+    const { user } = await requireSession(ctx, request);
     const lastMethod = () =>
       new ApiError(
         409,
@@ -170,10 +170,10 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(409, 'This account is not linked to a Google account', {}, 'google_not_linked');
     }
     if (user.passwordHash === null) throw lastMethod();
-    requireRecentProof(ctx, request);
+    await requireRecentProof(ctx, request);
     // The password may have gone meanwhile.
-    if (!ctx.storage.detachGoogle(user.id)) throw lastMethod();
-    sendSecurityNotice(ctx, request, user, 'googleUnlinked');
+    if (!(await ctx.storage.detachGoogle(user.id))) throw lastMethod();
+    await sendSecurityNotice(ctx, request, user, 'googleUnlinked');
     return { ok: true };
   });
 }

@@ -37,7 +37,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { newPassword, signOutOthers } = change;
     const passwordHash = await ctx.passwords.hash(newPassword);
     const now = ctx.now();
-    const ended = ctx.storage.changePassword({
+    const ended = await ctx.storage.changePassword({
       userId: user.id,
       sessionTokenHash,
       expected: user.passwordHash,
@@ -46,7 +46,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
       now,
     });
     if (ended === undefined) {
-      if (ctx.storage.findSessionUser(sessionTokenHash, now) === undefined)
+      if ((await ctx.storage.findSessionUser(sessionTokenHash, now)) === undefined)
         throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
       throw changedMeanwhile();
     }
@@ -54,7 +54,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.post('/api/password/change', async (request) => {
-    const signedIn = requireSession(ctx, request);
+    const signedIn = await requireSession(ctx, request);
     const { user } = signedIn;
     const body = readBody(request.body, { currentPassword: 'required', newPassword: 'required' });
     // The switch is on by default, as the form shows it.
@@ -63,7 +63,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new ApiError(409, 'This account has no password yet', {}, 'password_not_set');
     }
     requireGoodPassword(body.newPassword);
-    takeConfirmationAttempt(ctx, request);
+    await takeConfirmationAttempt(ctx, request);
     await checkCurrentPassword(ctx, request, user, body.currentPassword);
     // A parallel change may have replaced the password that was just checked.
     const ended = await storeNewPassword(
@@ -72,26 +72,26 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
       () => new ApiError(403, INCORRECT_PASSWORD, {}, WRONG_PASSWORD),
     );
     // The current password was just given: that is a proof of who this is.
-    ctx.storage.renewSessionProof(signedIn.sessionTokenHash, ctx.now());
-    sendSecurityNotice(ctx, request, user, 'passwordChanged');
+    await ctx.storage.renewSessionProof(signedIn.sessionTokenHash, ctx.now());
+    await sendSecurityNotice(ctx, request, user, 'passwordChanged');
     return { ok: true, endedSessions: ended };
   });
 
   app.post('/api/password/set', async (request) => {
-    const { user } = requireSession(ctx, request);
+    const { user } = await requireSession(ctx, request);
     const body = readBody(request.body, { newPassword: 'required' });
     const signOutOthers = readFlag(request.body, 'signOutOthers', true);
     const alreadySet = () =>
       new ApiError(409, 'This account already has a password', {}, 'password_already_set');
     if (user.passwordHash !== null) throw alreadySet();
-    const signedIn = requireRecentProof(ctx, request);
+    const signedIn = await requireRecentProof(ctx, request);
     requireGoodPassword(body.newPassword);
     const ended = await storeNewPassword(
       signedIn,
       { newPassword: body.newPassword, signOutOthers },
       alreadySet,
     );
-    sendSecurityNotice(ctx, request, user, 'passwordSet');
+    await sendSecurityNotice(ctx, request, user, 'passwordSet');
     return { ok: true, endedSessions: ended };
   });
 
@@ -100,17 +100,17 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/password/forgot', async (request) => {
     const body = readBody(request.body, { email: 'required' });
     const { address } = requireAddress(body.email);
-    requireMailAllowance(ctx, 'reset', address, request.ip);
-    ctx.afterAnswer.add(() => {
-      const user = ctx.storage.findUserByEmail(address);
-      if (user !== undefined) sendRecoveryMail(ctx, user);
+    await requireMailAllowance(ctx, 'reset', address, request.ip);
+    ctx.afterAnswer.add(async () => {
+      const user = await ctx.storage.findUserByEmail(address);
+      if (user !== undefined) await sendRecoveryMail(ctx, user);
     });
     return { ok: true };
   });
 
   app.post('/api/password/check-token', async (request) => {
     const { token } = readBody(request.body, { token: 'required' });
-    const owner = ctx.storage.findLiveEmailToken(tokenDigest(token), 'reset', ctx.now());
+    const owner = await ctx.storage.findLiveEmailToken(tokenDigest(token), 'reset', ctx.now());
     return { ok: true, valid: owner !== undefined };
   });
 
@@ -122,8 +122,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
       confirmPassword: 'required',
     });
     const digest = tokenDigest(body.token);
-    const ownerId = ctx.storage.findLiveEmailToken(digest, 'reset', ctx.now());
-    const user = ownerId === undefined ? undefined : ctx.storage.findUserById(ownerId);
+    const ownerId = await ctx.storage.findLiveEmailToken(digest, 'reset', ctx.now());
+    const user = ownerId === undefined ? undefined : await ctx.storage.findUserById(ownerId);
     if (user === undefined) throw new ApiError(400, INVALID_LINK, {}, 'reset_link_invalid');
     // The link stays good: the person may correct a typo and send again.
     if (addressKey(user.email) !== addressKey(body.email.trim())) {
@@ -135,9 +135,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const passwordHash = await ctx.passwords.hash(body.password);
     // The token may have been used by a parallel request while this one was hashing.
-    if (!ctx.storage.resetPassword(digest, user.id, passwordHash, ctx.now()))
+    if (!(await ctx.storage.resetPassword(digest, user.id, passwordHash, ctx.now())))
       throw new ApiError(400, INVALID_LINK, {}, 'reset_link_invalid');
-    forgetLoginFailures(ctx, user.email);
+    await forgetLoginFailures(ctx, user.email);
     sendPasswordChangedNotice(ctx, user);
     return { ok: true };
   });

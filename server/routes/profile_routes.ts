@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSession, requireSessionUser } from '../accounts';
+import { readSession, requireSessionUser } from '../accounts';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
 import { ApiError, readBody, refusalError } from '../http';
@@ -10,7 +10,10 @@ const USERNAME_TAKEN_CODE = 'username_taken';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/profile/status', async (request) => {
-    const { user, sessionTokenHash } = requireSession(ctx, request);
+    // One read for the whole answer: the account, its picture and its other sessions.
+    const { user, avatarDataUrl, otherSessions } = await readSession(request, (sessionTokenHash) =>
+      ctx.storage.profileStatus(sessionTokenHash, ctx.now()),
+    );
     return {
       ok: true,
       emailVerified: user.emailVerified,
@@ -20,12 +23,12 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       lastName: user.lastName,
       username: user.username,
       birthdate: user.birthdate,
-      avatarDataUrl: user.avatarDataUrl,
+      avatarDataUrl,
       // Which confirmation account deletion asks for.
       hasPassword: user.passwordHash !== null,
       googleLinked: user.googleSub !== null,
       // What signing out of the other devices would end.
-      otherSessions: ctx.storage.countOtherSessions(user.id, sessionTokenHash, ctx.now()),
+      otherSessions,
     };
   });
 
@@ -33,7 +36,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/profile/setup',
     { bodyLimit: ctx.connectionLimits.profileBodyLimitBytes },
     async (request) => {
-      const user = requireSessionUser(ctx, request);
+      const user = await requireSessionUser(ctx, request);
       // Else anyone could take usernames with addresses that are not theirs. Accounts made or
       // linked through Google are confirmed by Google.
       if (!user.emailVerified)
@@ -48,10 +51,10 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
       const profile = checkProfile(body, ctx.now());
       if (isRefusal(profile)) throw refusalError(profile);
-      if (ctx.storage.isUsernameTakenByOther(profile.username, user.id))
+      if (await ctx.storage.isUsernameTakenByOther(profile.username, user.id))
         throw new ApiError(409, USERNAME_TAKEN, {}, USERNAME_TAKEN_CODE);
       try {
-        ctx.storage.saveProfile(user.id, profile);
+        await ctx.storage.saveProfile(user.id, profile);
       } catch (error) {
         if (error instanceof DuplicateError) throw new ApiError(409, USERNAME_TAKEN, {}, USERNAME_TAKEN_CODE);
         throw error;

@@ -39,7 +39,8 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
 
     pages.get('/verify-email', async (request, reply) => {
       const token = tokenIn(request.query);
-      const link = token === '' ? undefined : ctx.storage.verificationLink(tokenDigest(token), ctx.now());
+      const link =
+        token === '' ? undefined : await ctx.storage.verificationLink(tokenDigest(token), ctx.now());
       reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
       if (link?.state === 'live') return verificationConfirmPage(link.user.email, token);
       return verificationPage(link !== undefined, isPhoneAgent(request.headers['user-agent']));
@@ -47,14 +48,14 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
 
     pages.post('/verify-email', async (request, reply) => {
       const token = tokenIn(request.body);
-      const confirmed = token !== '' && ctx.storage.confirmEmail(tokenDigest(token), ctx.now());
+      const confirmed = token !== '' && (await ctx.storage.confirmEmail(tokenDigest(token), ctx.now()));
       reply.code(confirmed ? 200 : 400).type('text/html; charset=utf-8');
       return verificationPage(confirmed, isPhoneAgent(request.headers['user-agent']));
     });
 
     pages.get('/secure-account', async (request, reply) => {
       const token = tokenIn(request.query);
-      const link = token === '' ? undefined : ctx.storage.secureLink(tokenDigest(token), ctx.now());
+      const link = token === '' ? undefined : await ctx.storage.secureLink(tokenDigest(token), ctx.now());
       reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
       if (link?.state === 'live') return secureAccountConfirmPage(link.user.email, token);
       return secureAccountPage(link !== undefined);
@@ -64,11 +65,11 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
     pages.post('/secure-account', async (request, reply) => {
       const token = tokenIn(request.body);
       const digest = tokenDigest(token);
-      const secured = token === '' ? undefined : ctx.storage.secureAccount(digest, ctx.now());
-      if (secured !== undefined) sendRecoveryMail(ctx, secured);
+      const secured = token === '' ? undefined : await ctx.storage.secureAccount(digest, ctx.now());
+      if (secured !== undefined) await sendRecoveryMail(ctx, secured);
       const done =
         secured !== undefined ||
-        (token !== '' && ctx.storage.secureLink(digest, ctx.now())?.state === 'used');
+        (token !== '' && (await ctx.storage.secureLink(digest, ctx.now()))?.state === 'used');
       reply.code(done ? 200 : 400).type('text/html; charset=utf-8');
       return secureAccountPage(done);
     });
@@ -76,7 +77,9 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
     pages.get('/confirm-email-change', async (request, reply) => {
       const token = tokenIn(request.query);
       const change =
-        token === '' ? undefined : ctx.storage.emailChangeByLink(tokenDigest(token), ctx.now(), CODE_TRIES);
+        token === ''
+          ? undefined
+          : await ctx.storage.emailChangeByLink(tokenDigest(token), ctx.now(), CODE_TRIES);
       reply.code(change === undefined ? 400 : 200).type('text/html; charset=utf-8');
       return change === undefined
         ? emailChangePage('invalid')
@@ -86,8 +89,10 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
     pages.post('/confirm-email-change', async (request, reply) => {
       const token = tokenIn(request.body);
       const digest = tokenDigest(token);
-      const change = token === '' ? undefined : ctx.storage.emailChangeByLink(digest, ctx.now(), CODE_TRIES);
-      const finished = change === undefined ? false : finishEmailChange(ctx, request, change.userId, digest);
+      const change =
+        token === '' ? undefined : await ctx.storage.emailChangeByLink(digest, ctx.now(), CODE_TRIES);
+      const finished =
+        change === undefined ? false : await finishEmailChange(ctx, request, change.userId, digest);
       const outcome = finished === false ? 'invalid' : finished === 'taken' ? 'taken' : 'changed';
       reply
         .code(outcome === 'changed' ? 200 : outcome === 'taken' ? 409 : 400)
@@ -97,7 +102,7 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
 
     pages.get('/undo-email-change', async (request, reply) => {
       const token = tokenIn(request.query);
-      const link = token === '' ? undefined : ctx.storage.undoLink(tokenDigest(token), ctx.now());
+      const link = token === '' ? undefined : await ctx.storage.undoLink(tokenDigest(token), ctx.now());
       reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
       if (link?.state === 'live') return emailUndoConfirmPage(link.oldEmail, token);
       return emailUndoPage(link !== undefined);
@@ -107,8 +112,9 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
     pages.post('/undo-email-change', async (request, reply) => {
       const token = tokenIn(request.body);
       const digest = tokenDigest(token);
-      const undone = token !== '' && undoEmailChange(ctx, digest);
-      const done = undone || (token !== '' && ctx.storage.undoLink(digest, ctx.now())?.state === 'used');
+      const undone = token !== '' && (await undoEmailChange(ctx, digest));
+      const done =
+        undone || (token !== '' && (await ctx.storage.undoLink(digest, ctx.now()))?.state === 'used');
       reply.code(done ? 200 : 400).type('text/html; charset=utf-8');
       return emailUndoPage(done);
     });

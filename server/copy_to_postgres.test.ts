@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { copyToPostgres } from './copy_to_postgres';
+import {
+  JPEG_DATA_URL,
+  PASSWORD,
+  newestLinkToken,
+  startTestServer,
+  testSchema,
+  testsUsePostgres,
+  verifiedAccount,
+} from './test_helpers';
+
+const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-12-10', username: 'ada_l' };
+
+describe(
+  'copying a SQLite file into PostgreSQL',
+  { skip: testsUsePostgres ? false : 'needs TEST_DATABASE_URL' },
+  () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tirvane-copy-'));
+    after(() => rmSync(folder, { recursive: true, force: true }));
+
+    it('keeps accounts, pictures, sessions and links working, numbers new accounts after them, and runs once', async () => {
+      const databasePath = join(folder, 'accounts.sqlite');
+      const before = await startTestServer({ databasePath });
+      let session: string;
+      let resetToken: string;
+      let bob: string;
+      try {
+        session = await verifiedAccount(before, 'ada@example.com');
+        const saved = await before.post(
+          '/api/profile/setup',
+          { ...PROFILE, avatarDataUrl: JPEG_DATA_URL },
+          session,
+        );
+        assert.equal(saved.status, 200, saved.text);
+        bob = await verifiedAccount(before, 'bob@example.com');
+        await before.post('/api/password/forgot', { email: 'bob@example.com' });
+        resetToken = await newestLinkToken(before, 'bob@example.com', '/reset-password');
+      } finally {
+        await before.close();
+      }
+
+      const schema = await testSchema();
+      const server = await startTestServer({ databaseUrl: schema.url });
+      try {
+        const counts = await copyToPostgres(databasePath, schema.url);
+        assert.equal(counts.users, 2);
+        assert.equal(counts.pictures, 1);
+
+        const status = await server.get('/api/profile/status', session);
+        assert.equal(status.status, 200, status.text);
+        assert.deepEqual(
+          [status.json.username, status.json.avatarDataUrl, status.json.emailVerified],
+          ['ada_l', JPEG_DATA_URL, true],
+        );
+        assert.equal(
+          (await server.post('/api/login', { email: 'ADA@example.com', password: PASSWORD })).status,
+          200,
+        );
+        assert.equal(
+          (await server.post('/api/password/check-token', { token: resetToken })).json.valid,
+          true,
+        );
+
+        const carol = await server.post('/api/register', { email: 'carol@example.com', password: PASSWORD });
+        assert.equal(carol.status, 200, carol.text);
+        const taken = await server.post('/api/profile/setup', { ...PROFILE, username: 'ADA_L' }, bob);
+        assert.equal(taken.json.code, 'username_taken');
+
+        await assert.rejects(copyToPostgres(databasePath, schema.url), /already holds accounts/);
+      } finally {
+        await server.close();
+        await schema.drop();
+      }
+    });
+  },
+);

@@ -1,0 +1,66 @@
+import { isIP } from 'node:net';
+
+/** Which proxies' X-Forwarded-For the backend believes: a count of hops, or the proxies' own addresses. */
+export type TrustProxy = number | string[];
+
+// Names that proxy-addr, Fastify's reader of X-Forwarded-For, knows for whole ranges.
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(item: string): boolean {
+  const [address, bits, extra] = item.split('/');
+  if (extra !== undefined || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^\d+$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * Reads TRUST_PROXY: unset or empty trusts no proxy; a whole number trusts that many hops in front
+ * of the backend; otherwise a comma-separated list of the proxies' addresses or CIDR ranges.
+ * "true" is refused: trusting every sender would let anyone choose the address the limits count.
+ */
+export function readTrustProxy(value: string | undefined): TrustProxy | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? undefined : Number(text);
+  const items = text.split(',').map((item) => item.trim());
+  const bad = items.filter((item) => !NAMED_RANGES.includes(item) && !isAddressOrRange(item));
+  if (bad.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses or ranges; not ${bad.join(', ')}`,
+    );
+  }
+  return items;
+}
+
+/**
+ * The setting as Fastify takes it. Fastify refuses a bare count (it cannot tell a proxy from a
+ * direct sender that writes X-Forwarded-For itself), so a count is a rule over the hops: the
+ * sender nearest the backend, and those before it up to the count, are proxies.
+ */
+export function proxyTrust(
+  trust: TrustProxy | undefined,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === undefined) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
+/** What the start says about the settings it was given, one line each. */
+export function startWarnings(settings: {
+  devMode: boolean;
+  smtpUrl?: string;
+  databaseUrl?: string;
+}): string[] {
+  const warnings: string[] = [];
+  if (!settings.devMode && settings.smtpUrl === undefined)
+    warnings.push('Neither SMTP_URL nor DEV_MODE is set: verification and reset mails go nowhere.');
+  if (settings.devMode && settings.databaseUrl !== undefined) {
+    // A shared database suggests several instances, which these two cannot serve.
+    warnings.push(
+      'DEV_MODE with DATABASE_URL: the development mailbox and the development Google key are single-instance; ' +
+        "each instance keeps its own, so one instance's mail and ID tokens are unknown to the others.",
+    );
+  }
+  return warnings;
+}

@@ -1,0 +1,738 @@
+import Database from 'better-sqlite3';
+import { addressKey } from './addresses';
+import {
+  DuplicateError,
+  USER_COLUMNS,
+  singleUseState,
+  toPendingEmailChange,
+  toUser,
+  verificationState,
+} from './db';
+import type {
+  AccountStore,
+  EmailTokenPurpose,
+  NewUser,
+  PasswordChange,
+  PendingEmailChange,
+  ProfileFields,
+  UserRecord,
+  UserRow,
+} from './db';
+
+// email_key is addressKey(email), the form addresses are compared in; it gets its unique index
+// once older databases have the column (see addEmailKeys).
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email_key TEXT,
+  password_hash TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  google_sub TEXT UNIQUE,
+  first_name TEXT,
+  middle_name TEXT,
+  last_name TEXT,
+  username TEXT UNIQUE COLLATE NOCASE,
+  birthdate TEXT,
+  profile_complete INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+-- Apart from the account, so that the reads of every request never load it.
+CREATE TABLE IF NOT EXISTS pictures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  data_url TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  auth_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS email_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS email_tokens_by_user ON email_tokens(user_id, purpose);
+CREATE TABLE IF NOT EXISTS secure_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS secure_tokens_by_user ON secure_tokens(user_id);
+CREATE TABLE IF NOT EXISTS email_changes (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  new_email TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  link_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS email_undo_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  old_email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS email_undo_tokens_by_user ON email_undo_tokens(user_id);
+CREATE TABLE IF NOT EXISTS used_google_tokens (
+  token_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS used_google_tokens_by_expiry ON used_google_tokens(expires_at);
+`;
+
+// The write-ahead log keeps old page images, a deleted picture among them, until it is checkpointed;
+// after a checkpoint it is cut back to this size.
+const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    error instanceof Database.SqliteError &&
+    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+  );
+}
+
+/**
+ * The accounts in one SQLite file, the embedded default. Every statement is prepared once and
+ * takes bound parameters only; a transaction runs in one synchronous call, so no other request's
+ * statements come between its reads and its writes.
+ */
+export class SqliteStore implements AccountStore {
+  private readonly db: Database.Database;
+  private readonly statements;
+
+  /** `onWarning` hears of stored data that the backend cannot serve as it used to. */
+  constructor(
+    path: string,
+    private readonly onWarning: (text: string) => void = () => {},
+  ) {
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    // In WAL mode NORMAL may lose the last commits on a power cut; an answered write must last.
+    this.db.pragma('synchronous = FULL');
+    // Deleted rows (a deleted account's picture above all) are overwritten, not left in free pages.
+    this.db.pragma('secure_delete = ON');
+    this.db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
+    this.db.exec(SCHEMA);
+    this.addEmailKeys(onWarning);
+    this.addColumnIfMissing('users', 'google_email', 'TEXT');
+    // Sessions from before it have no proof time, and ask for a fresh proof.
+    this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
+    this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
+    this.movePicturesApart();
+
+    const db = this.db;
+    this.statements = {
+      userByEmailKey: db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`),
+      userById: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+      userByGoogleSub: db.prepare<[string], UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users WHERE google_sub = ?`,
+      ),
+      insertUser: db.prepare<[string, string, string | null, number, string | null, number], UserRow>(
+        `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
+      ),
+      insertSession: db.prepare<[string, number, number, number, number]>(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      sessionProof: db.prepare<[string, number], { auth_at: number | null }>(
+        'SELECT auth_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      ),
+      renewProof: db.prepare<[number, string, number]>(
+        'UPDATE sessions SET auth_at = ? WHERE token_hash = ? AND expires_at > ?',
+      ),
+      liveSessionOf: db.prepare<[string, number, number], { user_id: number }>(
+        'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+      ),
+      profileStatus: db.prepare<
+        [number, string, number],
+        UserRow & { data_url: string | null; other_sessions: number }
+      >(
+        `SELECT ${USER_COLUMNS}, pictures.data_url,
+           (SELECT count(*) FROM sessions AS others WHERE others.user_id = users.id
+              AND others.token_hash <> sessions.token_hash AND others.expires_at > ?) AS other_sessions
+         FROM sessions JOIN users ON users.id = sessions.user_id
+           LEFT JOIN pictures ON pictures.user_id = users.id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+      ),
+      deleteOtherSessions: db.prepare<[number, string, number]>(
+        'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
+      ),
+      replacePassword: db.prepare<[string, number, string]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ),
+      setFirstPassword: db.prepare<[string, number]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL',
+      ),
+      sessionUser: db.prepare<[string, number], UserRow>(
+        `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+      ),
+      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteUserSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+      deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+      insertEmailToken: db.prepare<[string, number, EmailTokenPurpose, number, number]>(
+        `INSERT INTO email_tokens (token_hash, user_id, purpose, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      // A reset token can set no password on an account that has none: that one signs in with Google.
+      liveEmailToken: db.prepare<[string, EmailTokenPurpose, number], { user_id: number }>(
+        `SELECT user_id FROM email_tokens JOIN users ON users.id = email_tokens.user_id
+         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+           AND (purpose <> 'reset' OR users.password_hash IS NOT NULL)`,
+      ),
+      consumeEmailToken: db.prepare<[number, string, EmailTokenPurpose, number], { user_id: number }>(
+        `UPDATE email_tokens SET used_at = ?
+         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+         RETURNING user_id`,
+      ),
+      userEmailToken: db.prepare<[number, EmailTokenPurpose], { found: number }>(
+        'SELECT 1 AS found FROM email_tokens WHERE user_id = ? AND purpose = ? LIMIT 1',
+      ),
+      verificationToken: db.prepare<
+        [string],
+        { used_at: number | null; expires_at: number; user_id: number }
+      >(`SELECT used_at, expires_at, user_id FROM email_tokens WHERE token_hash = ? AND purpose = 'verify'`),
+      consumeUserEmailTokens: db.prepare<[number, number, EmailTokenPurpose]>(
+        'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
+      ),
+      insertSecureToken: db.prepare<[string, number, number, number]>(
+        'INSERT INTO secure_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      secureToken: db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
+        'SELECT user_id, expires_at, used_at FROM secure_tokens WHERE token_hash = ?',
+      ),
+      consumeSecureToken: db.prepare<[number, string, number], { user_id: number }>(
+        `UPDATE secure_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+         RETURNING user_id`,
+      ),
+      markVerified: db.prepare<[number]>('UPDATE users SET email_verified = 1 WHERE id = ?'),
+      setPassword: db.prepare<[string, number]>(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NOT NULL',
+      ),
+      setGoogleEmail: db.prepare<[string | null, number]>('UPDATE users SET google_email = ? WHERE id = ?'),
+      claimGoogleToken: db.prepare<[string, number]>(
+        'INSERT OR IGNORE INTO used_google_tokens (token_hash, expires_at) VALUES (?, ?)',
+      ),
+      dropExpiredGoogleTokens: db.prepare<[number]>('DELETE FROM used_google_tokens WHERE expires_at <= ?'),
+      linkGoogle: db.prepare<[string, number]>(
+        'UPDATE users SET google_sub = ?, email_verified = 1 WHERE id = ?',
+      ),
+      dropPassword: db.prepare<[number]>('UPDATE users SET password_hash = NULL WHERE id = ?'),
+      attachGoogle: db.prepare<[string, string | null, number]>(
+        'UPDATE users SET google_sub = ?, google_email = ? WHERE id = ? AND google_sub IS NULL',
+      ),
+      detachGoogle: db.prepare<[number]>(
+        `UPDATE users SET google_sub = NULL, google_email = NULL
+         WHERE id = ? AND google_sub IS NOT NULL AND password_hash IS NOT NULL`,
+      ),
+      usernameOwner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?'),
+      saveProfile: db.prepare<[string, string | null, string, string, string, number]>(
+        `UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, username = ?, birthdate = ?,
+           profile_complete = 1
+         WHERE id = ?`,
+      ),
+      savePicture: db.prepare<[number, string]>(
+        `INSERT INTO pictures (user_id, data_url) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET data_url = excluded.data_url`,
+      ),
+    };
+  }
+
+  async findUserByEmail(email: string): Promise<UserRecord | undefined> {
+    return toUser(this.statements.userByEmailKey.get(addressKey(email)));
+  }
+
+  async findUserById(id: number): Promise<UserRecord | undefined> {
+    return this.userById(id);
+  }
+
+  private userById(id: number): UserRecord | undefined {
+    return toUser(this.statements.userById.get(id));
+  }
+
+  async findUserByGoogleSub(sub: string): Promise<UserRecord | undefined> {
+    return toUser(this.statements.userByGoogleSub.get(sub));
+  }
+
+  async createUser(fields: NewUser): Promise<UserRecord> {
+    try {
+      const row = this.statements.insertUser.get(
+        fields.email,
+        addressKey(fields.email),
+        fields.passwordHash,
+        fields.emailVerified ? 1 : 0,
+        fields.googleSub,
+        fields.now,
+      );
+      return toUser(row)!;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError('duplicate account');
+      throw error;
+    }
+  }
+
+  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
+    this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now);
+  }
+
+  async sessionProofTime(tokenHash: string, now: number): Promise<number> {
+    return this.statements.sessionProof.get(tokenHash, now)?.auth_at ?? 0;
+  }
+
+  async renewSessionProof(tokenHash: string, now: number): Promise<void> {
+    this.statements.renewProof.run(now, tokenHash, now);
+  }
+
+  async changePassword(change: PasswordChange): Promise<number | undefined> {
+    const { userId, sessionTokenHash, passwordHash, now } = change;
+    return this.db.transaction(() => {
+      const s = this.statements;
+      if (s.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return undefined;
+      const written =
+        change.expected === null
+          ? s.setFirstPassword.run(passwordHash, userId)
+          : s.replacePassword.run(passwordHash, userId, change.expected);
+      if (written.changes !== 1) return undefined;
+      return change.signOutOthers ? s.deleteOtherSessions.run(userId, sessionTokenHash, now).changes : 0;
+    })();
+  }
+
+  async findSessionUser(tokenHash: string, now: number): Promise<UserRecord | undefined> {
+    return toUser(this.statements.sessionUser.get(tokenHash, now));
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    this.statements.deleteSession.run(tokenHash);
+  }
+
+  async deleteExpiredSessions(now: number): Promise<void> {
+    this.statements.deleteExpiredSessions.run(now);
+  }
+
+  async createEmailToken(
+    userId: number,
+    purpose: EmailTokenPurpose,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    this.statements.insertEmailToken.run(tokenHash, userId, purpose, now, expiresAt);
+  }
+
+  async findLiveEmailToken(
+    tokenHash: string,
+    purpose: EmailTokenPurpose,
+    now: number,
+  ): Promise<number | undefined> {
+    return this.statements.liveEmailToken.get(tokenHash, purpose, now)?.user_id;
+  }
+
+  async hasEmailToken(userId: number, purpose: EmailTokenPurpose): Promise<boolean> {
+    return this.statements.userEmailToken.get(userId, purpose) !== undefined;
+  }
+
+  async verificationLink(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ state: 'live' | 'confirmed'; user: UserRecord } | undefined> {
+    return this.verificationLinkState(tokenHash, now);
+  }
+
+  private verificationLinkState(tokenHash: string, now: number) {
+    const token = this.statements.verificationToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.userById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    const state = verificationState(token, user, now);
+    return state === undefined ? undefined : { state, user };
+  }
+
+  async confirmEmail(tokenHash: string, now: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      const row = this.statements.consumeEmailToken.get(now, tokenHash, 'verify', now);
+      if (row === undefined) return this.verificationLinkState(tokenHash, now)?.state === 'confirmed';
+      this.statements.markVerified.run(row.user_id);
+      this.statements.consumeUserEmailTokens.run(now, row.user_id, 'verify');
+      return true;
+    })();
+  }
+
+  async resetPassword(
+    tokenHash: string,
+    userId: number,
+    passwordHash: string,
+    now: number,
+  ): Promise<boolean> {
+    return this.db.transaction(() => {
+      const row = this.statements.consumeEmailToken.get(now, tokenHash, 'reset', now);
+      if (row === undefined || row.user_id !== userId) return false;
+      if (this.statements.setPassword.run(passwordHash, userId).changes !== 1) {
+        // No password to replace: the account signs in with Google. The token stays used.
+        return false;
+      }
+      // The reset link came through the mailbox, which proves the address as well as the verification link does.
+      this.statements.markVerified.run(userId);
+      this.statements.consumeUserEmailTokens.run(now, userId, 'reset');
+      this.statements.deleteUserSessions.run(userId);
+      return true;
+    })();
+  }
+
+  async linkGoogle(userId: number, googleSub: string, now: number): Promise<void> {
+    this.db.transaction(() => {
+      const user = this.userById(userId);
+      if (user === undefined) return;
+      if (!user.emailVerified) {
+        this.statements.dropPassword.run(userId);
+        this.statements.deleteUserSessions.run(userId);
+        this.statements.consumeUserEmailTokens.run(now, userId, 'verify');
+      }
+      try {
+        this.statements.linkGoogle.run(googleSub, userId);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new DuplicateError('identity already linked');
+        throw error;
+      }
+    })();
+  }
+
+  async createSecureToken(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
+    this.statements.insertSecureToken.run(tokenHash, userId, now, expiresAt);
+  }
+
+  async secureLink(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ state: 'live' | 'used'; user: UserRecord } | undefined> {
+    const token = this.statements.secureToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.userById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    const state = singleUseState(token.used_at, token.expires_at, now);
+    return state === undefined ? undefined : { state, user };
+  }
+
+  async secureAccount(tokenHash: string, now: number): Promise<UserRecord | undefined> {
+    return this.db.transaction(() => {
+      const row = this.statements.consumeSecureToken.get(now, tokenHash, now);
+      if (row === undefined) return undefined;
+      this.statements.deleteUserSessions.run(row.user_id);
+      return this.userById(row.user_id);
+    })();
+  }
+
+  async attachGoogle(userId: number, googleSub: string, googleEmail: string | null): Promise<boolean> {
+    try {
+      return this.statements.attachGoogle.run(googleSub, googleEmail, userId).changes === 1;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError('identity already linked');
+      throw error;
+    }
+  }
+
+  async detachGoogle(userId: number): Promise<boolean> {
+    return this.statements.detachGoogle.run(userId).changes === 1;
+  }
+
+  private emailChangeStatements:
+    | {
+        start: Database.Statement<[number, string, string, string, number]>;
+        pending: Database.Statement<
+          [number, number, number],
+          { new_email: string; code_hash: string; link_hash: string }
+        >;
+        byLink: Database.Statement<[string, number, number], { user_id: number; new_email: string }>;
+        fail: Database.Statement<[number]>;
+        drop: Database.Statement<[number]>;
+        setEmail: Database.Statement<[string, string, number]>;
+        insertUndo: Database.Statement<[string, number, string, number]>;
+        undoToken: Database.Statement<
+          [string],
+          { user_id: number; old_email: string; expires_at: number; used_at: number | null }
+        >;
+        useUndo: Database.Statement<[number, string, number]>;
+      }
+    | undefined;
+
+  private get changes() {
+    const db = this.db;
+    return (this.emailChangeStatements ??= {
+      start: db.prepare(
+        `INSERT OR REPLACE INTO email_changes (user_id, new_email, code_hash, link_hash, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      pending: db.prepare(
+        `SELECT new_email, code_hash, link_hash FROM email_changes
+         WHERE user_id = ? AND expires_at > ? AND failures < ?`,
+      ),
+      byLink: db.prepare(
+        'SELECT user_id, new_email FROM email_changes WHERE link_hash = ? AND expires_at > ? AND failures < ?',
+      ),
+      fail: db.prepare('UPDATE email_changes SET failures = failures + 1 WHERE user_id = ?'),
+      drop: db.prepare('DELETE FROM email_changes WHERE user_id = ?'),
+      setEmail: db.prepare('UPDATE users SET email = ?, email_key = ?, email_verified = 1 WHERE id = ?'),
+      insertUndo: db.prepare(
+        'INSERT INTO email_undo_tokens (token_hash, user_id, old_email, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      undoToken: db.prepare(
+        'SELECT user_id, old_email, expires_at, used_at FROM email_undo_tokens WHERE token_hash = ?',
+      ),
+      useUndo: db.prepare(
+        'UPDATE email_undo_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      ),
+    });
+  }
+
+  async startEmailChange(
+    userId: number,
+    newEmail: string,
+    codeHash: string,
+    linkHash: string,
+    expiresAt: number,
+  ): Promise<void> {
+    this.changes.start.run(userId, newEmail, codeHash, linkHash, expiresAt);
+  }
+
+  async pendingEmailChange(
+    userId: number,
+    now: number,
+    maxFailures: number,
+  ): Promise<PendingEmailChange | undefined> {
+    return this.pendingChange(userId, now, maxFailures);
+  }
+
+  private pendingChange(userId: number, now: number, maxFailures: number) {
+    const row = this.changes.pending.get(userId, now, maxFailures);
+    return toPendingEmailChange(row);
+  }
+
+  async emailChangeByLink(
+    linkHash: string,
+    now: number,
+    maxFailures: number,
+  ): Promise<{ userId: number; newEmail: string } | undefined> {
+    const row = this.changes.byLink.get(linkHash, now, maxFailures);
+    return row === undefined ? undefined : { userId: row.user_id, newEmail: row.new_email };
+  }
+
+  async recordEmailCodeFailure(userId: number): Promise<void> {
+    this.changes.fail.run(userId);
+  }
+
+  async applyEmailChange(
+    userId: number,
+    linkHash: string,
+    undo: { tokenHash: string; expiresAt: number },
+    now: number,
+    maxFailures: number,
+  ): Promise<{ oldEmail: string; newEmail: string } | 'taken' | undefined> {
+    return this.db.transaction(() => {
+      const pending = this.pendingChange(userId, now, maxFailures);
+      const user = this.userById(userId);
+      if (pending === undefined || pending.linkHash !== linkHash || user === undefined) return undefined;
+      this.changes.drop.run(userId);
+      try {
+        this.changes.setEmail.run(pending.newEmail, addressKey(pending.newEmail), userId);
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'taken' as const;
+        throw error;
+      }
+      this.changes.insertUndo.run(undo.tokenHash, userId, user.email, undo.expiresAt);
+      return { oldEmail: user.email, newEmail: pending.newEmail };
+    })();
+  }
+
+  async undoLink(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ state: 'live' | 'used'; user: UserRecord; oldEmail: string } | undefined> {
+    return this.undoLinkState(tokenHash, now);
+  }
+
+  private undoLinkState(tokenHash: string, now: number) {
+    const token = this.changes.undoToken.get(tokenHash);
+    const user = token === undefined ? undefined : this.userById(token.user_id);
+    if (token === undefined || user === undefined) return undefined;
+    const state = singleUseState(token.used_at, token.expires_at, now);
+    return state === undefined ? undefined : { state, user, oldEmail: token.old_email };
+  }
+
+  async undoEmailChange(tokenHash: string, now: number): Promise<UserRecord | 'taken' | undefined> {
+    return this.db.transaction(() => {
+      const link = this.undoLinkState(tokenHash, now);
+      if (link?.state !== 'live') return undefined;
+      this.changes.useUndo.run(now, tokenHash, now);
+      try {
+        this.changes.setEmail.run(link.oldEmail, addressKey(link.oldEmail), link.user.id);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // The old address is someone else's now; the sessions still end.
+        this.statements.deleteUserSessions.run(link.user.id);
+        return 'taken' as const;
+      }
+      this.changes.drop.run(link.user.id);
+      this.statements.deleteUserSessions.run(link.user.id);
+      return this.userById(link.user.id);
+    })();
+  }
+
+  async setGoogleEmail(userId: number, googleEmail: string): Promise<void> {
+    this.statements.setGoogleEmail.run(googleEmail, userId);
+  }
+
+  async claimGoogleToken(tokenHash: string, expiresAt: number, now: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      this.statements.dropExpiredGoogleTokens.run(now);
+      return this.statements.claimGoogleToken.run(tokenHash, expiresAt).changes === 1;
+    })();
+  }
+
+  async isUsernameTakenByOther(username: string, userId: number): Promise<boolean> {
+    const owner = this.statements.usernameOwner.get(username);
+    return owner !== undefined && owner.id !== userId;
+  }
+
+  async saveProfile(userId: number, profile: ProfileFields): Promise<void> {
+    const { avatarDataUrl } = profile;
+    this.db.transaction(() => {
+      try {
+        this.statements.saveProfile.run(
+          profile.firstName,
+          profile.middleName,
+          profile.lastName,
+          profile.username,
+          profile.birthdate,
+          userId,
+        );
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new DuplicateError('username taken');
+        throw error;
+      }
+      if (avatarDataUrl !== undefined) this.statements.savePicture.run(userId, avatarDataUrl);
+    })();
+  }
+
+  async profileStatus(tokenHash: string, now: number) {
+    const row = this.statements.profileStatus.get(now, tokenHash, now);
+    const user = toUser(row);
+    if (row === undefined || user === undefined) return undefined;
+    return { user, avatarDataUrl: row.data_url, otherSessions: row.other_sessions };
+  }
+
+  private deletionStatements:
+    | {
+        liveSessionOf: Database.Statement<[string, number, number], { user_id: number }>;
+        deleteEmailTokens: Database.Statement<[number]>;
+        deleteSecureTokens: Database.Statement<[number]>;
+        deleteSessions: Database.Statement<[number]>;
+        deletePicture: Database.Statement<[number]>;
+        deleteUser: Database.Statement<[number]>;
+      }
+    | undefined;
+
+  async deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean> {
+    const db = this.db;
+    const statements = (this.deletionStatements ??= {
+      liveSessionOf: db.prepare(
+        'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
+      ),
+      deleteEmailTokens: db.prepare('DELETE FROM email_tokens WHERE user_id = ?'),
+      deleteSecureTokens: db.prepare('DELETE FROM secure_tokens WHERE user_id = ?'),
+      deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      deletePicture: db.prepare('DELETE FROM pictures WHERE user_id = ?'),
+      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    });
+    const deleted = db.transaction(() => {
+      if (statements.liveSessionOf.get(sessionTokenHash, userId, now) === undefined) return false;
+      statements.deleteEmailTokens.run(userId);
+      statements.deleteSecureTokens.run(userId);
+      statements.deleteSessions.run(userId);
+      statements.deletePicture.run(userId);
+      return statements.deleteUser.run(userId).changes === 1;
+    })();
+    // secure_delete overwrites the rows in the database file, but the log still holds the pages as
+    // they were (the picture among them) until it is copied back and emptied.
+    if (deleted) this.checkpoint();
+    return deleted;
+  }
+
+  private checkpoint(): void {
+    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    if (result?.busy !== 0) this.onWarning('The write-ahead log could not be emptied after a deletion');
+  }
+
+  /** Only ever called with the fixed names above, never with outside input. */
+  private addColumnIfMissing(table: 'users' | 'sessions', name: string, type: string): void {
+    const columns = this.db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+    if (!columns.some((column) => column.name === name))
+      this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+  }
+
+  /**
+   * Databases made before addresses were compared in addressKey form get the column, filled from
+   * each stored address. Where two stored addresses now compare equal, the older account keeps
+   * the address and the newer one can no longer be found by it.
+   */
+  private addEmailKeys(onWarning: (text: string) => void): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+    if (columns.some((column) => column.name === 'email_key')) return;
+    const unreachable: number[] = [];
+    this.db.transaction(() => {
+      this.db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+      const rows = this.db.prepare<[], { id: number; email: string }>(
+        'SELECT id, email FROM users ORDER BY id',
+      );
+      const setKey = this.db.prepare<[string, number]>('UPDATE users SET email_key = ? WHERE id = ?');
+      const taken = new Set<string>();
+      for (const { id, email } of rows.all()) {
+        const key = addressKey(email);
+        if (taken.has(key)) {
+          unreachable.push(id);
+          continue;
+        }
+        taken.add(key);
+        setKey.run(key, id);
+      }
+    })();
+    if (unreachable.length > 0) {
+      onWarning(
+        `Accounts ${unreachable.join(', ')} share their address with an older account and can no longer sign in by it`,
+      );
+    }
+  }
+
+  /**
+   * Databases from before pictures had their table move them there. The account rows are
+   * rewritten without the column, and secure_delete overwrites the pages they left.
+   */
+  private movePicturesApart(): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+    if (!columns.some((column) => column.name === 'avatar_data_url')) return;
+    this.db.transaction(() => {
+      this.db.exec(`INSERT OR REPLACE INTO pictures (user_id, data_url)
+        SELECT id, avatar_data_url FROM users WHERE avatar_data_url IS NOT NULL`);
+      this.db.exec('ALTER TABLE users DROP COLUMN avatar_data_url');
+    })();
+  }
+
+  /** The schema is brought up to date when the file is opened. */
+  async migrate(): Promise<void> {}
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
