@@ -40,6 +40,7 @@ export const LATER_ICONS = [
   'lock-reset',
   'logout',
   'magnify',
+  'numeric',
   'menu-down',
   'menu-up',
   'pencil',

@@ -37,6 +37,7 @@ describe('landingAfterStartup', () => {
     ['/home', ['/login', '/verify-email', '/profile-setup', '/home']],
     ['/settings', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
     ['/change-password', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
+    ['/change-email', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
   ];
 
   it.each(EXPECTED.flatMap(([opened, row]) => row.map((shown, i) => [opened, STATES[i], shown] as const)))(
