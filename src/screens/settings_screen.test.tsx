@@ -11,6 +11,10 @@ function account() {
   });
 }
 
+/** What the person asked for: the refresh on opening left out. */
+const operations = (service: FakeAuthService) =>
+  service.calls.filter((call) => call !== 'checkProfileStatus');
+
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('SettingsScreen', () => {
@@ -38,7 +42,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass');
     await press('Delete');
-    expect(service.calls).toEqual(['deleteAccount {"kind":"password","password":"secret-pass"}']);
+    expect(operations(service)).toEqual(['deleteAccount {"kind":"password","password":"secret-pass"}']);
     expect(app.history()).toEqual(['/login']);
   });
 });
@@ -94,7 +98,7 @@ describe('SettingsScreen Google rows', () => {
     service.answers.linkGoogle = goesThrough(service, true);
     expect(screen.queryByRole('button', { name: /^Unlink Google/ })).toBeNull();
     await press('Link Google Not linked');
-    expect(service.calls).toEqual(['linkGoogle']);
+    expect(operations(service)).toEqual(['linkGoogle']);
     expect(screen.getByText('Google is now linked to your account.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Unlink Google Linked' })).toBeOnTheScreen();
   });
@@ -105,10 +109,10 @@ describe('SettingsScreen Google rows', () => {
     await press('Unlink Google Linked');
     expect(screen.getByText('Unlink Google?')).toBeOnTheScreen();
     await press('Cancel');
-    expect(service.calls).toEqual([]);
+    expect(operations(service)).toEqual([]);
     await press('Unlink Google Linked');
     await press('Unlink');
-    expect(service.calls).toEqual(['unlinkGoogle']);
+    expect(operations(service)).toEqual(['unlinkGoogle']);
     expect(screen.getByText('Google is no longer linked to your account.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Link Google Not linked' })).toBeOnTheScreen();
   });
@@ -122,7 +126,7 @@ describe('SettingsScreen Google rows', () => {
     await press('Link Google Not linked');
     await fireEvent.changeText(screen.getByLabelText('Password'), 'my password');
     await press('Continue');
-    expect(service.calls).toEqual([
+    expect(operations(service)).toEqual([
       'linkGoogle',
       'confirmIdentity {"kind":"password","password":"my password"}',
       'linkGoogle',
@@ -155,10 +159,24 @@ describe('SettingsScreen Google rows', () => {
       const row = operation === 'unlinkGoogle' ? 'Unlink Google Linked' : 'Link Google Not linked';
       await press(row);
       if (operation === 'unlinkGoogle') await press('Unlink');
-      expect(service.calls).toEqual([operation]);
+      expect(operations(service)).toEqual([operation]);
       if (said !== undefined) expect(screen.getByText(said)).toBeOnTheScreen();
       expect(screen.queryByText(/^Google is (now|no longer) linked/)).toBeNull();
       expect(screen.getByRole('button', { name: row })).toBeOnTheScreen();
     },
   );
+});
+
+it('reads the account afresh on opening, so a Google link made elsewhere shows', async () => {
+  const service = account();
+  service.answers.checkProfileStatus = async () => {
+    service.user = service.user?.copyWith({ googleLinked: true });
+  };
+  await renderInApp({
+    service,
+    screens: { '/settings': SettingsScreen },
+    initialRoutes: [{ name: '/settings' }],
+  });
+  expect(service.calls).toContain('checkProfileStatus');
+  expect(screen.getByRole('button', { name: /^Unlink Google/ })).toBeOnTheScreen();
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { User } from '../models/user_model';
@@ -86,6 +86,11 @@ export function SettingsScreen() {
   const [isDeletionOpen, setDeletionOpen] = useState(false);
   const google = useGoogleLink();
   const actions: RowActions = { navigator, openDeletion: () => setDeletionOpen(true), google };
+
+  // The rows follow the account as it is now: a password or a Google link may have changed elsewhere.
+  useEffect(() => {
+    void service.checkProfileStatus();
+  }, [service]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
