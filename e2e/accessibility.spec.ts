@@ -219,3 +219,41 @@ test('axe finds nothing serious in Settings, the password forms and "Confirm it\
   await scanEveryLook(page, "confirm it's you, with Google");
   await closeWithEscape(page, confirm);
 });
+
+test('axe finds nothing serious on the e-mail change and the Google link, light and dark, narrow and wide', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(240_000);
+  const account = await signInToHome(page, backend);
+  await page.getByRole('button', { name: /^Settings/ }).click();
+
+  await page.getByRole('button', { name: 'Email', exact: true }).click();
+  const address = visible(page.getByLabel('New email', { exact: true }));
+  await address.fill(account.email);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText('This is already your email address', { exact: true })).toBeVisible();
+  await scanEveryLook(page, 'change email, refused address');
+  await address.fill(uniqueEmail('axe-moved'));
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await visible(page.getByLabel('6-digit code', { exact: true })).fill('12');
+  await page.getByRole('button', { name: 'Confirm new email' }).click();
+  await expect(page.getByText('Please enter the 6-digit code', { exact: true })).toBeVisible();
+  await scanEveryLook(page, 'change email, code, field error');
+  // Within a minute of the first code, the resend lock answers with its wait.
+  await page.getByRole('button', { name: 'Send a new code' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: /^Please wait \d+ seconds/ })).toBeVisible();
+  await scanEveryLook(page, 'change email, code, new code refused');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Link Google Not linked' }).click();
+  await page.getByLabel('Google account email', { exact: true }).fill(uniqueEmail('axe-google'));
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.getByText('Google is now linked to your account.', { exact: true })).toBeVisible();
+  await scanEveryLook(page, 'settings, Google linked, success message bar');
+  await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
+  const question = page.getByRole('dialog', { name: 'Unlink Google?' });
+  await expect(question).toBeVisible();
+  await scanEveryLook(page, 'unlink question');
+  await closeWithEscape(page, question);
+});

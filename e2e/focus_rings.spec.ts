@@ -182,3 +182,26 @@ test('Settings, the password forms and "Confirm it\'s you"', async ({ page, back
     page.getByRole('dialog', { name: "Confirm it's you" }),
   );
 });
+
+test('the e-mail change with its two steps, and the unlink question', async ({ page, backend }) => {
+  test.setTimeout(180_000);
+  await signInToHome(page, backend);
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await page.getByRole('button', { name: 'Email', exact: true }).click();
+  const address = visible(page.getByLabel('New email', { exact: true }));
+  await inBothThemes(page, 'change email', address);
+  await address.fill(uniqueEmail('rings-moved'));
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await inBothThemes(page, 'change email, code', visible(page.getByLabel('6-digit code', { exact: true })));
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Link Google Not linked' }).click();
+  await page.getByLabel('Google account email', { exact: true }).fill(uniqueEmail('rings-google'));
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await inDialog(
+    page,
+    'unlink question',
+    () => page.getByRole('button', { name: 'Unlink Google Linked' }).click(),
+    page.getByRole('dialog', { name: 'Unlink Google?' }),
+  );
+});

@@ -1,6 +1,15 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { confirmInNewTab, expect, pathOf, test, uniqueEmail } from './fixtures';
+import {
+  type Backend,
+  confirmInNewTab,
+  expect,
+  pathOf,
+  signInToHome,
+  test,
+  uniqueEmail,
+  watchPageToken,
+} from './fixtures';
 
 const PASSWORD = 'correct horse 1';
 const PHOTO = join(__dirname, 'fixtures', 'profile_photo.jpg');
@@ -189,4 +198,118 @@ test('the sign-in page is a real form, and the development chooser takes keys fr
   await expect(
     page.locator('form').filter({ has: page.getByLabel('Password', { exact: true }) }),
   ).toHaveCount(1);
+});
+
+/** The code in the newest mail to the address that carries one. */
+async function mailedCode(backend: Backend, to: string): Promise<string> {
+  await expect.poll(async () => (await backend.mail(to)).length).toBeGreaterThan(0);
+  const code = (await backend.mail(to))
+    .map((mail) => /enter this code in the app: (\d{6})/.exec(mail.text)?.[1])
+    .find((found) => found !== undefined);
+  expect(code, `a code mailed to ${to}`).toBeDefined();
+  return code!;
+}
+
+test("a person with only a keyboard changes the e-mail, confirming it's you and typing the mailed code, and the old address undoes it", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const pageToken = watchPageToken(page);
+  const account = await signInToHome(page, backend);
+  const newEmail = uniqueEmail('moved');
+
+  await tabTo(page, page.getByRole('button', { name: /^Settings/ }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => pathOf(page)).toBe('/settings');
+  await tabTo(page, page.getByRole('button', { name: 'Email', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => pathOf(page)).toBe('/change-email');
+
+  const address = page.getByLabel('New email', { exact: true });
+  await tabTo(page, address);
+  await expect(address).toHaveAttribute('inputmode', 'email');
+  await expect(address).toHaveAttribute('autocomplete', 'email');
+  await page.keyboard.type(account.email.toUpperCase());
+  await page.keyboard.press('Enter');
+  await expectInvalidAndDescribed(page, address, 'This is already your email address');
+  // An old proof: the backend asks again, and the change goes on once the password is given.
+  expect((await backend.call('/dev/session/age-proof', {}, pageToken())).status).toBe(200);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(newEmail);
+  await page.keyboard.press('Enter');
+  const proof = page.getByRole('dialog', { name: "Confirm it's you" });
+  await expect(proof).toBeVisible();
+  await tabTo(page, proof.getByLabel('Password', { exact: true }));
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Enter');
+  await expect(proof).toHaveCount(0);
+
+  await expect(
+    page.getByText(`We sent a 6-digit code to ${newEmail}. Enter it below to confirm your new address.`, {
+      exact: true,
+    }),
+  ).toBeVisible();
+  const codeField = page.getByLabel('6-digit code', { exact: true });
+  await expect(codeField).toBeFocused();
+  await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
+  await expect(codeField).toHaveAttribute('inputmode', 'numeric');
+  const code = await mailedCode(backend, newEmail);
+  await page.keyboard.type(code.startsWith('0') ? `1${code.slice(1)}` : `0${code.slice(1)}`);
+  await page.keyboard.press('Enter');
+  await expectInvalidAndDescribed(page, codeField, 'Incorrect code. Please try again.');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+
+  await expect.poll(() => pathOf(page)).toBe('/settings');
+  await expect(page.getByText('Your email address has been changed.', { exact: true })).toBeVisible();
+  await expect(page.getByText(newEmail, { exact: true }).filter({ visible: true })).toBeVisible();
+  expect((await backend.call('/api/login', { email: newEmail, password: account.password })).status).toBe(
+    200,
+  );
+
+  // The old address hears of it, and its link puts the address back and ends every session.
+  const undo = await backend.waitForLink(account.email, '/undo-email-change');
+  const tab = await page.context().newPage();
+  await tab.goto(undo);
+  await tab.getByRole('button', { name: 'Put my old address back and sign out everywhere' }).focus();
+  await tab.keyboard.press('Enter');
+  await expect(tab.getByRole('heading', { name: 'Your account is secured' })).toBeVisible();
+  await tab.close();
+
+  await page.reload();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  expect((await backend.call('/api/login', { email: newEmail, password: account.password })).status).toBe(
+    401,
+  );
+  expect(
+    (await backend.call('/api/login', { email: account.email, password: account.password })).status,
+  ).toBe(200);
+});
+
+test('a person with only a keyboard links Google from Settings through the chooser, then unlinks it', async ({
+  page,
+  backend,
+}) => {
+  await signInToHome(page, backend);
+  await tabTo(page, page.getByRole('button', { name: /^Settings/ }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.getByRole('button', { name: 'Link Google Not linked' }));
+  await page.keyboard.press('Enter');
+  const chooserField = page.getByLabel('Google account email', { exact: true });
+  await tabTo(page, chooserField);
+  await page.keyboard.type(uniqueEmail('keys-google'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Google is now linked to your account.', { exact: true })).toBeVisible();
+
+  const unlink = page.getByRole('button', { name: 'Unlink Google Linked' });
+  await tabTo(page, unlink);
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog', { name: 'Unlink Google?' });
+  await tabTo(page, question.getByRole('button', { name: 'Unlink', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByText('Google is no longer linked to your account.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Link Google Not linked' })).toBeVisible();
 });

@@ -93,3 +93,53 @@ test('a Google-only account sets a password after confirming with Google, by key
   await signIn(page, email, NEW_PASSWORD);
   await expect.poll(() => pathOf(page)).toBe('/home');
 });
+
+test("Google linked from Settings after the address's refusal, then signs in, and is unlinked", async ({
+  page,
+  backend,
+}) => {
+  const account = await signInToHome(page, backend);
+
+  // Google does not vouch for example.com: its sign-in does not open the password account.
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await chooseGoogleAccount(page, account.email);
+  await expect(page.getByTestId('error-banner')).toContainText(
+    'An account with this email already exists. Sign in with your password, then link Google in Settings.',
+  );
+  expect(pathOf(page)).toBe('/login');
+
+  await signIn(page, account.email, account.password);
+  await expect.poll(() => pathOf(page)).toBe('/home');
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await page.getByRole('button', { name: 'Link Google Not linked' }).click();
+  await chooseGoogleAccount(page, account.email);
+  await expect(page.getByText('Google is now linked to your account.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unlink Google Linked' })).toBeVisible();
+  const notices = await backend.mail(account.email);
+  expect(notices.map((mail) => mail.subject)).toContain(
+    'A Google account was linked to your Tirvane account',
+  );
+
+  // Now Google signs in to the account.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/login');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await chooseGoogleAccount(page, account.email);
+  await expect.poll(() => pathOf(page)).toBe('/home');
+
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
+  const question = page.getByRole('dialog', { name: 'Unlink Google?' });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Unlink Google Linked' })).toBeVisible();
+  await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
+  await question.getByRole('button', { name: 'Unlink', exact: true }).click();
+  await expect(page.getByText('Google is no longer linked to your account.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Link Google Not linked' })).toBeVisible();
+  const status = await backend.call('/api/profile/status', undefined, account.token);
+  expect(status.body.googleLinked).toBe(false);
+});

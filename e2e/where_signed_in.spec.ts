@@ -51,9 +51,9 @@ test('one browser ends another from the list, which lands on sign-in at its next
     await expect(page.getByText('Signed out Firefox on Linux', { exact: true })).toBeVisible();
     await expect(page.getByRole('listitem')).toHaveCount(2);
 
-    // The ended browser still shows home; its next request, the list's, is refused at once.
+    // The ended browser still shows home; its next request, the one Settings makes as it opens to
+    // read the account afresh, is refused at once.
     await other.getByRole('button', { name: /^Settings/ }).click();
-    await other.getByRole('button', { name: "Where you're signed in" }).click();
     await expect.poll(() => pathOf(other)).toBe('/login');
     await expect(other.getByText(EXPIRED, { exact: true })).toBeVisible();
 

@@ -42,6 +42,7 @@ export const LATER_ICONS = [
   'lock-reset',
   'logout',
   'magnify',
+  'numeric',
   'menu-down',
   'menu-up',
   'monitor',

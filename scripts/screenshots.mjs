@@ -80,6 +80,14 @@ async function googleAccount() {
   return email;
 }
 
+/** Signs in through the development account chooser. */
+async function signInWithGoogle(page, email) {
+  await page.goto(`${APP}/login`);
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByLabel('Google account email').fill(email);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
 const tours = {
   splash: async (page) => page.goto(`${APP}/`),
   login: async (page) => {
@@ -271,10 +279,7 @@ const tours = {
       const match = /^Bearer (.+)$/.exec(request.headers().authorization ?? '');
       if (match !== null) token = match[1];
     });
-    await page.goto(`${APP}/login`);
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await page.getByLabel('Google account email').fill(email);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await signInWithGoogle(page, email);
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('button', { name: 'Set a password', exact: true }).click();
     await call('/dev/session/age-proof', {}, token);
@@ -282,6 +287,44 @@ const tours = {
     await page.getByLabel('Confirm new password', { exact: true }).fill('violet lantern 42');
     await page.getByRole('button', { name: 'Set password', exact: true }).click();
     await page.getByText('Sign in with Google again to continue.').waitFor();
+  },
+  'change-email': async (page) => {
+    const who = await account({ verified: true, complete: true });
+    await signIn(page, who);
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    await page.getByLabel('New email', { exact: true }).fill(who.email);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByText('This is already your email address').waitFor();
+  },
+  'change-email-code': async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    counter += 1;
+    await page
+      .getByLabel('New email', { exact: true })
+      .fill(`shots-moved-${Date.now()}-${counter}@example.com`);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByLabel('6-digit code', { exact: true }).fill('000000');
+    await page.getByRole('button', { name: 'Confirm new email' }).click();
+    await page.getByText('Incorrect code. Please try again.').waitFor();
+  },
+  'settings-google-linked': async (page) => {
+    const email = await googleAccount();
+    await signInWithGoogle(page, email);
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
+    await page.getByRole('button', { name: 'Unlink', exact: true }).click();
+    // A Google-only account: the refusal says why, in the message bar.
+    await page.getByText('Set a password first', { exact: false }).waitFor();
+  },
+  'unlink-google': async (page) => {
+    const email = await googleAccount();
+    await signInWithGoogle(page, email);
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: 'Unlink Google Linked' }).click();
+    await page.getByText('Unlink Google?').waitFor();
   },
   'delete-account': async (page) => {
     await signIn(page, await account({ verified: true, complete: true }));
@@ -292,10 +335,7 @@ const tours = {
   },
   'delete-account-google': async (page) => {
     const email = await googleAccount();
-    await page.goto(`${APP}/login`);
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    await page.getByLabel('Google account email').fill(email);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await signInWithGoogle(page, email);
     await openDeleteDialog(page);
     await page.getByRole('button', { name: 'Delete', exact: true, disabled: false }).waitFor();
   },

@@ -23,6 +23,7 @@ export const laterParts = {
   settings: (): typeof import('./screens/settings_screen') => require('./screens/settings_screen'),
   changePassword: (): typeof import('./screens/change_password_screen') =>
     require('./screens/change_password_screen'),
+  changeEmail: (): typeof import('./screens/change_email_screen') => require('./screens/change_email_screen'),
   sessions: (): typeof import('./screens/sessions_screen') => require('./screens/sessions_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
@@ -50,7 +51,10 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.profileSetup,
   laterParts.settings,
   laterParts.changePassword,
+  laterParts.changeEmail,
   laterParts.sessions,
+  // The settings operations' code, which the service fetches on their first use.
+  () => import('./services/settings_area'),
   laterParts.messageBar,
   laterParts.accountChooser,
 ];

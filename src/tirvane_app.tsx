@@ -63,6 +63,7 @@ const ForgotPasswordScreen = signedOutOnly(laterScreen((m) => m.forgotPassword()
 const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.verifyEmail().VerifyEmailScreen));
 const SettingsScreen = signedInOnly(laterScreen((m) => m.settings().SettingsScreen));
 const ChangePasswordScreen = signedInOnly(laterScreen((m) => m.changePassword().ChangePasswordScreen));
+const ChangeEmailScreen = signedInOnly(laterScreen((m) => m.changeEmail().ChangeEmailScreen));
 const SessionsScreen = signedInOnly(laterScreen((m) => m.sessions().SessionsScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
@@ -136,6 +137,7 @@ export function TirvaneApp({
                 <Stack.Screen name="/reset-password" component={ResetPasswordScreen} />
                 <Stack.Screen name="/settings" component={SettingsScreen} />
                 <Stack.Screen name="/change-password" component={ChangePasswordScreen} />
+                <Stack.Screen name="/change-email" component={ChangeEmailScreen} />
                 <Stack.Screen name="/sessions" component={SessionsScreen} />
               </Stack.Navigator>
             </NavigationContainer>

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Switch, Text, useTheme } from 'react-native-paper';
-import { SESSION_EXPIRED_TEXT } from '../services/auth_service_api';
+import { Switch, Text, useTheme } from 'react-native-paper';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
@@ -9,11 +8,11 @@ import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import type { FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
-import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { PasswordField, type PasswordFieldProps } from '../widgets/password_field';
 import { useConfirmItsYou } from './confirm_its_you';
 import { confirmPasswordRule, newPasswordRule } from './reset_password_logic';
+import { FormRefusal, SettingsPage, useSessionEndedExit } from './settings_page';
 
 /** The form's two forms: a change asks for the current password; a Google-only account sets its first one. */
 const FORM_TEXTS = {
@@ -64,6 +63,7 @@ export function ChangePasswordScreen() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
+  const exitIfSessionEnded = useSessionEndedExit();
   const theme = useTheme<AppTheme>();
   const form = useFormValidation();
   const [currentPassword, setCurrentPassword] = useState('');
@@ -101,11 +101,8 @@ export function ChangePasswordScreen() {
       return;
     }
     setIsSaving(false);
-    if ('declined' in outcome) return;
-    if (outcome.sessionEnded === true) {
-      navigator.pushAndClear('/login');
-      showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
-    } else if (outcome.code === 'wrong_password') {
+    if ('declined' in outcome || exitIfSessionEnded(outcome)) return;
+    if (outcome.code === 'wrong_password') {
       setCurrentRefusal(outcome.error);
       currentField.current?.focus();
     } else if (outcome.code !== undefined && NEW_PASSWORD_REFUSALS.has(outcome.code)) {
@@ -117,81 +114,68 @@ export function ChangePasswordScreen() {
 
   const others = service.user?.otherSessions;
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
-        <Appbar.Content title={texts.title} />
-      </Appbar.Header>
-      <KeyboardAwarePage>
-        <Form handle={form}>
-          {settingFirst ? null : (
-            <FormPasswordField
-              ref={currentField}
-              value={currentPassword}
-              onChangeText={setCurrentPassword}
-              label="Current password"
-              subject="current password"
-              autoComplete="current-password"
-              validator={currentPasswordRule}
-              errorText={currentRefusal}
-            />
-          )}
+    <SettingsPage title={texts.title} dialogs={dialog}>
+      <Form handle={form}>
+        {settingFirst ? null : (
           <FormPasswordField
-            ref={newField}
-            value={newPassword}
-            onChangeText={setNewPassword}
-            label="New password"
-            subject="new password"
-            autoComplete="new-password"
-            validator={newPasswordRule}
-            errorText={newRefusal}
+            ref={currentField}
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            label="Current password"
+            subject="current password"
+            autoComplete="current-password"
+            validator={currentPasswordRule}
+            errorText={currentRefusal}
           />
-          <FormPasswordField
-            value={confirmation}
-            onChangeText={setConfirmation}
-            label="Confirm new password"
-            subject="password confirmation"
-            autoComplete="new-password"
-            validator={(text) => confirmPasswordRule(text, newPassword)}
-            onSubmitEditing={submit}
-          />
-          <View style={styles.switchRow}>
-            <View style={styles.switchTexts}>
-              <Text variant="bodyLarge" nativeID="sign-out-others-label">
-                {SWITCH_LABEL}
-              </Text>
-              {others === undefined ? null : (
-                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                  {otherSessionsText(others)}
-                </Text>
-              )}
-            </View>
-            <Switch
-              value={signOutOthers}
-              onValueChange={setSignOutOthers}
-              accessibilityLabel={SWITCH_LABEL}
-              disabled={isSaving}
-            />
-          </View>
-          {error === undefined ? null : (
-            <Text variant="bodyMedium" role="alert" style={[styles.error, { color: theme.colors.error }]}>
-              {error}
+        )}
+        <FormPasswordField
+          ref={newField}
+          value={newPassword}
+          onChangeText={setNewPassword}
+          label="New password"
+          subject="new password"
+          autoComplete="new-password"
+          validator={newPasswordRule}
+          errorText={newRefusal}
+        />
+        <FormPasswordField
+          value={confirmation}
+          onChangeText={setConfirmation}
+          label="Confirm new password"
+          subject="password confirmation"
+          autoComplete="new-password"
+          validator={(text) => confirmPasswordRule(text, newPassword)}
+          onSubmitEditing={submit}
+        />
+        <View style={styles.switchRow}>
+          <View style={styles.switchTexts}>
+            <Text variant="bodyLarge" nativeID="sign-out-others-label">
+              {SWITCH_LABEL}
             </Text>
-          )}
-          <View style={styles.gap} />
-          <LoadingButton text={texts.button} busyText={texts.busy} isLoading={isSaving} onPress={submit} />
-        </Form>
-      </KeyboardAwarePage>
-      {dialog}
-    </View>
+            {others === undefined ? null : (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {otherSessionsText(others)}
+              </Text>
+            )}
+          </View>
+          <Switch
+            value={signOutOthers}
+            onValueChange={setSignOutOthers}
+            accessibilityLabel={SWITCH_LABEL}
+            disabled={isSaving}
+          />
+        </View>
+        <FormRefusal text={error} />
+        <View style={styles.gap} />
+        <LoadingButton text={texts.button} busyText={texts.busy} isLoading={isSaving} onPress={submit} />
+      </Form>
+    </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   field: { marginBottom: 16 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
   switchTexts: { flex: 1, gap: 2 },
-  error: { marginTop: 8 },
   gap: { height: 16 },
 });

@@ -1,16 +1,17 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { User } from '../models/user_model';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator, type AppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { DeleteAccountDialog } from './delete_account_dialog';
+import { useGoogleLink, type GoogleLink } from './google_link';
 
 const CONTENT_MAX_WIDTH = 560;
 
 /** What a row can reach: the navigator, and the dialogs this screen hosts. */
-type RowActions = { navigator: AppNavigator; openDeletion: () => void };
+type RowActions = { navigator: AppNavigator; openDeletion: () => void; google: GoogleLink };
 
 type SettingsRow = {
   key: string;
@@ -18,6 +19,10 @@ type SettingsRow = {
   shownFor?: (user: User | undefined) => boolean;
   icon: string;
   title: string;
+  /** A second line under the title: the setting's state. */
+  subtitle?: string;
+  /** Its work is under way: a spinner in place of the arrow, and presses wait. */
+  isBusy?: (actions: RowActions) => boolean;
   /** Drawn in the error colour: an action that cannot be undone. */
   destructive?: boolean;
   open: (actions: RowActions) => void;
@@ -41,6 +46,30 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
     open: ({ navigator }) => void navigator.push('/change-password'),
   },
   {
+    key: 'email',
+    icon: 'email-outline',
+    title: 'Email',
+    open: ({ navigator }) => void navigator.push('/change-email'),
+  },
+  {
+    key: 'google-link',
+    icon: 'google',
+    title: 'Link Google',
+    subtitle: 'Not linked',
+    shownFor: (user) => user?.googleLinked !== true,
+    isBusy: ({ google }) => google.isBusy,
+    open: ({ google }) => google.link(),
+  },
+  {
+    key: 'google-unlink',
+    icon: 'google',
+    title: 'Unlink Google',
+    subtitle: 'Linked',
+    shownFor: (user) => user?.googleLinked === true,
+    isBusy: ({ google }) => google.isBusy,
+    open: ({ google }) => google.askToUnlink(),
+  },
+  {
     key: 'sessions',
     icon: 'devices',
     title: "Where you're signed in",
@@ -61,7 +90,13 @@ export function SettingsScreen() {
   const navigator = useAppNavigator();
   const theme = useTheme<AppTheme>();
   const [isDeletionOpen, setDeletionOpen] = useState(false);
-  const actions: RowActions = { navigator, openDeletion: () => setDeletionOpen(true) };
+  const google = useGoogleLink();
+  const actions: RowActions = { navigator, openDeletion: () => setDeletionOpen(true), google };
+
+  // The rows follow the account as it is now: a password or a Google link may have changed elsewhere.
+  useEffect(() => {
+    void service.checkProfileStatus();
+  }, [service]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -83,39 +118,57 @@ export function SettingsScreen() {
               { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
             ]}
           >
-            {SETTINGS_ROWS.filter((row) => row.shownFor?.(service.user) ?? true).map((row, index) => (
-              <TouchableRipple
-                key={row.key}
-                onPress={() => row.open(actions)}
-                accessibilityRole="button"
-                style={[
-                  styles.row,
-                  index > 0 && {
-                    borderTopWidth: StyleSheet.hairlineWidth,
-                    borderColor: theme.colors.outlineVariant,
-                  },
-                ]}
-              >
-                <View style={styles.rowInner}>
-                  <Icon
-                    source={row.icon}
-                    size={24}
-                    color={row.destructive === true ? theme.colors.error : theme.colors.primary}
-                  />
-                  <Text
-                    variant="titleMedium"
-                    style={[styles.rowTitle, row.destructive === true && { color: theme.colors.error }]}
-                  >
-                    {row.title}
-                  </Text>
-                  <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-                </View>
-              </TouchableRipple>
-            ))}
+            {SETTINGS_ROWS.filter((row) => row.shownFor?.(service.user) ?? true).map((row, index) => {
+              const isBusy = row.isBusy?.(actions) ?? false;
+              return (
+                <TouchableRipple
+                  key={row.key}
+                  onPress={() => {
+                    if (!isBusy) row.open(actions);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityState={{ busy: isBusy }}
+                  style={[
+                    styles.row,
+                    index > 0 && {
+                      borderTopWidth: StyleSheet.hairlineWidth,
+                      borderColor: theme.colors.outlineVariant,
+                    },
+                  ]}
+                >
+                  <View style={styles.rowInner}>
+                    <Icon
+                      source={row.icon}
+                      size={24}
+                      color={row.destructive === true ? theme.colors.error : theme.colors.primary}
+                    />
+                    <View style={styles.rowTexts}>
+                      <Text
+                        variant="titleMedium"
+                        style={row.destructive === true && { color: theme.colors.error }}
+                      >
+                        {row.title}
+                      </Text>
+                      {row.subtitle === undefined ? null : (
+                        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                          {row.subtitle}
+                        </Text>
+                      )}
+                    </View>
+                    {isBusy ? (
+                      <ActivityIndicator size={24} color={theme.colors.primary} />
+                    ) : (
+                      <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+                    )}
+                  </View>
+                </TouchableRipple>
+              );
+            })}
           </View>
         </View>
       </ScrollView>
       {isDeletionOpen ? <DeleteAccountDialog onClose={() => setDeletionOpen(false)} /> : null}
+      {google.dialogs}
     </View>
   );
 }
@@ -128,5 +181,5 @@ const styles = StyleSheet.create({
   rows: { marginTop: 24, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  rowTitle: { flex: 1 },
+  rowTexts: { flex: 1, gap: 2 },
 });

@@ -13,10 +13,15 @@ import type {
   SettingOutcome,
   SignOutOthersOutcome,
 } from './auth_service_api';
+import { loadOnce } from '../platform/load_once';
 import { ProfileArea } from './profile_area';
+import { NETWORK_ERROR } from './service_failures';
 import { SessionCore } from './session_core';
-import { SettingsArea } from './settings_area';
+import type { SettingsArea } from './settings_area';
 import { SignInArea } from './sign_in_area';
+
+// What a signed-in person changes arrives with the first use, not with the sign-in page.
+const settingsAreaCode = loadOnce(() => import('./settings_area'));
 
 /**
  * The one account object of the app: user, token, busy flag and last error, held by the session
@@ -26,7 +31,21 @@ import { SignInArea } from './sign_in_area';
 export class AuthService extends SessionCore implements AuthServiceApi {
   private readonly signIn = new SignInArea(this);
   private readonly profile = new ProfileArea(this);
-  private readonly settings = new SettingsArea(this);
+  private settingsArea: SettingsArea | undefined;
+
+  /** Runs a settings operation once its code is here; a failed load answers the network failure. */
+  private async inSettings<R>(
+    run: (area: SettingsArea) => Promise<R>,
+  ): Promise<R | { ok: false; error: string }> {
+    let area: SettingsArea;
+    try {
+      const { SettingsArea } = await settingsAreaCode.get();
+      area = this.settingsArea ??= new SettingsArea(this);
+    } catch {
+      return { ok: false, error: NETWORK_ERROR };
+    }
+    return run(area);
+  }
 
   // ---- Signing in and out ----
 
@@ -67,46 +86,46 @@ export class AuthService extends SessionCore implements AuthServiceApi {
   // ---- Settings ----
 
   confirmIdentity(proof: IdentityProof): Promise<SettingOutcome> {
-    return this.settings.confirmIdentity(proof);
+    return this.inSettings((area) => area.confirmIdentity(proof));
   }
 
   changePassword(change: PasswordChange): Promise<PasswordChangeOutcome> {
-    return this.settings.changePassword(change);
+    return this.inSettings((area) => area.changePassword(change));
   }
 
   setPassword(change: PasswordSet): Promise<PasswordChangeOutcome> {
-    return this.settings.setPassword(change);
+    return this.inSettings((area) => area.setPassword(change));
   }
 
   changeEmail(newEmail: string): Promise<SettingOutcome> {
-    return this.settings.changeEmail(newEmail);
+    return this.inSettings((area) => area.changeEmail(newEmail));
   }
 
   confirmEmailChange(code: string): Promise<SettingOutcome> {
-    return this.settings.confirmEmailChange(code);
+    return this.inSettings((area) => area.confirmEmailChange(code));
   }
 
   linkGoogle(): Promise<SettingOutcome> {
-    return this.settings.linkGoogle();
+    return this.inSettings((area) => area.linkGoogle());
   }
 
   unlinkGoogle(): Promise<SettingOutcome> {
-    return this.settings.unlinkGoogle();
+    return this.inSettings((area) => area.unlinkGoogle());
   }
 
   deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
-    return this.settings.deleteAccount(deletion);
+    return this.inSettings((area) => area.deleteAccount(deletion));
   }
 
   listSessions(): Promise<SessionListOutcome> {
-    return this.settings.listSessions();
+    return this.inSettings((area) => area.listSessions());
   }
 
   endSession(id: string): Promise<SettingOutcome> {
-    return this.settings.endSession(id);
+    return this.inSettings((area) => area.endSession(id));
   }
 
   signOutOtherSessions(): Promise<SignOutOthersOutcome> {
-    return this.settings.signOutOtherSessions();
+    return this.inSettings((area) => area.signOutOtherSessions());
   }
 }

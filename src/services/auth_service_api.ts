@@ -3,7 +3,7 @@
 
 import type { ProfileSetup } from '../models/profile_setup';
 import type { User } from '../models/user_model';
-import type { PasswordChange, PasswordSet } from './backend_protocol';
+import type { PasswordChange, PasswordSet } from './settings_protocol';
 
 /**
  * An operation's own result: screens show this error, not the shared one a later call may change.
@@ -19,9 +19,6 @@ export type IdentityProof = { kind: 'password'; password: string } | { kind: 'go
 
 export type AccountDeletion = IdentityProof;
 
-/** The backend's refusal code when an operation needs a fresh proof of who the person is. */
-export const REAUTH_REQUIRED = 'reauth_required';
-
 /**
  * A signed-in person's change to the account. A refusal without an error has nothing to show (the
  * Google choice was cancelled). With `sessionEnded` the backend no longer accepted the session,
@@ -32,7 +29,7 @@ export type SettingOutcome<Done extends object = object> =
 
 export type AccountDeletionOutcome = SettingOutcome;
 
-export type { PasswordChange, PasswordSet } from './backend_protocol';
+export type { PasswordChange, PasswordSet } from './settings_protocol';
 
 /** A password change or set: how many other sessions it ended. */
 export type PasswordChangeOutcome = SettingOutcome<{ endedSessions: number }>;

@@ -1,4 +1,7 @@
-import { REAUTH_REQUIRED, type SettingOutcome } from './auth_service_api';
+import type { SettingOutcome } from './auth_service_api';
+
+/** The backend's refusal code when an operation needs a fresh proof of who the person is. */
+const REAUTH_REQUIRED = 'reauth_required';
 
 /** The person closed "Confirm it's you" without confirming: nothing to show, nothing changed. */
 export type ProofDeclined = { ok: false; declined: true };

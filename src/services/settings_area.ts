@@ -14,19 +14,17 @@ import {
   type SettingOutcome,
   type SignOutOthersOutcome,
 } from './auth_service_api';
+import { type Answer, type HeaderMap, isSuccess, readErrorCode, readErrorText } from './backend_protocol';
+import { readCount } from './profile_answers';
 import {
   ACCOUNT_DELETION_TIME_LIMIT_MS,
   type AccountDeletionAnswer,
   type AccountDeletionConfirmation,
-  type Answer,
-  type HeaderMap,
   isAccepted,
-  isSuccess,
   readAccountDeletionAnswer,
-  readErrorCode,
-  readErrorText,
-} from './backend_protocol';
-import { readCount } from './profile_answers';
+  settingsProtocol,
+  type SettingsProtocol,
+} from './settings_protocol';
 import { readSessions } from './session_answers';
 import { connectionProblem, NETWORK_ERROR } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
@@ -47,6 +45,11 @@ type SignedInAnswer = { ok: true; body: JsonObject } | Refusal;
 /** What a signed-in person changes about the account: its proofs, its password, address, Google link and deletion. */
 export class SettingsArea {
   constructor(private readonly core: SessionCore) {}
+
+  /** The settings' requests, on the backend the core holds now. */
+  private get requests(): SettingsProtocol {
+    return settingsProtocol(this.core.backend);
+  }
 
   /**
    * One request of the signed-in person, in the busy frame: a 401 to the token held ends the
@@ -100,7 +103,7 @@ export class SettingsArea {
     const confirmation = await this.confirmationFor(proof, CONFIRMATION_FAILED, 'Confirmation');
     if (!confirmation.ok) return confirmation;
     const answer = await this.sendSignedIn(
-      (headers) => this.core.backend.reauth(headers, confirmation.confirmation),
+      (headers) => this.requests.reauth(headers, confirmation.confirmation),
       CONFIRMATION_FAILED,
     );
     return answer.ok ? { ok: true } : answer;
@@ -108,16 +111,13 @@ export class SettingsArea {
 
   async changePassword(change: PasswordChange): Promise<PasswordChangeOutcome> {
     return this.storePassword(
-      (headers) => this.core.backend.changePassword(headers, change),
+      (headers) => this.requests.changePassword(headers, change),
       change.signOutOthers,
     );
   }
 
   async setPassword(change: PasswordSet): Promise<PasswordChangeOutcome> {
-    return this.storePassword(
-      (headers) => this.core.backend.setPassword(headers, change),
-      change.signOutOthers,
-    );
+    return this.storePassword((headers) => this.requests.setPassword(headers, change), change.signOutOthers);
   }
 
   private async storePassword(
@@ -136,7 +136,7 @@ export class SettingsArea {
 
   async changeEmail(newEmail: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
-      (headers) => this.core.backend.changeEmail(headers, newEmail),
+      (headers) => this.requests.changeEmail(headers, newEmail),
       EMAIL_CHANGE_FAILED,
       isAccepted,
     );
@@ -145,7 +145,7 @@ export class SettingsArea {
 
   async confirmEmailChange(code: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
-      (headers) => this.core.backend.confirmEmailChange(headers, code),
+      (headers) => this.requests.confirmEmailChange(headers, code),
       EMAIL_CHANGE_FAILED,
     );
     if (!answer.ok) return answer;
@@ -159,7 +159,7 @@ export class SettingsArea {
     const google = await this.freshGoogleCredential(GOOGLE_LINK_FAILED, 'Google link');
     if (!google.ok) return google;
     const answer = await this.sendSignedIn(
-      (headers) => this.core.backend.linkGoogle(headers, google.credential),
+      (headers) => this.requests.linkGoogle(headers, google.credential),
       GOOGLE_LINK_FAILED,
     );
     if (!answer.ok) return answer;
@@ -169,7 +169,7 @@ export class SettingsArea {
 
   async unlinkGoogle(): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
-      (headers) => this.core.backend.unlinkGoogle(headers),
+      (headers) => this.requests.unlinkGoogle(headers),
       GOOGLE_UNLINK_FAILED,
     );
     if (!answer.ok) return answer;
@@ -178,10 +178,7 @@ export class SettingsArea {
   }
 
   async listSessions(): Promise<SessionListOutcome> {
-    const answer = await this.sendSignedIn(
-      (headers) => this.core.backend.listSessions(headers),
-      SESSIONS_FAILED,
-    );
+    const answer = await this.sendSignedIn((headers) => this.requests.listSessions(headers), SESSIONS_FAILED);
     if (!answer.ok) return answer;
     try {
       return { ok: true, sessions: readSessions(answer.body) };
@@ -193,7 +190,7 @@ export class SettingsArea {
 
   async endSession(id: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
-      (headers) => this.core.backend.endSession(headers, id),
+      (headers) => this.requests.endSession(headers, id),
       SESSION_END_FAILED,
     );
     if (!answer.ok) return answer;
@@ -205,7 +202,7 @@ export class SettingsArea {
 
   async signOutOtherSessions(): Promise<SignOutOthersOutcome> {
     const answer = await this.sendSignedIn(
-      (headers) => this.core.backend.signOutOtherSessions(headers),
+      (headers) => this.requests.signOutOtherSessions(headers),
       SESSION_END_FAILED,
     );
     if (!answer.ok) return answer;
@@ -222,11 +219,11 @@ export class SettingsArea {
 
       let answer: AccountDeletionAnswer;
       try {
-        const backend = core.backend;
+        const requests = this.requests;
         const headers = core.authHeaders;
         answer = readAccountDeletionAnswer(
           await withTimeLimit(
-            (signal) => backend.deleteAccount(headers, confirmation.confirmation, signal),
+            (signal) => requests.deleteAccount(headers, confirmation.confirmation, signal),
             ACCOUNT_DELETION_TIME_LIMIT_MS,
           ),
         );

@@ -14,6 +14,7 @@ const SCREEN_TITLES: Record<RouteName, string | undefined> = {
   '/reset-password': 'Reset Password',
   '/settings': 'Settings',
   '/change-password': 'Change password',
+  '/change-email': 'Change email',
   '/sessions': "Where you're signed in",
 };
 

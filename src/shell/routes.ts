@@ -11,6 +11,7 @@ const EXACT_ROUTES = [
   '/verify-email',
   '/settings',
   '/change-password',
+  '/change-email',
   '/sessions',
 ] as const;
 

@@ -37,6 +37,7 @@ describe('landingAfterStartup', () => {
     ['/home', ['/login', '/verify-email', '/profile-setup', '/home']],
     ['/settings', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
     ['/change-password', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
+    ['/change-email', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
     ['/sessions', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
   ];
 

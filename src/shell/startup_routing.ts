@@ -57,6 +57,12 @@ const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountStat
     incomplete: PROFILE_SETUP,
     complete: SETTINGS,
   },
+  '/change-email': {
+    signedOut: LOGIN,
+    unverified: VERIFY_EMAIL,
+    incomplete: PROFILE_SETUP,
+    complete: SETTINGS,
+  },
   '/sessions': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
 };
 

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+import { SESSION_EXPIRED_TEXT, type SettingOutcome } from '../services/auth_service_api';
+import { useMessageBar } from '../shell/message_bar';
+import { useAppNavigator } from '../shell/navigator';
+import type { AppTheme } from '../shell/theme';
+import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
+
+/** A page opened from Settings: the bar with Back and the title, then a centred form column. */
+export function SettingsPage({
+  title,
+  children,
+  dialogs,
+}: {
+  title: string;
+  children: ReactNode;
+  /** Dialogs the page opens, outside its scrolling column. */
+  dialogs?: ReactNode;
+}) {
+  const navigator = useAppNavigator();
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned" elevated={false} role="banner">
+        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <KeyboardAwarePage>{children}</KeyboardAwarePage>
+      {dialogs}
+    </View>
+  );
+}
+
+/** A refusal of the whole form, said where the person looks after pressing its button. */
+export function FormRefusal({ text }: { text: string | undefined }) {
+  const theme = useTheme<AppTheme>();
+  if (text === undefined) return null;
+  return (
+    <Text variant="bodyMedium" role="alert" style={[styles.refusal, { color: theme.colors.error }]}>
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * What a settings page does with a refusal that ended the session: sign-in, with its text.
+ * Answers whether the outcome was one.
+ */
+export function useSessionEndedExit(): (outcome: SettingOutcome) => boolean {
+  const navigator = useAppNavigator();
+  const showMessage = useMessageBar();
+  return (outcome) => {
+    if (outcome.ok || outcome.sessionEnded !== true) return false;
+    navigator.pushAndClear('/login');
+    showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
+    return true;
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  refusal: { marginTop: 8 },
+});
