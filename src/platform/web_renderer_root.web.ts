@@ -1,0 +1,40 @@
+// What the web build gets for `react-dom/client` (metro.config.js): Preact's root, with React's
+// timing where the app's behaviour depends on it.
+import { options, type ComponentChild, type ContainerNode } from 'preact';
+import { createRoot as createPreactRoot } from 'preact/compat/client';
+
+const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+const queued: (() => void)[] = [];
+if (channel !== null)
+  channel.port1.onmessage = () => {
+    for (const run of queued.splice(0)) run();
+  };
+
+/** Runs `callback` in a task of its own, as soon as the current one ends (React's scheduler does the same). */
+function nextTask(callback: () => void): void {
+  if (channel === null) {
+    setTimeout(callback, 0);
+    return;
+  }
+  queued.push(callback);
+  if (queued.length === 1) channel.port2.postMessage(null);
+}
+
+// Preact runs effects after the next frame, up to 35 ms after the commit. React runs those of an
+// update made in an event or a layout effect before the task ends, and the app relies on it: a
+// dialog listens for Esc from an effect, so a key pressed as it appears must reach it; a redirect
+// made from a layout effect writes the address from the navigator's effect, with the page it draws.
+options.requestAnimationFrame = (callback) => queueMicrotask(callback);
+
+/**
+ * React's root draws in a task of its own; Preact's draws at once, inside the page's scripts. A
+ * first screen that loads more code (a reset link opened cold) would then hold the page's load
+ * event until that code came.
+ */
+export function createRoot(container: ContainerNode): ReturnType<typeof createPreactRoot> {
+  const root = createPreactRoot(container);
+  return {
+    render: (children: ComponentChild) => nextTask(() => root.render(children)),
+    unmount: () => root.unmount(),
+  };
+}
