@@ -3,23 +3,6 @@
 import { options, type ComponentChild, type ContainerNode } from 'preact';
 import { createRoot as createPreactRoot } from 'preact/compat/client';
 
-const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
-const queued: (() => void)[] = [];
-if (channel !== null)
-  channel.port1.onmessage = () => {
-    for (const run of queued.splice(0)) run();
-  };
-
-/** Runs `callback` in a task of its own, as soon as the current one ends (React's scheduler does the same). */
-function nextTask(callback: () => void): void {
-  if (channel === null) {
-    setTimeout(callback, 0);
-    return;
-  }
-  queued.push(callback);
-  if (queued.length === 1) channel.port2.postMessage(null);
-}
-
 // Preact runs effects after the next frame, up to 35 ms after the commit. React runs those of an
 // update made in an event or a layout effect before the task ends, and the app relies on it: a
 // dialog listens for Esc from an effect, so a key pressed as it appears must reach it; a redirect
@@ -34,7 +17,7 @@ options.requestAnimationFrame = (callback) => queueMicrotask(callback);
 export function createRoot(container: ContainerNode): ReturnType<typeof createPreactRoot> {
   const root = createPreactRoot(container);
   return {
-    render: (children: ComponentChild) => nextTask(() => root.render(children)),
+    render: (children: ComponentChild) => setTimeout(() => root.render(children), 0),
     unmount: () => root.unmount(),
   };
 }
