@@ -173,7 +173,8 @@ test("web renderer: the root draws in a task of its own and runs an update's eff
     const container = window.document.getElementById('root');
     createRoot(container).render(h(Page));
     assert.equal(container.innerHTML, '', 'web renderer: the root drew inside the script that asked it to');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let turns = 0; container.textContent === '' && turns < 1000; turns += 1)
+      await new Promise((resolve) => setImmediate(resolve));
     assert.equal(container.textContent, 'second');
     assert.deepEqual(
       seen.slice(-1),

@@ -17,7 +17,15 @@ options.requestAnimationFrame = (callback) => queueMicrotask(callback);
 export function createRoot(container: ContainerNode): ReturnType<typeof createPreactRoot> {
   const root = createPreactRoot(container);
   return {
-    render: (children: ComponentChild) => setTimeout(() => root.render(children), 0),
+    render: (children: ComponentChild) => {
+      // React's scheduler posts to a channel too: a timer would wait while a held clock (the journeys') holds.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        root.render(children);
+      };
+      channel.port2.postMessage(null);
+    },
     unmount: () => root.unmount(),
   };
 }
