@@ -23,6 +23,8 @@ export const laterParts = {
   settings: (): typeof import('./screens/settings_screen') => require('./screens/settings_screen'),
   changePassword: (): typeof import('./screens/change_password_screen') =>
     require('./screens/change_password_screen'),
+  signInCode: (): typeof import('./screens/sign_in_code_screen') => require('./screens/sign_in_code_screen'),
+  twoStep: (): typeof import('./screens/two_step_screen') => require('./screens/two_step_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
     require('./widgets/dev_account_chooser_dialog'),
@@ -49,6 +51,8 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.profileSetup,
   laterParts.settings,
   laterParts.changePassword,
+  laterParts.signInCode,
+  laterParts.twoStep,
   laterParts.messageBar,
   laterParts.accountChooser,
 ];

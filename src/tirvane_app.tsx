@@ -63,6 +63,8 @@ const ForgotPasswordScreen = signedOutOnly(laterScreen((m) => m.forgotPassword()
 const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.verifyEmail().VerifyEmailScreen));
 const SettingsScreen = signedInOnly(laterScreen((m) => m.settings().SettingsScreen));
 const ChangePasswordScreen = signedInOnly(laterScreen((m) => m.changePassword().ChangePasswordScreen));
+const SignInCodeScreen = signedOutOnly(laterScreen((m) => m.signInCode().SignInCodeScreen));
+const TwoStepScreen = signedInOnly(laterScreen((m) => m.twoStep().TwoStepScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
   (m) => m.resetPassword().ResetPasswordScreen,
@@ -135,6 +137,8 @@ export function TirvaneApp({
                 <Stack.Screen name="/reset-password" component={ResetPasswordScreen} />
                 <Stack.Screen name="/settings" component={SettingsScreen} />
                 <Stack.Screen name="/change-password" component={ChangePasswordScreen} />
+                <Stack.Screen name="/sign-in-code" component={SignInCodeScreen} />
+                <Stack.Screen name="/two-step" component={TwoStepScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarHost>

@@ -18,6 +18,8 @@ type SettingsRow = {
   shownFor?: (user: User | undefined) => boolean;
   icon: string;
   title: string;
+  /** A short state shown before the arrow ("On"), where the row has one. */
+  value?: (user: User | undefined) => string | undefined;
   /** Drawn in the error colour: an action that cannot be undone. */
   destructive?: boolean;
   open: (actions: RowActions) => void;
@@ -39,6 +41,13 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
     // A Google-only account has no password to change; the same form sets its first one.
     shownFor: (user) => user?.hasPassword === false,
     open: ({ navigator }) => void navigator.push('/change-password'),
+  },
+  {
+    key: 'two-step',
+    icon: 'shield-key-outline',
+    title: 'Two-step verification',
+    value: (user) => (user?.totpEnabled === undefined ? undefined : user.totpEnabled ? 'On' : 'Off'),
+    open: ({ navigator }) => void navigator.push('/two-step'),
   },
   {
     key: 'delete',
@@ -102,6 +111,11 @@ export function SettingsScreen() {
                   >
                     {row.title}
                   </Text>
+                  {row.value?.(service.user) === undefined ? null : (
+                    <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                      {row.value(service.user)}
+                    </Text>
+                  )}
                   <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
                 </View>
               </TouchableRipple>

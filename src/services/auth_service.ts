@@ -9,7 +9,11 @@ import type {
   PasswordChange,
   PasswordChangeOutcome,
   PasswordSet,
+  RecoveryCodesOutcome,
+  SecondFactor,
   SettingOutcome,
+  SignInOutcome,
+  TotpSetupOutcome,
 } from './auth_service_api';
 import { ProfileArea } from './profile_area';
 import { SessionCore } from './session_core';
@@ -28,8 +32,16 @@ export class AuthService extends SessionCore implements AuthServiceApi {
 
   // ---- Signing in and out ----
 
-  login(email: string, password: string): Promise<Outcome> {
+  login(email: string, password: string): Promise<SignInOutcome> {
     return this.signIn.login(email, password);
+  }
+
+  get hasPendingSecondStep(): boolean {
+    return this.signIn.hasPendingSecondStep;
+  }
+
+  completeTotpSignIn(factor: SecondFactor): Promise<Outcome> {
+    return this.signIn.completeTotpSignIn(factor);
   }
 
   register(email: string, password: string): Promise<Outcome> {
@@ -90,6 +102,22 @@ export class AuthService extends SessionCore implements AuthServiceApi {
 
   unlinkGoogle(): Promise<SettingOutcome> {
     return this.settings.unlinkGoogle();
+  }
+
+  startTotpSetup(): Promise<TotpSetupOutcome> {
+    return this.settings.startTotpSetup();
+  }
+
+  enableTotp(code: string): Promise<RecoveryCodesOutcome> {
+    return this.settings.enableTotp(code);
+  }
+
+  disableTotp(factor: SecondFactor): Promise<SettingOutcome> {
+    return this.settings.disableTotp(factor);
+  }
+
+  newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome> {
+    return this.settings.newRecoveryCodes(code);
   }
 
   deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {

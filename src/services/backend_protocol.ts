@@ -47,6 +47,12 @@ export type PasswordChange = { currentPassword: string; newPassword: string; sig
 /** A Google-only account's first password. */
 export type PasswordSet = { newPassword: string; signOutOthers: boolean };
 
+/** The second sign-in step, or the proof that turns two-step verification off: one of the two. */
+export type SecondFactor = { code: string } | { recoveryCode: string };
+
+const secondFactorBody = (factor: SecondFactor): Record<string, string> =>
+  'code' in factor ? { code: factor.code } : { recoveryCode: factor.recoveryCode };
+
 const JSON_CONTENT_TYPE = 'application/json';
 
 /** How long one backend request may take, answer body included; running out fails it as a lost connection does. */
@@ -362,6 +368,24 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
 
     /** Unlinks Google; refused while it is the account's only way to sign in. Needs a recent proof. */
     unlinkGoogle: async (headers: HeaderMap) => readAnswer(await send('POST', '/api/google/unlink', headers)),
+
+    /** The second sign-in step: the challenge of the first, with a code or a recovery code. */
+    loginTotp: async (challenge: string, factor: SecondFactor) =>
+      readAnswer(await post('/api/login/totp', { challenge, ...secondFactorBody(factor) })),
+
+    /** A new authenticator secret, waiting for its first code; needs a recent proof. */
+    totpSetup: async (headers: HeaderMap) => readAnswer(await send('POST', '/api/totp/setup', headers)),
+
+    /** The first code turns it on; the answer holds the recovery codes. */
+    totpEnable: async (headers: HeaderMap, code: string) =>
+      readAnswer(await send('POST', '/api/totp/enable', headers, { body: { code } })),
+
+    totpDisable: async (headers: HeaderMap, factor: SecondFactor) =>
+      readAnswer(await send('POST', '/api/totp/disable', headers, { body: secondFactorBody(factor) })),
+
+    /** New recovery codes for a current code; the old ones stop working. */
+    totpRecoveryCodes: async (headers: HeaderMap, code: string) =>
+      readAnswer(await send('POST', '/api/totp/recovery-codes', headers, { body: { code } })),
 
     /** The development backend's stand-in for Google: an ID token for any address. */
     devGoogleIdToken: async (email: string, signal?: AbortSignal): Promise<string> => {

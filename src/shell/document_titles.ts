@@ -14,6 +14,8 @@ const SCREEN_TITLES: Record<RouteName, string | undefined> = {
   '/reset-password': 'Reset Password',
   '/settings': 'Settings',
   '/change-password': 'Change password',
+  '/sign-in-code': 'Two-step verification',
+  '/two-step': 'Two-step verification',
 };
 
 /** The browser tab's title for the shown route: "Sign in · Tirvane", or the app's title alone. */

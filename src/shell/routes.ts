@@ -11,6 +11,8 @@ const EXACT_ROUTES = [
   '/verify-email',
   '/settings',
   '/change-password',
+  '/sign-in-code',
+  '/two-step',
 ] as const;
 
 export const RESET_PASSWORD = '/reset-password';
