@@ -83,7 +83,6 @@ export function SignInCodeScreen() {
             {usesRecoveryCode ? 'Enter one of the recovery codes you saved' : CODE_PROMPT}
           </Text>
           <CustomTextField
-            key={usesRecoveryCode ? 'recovery' : 'code'}
             ref={field}
             value={code}
             onChangeText={(text) => {

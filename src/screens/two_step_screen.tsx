@@ -119,7 +119,6 @@ export function TwoStepScreen() {
 
   const codeField = (onSubmit: () => void, recovery = false) => (
     <CustomTextField
-      key={recovery ? 'recovery' : 'code'}
       ref={field}
       value={code}
       onChangeText={(text) => {
@@ -222,6 +221,7 @@ export function TwoStepScreen() {
               setUsesRecoveryCode((uses) => !uses);
               setCode('');
               setRefusal(undefined);
+              field.current?.focus();
             }}
             style={styles.toggle}
           >
