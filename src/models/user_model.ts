@@ -19,6 +19,8 @@ export type UserFields = {
   otherSessions?: number;
   /** Whether sign-in asks for an authenticator code; unknown (absent) until the backend has said. */
   totpEnabled?: boolean;
+  /** How many unused recovery codes the account has, as the backend last said; held in memory only. */
+  recoveryCodesLeft?: number;
 };
 
 export type UserChanges = Partial<
@@ -37,6 +39,7 @@ export type UserChanges = Partial<
     | 'googleLinked'
     | 'otherSessions'
     | 'totpEnabled'
+    | 'recoveryCodesLeft'
   >
 >;
 
@@ -56,6 +59,7 @@ export class User {
   readonly googleLinked?: boolean;
   readonly otherSessions?: number;
   readonly totpEnabled?: boolean;
+  readonly recoveryCodesLeft?: number;
 
   constructor(fields: UserFields) {
     this.email = fields.email;
@@ -72,6 +76,7 @@ export class User {
     this.googleLinked = fields.googleLinked;
     this.otherSessions = fields.otherSessions;
     this.totpEnabled = fields.totpEnabled;
+    this.recoveryCodesLeft = fields.recoveryCodesLeft;
     Object.freeze(this);
   }
 
@@ -131,6 +136,7 @@ export class User {
       googleLinked: changes.googleLinked ?? this.googleLinked,
       otherSessions: changes.otherSessions ?? this.otherSessions,
       totpEnabled: changes.totpEnabled ?? this.totpEnabled,
+      recoveryCodesLeft: changes.recoveryCodesLeft ?? this.recoveryCodesLeft,
     });
   }
 

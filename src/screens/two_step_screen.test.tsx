@@ -62,7 +62,9 @@ describe('TwoStepScreen', () => {
 
   it('turns it off with a code or a recovery code, and makes new recovery codes for a code', async () => {
     const service = account(true);
+    service.user = service.user?.copyWith({ recoveryCodesLeft: 1 });
     await open(service);
+    expect(screen.getByText('1 recovery code left')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Enter the 6-digit code'), '654321');
     await fireEvent.press(screen.getByRole('button', { name: 'New recovery codes' }));
     expect(screen.getByText('newc0-abcde')).toBeOnTheScreen();

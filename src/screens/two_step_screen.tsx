@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { CAN_OPEN_AUTHENTICATOR, copyText } from '../platform/clipboard';
@@ -21,6 +21,7 @@ import {
   codeRule,
   keyInGroups,
   recoveryCodeRule,
+  recoveryCodesLeftText,
   recoveryCodesText,
   typedCode,
 } from './two_step/two_step_rules';
@@ -51,6 +52,12 @@ export function TwoStepScreen() {
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const field = useRef<FieldHandle>(null);
   const isOn = service.user?.totpEnabled === true;
+  const codesLeft = service.user?.recoveryCodesLeft;
+
+  // The count of recovery codes left is live; the stored record may be old.
+  useEffect(() => {
+    void service.checkProfileStatus();
+  }, [service]);
 
   /** Runs one request of the page; false when it was refused, with the refusal shown. */
   const run = async <R extends SettingOutcome>(
@@ -213,6 +220,11 @@ export function TwoStepScreen() {
         <Text variant="bodyLarge">
           Two-step verification is on: signing in asks for a code from your authenticator app.
         </Text>
+        {codesLeft === undefined ? null : (
+          <Text variant="bodyMedium" style={muted}>
+            {recoveryCodesLeftText(codesLeft)}
+          </Text>
+        )}
         <Form handle={form}>
           {codeField(() => void turnOff(), usesRecoveryCode)}
           <Button

@@ -88,7 +88,7 @@ describe('two-step verification settings', () => {
     backend.on('POST /api/totp/enable', { json: { ok: true, recoveryCodes: codes } });
     await expect(service.enableTotp('123456')).resolves.toEqual({ ok: true, recoveryCodes: codes });
     expect(bodyOf(backend, '/api/totp/enable')).toEqual({ code: '123456' });
-    expect(service.user?.totpEnabled).toBe(true);
+    expect([service.user?.totpEnabled, service.user?.recoveryCodesLeft]).toEqual([true, 10]);
 
     backend.on('POST /api/totp/disable', { json: { ok: true } });
     await expect(service.disableTotp({ recoveryCode: codes[0] })).resolves.toEqual({ ok: true });

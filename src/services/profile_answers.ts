@@ -21,6 +21,7 @@ export function profileChanges(profile: JsonObject): UserChanges {
     googleLinked: readBoolean(profile, 'googleLinked'),
     otherSessions: readCount(profile, 'otherSessions'),
     totpEnabled: readBoolean(profile, 'totpEnabled'),
+    recoveryCodesLeft: readCount(profile, 'recoveryCodesLeft'),
   };
 }
 

@@ -197,7 +197,11 @@ export class SettingsArea {
       (headers) => this.core.backend.totpEnable(headers, code),
       TOTP_SETUP_FAILED,
     );
-    if (outcome.ok) await this.keepUserChanges(() => ({ totpEnabled: true }));
+    if (outcome.ok)
+      await this.keepUserChanges(() => ({
+        totpEnabled: true,
+        recoveryCodesLeft: outcome.recoveryCodes.length,
+      }));
     return outcome;
   }
 
@@ -207,15 +211,17 @@ export class SettingsArea {
       TOTP_OFF_FAILED,
     );
     if (!answer.ok) return answer;
-    await this.keepUserChanges(() => ({ totpEnabled: false }));
+    await this.keepUserChanges(() => ({ totpEnabled: false, recoveryCodesLeft: 0 }));
     return { ok: true };
   }
 
-  newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome> {
-    return this.recoveryCodesFrom(
+  async newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome> {
+    const outcome = await this.recoveryCodesFrom(
       (headers) => this.core.backend.totpRecoveryCodes(headers, code),
       RECOVERY_CODES_FAILED,
     );
+    if (outcome.ok) await this.keepUserChanges(() => ({ recoveryCodesLeft: outcome.recoveryCodes.length }));
+    return outcome;
   }
 
   private async recoveryCodesFrom(

@@ -15,6 +15,9 @@ export const recoveryCodeRule = (text: string) =>
 /** The key as an authenticator app asks for it to be typed: groups of four. */
 export const keyInGroups = (secret: string) => secret.replace(/(.{4})(?=.)/g, '$1 ');
 
+export const recoveryCodesLeftText = (count: number) =>
+  count === 1 ? '1 recovery code left' : `${count} recovery codes left`;
+
 export const recoveryCodesText = (codes: readonly string[]) => codes.join('\n');
 
 /** A code field's text, as the backend takes it. */
