@@ -64,6 +64,24 @@ export type TotpRecord = {
   recoveryCodesLeft: number;
 };
 
+/** The totp columns both stores select, with the count of unused recovery codes. */
+export type TotpRow = {
+  sealed_secret: Buffer;
+  enabled_at: number | null;
+  last_step: number | null;
+  codes_left: number;
+};
+
+export const toTotpRecord = (row: TotpRow | undefined): TotpRecord | undefined =>
+  row === undefined
+    ? undefined
+    : {
+        sealedSecret: row.sealed_secret,
+        enabled: row.enabled_at !== null,
+        lastStep: row.last_step,
+        recoveryCodesLeft: row.codes_left,
+      };
+
 /** A unique column (address, username, Google identity) already holds the value. */
 export class DuplicateError extends Error {}
 

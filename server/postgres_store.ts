@@ -6,6 +6,7 @@ import {
   USER_COLUMNS,
   singleUseState,
   toPendingEmailChange,
+  toTotpRecord,
   toUser,
   verificationState,
 } from './db';
@@ -17,6 +18,7 @@ import type {
   PendingEmailChange,
   ProfileFields,
   TotpRecord,
+  TotpRow,
   UserRecord,
   UserRow,
 } from './db';
@@ -754,19 +756,7 @@ export class PostgresStore implements AccountStore {
   }
 
   async totp(userId: number): Promise<TotpRecord | undefined> {
-    const row = await this.first<{
-      sealed_secret: Buffer;
-      enabled_at: number | null;
-      last_step: number | null;
-      codes_left: number;
-    }>(TOTP_Q.totp, [userId]);
-    if (row === undefined) return undefined;
-    return {
-      sealedSecret: row.sealed_secret,
-      enabled: row.enabled_at !== null,
-      lastStep: row.last_step,
-      recoveryCodesLeft: row.codes_left,
-    };
+    return toTotpRecord(await this.first<TotpRow>(TOTP_Q.totp, [userId]));
   }
 
   async setPendingTotp(userId: number, sealedSecret: Buffer): Promise<boolean> {

@@ -5,6 +5,7 @@ import {
   USER_COLUMNS,
   singleUseState,
   toPendingEmailChange,
+  toTotpRecord,
   toUser,
   verificationState,
 } from './db';
@@ -16,6 +17,7 @@ import type {
   PendingEmailChange,
   ProfileFields,
   TotpRecord,
+  TotpRow,
   UserRecord,
   UserRow,
 } from './db';
@@ -697,10 +699,7 @@ export class SqliteStore implements AccountStore {
   private prepareTotpStatements() {
     const db = this.db;
     return {
-      totp: db.prepare<
-        [number],
-        { sealed_secret: Buffer; enabled_at: number | null; last_step: number | null; codes_left: number }
-      >(
+      totp: db.prepare<[number], TotpRow>(
         `SELECT sealed_secret, enabled_at, last_step,
            (SELECT count(*) FROM totp_recovery_codes c WHERE c.user_id = totp.user_id AND c.used_at IS NULL)
              AS codes_left
@@ -751,14 +750,7 @@ export class SqliteStore implements AccountStore {
   }
 
   async totp(userId: number): Promise<TotpRecord | undefined> {
-    const row = this.totpStatements.totp.get(userId);
-    if (row === undefined) return undefined;
-    return {
-      sealedSecret: row.sealed_secret,
-      enabled: row.enabled_at !== null,
-      lastStep: row.last_step,
-      recoveryCodesLeft: row.codes_left,
-    };
+    return toTotpRecord(this.totpStatements.totp.get(userId));
   }
 
   async setPendingTotp(userId: number, sealedSecret: Buffer): Promise<boolean> {

@@ -7,18 +7,12 @@ import { useAppNavigator } from '../shell/navigator';
 import { routeAfterSignIn } from '../shell/startup_routing';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { CustomTextField, type FieldHandle } from '../widgets/custom_text_field';
+import type { FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
-import {
-  CODE_PROMPT,
-  USE_AUTHENTICATOR,
-  USE_RECOVERY_CODE,
-  codeRule,
-  recoveryCodeRule,
-  typedCode,
-} from './two_step/two_step_rules';
+import { SecondFactorField } from './two_step/second_factor_field';
+import { CODE_PROMPT, USE_AUTHENTICATOR, USE_RECOVERY_CODE, typedCode } from './two_step/two_step_rules';
 
 /** The second sign-in step: a code from the authenticator app, or one of the recovery codes. */
 export function SignInCodeScreen() {
@@ -82,24 +76,15 @@ export function SignInCodeScreen() {
           <Text variant="bodyLarge" style={styles.lead}>
             {usesRecoveryCode ? 'Enter one of the recovery codes you saved' : CODE_PROMPT}
           </Text>
-          <CustomTextField
+          <SecondFactorField
             ref={field}
             value={code}
             onChangeText={(text) => {
               setCode(text);
               setRefusal(undefined);
             }}
-            label={usesRecoveryCode ? 'Recovery code' : 'Code'}
-            hint={usesRecoveryCode ? 'xxxxx-xxxxx' : '123456'}
-            prefixIcon="shield-key-outline"
-            labelPlacement="inside"
-            keyboardType={usesRecoveryCode ? 'default' : 'number-pad'}
-            autoComplete={usesRecoveryCode ? 'off' : 'one-time-code'}
-            textContentType={usesRecoveryCode ? 'none' : 'oneTimeCode'}
-            autoCapitalize="none"
-            autoCorrect={false}
-            maxLength={usesRecoveryCode ? 11 : 7}
-            validator={usesRecoveryCode ? recoveryCodeRule : codeRule}
+            codeLabel="Code"
+            isRecoveryCode={usesRecoveryCode}
             errorText={refusal}
             onSubmitEditing={submit}
           />

@@ -8,19 +8,18 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { CustomTextField, type FieldHandle } from '../widgets/custom_text_field';
+import type { FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { QrCode } from '../widgets/qr_code';
 import { useConfirmItsYou } from './confirm_its_you';
+import { SecondFactorField } from './two_step/second_factor_field';
 import {
   SIX_DIGIT_PROMPT,
   USE_AUTHENTICATOR,
   USE_RECOVERY_CODE,
-  codeRule,
   keyInGroups,
-  recoveryCodeRule,
   recoveryCodesLeftText,
   recoveryCodesText,
   typedCode,
@@ -125,24 +124,15 @@ export function TwoStepScreen() {
   };
 
   const codeField = (onSubmit: () => void, recovery = false) => (
-    <CustomTextField
+    <SecondFactorField
       ref={field}
       value={code}
       onChangeText={(text) => {
         setCode(text);
         setRefusal(undefined);
       }}
-      label={recovery ? 'Recovery code' : SIX_DIGIT_PROMPT}
-      hint={recovery ? 'xxxxx-xxxxx' : '123456'}
-      prefixIcon="shield-key-outline"
-      labelPlacement="inside"
-      keyboardType={recovery ? 'default' : 'number-pad'}
-      autoComplete={recovery ? 'off' : 'one-time-code'}
-      textContentType={recovery ? 'none' : 'oneTimeCode'}
-      autoCapitalize="none"
-      autoCorrect={false}
-      maxLength={recovery ? 11 : 7}
-      validator={recovery ? recoveryCodeRule : codeRule}
+      codeLabel={SIX_DIGIT_PROMPT}
+      isRecoveryCode={recovery}
       errorText={refusal}
       onSubmitEditing={onSubmit}
     />
