@@ -29,6 +29,7 @@ export const LATER_ICONS = [
   'chevron-left',
   'chevron-right',
   'cog-outline',
+  'content-copy',
   'delete',
   'email-alert-outline',
   'email-check-outline',
@@ -45,6 +46,7 @@ export const LATER_ICONS = [
   'menu-up',
   'pencil',
   'refresh',
+  'shield-key-outline',
 ];
 
 /** The @mdi/js export of a name: "eye-off-outline" is mdiEyeOffOutline. */

@@ -1,9 +1,11 @@
 import type { PoolClient } from 'pg';
 import accounts from './migrations/001_accounts';
+import totp from './migrations/002_totp';
 
 /** In order; a migration, once released, never changes: a change is a new one. */
 const MIGRATIONS: { version: number; name: string; sql: string }[] = [
   { version: 1, name: 'accounts', sql: accounts },
+  { version: 2, name: 'totp', sql: totp },
 ];
 
 // The first half of the advisory lock's key; the second is the schema's, so that databases

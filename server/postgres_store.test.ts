@@ -41,7 +41,10 @@ describe('migrations', { skip }, () => {
         await Promise.all(stores.map((store) => store.close()));
       }
       const applied = await sql.query('SELECT version, name FROM schema_migrations ORDER BY version');
-      assert.deepEqual(applied.rows, [{ version: 1, name: 'accounts' }]);
+      assert.deepEqual(applied.rows, [
+        { version: 1, name: 'accounts' },
+        { version: 2, name: 'totp' },
+      ]);
     }));
 });
 

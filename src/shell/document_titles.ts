@@ -15,6 +15,8 @@ const SCREEN_TITLES: Record<RouteName, string | undefined> = {
   '/settings': 'Settings',
   '/change-password': 'Change password',
   '/change-email': 'Change email',
+  '/sign-in-code': 'Two-step verification',
+  '/two-step': 'Two-step verification',
 };
 
 /** The browser tab's title for the shown route: "Sign in · Tirvane", or the app's title alone. */

@@ -12,6 +12,8 @@ const EXACT_ROUTES = [
   '/settings',
   '/change-password',
   '/change-email',
+  '/sign-in-code',
+  '/two-step',
 ] as const;
 
 export const RESET_PASSWORD = '/reset-password';
