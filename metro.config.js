@@ -11,8 +11,23 @@ const ICON_FONT_MODULES = new Set([
 ]);
 const ICON_STAND_IN = path.join(__dirname, 'src/widgets/material_community_icons.tsx');
 
+// In the browser, Preact's React layer draws instead of React and react-dom; devices and Jest keep
+// React. See docs/architecture.md#web-renderer.
+const WEB_RENDERER = {
+  react: 'preact/compat',
+  'react-dom': 'preact/compat',
+  'react-dom/client': path.join(__dirname, 'src/platform/web_renderer_root.web.ts'),
+  'react/jsx-runtime': 'preact/compat/jsx-runtime',
+  'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_STAND_IN };
+  if (platform === 'web' && Object.hasOwn(WEB_RENDERER, moduleName)) {
+    const target = WEB_RENDERER[moduleName];
+    if (path.isAbsolute(target)) return { type: 'sourceFile', filePath: target };
+    return context.resolveRequest(context, target, platform);
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -208,7 +208,12 @@ export type BackendOption = { backendOrigin: string };
 /** What the page's CSP refused, and the refusals a journey provokes on purpose. */
 export type CspWatch = { seen: string[]; allow(pattern: RegExp): void };
 
-export const test = base.extend<BackendOption & { backend: Backend; failOnPageError: void; csp: CspWatch }>({
+/** The app's bundles, by their address. */
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/[\w.-]+\.js$/;
+
+export const test = base.extend<
+  BackendOption & { backend: Backend; failOnPageError: void; failOnScriptConsoleError: void; csp: CspWatch }
+>({
   backendOrigin: [backendUrl, { option: true }],
   backend: async ({ backendOrigin }, use) => {
     await use(makeBackend(backendOrigin));
@@ -220,6 +225,21 @@ export const test = base.extend<BackendOption & { backend: Backend; failOnPageEr
       page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
       await use();
       expect(errors, 'the page threw').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every journey fails on an error the app's scripts print, in any of its tabs: the web build
+  // draws with Preact's React layer, and what it or a library on it reports without throwing must
+  // not pass. The browser's own lines about a refused request come from no script.
+  failOnScriptConsoleError: [
+    async ({ context }, use) => {
+      const printed: string[] = [];
+      context.on('console', (message) => {
+        if (message.type() === 'error' && APP_SCRIPT.test(message.location().url))
+          printed.push(message.text());
+      });
+      await use();
+      expect(printed, "the app's scripts printed errors").toEqual([]);
     },
     { auto: true },
   ],

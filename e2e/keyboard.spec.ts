@@ -132,6 +132,7 @@ test('a person with only a keyboard registers, verifies, completes the profile, 
   await page.keyboard.press('Enter');
   const calendar = page.getByRole('dialog', { name: 'Select your birthday' });
   await expect(calendar).toBeVisible();
+  await expect(calendar.getByRole('button', { name: 'Close' })).toBeFocused();
   await tabTo(page, calendar.locator('[data-testid$="-10"]').first());
   await page.keyboard.press('Enter');
   await tabTo(page, calendar.getByRole('button', { name: 'Save', exact: true }));

@@ -1,12 +1,18 @@
 // Checks on the web export for what its bundle layout relies on: each page bundle loaded by name
 // is a file of its own, and the first bundle holds none of the toolkit (its provider wraps only the
-// later bundle's pages). A failure names the trick and where the export moved.
+// later bundle's pages), and Preact's React layer draws in place of React and react-dom. A failure
+// names the trick and where the export moved.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const BUNDLE_DIR = '_expo/static/js/web';
 // A property name of the toolkit's theming library, kept as it is by the minifier.
 export const TOOLKIT_MARKER = '_reactThemeProviderForwardedRef';
+// Strings of React's and react-dom's production builds (an error text, the key react-dom marks a
+// root's element with), and of Preact's React layer (its spelling of onDoubleClick), that the
+// minifier keeps.
+export const REACT_MARKERS = ['Minified React error', '__reactContainer$'];
+export const PREACT_MARKER = 'ondoubleclick';
 const SEE = 'see docs/architecture.md';
 
 /** The modules the app's code loads with `import('./…')`, by file name without its extension. */
@@ -47,6 +53,18 @@ export function checkExport(outputDir, bundles) {
   if (withToolkit.length > 0)
     throw new Error(
       `per-page toolkit provider: the first bundle (${withToolkit.join(', ')}) holds the toolkit; a module of the splash or sign-in page imports react-native-paper; ${SEE}#toolkit-provider`,
+    );
+  const withReact = files.filter((name) => {
+    const text = readFileSync(join(dir, name), 'utf8');
+    return REACT_MARKERS.some((marker) => text.includes(marker));
+  });
+  if (withReact.length > 0)
+    throw new Error(
+      `web renderer: ${withReact.join(', ')} holds React or react-dom; a module imports a React entry that metro.config.js does not point at Preact; ${SEE}#web-renderer`,
+    );
+  if (!first.some((name) => readFileSync(join(dir, name), 'utf8').includes(PREACT_MARKER)))
+    throw new Error(
+      `web renderer: the first bundle holds no "${PREACT_MARKER}", by which this check finds Preact's React layer; the renderer moved, so pick another marker; ${SEE}#web-renderer`,
     );
   if (toolkitFiles.length === 0)
     throw new Error(

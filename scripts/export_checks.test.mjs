@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { checkExport, namedBundles, TOOLKIT_MARKER } from './export_checks.mjs';
+import { checkExport, namedBundles, PREACT_MARKER, REACT_MARKERS, TOOLKIT_MARKER } from './export_checks.mjs';
 
 function folder(files) {
   const out = mkdtempSync(join(tmpdir(), 'export-'));
@@ -23,10 +23,10 @@ test('the bundles loaded by name are the import() targets of the app code, not o
   assert.deepEqual(namedBundles(src), ['later_bundle', 'popup']);
 });
 
-test('the export check finds each moved bundle and the toolkit in the first bundle', () => {
+test('the export check finds each moved bundle, the toolkit in the first bundle and React in any', () => {
   const web = '_expo/static/js/web';
   const sound = {
-    [`${web}/main-ab12-0.js`]: '__d(function(){},0);',
+    [`${web}/main-ab12-0.js`]: `__d(function(){"${PREACT_MARKER}"==_&&(c="ondblclick")},0);`,
     [`${web}/main-ab12-1.js`]: '__d(function(){},1);',
     [`${web}/later_bundle-cd34.js`]: `__d(function(){x.${TOOLKIT_MARKER}=1},2);`,
     [`${web}/popup-ef56.js`]: '__d(function(){},3);',
@@ -49,6 +49,16 @@ test('the export check finds each moved bundle and the toolkit in the first bund
       /toolkit provider: the first bundle \(main-ab12-1\.js\)/,
     ],
     ['the marker gone', { [`${web}/later_bundle-cd34.js`]: '' }, /pick another marker/],
+    ...REACT_MARKERS.map((marker) => [
+      `React in the later bundle (${marker})`,
+      { [`${web}/later_bundle-cd34.js`]: `${TOOLKIT_MARKER} ${marker}` },
+      /web renderer: later_bundle-cd34\.js holds React/,
+    ]),
+    [
+      "Preact's marker gone",
+      { [`${web}/main-ab12-0.js`]: '__d(function(){},0);' },
+      /web renderer: .* pick another marker/,
+    ],
   ];
   assert.throws(() => checkExport(folder({ 'index.html': '' }), []), /has no _expo\/static\/js\/web/);
   for (const [name, change, message] of cases) {

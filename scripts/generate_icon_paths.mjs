@@ -30,6 +30,7 @@ export const LATER_ICONS = [
   'chevron-left',
   'chevron-right',
   'cog-outline',
+  'content-copy',
   'delete',
   'devices',
   'email-alert-outline',
@@ -48,6 +49,7 @@ export const LATER_ICONS = [
   'monitor',
   'pencil',
   'refresh',
+  'shield-key-outline',
 ];
 
 /** The @mdi/js export of a name: "eye-off-outline" is mdiEyeOffOutline. */

@@ -1,6 +1,7 @@
 // Takes screenshots of every screen at a phone size and a wide size, light and dark, into a folder
 // (default /tmp/tirvane-shots), against a fresh web export and the development backend.
 import { mkdirSync, readFileSync } from 'node:fs';
+import * as OTPAuth from 'otpauth';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../e2e/static_server.mjs';
 import { buildWeb } from './build_web.mjs';
@@ -64,6 +65,27 @@ async function openDeleteDialog(page) {
   await page.getByRole('button', { name: /Edit Profile/ }).click();
   await page.getByRole('button', { name: 'Delete account' }).click();
   await page.getByText('Delete your account?').waitFor();
+}
+
+const codeNow = (secret) =>
+  new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret.replace(/\s/g, '')) }).generate();
+
+/** Opens the two-step verification page and starts its setup; the page shows the QR code. */
+async function openTwoStepSetup(page) {
+  await signIn(page, await account({ verified: true, complete: true }));
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await page.getByRole('button', { name: /^Two-step verification/ }).click();
+  await page.getByRole('button', { name: 'Turn on', exact: true }).click();
+  await page.getByRole('img', { name: 'QR code for your authenticator app' }).waitFor();
+}
+
+/** A complete account with two-step verification on, set up through the backend. */
+async function twoStepAccount() {
+  const who = await account({ verified: true, complete: true });
+  const { token } = await call('/api/login', { email: who.email, password: who.password });
+  const { secret } = await call('/api/totp/setup', {}, token);
+  await call('/api/totp/enable', { code: codeNow(secret) }, token);
+  return who;
 }
 
 /** A Google-only account with a complete profile; answers its address. */
@@ -271,6 +293,37 @@ const tours = {
     // The ring of the switch, and of an eye button inside a refused field.
     await page.getByRole('button', { name: 'Show password confirmation' }).focus();
     await page.keyboard.press('Tab');
+  },
+  'two-step-setup': async (page) => {
+    await openTwoStepSetup(page);
+    await page.getByLabel('Enter the 6-digit code', { exact: true }).fill('000000');
+    await page.getByRole('button', { name: 'Turn on', exact: true }).click();
+    await page.getByText('Incorrect code', { exact: true }).waitFor();
+  },
+  'two-step-codes': async (page) => {
+    await openTwoStepSetup(page);
+    const key = await page.getByTestId('totp-key').innerText();
+    await page.getByLabel('Enter the 6-digit code', { exact: true }).fill(codeNow(key));
+    await page.getByRole('button', { name: 'Turn on', exact: true }).click();
+    await page.getByRole('button', { name: 'I saved them' }).waitFor();
+  },
+  'two-step-on': async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: /^Two-step verification/ }).click();
+    await page.getByRole('button', { name: 'Turn on', exact: true }).click();
+    const key = await page.getByTestId('totp-key').innerText();
+    await page.getByLabel('Enter the 6-digit code', { exact: true }).fill(codeNow(key));
+    await page.getByRole('button', { name: 'Turn on', exact: true }).click();
+    await page.getByRole('button', { name: 'I saved them' }).click();
+    await page.getByRole('button', { name: 'Turn off', exact: true }).waitFor();
+  },
+  'sign-in-code': async (page) => {
+    await signIn(page, await twoStepAccount());
+    await page.getByText('Enter the code from your authenticator app').waitFor();
+    await page.getByLabel('Code', { exact: true }).fill('000000');
+    await page.getByRole('button', { name: 'Verify', exact: true }).click();
+    await page.getByText('Incorrect code', { exact: true }).waitFor();
   },
   'confirm-its-you-google': async (page) => {
     const email = await googleAccount();

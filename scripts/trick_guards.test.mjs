@@ -118,3 +118,70 @@ test('EXPO_UNSTABLE_* flags: the Expo CLI the project runs still reads each flag
     }
   }
 });
+
+test('web renderer: metro draws with Preact in the browser only', () => {
+  const metro = require(join(root, 'metro.config.js'));
+  const asked = [];
+  const context = {
+    resolveRequest: (_context, name, platform) => (asked.push([name, platform]), { type: 'empty' }),
+  };
+  const entries = ['react', 'react-dom', 'react/jsx-runtime', 'react/jsx-dev-runtime'];
+  for (const name of entries) metro.resolver.resolveRequest(context, name, 'web');
+  assert.deepEqual(
+    asked.map(([name]) => name),
+    ['preact/compat', 'preact/compat', 'preact/compat/jsx-runtime', 'preact/compat/jsx-dev-runtime'],
+    `web renderer: metro.config.js no longer points React's entries at Preact's${see('web-renderer')}`,
+  );
+  assert.deepEqual(metro.resolver.resolveRequest(context, 'react-dom/client', 'web'), {
+    type: 'sourceFile',
+    filePath: join(root, 'src/platform/web_renderer_root.web.ts'),
+  });
+  asked.length = 0;
+  for (const platform of ['ios', 'android'])
+    for (const name of [...entries, 'react-dom/client'])
+      metro.resolver.resolveRequest(context, name, platform);
+  assert.ok(
+    asked.every(([name], index) => name === [...entries, 'react-dom/client'][index % 5]),
+    'web renderer: the devices must keep React',
+  );
+  for (const name of entries) {
+    assert.doesNotThrow(
+      () => require.resolve(name.replace(/^react(-dom)?/, 'preact/compat')),
+      `web renderer: preact has no ${name} of its own${see('web-renderer')}`,
+    );
+  }
+});
+
+test("web renderer: the root draws in a task of its own and runs an update's effects before the task ends", async () => {
+  const { JSDOM } = require('jsdom');
+  const { window } = new JSDOM('<!doctype html><div id="root"></div>');
+  globalThis.document = window.document;
+  try {
+    const { h } = await import('preact');
+    const { useEffect, useLayoutEffect, useState } = await import('preact/hooks');
+    const { createRoot } = await import(join(root, 'src/platform/web_renderer_root.web.ts'));
+    const seen = [];
+    function Page() {
+      const [step, setStep] = useState('first');
+      // As a redirect from a layout effect does: the next draw's effect must follow within the task.
+      useLayoutEffect(() => {
+        if (step === 'first') setStep('second');
+      }, [step]);
+      useEffect(() => void seen.push(`${step}: ${window.document.body.textContent}`), [step]);
+      return h('p', null, step);
+    }
+    const container = window.document.getElementById('root');
+    createRoot(container).render(h(Page));
+    assert.equal(container.innerHTML, '', 'web renderer: the root drew inside the script that asked it to');
+    for (let turns = 0; container.textContent === '' && turns < 1000; turns += 1)
+      await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(container.textContent, 'second');
+    assert.deepEqual(
+      seen.slice(-1),
+      ['second: second'],
+      `web renderer: Preact no longer runs effects when options.requestAnimationFrame says${see('web-renderer')}`,
+    );
+  } finally {
+    delete globalThis.document;
+  }
+});

@@ -62,8 +62,37 @@ export async function startSession(
   return token;
 }
 
-/** The answer of every successful sign-in. */
-export async function signedInAnswer(ctx: AppContext, user: UserRecord, request: FastifyRequest) {
+/** A sign-in waiting for its authenticator code lives this long, for this many wrong codes. */
+const TOTP_CHALLENGE_LIFETIME_MS = 5 * 60 * 1000;
+export const TOTP_CHALLENGE_MAX_FAILURES = 5;
+
+/**
+ * The answer of every successful first sign-in step: a session, or with two-step verification on,
+ * a challenge that `POST /api/login/totp` turns into one. `onSession` runs only when a session opens.
+ */
+export async function signedInAnswer(
+  ctx: AppContext,
+  user: UserRecord,
+  request: FastifyRequest,
+  onSession?: () => Promise<void>,
+) {
+  if ((await ctx.storage.totp(user.id))?.enabled === true) {
+    const challenge = newToken();
+    const now = ctx.now();
+    await ctx.storage.createTotpChallenge(
+      user.id,
+      tokenDigest(challenge),
+      now,
+      now + TOTP_CHALLENGE_LIFETIME_MS,
+    );
+    return { ok: true, needs: 'totp', challenge };
+  }
+  await onSession?.();
+  return sessionAnswer(ctx, user, request);
+}
+
+/** A new session's answer, the same for every way in; `request` is the one that opens it. */
+export async function sessionAnswer(ctx: AppContext, user: UserRecord, request: FastifyRequest) {
   return {
     ok: true,
     token: await startSession(ctx, user.id, request),

@@ -33,10 +33,11 @@ import { googleRoutes } from './routes/google_routes';
 import { healthRoutes } from './routes/health_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
+import { totpRoutes } from './routes/totp_routes';
 import { proofRoutes } from './routes/proof_routes';
 import { sessionRoutes } from './routes/session_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
-import { proxyTrust } from './settings';
+import { proxyTrust, totpKeyFor } from './settings';
 import type { TrustProxy } from './settings';
 
 export type ServerOptions = {
@@ -80,6 +81,8 @@ export type ServerOptions = {
   metrics?: boolean;
   /** Tests count the hashing work through a hasher of their own. */
   passwordHasher?: PasswordHasher;
+  /** What authenticator secrets are sealed under; development mode has a fixed one without it. */
+  totpKey?: Buffer;
 };
 
 const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -156,6 +159,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     appUrl: trimSlash(options.appUrl),
     publicUrl: () => (options.publicUrl === undefined ? listeningOrigin(app) : trimSlash(options.publicUrl)),
     devMode,
+    totpKey: totpKeyFor(options.totpKey, devMode),
   };
 
   if (devMode) {
@@ -241,6 +245,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   googleRoutes(app, ctx);
   accountDeletionRoutes(app, ctx);
   sessionRoutes(app, ctx);
+  totpRoutes(app, ctx);
   healthRoutes(app, ctx);
   appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [] });
   if (devMode) devRoutes(app, ctx);

@@ -22,4 +22,6 @@ export type AppContext = {
   /** This backend's own origin; verification links open it. */
   publicUrl: () => string;
   devMode: boolean;
+  /** Seals authenticator secrets; without it two-step verification is unavailable. */
+  totpKey: Buffer | undefined;
 };

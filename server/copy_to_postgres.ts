@@ -47,6 +47,8 @@ const TABLES: [string, string[]][] = [
   ['email_changes', ['user_id', 'new_email', 'code_hash', 'link_hash', 'expires_at', 'failures']],
   ['email_undo_tokens', ['token_hash', 'user_id', 'old_email', 'expires_at', 'used_at']],
   ['used_google_tokens', ['token_hash', 'expires_at']],
+  ['totp', ['user_id', 'sealed_secret', 'enabled_at', 'last_step']],
+  ['totp_recovery_codes', ['user_id', 'code_hash', 'used_at']],
 ];
 
 type Row = Record<string, unknown>;

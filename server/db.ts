@@ -70,6 +70,33 @@ export const toPendingEmailChange = (
     ? undefined
     : { newEmail: row.new_email, codeHash: row.code_hash, linkHash: row.link_hash };
 
+/** An account's authenticator secret, sealed; it counts for sign-in once enabled. */
+export type TotpRecord = {
+  sealedSecret: Buffer;
+  enabled: boolean;
+  /** The newest time step a code was accepted for; null before the first. */
+  lastStep: number | null;
+  recoveryCodesLeft: number;
+};
+
+/** The totp columns both stores select, with the count of unused recovery codes. */
+export type TotpRow = {
+  sealed_secret: Buffer;
+  enabled_at: number | null;
+  last_step: number | null;
+  codes_left: number;
+};
+
+export const toTotpRecord = (row: TotpRow | undefined): TotpRecord | undefined =>
+  row === undefined
+    ? undefined
+    : {
+        sealedSecret: row.sealed_secret,
+        enabled: row.enabled_at !== null,
+        lastStep: row.last_step,
+        recoveryCodesLeft: row.codes_left,
+      };
+
 /** A unique column (address, username, Google identity) already holds the value. */
 export class DuplicateError extends Error {}
 
@@ -268,6 +295,36 @@ export type AccountStore = {
    * session that asked is still live; false when it is not (ended meanwhile, or another deletion won).
    */
   deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean>;
+  totp(userId: number): Promise<TotpRecord | undefined>;
+  /** Keeps a new secret waiting for its first code; false when two-step verification is on. */
+  setPendingTotp(userId: number, sealedSecret: Buffer): Promise<boolean>;
+  /**
+   * Turns on the waiting secret, as long as it is still `sealedSecret` (the one the code was
+   * checked against), with `step` used and the recovery codes replaced; false when it changed.
+   */
+  enableTotp(
+    userId: number,
+    sealedSecret: Buffer,
+    step: number,
+    recoveryCodeHashes: string[],
+    now: number,
+  ): Promise<boolean>;
+  /** Forgets the secret and the recovery codes. */
+  disableTotp(userId: number): Promise<void>;
+  /** Marks a time step used; false when it or a later one was used already, so a code works once. */
+  claimTotpStep(userId: number, step: number): Promise<boolean>;
+  /** Uses up an unused recovery code; false when there is none with this hash. */
+  useRecoveryCode(userId: number, codeHash: string, now: number): Promise<boolean>;
+  /** False when two-step verification is not on (anymore). */
+  replaceRecoveryCodes(userId: number, codeHashes: string[]): Promise<boolean>;
+  /** A sign-in waiting for its second step; expired ones are dropped here. */
+  createTotpChallenge(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /** The account of an unused, unexpired challenge with tries left. */
+  totpChallengeUser(tokenHash: string, now: number, maxFailures: number): Promise<number | undefined>;
+  recordTotpChallengeFailure(tokenHash: string): Promise<void>;
+  /** Uses the challenge up; false when it was used, expired or out of tries meanwhile. */
+  spendTotpChallenge(tokenHash: string, now: number, maxFailures: number): Promise<boolean>;
+
   /** Brings the schema up to date; the server waits for it before it listens. */
   migrate(): Promise<void>;
   /** The cheapest question the store can answer, for the readiness check. */

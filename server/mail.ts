@@ -167,7 +167,14 @@ export function googleAddressChangedMail(
   };
 }
 
-export type SecurityNoticeKind = 'passwordChanged' | 'passwordSet' | 'googleLinked' | 'googleUnlinked';
+export type SecurityNoticeKind =
+  | 'passwordChanged'
+  | 'passwordSet'
+  | 'googleLinked'
+  | 'googleUnlinked'
+  | 'totpEnabled'
+  | 'totpDisabled'
+  | 'recoveryCodeUsed';
 
 const NOTICES: Record<SecurityNoticeKind, { subject: string; happened: string }> = {
   passwordChanged: {
@@ -187,6 +194,21 @@ const NOTICES: Record<SecurityNoticeKind, { subject: string; happened: string }>
     subject: 'Google was unlinked from your Tirvane account',
     happened:
       'Google was unlinked from your Tirvane account: it now signs in with its email and password only.',
+  },
+  totpEnabled: {
+    subject: 'Two-step verification was turned on for your Tirvane account',
+    happened:
+      'Two-step verification was turned on for your Tirvane account: signing in now also asks for a code from an authenticator app.',
+  },
+  totpDisabled: {
+    subject: 'Two-step verification was turned off for your Tirvane account',
+    happened:
+      'Two-step verification was turned off for your Tirvane account: signing in no longer asks for a code from an authenticator app.',
+  },
+  recoveryCodeUsed: {
+    subject: 'A recovery code was used to sign in to your Tirvane account',
+    happened:
+      'A recovery code was used in place of an authenticator code to sign in to your Tirvane account. That code no longer works.',
   },
 };
 

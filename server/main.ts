@@ -7,7 +7,7 @@ import type { ConnectionLimits } from './connection_limits';
 import { checkJwksUrl } from './google_tokens';
 import { logOptions } from './logging';
 import { DEFAULT_LIMITS, withPerIpFactor } from './rate_limits';
-import { readTrustProxy, startWarnings } from './settings';
+import { readTotpKey, readTrustProxy, startWarnings } from './settings';
 import { isPostgresUrl } from './stores';
 import { onLauncherGone, relaunchWithSizedThreadPool } from './thread_pool';
 
@@ -72,7 +72,8 @@ async function main(): Promise<void> {
   if (databaseUrl === undefined && databasePath !== ':memory:')
     mkdirSync(dirname(databasePath), { recursive: true });
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
-  for (const warning of startWarnings({ devMode, smtpUrl, databaseUrl })) console.error(warning);
+  const totpKey = readTotpKey(env.TOTP_KEY);
+  for (const warning of startWarnings({ devMode, smtpUrl, databaseUrl, totpKey })) console.error(warning);
 
   const app = buildServer({
     databasePath,
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
     connectionLimits: connectionLimits(env),
     logger: logOptions(env.LOG_LEVEL?.trim() || 'warn'),
     metrics: flag(env.METRICS),
+    totpKey,
   });
 
   let closing = false;

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { openPicture } from './picture_keys';
 import accounts from './migrations/001_accounts';
+import totp from './migrations/002_totp';
 import { CLEANUP_LOCK, PostgresStore } from './postgres_store';
 import type { TestServer } from './test_helpers';
 import {
@@ -44,16 +45,18 @@ describe('migrations', { skip }, () => {
       const applied = await sql.query('SELECT version, name FROM schema_migrations ORDER BY version');
       assert.deepEqual(applied.rows, [
         { version: 1, name: 'accounts' },
-        { version: 2, name: 'session_list' },
+        { version: 2, name: 'totp' },
+        { version: 3, name: 'session_list' },
       ]);
     }));
 
   it('give sessions from before the list a public id each and their start as their last use', () =>
     withSchema(async (url, sql) => {
       await sql.query(accounts);
+      await sql.query(totp);
       await sql.query(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL,
         applied_at TIMESTAMPTZ NOT NULL DEFAULT now());
-        INSERT INTO schema_migrations (version, name) VALUES (1, 'accounts');
+        INSERT INTO schema_migrations (version, name) VALUES (1, 'accounts'), (2, 'totp');
         INSERT INTO users (id, email, email_key, picture_key, created_at)
           VALUES (1, 'ada@example.com', 'ada@example.com', '\\x00', 0);
         INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at)

@@ -6,6 +6,7 @@ import {
   USER_COLUMNS,
   singleUseState,
   toPendingEmailChange,
+  toTotpRecord,
   toUser,
   verificationState,
 } from './db';
@@ -18,6 +19,8 @@ import type {
   ProfileFields,
   SessionListing,
   SessionUse,
+  TotpRecord,
+  TotpRow,
   UserRecord,
   UserRow,
 } from './db';
@@ -312,6 +315,72 @@ const Q = {
 };
 
 type Statement = { name: string; text: string };
+
+const TOTP_Q = {
+  totp: sql(
+    'totp',
+    `SELECT sealed_secret, enabled_at, last_step,
+       (SELECT count(*) FROM totp_recovery_codes c WHERE c.user_id = totp.user_id AND c.used_at IS NULL)
+         AS codes_left
+     FROM totp WHERE user_id = $1`,
+  ),
+  setPending: sql(
+    'totp_set_pending',
+    `INSERT INTO totp (user_id, sealed_secret) VALUES ($1, $2)
+     ON CONFLICT (user_id) DO UPDATE SET sealed_secret = excluded.sealed_secret, last_step = NULL
+     WHERE totp.enabled_at IS NULL`,
+  ),
+  enable: sql(
+    'totp_enable',
+    `UPDATE totp SET enabled_at = $1, last_step = $2
+     WHERE user_id = $3 AND sealed_secret = $4 AND enabled_at IS NULL`,
+  ),
+  lockEnabled: sql(
+    'totp_lock_enabled',
+    `SELECT 1 FROM users JOIN totp ON totp.user_id = users.id
+     WHERE users.id = $1 AND totp.enabled_at IS NOT NULL FOR UPDATE OF users`,
+  ),
+  disable: sql('totp_disable', 'DELETE FROM totp WHERE user_id = $1'),
+  claimStep: sql(
+    'totp_claim_step',
+    `UPDATE totp SET last_step = $1
+     WHERE user_id = $2 AND enabled_at IS NOT NULL AND (last_step IS NULL OR last_step < $1)`,
+  ),
+  useCode: sql(
+    'totp_use_code',
+    `UPDATE totp_recovery_codes SET used_at = $1
+     WHERE user_id = $2 AND code_hash = $3 AND used_at IS NULL
+       AND EXISTS (SELECT 1 FROM totp WHERE totp.user_id = totp_recovery_codes.user_id AND enabled_at IS NOT NULL)`,
+  ),
+  dropCodes: sql('totp_drop_codes', 'DELETE FROM totp_recovery_codes WHERE user_id = $1'),
+  insertCodes: sql(
+    'totp_insert_codes',
+    `INSERT INTO totp_recovery_codes (user_id, code_hash) SELECT $1, unnest($2::text[])
+     ON CONFLICT DO NOTHING`,
+  ),
+  dropExpiredChallenges: sql(
+    'totp_drop_expired_challenges',
+    'DELETE FROM totp_challenges WHERE expires_at <= $1',
+  ),
+  insertChallenge: sql(
+    'totp_insert_challenge',
+    'INSERT INTO totp_challenges (token_hash, user_id, expires_at) VALUES ($1, $2, $3)',
+  ),
+  challengeUser: sql(
+    'totp_challenge_user',
+    `SELECT user_id FROM totp_challenges
+     WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2 AND failures < $3`,
+  ),
+  challengeFailure: sql(
+    'totp_challenge_failure',
+    'UPDATE totp_challenges SET failures = failures + 1 WHERE token_hash = $1',
+  ),
+  spendChallenge: sql(
+    'totp_spend_challenge',
+    `UPDATE totp_challenges SET used_at = $1
+     WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1 AND failures < $3`,
+  ),
+};
 
 type TokenUserRow = UserRow & { used_at: number | null; expires_at: number };
 
@@ -829,6 +898,78 @@ export class PostgresStore implements AccountStore {
         return false;
       return (await this.run(Q.deleteUser, [userId], client)) === 1;
     });
+  }
+
+  async totp(userId: number): Promise<TotpRecord | undefined> {
+    return toTotpRecord(await this.first<TotpRow>(TOTP_Q.totp, [userId]));
+  }
+
+  async setPendingTotp(userId: number, sealedSecret: Buffer): Promise<boolean> {
+    return (await this.run(TOTP_Q.setPending, [userId, sealedSecret])) === 1;
+  }
+
+  async enableTotp(
+    userId: number,
+    sealedSecret: Buffer,
+    step: number,
+    recoveryCodeHashes: string[],
+    now: number,
+  ): Promise<boolean> {
+    return this.transaction(async (client) => {
+      await this.run(Q.lockUser, [userId], client);
+      if ((await this.run(TOTP_Q.enable, [now, step, userId, sealedSecret], client)) !== 1) return false;
+      await this.run(TOTP_Q.dropCodes, [userId], client);
+      await this.run(TOTP_Q.insertCodes, [userId, recoveryCodeHashes], client);
+      return true;
+    });
+  }
+
+  async disableTotp(userId: number): Promise<void> {
+    await this.transaction(async (client) => {
+      await this.run(Q.lockUser, [userId], client);
+      await this.run(TOTP_Q.dropCodes, [userId], client);
+      await this.run(TOTP_Q.disable, [userId], client);
+    });
+  }
+
+  async claimTotpStep(userId: number, step: number): Promise<boolean> {
+    return (await this.run(TOTP_Q.claimStep, [step, userId])) === 1;
+  }
+
+  async useRecoveryCode(userId: number, codeHash: string, now: number): Promise<boolean> {
+    return (await this.run(TOTP_Q.useCode, [now, userId, codeHash])) === 1;
+  }
+
+  async replaceRecoveryCodes(userId: number, codeHashes: string[]): Promise<boolean> {
+    return this.transaction(async (client) => {
+      if ((await this.run(TOTP_Q.lockEnabled, [userId], client)) !== 1) return false;
+      await this.run(TOTP_Q.dropCodes, [userId], client);
+      await this.run(TOTP_Q.insertCodes, [userId, codeHashes], client);
+      return true;
+    });
+  }
+
+  async createTotpChallenge(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.run(TOTP_Q.dropExpiredChallenges, [now]);
+    await this.run(TOTP_Q.insertChallenge, [tokenHash, userId, expiresAt]);
+  }
+
+  async totpChallengeUser(tokenHash: string, now: number, maxFailures: number): Promise<number | undefined> {
+    return (await this.first<{ user_id: number }>(TOTP_Q.challengeUser, [tokenHash, now, maxFailures]))
+      ?.user_id;
+  }
+
+  async recordTotpChallengeFailure(tokenHash: string): Promise<void> {
+    await this.run(TOTP_Q.challengeFailure, [tokenHash]);
+  }
+
+  async spendTotpChallenge(tokenHash: string, now: number, maxFailures: number): Promise<boolean> {
+    return (await this.run(TOTP_Q.spendChallenge, [now, tokenHash, maxFailures])) === 1;
   }
 
   async ping(): Promise<void> {

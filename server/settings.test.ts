@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { readTrustProxy, startWarnings } from './settings';
+import { readTotpKey, readTrustProxy, startWarnings, totpKeyFor } from './settings';
 
 describe('readTrustProxy', () => {
   it('reads hops or proxy addresses, and refuses what would trust every sender', () => {
@@ -25,9 +25,29 @@ describe('startWarnings', () => {
     assert.match(shared[0], /mailbox.*Google key are single-instance/);
     assert.deepEqual(startWarnings({ devMode: true }), []);
     assert.deepEqual(
-      startWarnings({ devMode: false, smtpUrl: 'smtp://mail', databaseUrl: 'postgres://db' }),
+      startWarnings({
+        devMode: false,
+        smtpUrl: 'smtp://mail',
+        databaseUrl: 'postgres://db',
+        totpKey: Buffer.alloc(32),
+      }),
       [],
     );
     assert.match(startWarnings({ devMode: false }).join(), /mails go nowhere/);
+    assert.match(startWarnings({ devMode: false }).join(), /TOTP_KEY is not set/);
+  });
+});
+
+describe('the TOTP key', () => {
+  it('reads 32 bytes in base64 or hex, and has a built-in one in development mode only', () => {
+    const key = Buffer.from('0123456789abcdef0123456789abcdef');
+    assert.deepEqual(readTotpKey(key.toString('base64')), key);
+    assert.deepEqual(readTotpKey(` ${key.toString('hex')} `), key);
+    assert.equal(readTotpKey(''), undefined);
+    for (const text of [Buffer.alloc(16).toString('base64'), 'not a key at all!', 'ab'.repeat(31)])
+      assert.throws(() => readTotpKey(text), /TOTP_KEY/, text);
+    assert.equal(totpKeyFor(undefined, false), undefined);
+    assert.equal(totpKeyFor(undefined, true)?.length, 32);
+    assert.deepEqual(totpKeyFor(key, true), key);
   });
 });

@@ -46,13 +46,36 @@ export function proxyTrust(
   return trust;
 }
 
+const TOTP_KEY_BYTES = 32;
+
+// Development mode only: a production backend has no built-in key, so a copied database's
+// authenticator secrets open only with the key its deployment chose.
+const DEV_TOTP_KEY = Buffer.alloc(TOTP_KEY_BYTES, 'tirvane-development-totp-key');
+
+/** Reads TOTP_KEY: 32 bytes, in base64 or as 64 hex digits; unset gives undefined. */
+export function readTotpKey(value: string | undefined): Buffer | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
+  if (key.length !== TOTP_KEY_BYTES || (!/^[0-9a-fA-F]{64}$/.test(text) && key.toString('base64') !== text))
+    throw new Error('TOTP_KEY must be 32 bytes in base64 (openssl rand -base64 32) or as 64 hex digits');
+  return key;
+}
+
+/** The key authenticator secrets are sealed under: the setting, or in development mode a fixed one. */
+export const totpKeyFor = (setting: Buffer | undefined, devMode: boolean): Buffer | undefined =>
+  setting ?? (devMode ? DEV_TOTP_KEY : undefined);
+
 /** What the start says about the settings it was given, one line each. */
 export function startWarnings(settings: {
   devMode: boolean;
   smtpUrl?: string;
   databaseUrl?: string;
+  totpKey?: Buffer;
 }): string[] {
   const warnings: string[] = [];
+  if (!settings.devMode && settings.totpKey === undefined)
+    warnings.push('TOTP_KEY is not set: two-step verification cannot be turned on or used.');
   if (!settings.devMode && settings.smtpUrl === undefined)
     warnings.push('Neither SMTP_URL nor DEV_MODE is set: verification and reset mails go nowhere.');
   if (settings.devMode && settings.databaseUrl !== undefined) {

@@ -6,6 +6,7 @@ import {
   USER_COLUMNS,
   singleUseState,
   toPendingEmailChange,
+  toTotpRecord,
   toUser,
   verificationState,
 } from './db';
@@ -18,6 +19,8 @@ import type {
   ProfileFields,
   SessionListing,
   SessionUse,
+  TotpRecord,
+  TotpRow,
   UserRecord,
   UserRow,
 } from './db';
@@ -91,6 +94,27 @@ CREATE TABLE IF NOT EXISTS used_google_tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS used_google_tokens_by_expiry ON used_google_tokens(expires_at);
+-- enabled_at is null while the secret waits for its first code.
+CREATE TABLE IF NOT EXISTS totp (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  sealed_secret BLOB NOT NULL,
+  enabled_at INTEGER,
+  last_step INTEGER
+);
+CREATE TABLE IF NOT EXISTS totp_recovery_codes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  used_at INTEGER,
+  PRIMARY KEY (user_id, code_hash)
+);
+CREATE TABLE IF NOT EXISTS totp_challenges (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS totp_challenges_by_expiry ON totp_challenges(expires_at);
 `;
 
 // The write-ahead log keeps old page images, a deleted picture among them, until it is checkpointed;
@@ -676,6 +700,140 @@ export class SqliteStore implements AccountStore {
     // they were (the picture among them) until it is copied back and emptied.
     if (deleted) this.checkpoint();
     return deleted;
+  }
+
+  private totpStatementsCache: ReturnType<SqliteStore['prepareTotpStatements']> | undefined;
+
+  private get totpStatements() {
+    return (this.totpStatementsCache ??= this.prepareTotpStatements());
+  }
+
+  private prepareTotpStatements() {
+    const db = this.db;
+    return {
+      totp: db.prepare<[number], TotpRow>(
+        `SELECT sealed_secret, enabled_at, last_step,
+           (SELECT count(*) FROM totp_recovery_codes c WHERE c.user_id = totp.user_id AND c.used_at IS NULL)
+             AS codes_left
+         FROM totp WHERE user_id = ?`,
+      ),
+      setPending: db.prepare<[number, Buffer]>(
+        `INSERT INTO totp (user_id, sealed_secret) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET sealed_secret = excluded.sealed_secret, last_step = NULL
+         WHERE totp.enabled_at IS NULL`,
+      ),
+      enable: db.prepare<[number, number, number, Buffer]>(
+        `UPDATE totp SET enabled_at = ?, last_step = ?
+         WHERE user_id = ? AND sealed_secret = ? AND enabled_at IS NULL`,
+      ),
+      disable: db.prepare<[number]>('DELETE FROM totp WHERE user_id = ?'),
+      claimStep: db.prepare<[number, number, number]>(
+        `UPDATE totp SET last_step = ?
+         WHERE user_id = ? AND enabled_at IS NOT NULL AND (last_step IS NULL OR last_step < ?)`,
+      ),
+      useCode: db.prepare<[number, number, string]>(
+        `UPDATE totp_recovery_codes SET used_at = ?
+         WHERE user_id = ? AND code_hash = ? AND used_at IS NULL
+           AND EXISTS (SELECT 1 FROM totp WHERE totp.user_id = totp_recovery_codes.user_id AND enabled_at IS NOT NULL)`,
+      ),
+      isEnabled: db.prepare<[number], { user_id: number }>(
+        'SELECT user_id FROM totp WHERE user_id = ? AND enabled_at IS NOT NULL',
+      ),
+      dropCodes: db.prepare<[number]>('DELETE FROM totp_recovery_codes WHERE user_id = ?'),
+      insertCode: db.prepare<[number, string]>(
+        'INSERT OR IGNORE INTO totp_recovery_codes (user_id, code_hash) VALUES (?, ?)',
+      ),
+      dropExpiredChallenges: db.prepare<[number]>('DELETE FROM totp_challenges WHERE expires_at <= ?'),
+      insertChallenge: db.prepare<[string, number, number]>(
+        'INSERT INTO totp_challenges (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      ),
+      challengeUser: db.prepare<[string, number, number], { user_id: number }>(
+        `SELECT user_id FROM totp_challenges
+         WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? AND failures < ?`,
+      ),
+      challengeFailure: db.prepare<[string]>(
+        'UPDATE totp_challenges SET failures = failures + 1 WHERE token_hash = ?',
+      ),
+      spendChallenge: db.prepare<[number, string, number, number]>(
+        `UPDATE totp_challenges SET used_at = ?
+         WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? AND failures < ?`,
+      ),
+    };
+  }
+
+  async totp(userId: number): Promise<TotpRecord | undefined> {
+    return toTotpRecord(this.totpStatements.totp.get(userId));
+  }
+
+  async setPendingTotp(userId: number, sealedSecret: Buffer): Promise<boolean> {
+    return this.totpStatements.setPending.run(userId, sealedSecret).changes === 1;
+  }
+
+  async enableTotp(
+    userId: number,
+    sealedSecret: Buffer,
+    step: number,
+    recoveryCodeHashes: string[],
+    now: number,
+  ): Promise<boolean> {
+    const statements = this.totpStatements;
+    return this.db.transaction(() => {
+      if (statements.enable.run(now, step, userId, sealedSecret).changes !== 1) return false;
+      statements.dropCodes.run(userId);
+      for (const hash of recoveryCodeHashes) statements.insertCode.run(userId, hash);
+      return true;
+    })();
+  }
+
+  async disableTotp(userId: number): Promise<void> {
+    const statements = this.totpStatements;
+    this.db.transaction(() => {
+      statements.dropCodes.run(userId);
+      statements.disable.run(userId);
+    })();
+  }
+
+  async claimTotpStep(userId: number, step: number): Promise<boolean> {
+    return this.totpStatements.claimStep.run(step, userId, step).changes === 1;
+  }
+
+  async useRecoveryCode(userId: number, codeHash: string, now: number): Promise<boolean> {
+    return this.totpStatements.useCode.run(now, userId, codeHash).changes === 1;
+  }
+
+  async replaceRecoveryCodes(userId: number, codeHashes: string[]): Promise<boolean> {
+    const statements = this.totpStatements;
+    return this.db.transaction(() => {
+      if (statements.isEnabled.get(userId) === undefined) return false;
+      statements.dropCodes.run(userId);
+      for (const hash of codeHashes) statements.insertCode.run(userId, hash);
+      return true;
+    })();
+  }
+
+  async createTotpChallenge(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
+    const statements = this.totpStatements;
+    this.db.transaction(() => {
+      statements.dropExpiredChallenges.run(now);
+      statements.insertChallenge.run(tokenHash, userId, expiresAt);
+    })();
+  }
+
+  async totpChallengeUser(tokenHash: string, now: number, maxFailures: number): Promise<number | undefined> {
+    return this.totpStatements.challengeUser.get(tokenHash, now, maxFailures)?.user_id;
+  }
+
+  async recordTotpChallengeFailure(tokenHash: string): Promise<void> {
+    this.totpStatements.challengeFailure.run(tokenHash);
+  }
+
+  async spendTotpChallenge(tokenHash: string, now: number, maxFailures: number): Promise<boolean> {
+    return this.totpStatements.spendChallenge.run(now, tokenHash, now, maxFailures).changes === 1;
   }
 
   private checkpoint(): void {

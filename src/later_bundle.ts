@@ -24,6 +24,8 @@ export const laterParts = {
   changePassword: (): typeof import('./screens/change_password_screen') =>
     require('./screens/change_password_screen'),
   changeEmail: (): typeof import('./screens/change_email_screen') => require('./screens/change_email_screen'),
+  signInCode: (): typeof import('./screens/sign_in_code_screen') => require('./screens/sign_in_code_screen'),
+  twoStep: (): typeof import('./screens/two_step_screen') => require('./screens/two_step_screen'),
   sessions: (): typeof import('./screens/sessions_screen') => require('./screens/sessions_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
@@ -55,6 +57,8 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.sessions,
   // The settings operations' code, which the service fetches on their first use.
   () => import('./services/settings_area'),
+  laterParts.signInCode,
+  laterParts.twoStep,
   laterParts.messageBar,
   laterParts.accountChooser,
 ];

@@ -64,6 +64,8 @@ const VerifyEmailScreen = signedInOnly(laterScreen((m) => m.verifyEmail().Verify
 const SettingsScreen = signedInOnly(laterScreen((m) => m.settings().SettingsScreen));
 const ChangePasswordScreen = signedInOnly(laterScreen((m) => m.changePassword().ChangePasswordScreen));
 const ChangeEmailScreen = signedInOnly(laterScreen((m) => m.changeEmail().ChangeEmailScreen));
+const SignInCodeScreen = signedOutOnly(laterScreen((m) => m.signInCode().SignInCodeScreen));
+const TwoStepScreen = signedInOnly(laterScreen((m) => m.twoStep().TwoStepScreen));
 const SessionsScreen = signedInOnly(laterScreen((m) => m.sessions().SessionsScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
@@ -138,6 +140,8 @@ export function TirvaneApp({
                 <Stack.Screen name="/settings" component={SettingsScreen} />
                 <Stack.Screen name="/change-password" component={ChangePasswordScreen} />
                 <Stack.Screen name="/change-email" component={ChangeEmailScreen} />
+                <Stack.Screen name="/sign-in-code" component={SignInCodeScreen} />
+                <Stack.Screen name="/two-step" component={TwoStepScreen} />
                 <Stack.Screen name="/sessions" component={SessionsScreen} />
               </Stack.Navigator>
             </NavigationContainer>

@@ -12,10 +12,14 @@ import type {
   PasswordChange,
   PasswordChangeOutcome,
   PasswordSet,
+  RecoveryCodesOutcome,
+  SecondFactor,
   SessionEndCause,
   SessionListOutcome,
   SettingOutcome,
+  SignInOutcome,
   SignOutOthersOutcome,
+  TotpSetupOutcome,
 } from '../src/services/auth_service_api';
 import { ChangeNotifier } from '../src/services/change_notifier';
 
@@ -37,7 +41,12 @@ export type FakeAnswers = {
   listSessions: () => Promise<SessionListOutcome>;
   endSession: (id: string) => Promise<SettingOutcome>;
   signOutOtherSessions: () => Promise<SignOutOthersOutcome>;
-  login: (email: string, password: string) => Promise<Outcome>;
+  login: (email: string, password: string) => Promise<SignInOutcome>;
+  completeTotpSignIn: (factor: SecondFactor) => Promise<Outcome>;
+  startTotpSetup: () => Promise<TotpSetupOutcome>;
+  enableTotp: (code: string) => Promise<RecoveryCodesOutcome>;
+  disableTotp: (factor: SecondFactor) => Promise<SettingOutcome>;
+  newRecoveryCodes: (code: string) => Promise<RecoveryCodesOutcome>;
   register: (email: string, password: string) => Promise<Outcome>;
   sendVerificationEmail: () => Promise<Outcome>;
   forgotPassword: (email: string) => Promise<unknown>;
@@ -61,6 +70,22 @@ const defaultAnswers: FakeAnswers = {
   endSession: async () => ({ ok: true }),
   signOutOtherSessions: async () => ({ ok: true, ended: 0 }),
   login: async () => ({ ok: false, error: 'Invalid email or password' }),
+  completeTotpSignIn: async () => ({ ok: false, error: 'Incorrect code', code: 'wrong_totp_code' }),
+  startTotpSetup: async () => ({
+    ok: true,
+    secret: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+    otpauthUri:
+      'otpauth://totp/Tirvane:ada%40example.com?issuer=Tirvane&secret=JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP',
+  }),
+  enableTotp: async () => ({
+    ok: true,
+    recoveryCodes: Array.from({ length: 10 }, (_, i) => `code${i}-abcde`),
+  }),
+  disableTotp: async () => ({ ok: true }),
+  newRecoveryCodes: async () => ({
+    ok: true,
+    recoveryCodes: Array.from({ length: 10 }, (_, i) => `newc${i}-abcde`),
+  }),
   register: async () => ({ ok: false, error: 'Registration failed' }),
   sendVerificationEmail: async () => ({ ok: true }),
   forgotPassword: async () => undefined,
@@ -244,9 +269,33 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
     return this.setting('unlinkGoogle', [], () => this.answers.unlinkGoogle());
   }
 
-  login(email: string, password: string): Promise<Outcome> {
+  /** Set by a test whose sign-in waits for its second step. */
+  hasPendingSecondStep = false;
+
+  login(email: string, password: string): Promise<SignInOutcome> {
     this.record('login', [email, password]);
     return this.busy(() => this.answers.login(email, password));
+  }
+
+  completeTotpSignIn(factor: SecondFactor): Promise<Outcome> {
+    this.record('completeTotpSignIn', [factor]);
+    return this.busy(() => this.answers.completeTotpSignIn(factor));
+  }
+
+  startTotpSetup(): Promise<TotpSetupOutcome> {
+    return this.setting('startTotpSetup', [], () => this.answers.startTotpSetup());
+  }
+
+  enableTotp(code: string): Promise<RecoveryCodesOutcome> {
+    return this.setting('enableTotp', [code], () => this.answers.enableTotp(code));
+  }
+
+  disableTotp(factor: SecondFactor): Promise<SettingOutcome> {
+    return this.setting('disableTotp', [factor], () => this.answers.disableTotp(factor));
+  }
+
+  newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome> {
+    return this.setting('newRecoveryCodes', [code], () => this.answers.newRecoveryCodes(code));
   }
 
   register(email: string, password: string): Promise<Outcome> {

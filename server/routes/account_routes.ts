@@ -84,8 +84,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         'email_not_verified',
       );
     }
-    await forgetAccountFailures(ctx, address);
-    return signedInAnswer(ctx, user, request);
+    // With a second step to come, the failures are forgotten only once it is passed.
+    return signedInAnswer(ctx, user, request, () => forgetAccountFailures(ctx, address));
   });
 
   app.post('/api/logout', async (request) => {

@@ -24,6 +24,8 @@ describe('profile status and setup', () => {
         hasPassword: true,
         googleLinked: false,
         otherSessions: 1,
+        totpEnabled: false,
+        recoveryCodesLeft: 0,
       });
 
       const saved = await server.post(
@@ -46,6 +48,8 @@ describe('profile status and setup', () => {
         hasPassword: true,
         googleLinked: false,
         otherSessions: 1,
+        totpEnabled: false,
+        recoveryCodesLeft: 0,
       });
 
       const login = await server.post('/api/login', { email: 'ada@example.com', password: 'correct horse' });

@@ -14,6 +14,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user, avatarDataUrl, otherSessions } = await readSession(request, (sessionTokenHash) =>
       ctx.storage.profileStatus(sessionTokenHash, ctx.now(), sessionUse(ctx)),
     );
+    const totp = await ctx.storage.totp(user.id);
     return {
       ok: true,
       emailVerified: user.emailVerified,
@@ -29,6 +30,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       googleLinked: user.googleSub !== null,
       // What signing out of the other devices would end.
       otherSessions,
+      totpEnabled: totp?.enabled === true,
+      recoveryCodesLeft: totp?.enabled === true ? totp.recoveryCodesLeft : 0,
     };
   });
 

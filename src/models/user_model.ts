@@ -17,6 +17,10 @@ export type UserFields = {
   googleLinked?: boolean;
   /** How many other sessions the account has open, as the backend last said; held in memory only. */
   otherSessions?: number;
+  /** Whether sign-in asks for an authenticator code; unknown (absent) until the backend has said. */
+  totpEnabled?: boolean;
+  /** How many unused recovery codes the account has, as the backend last said; held in memory only. */
+  recoveryCodesLeft?: number;
 };
 
 export type UserChanges = Partial<
@@ -34,6 +38,8 @@ export type UserChanges = Partial<
     | 'hasPassword'
     | 'googleLinked'
     | 'otherSessions'
+    | 'totpEnabled'
+    | 'recoveryCodesLeft'
   >
 >;
 
@@ -52,6 +58,8 @@ export class User {
   readonly hasPassword?: boolean;
   readonly googleLinked?: boolean;
   readonly otherSessions?: number;
+  readonly totpEnabled?: boolean;
+  readonly recoveryCodesLeft?: number;
 
   constructor(fields: UserFields) {
     this.email = fields.email;
@@ -67,6 +75,8 @@ export class User {
     this.hasPassword = fields.hasPassword;
     this.googleLinked = fields.googleLinked;
     this.otherSessions = fields.otherSessions;
+    this.totpEnabled = fields.totpEnabled;
+    this.recoveryCodesLeft = fields.recoveryCodesLeft;
     Object.freeze(this);
   }
 
@@ -85,10 +95,11 @@ export class User {
       token: readString(json, 'token'),
       hasPassword: readBoolean(json, 'hasPassword'),
       googleLinked: readBoolean(json, 'googleLinked'),
+      totpEnabled: readBoolean(json, 'totpEnabled'),
     });
   }
 
-  /** The ten fields, then "hasPassword" and "googleLinked" only when the backend has told them. */
+  /** The ten fields, then "hasPassword", "googleLinked" and "totpEnabled" only when the backend has told them. */
   toJson(): JsonObject {
     const json: JsonObject = {
       email: this.email,
@@ -104,6 +115,7 @@ export class User {
     };
     if (this.hasPassword !== undefined) json.hasPassword = this.hasPassword;
     if (this.googleLinked !== undefined) json.googleLinked = this.googleLinked;
+    if (this.totpEnabled !== undefined) json.totpEnabled = this.totpEnabled;
     return json;
   }
 
@@ -123,6 +135,8 @@ export class User {
       hasPassword: changes.hasPassword ?? this.hasPassword,
       googleLinked: changes.googleLinked ?? this.googleLinked,
       otherSessions: changes.otherSessions ?? this.otherSessions,
+      totpEnabled: changes.totpEnabled ?? this.totpEnabled,
+      recoveryCodesLeft: changes.recoveryCodesLeft ?? this.recoveryCodesLeft,
     });
   }
 

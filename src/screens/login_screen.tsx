@@ -20,6 +20,10 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
 
   const goNext = () => {
+    if (auth.hasPendingSecondStep) {
+      void navigator.push('/sign-in-code');
+      return;
+    }
     const next = routeAfterSignIn(auth.user);
     if (next !== undefined) navigator.replace(next);
   };

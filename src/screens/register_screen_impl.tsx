@@ -36,6 +36,11 @@ export function RegisterScreen() {
     });
 
   const goOnAfterGoogle = () => {
+    // An existing account that asks for its authenticator code.
+    if (auth.hasPendingSecondStep) {
+      void navigator.push('/sign-in-code');
+      return;
+    }
     const next = routeAfterGoogleSignUp(auth.user);
     if (next !== undefined) navigator.replace(next);
   };

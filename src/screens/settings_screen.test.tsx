@@ -31,6 +31,22 @@ describe('SettingsScreen', () => {
     expect(app.history()).toEqual(['/home']);
   });
 
+  it.each([
+    [true, 'On'],
+    [false, 'Off'],
+  ])('"Two-step verification" says %s as %s and opens its page', async (totpEnabled, state) => {
+    const service = new FakeAuthService({
+      user: person({ emailVerified: true, profileComplete: true, totpEnabled }),
+    });
+    const app = await renderInApp({
+      service,
+      screens: { '/settings': SettingsScreen, '/two-step': () => null },
+      initialRoutes: [{ name: '/home' }, { name: '/settings' }],
+    });
+    await fireEvent.press(screen.getByRole('button', { name: `Two-step verification ${state}` }));
+    expect(app.history()).toEqual(['/home', '/settings', '/two-step']);
+  });
+
   it('"Delete account" opens the deletion dialog, which deletes with the password typed', async () => {
     const service = account();
     const app = await renderInApp({

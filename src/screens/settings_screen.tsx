@@ -23,6 +23,8 @@ type SettingsRow = {
   subtitle?: string;
   /** Its work is under way: a spinner in place of the arrow, and presses wait. */
   isBusy?: (actions: RowActions) => boolean;
+  /** A short state shown before the arrow ("On"), where the row has one. */
+  value?: (user: User | undefined) => string | undefined;
   /** Drawn in the error colour: an action that cannot be undone. */
   destructive?: boolean;
   open: (actions: RowActions) => void;
@@ -68,6 +70,13 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
     shownFor: (user) => user?.googleLinked === true,
     isBusy: ({ google }) => google.isBusy,
     open: ({ google }) => google.askToUnlink(),
+  },
+  {
+    key: 'two-step',
+    icon: 'shield-key-outline',
+    title: 'Two-step verification',
+    value: (user) => (user?.totpEnabled === undefined ? undefined : user.totpEnabled ? 'On' : 'Off'),
+    open: ({ navigator }) => void navigator.push('/two-step'),
   },
   {
     key: 'sessions',
@@ -155,6 +164,11 @@ export function SettingsScreen() {
                         </Text>
                       )}
                     </View>
+                    {row.value?.(service.user) === undefined ? null : (
+                      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                        {row.value(service.user)}
+                      </Text>
+                    )}
                     {isBusy ? (
                       <ActivityIndicator size={24} color={theme.colors.primary} />
                     ) : (

@@ -9,9 +9,13 @@ import type {
   PasswordChange,
   PasswordChangeOutcome,
   PasswordSet,
+  RecoveryCodesOutcome,
+  SecondFactor,
   SessionListOutcome,
   SettingOutcome,
+  SignInOutcome,
   SignOutOthersOutcome,
+  TotpSetupOutcome,
 } from './auth_service_api';
 import { loadOnce } from '../platform/load_once';
 import { ProfileArea } from './profile_area';
@@ -49,8 +53,16 @@ export class AuthService extends SessionCore implements AuthServiceApi {
 
   // ---- Signing in and out ----
 
-  login(email: string, password: string): Promise<Outcome> {
+  login(email: string, password: string): Promise<SignInOutcome> {
     return this.signIn.login(email, password);
+  }
+
+  get hasPendingSecondStep(): boolean {
+    return this.signIn.hasPendingSecondStep;
+  }
+
+  completeTotpSignIn(factor: SecondFactor): Promise<Outcome> {
+    return this.signIn.completeTotpSignIn(factor);
   }
 
   register(email: string, password: string): Promise<Outcome> {
@@ -111,6 +123,22 @@ export class AuthService extends SessionCore implements AuthServiceApi {
 
   unlinkGoogle(): Promise<SettingOutcome> {
     return this.inSettings((area) => area.unlinkGoogle());
+  }
+
+  startTotpSetup(): Promise<TotpSetupOutcome> {
+    return this.inSettings((area) => area.startTotpSetup());
+  }
+
+  enableTotp(code: string): Promise<RecoveryCodesOutcome> {
+    return this.inSettings((area) => area.enableTotp(code));
+  }
+
+  disableTotp(factor: SecondFactor): Promise<SettingOutcome> {
+    return this.inSettings((area) => area.disableTotp(factor));
+  }
+
+  newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome> {
+    return this.inSettings((area) => area.newRecoveryCodes(code));
   }
 
   deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {

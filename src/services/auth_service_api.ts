@@ -3,6 +3,7 @@
 
 import type { ProfileSetup } from '../models/profile_setup';
 import type { User } from '../models/user_model';
+import type { SecondFactor } from './backend_protocol';
 import type { PasswordChange, PasswordSet } from './settings_protocol';
 
 /**
@@ -11,8 +12,16 @@ import type { PasswordChange, PasswordSet } from './settings_protocol';
  */
 export type Outcome = { ok: true } | { ok: false; error: string; code?: string };
 
+/**
+ * A sign-in's first step: with `secondStep`, no session yet; the account asks for an authenticator
+ * code, which `completeTotpSignIn` takes.
+ */
+export type SignInOutcome = { ok: true; secondStep?: 'totp' } | { ok: false; error: string; code?: string };
+
 /** Google sign-in: without an error there is nothing to show (the choice was cancelled, say). */
-export type GoogleSignInOutcome = { ok: true } | { ok: false; error?: string };
+export type GoogleSignInOutcome = { ok: true; secondStep?: 'totp' } | { ok: false; error?: string };
+
+export type { SecondFactor } from './backend_protocol';
 
 /** How the person proves who they are (a deletion, "Confirm it's you"): the password, or a fresh Google sign-in. */
 export type IdentityProof = { kind: 'password'; password: string } | { kind: 'google' };
@@ -30,6 +39,12 @@ export type SettingOutcome<Done extends object = object> =
 export type AccountDeletionOutcome = SettingOutcome;
 
 export type { PasswordChange, PasswordSet } from './settings_protocol';
+
+/** The start of the authenticator setup: the key and the address its QR code carries. */
+export type TotpSetupOutcome = SettingOutcome<{ secret: string; otpauthUri: string }>;
+
+/** Recovery codes, shown once. */
+export type RecoveryCodesOutcome = SettingOutcome<{ recoveryCodes: string[] }>;
 
 /** A password change or set: how many other sessions it ended. */
 export type PasswordChangeOutcome = SettingOutcome<{ endedSessions: number }>;
@@ -110,7 +125,16 @@ export type AuthServiceApi = {
   /** Ends every session but this page's; needs a fresh proof. */
   signOutOtherSessions(): Promise<SignOutOthersOutcome>;
   /** E-mail already trimmed; the password as typed. */
-  login(email: string, password: string): Promise<Outcome>;
+  login(email: string, password: string): Promise<SignInOutcome>;
+  /** Whether a first sign-in step waits for its authenticator code. */
+  readonly hasPendingSecondStep: boolean;
+  /** The second sign-in step; a challenge that is no longer good is forgotten. */
+  completeTotpSignIn(factor: SecondFactor): Promise<Outcome>;
+  /** Needs a recent proof. */
+  startTotpSetup(): Promise<TotpSetupOutcome>;
+  enableTotp(code: string): Promise<RecoveryCodesOutcome>;
+  disableTotp(factor: SecondFactor): Promise<SettingOutcome>;
+  newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome>;
   register(email: string, password: string): Promise<Outcome>;
   sendVerificationEmail(): Promise<Outcome>;
   /** Always ok: the outcome looks the same whether or not the address has an account. */

@@ -42,6 +42,12 @@ export type ResetPasswordRequest = {
   confirmPassword: string;
 };
 
+/** The second sign-in step, or the proof that turns two-step verification off: one of the two. */
+export type SecondFactor = { code: string } | { recoveryCode: string };
+
+export const secondFactorBody = (factor: SecondFactor): Record<string, string> =>
+  'code' in factor ? { code: factor.code } : { recoveryCode: factor.recoveryCode };
+
 const JSON_CONTENT_TYPE = 'application/json';
 
 /** How long one backend request may take, answer body included; running out fails it as a lost connection does. */
@@ -272,6 +278,12 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
           password: request.password,
           confirmPassword: request.confirmPassword,
         }),
+      ),
+
+    /** The second sign-in step: the challenge of the first, with a code or a recovery code. */
+    loginTotp: async (challenge: string, factor: SecondFactor, deviceLabel?: string) =>
+      readAnswer(
+        await post('/api/login/totp', signInBody({ challenge, ...secondFactorBody(factor) }, deviceLabel)),
       ),
 
     /** The development backend's stand-in for Google: an ID token for any address. */

@@ -20,6 +20,8 @@ export function profileChanges(profile: JsonObject): UserChanges {
     hasPassword: readBoolean(profile, 'hasPassword'),
     googleLinked: readBoolean(profile, 'googleLinked'),
     otherSessions: readCount(profile, 'otherSessions'),
+    totpEnabled: readBoolean(profile, 'totpEnabled'),
+    recoveryCodesLeft: readCount(profile, 'recoveryCodesLeft'),
   };
 }
 
@@ -46,5 +48,6 @@ export function signedInUserJson(
   };
   if (changes.hasPassword !== undefined) json.hasPassword = changes.hasPassword;
   if (changes.googleLinked !== undefined) json.googleLinked = changes.googleLinked;
+  if (changes.totpEnabled !== undefined) json.totpEnabled = changes.totpEnabled;
   return json;
 }

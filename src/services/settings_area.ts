@@ -10,11 +10,20 @@ import {
   type PasswordChange,
   type PasswordChangeOutcome,
   type PasswordSet,
+  type RecoveryCodesOutcome,
   type SessionListOutcome,
   type SettingOutcome,
   type SignOutOthersOutcome,
+  type TotpSetupOutcome,
 } from './auth_service_api';
-import { type Answer, type HeaderMap, isSuccess, readErrorCode, readErrorText } from './backend_protocol';
+import {
+  type Answer,
+  type HeaderMap,
+  isSuccess,
+  readErrorCode,
+  readErrorText,
+  type SecondFactor,
+} from './backend_protocol';
 import { readCount } from './profile_answers';
 import {
   ACCOUNT_DELETION_TIME_LIMIT_MS,
@@ -38,6 +47,9 @@ const GOOGLE_LINK_FAILED = 'Failed to link Google';
 const GOOGLE_UNLINK_FAILED = 'Failed to unlink Google';
 const SESSIONS_FAILED = 'Could not load where you are signed in';
 const SESSION_END_FAILED = 'Failed to sign out the session';
+const TOTP_SETUP_FAILED = 'Failed to set up two-step verification';
+const TOTP_OFF_FAILED = 'Failed to turn off two-step verification';
+const RECOVERY_CODES_FAILED = 'Failed to make new recovery codes';
 
 type Refusal = Extract<SettingOutcome, { ok: false }>;
 type SignedInAnswer = { ok: true; body: JsonObject } | Refusal;
@@ -208,6 +220,61 @@ export class SettingsArea {
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ otherSessions: 0 }));
     return { ok: true, ended: readCount(answer.body, 'ended') ?? 0 };
+  }
+
+  /** A new authenticator secret for the setup screen; needs a recent proof. */
+  async startTotpSetup(): Promise<TotpSetupOutcome> {
+    const answer = await this.sendSignedIn((headers) => this.requests.totpSetup(headers), TOTP_SETUP_FAILED);
+    if (!answer.ok) return answer;
+    const secret = readString(answer.body, 'secret');
+    const otpauthUri = readString(answer.body, 'otpauthUri');
+    if (secret === undefined || otpauthUri === undefined) return { ok: false, error: TOTP_SETUP_FAILED };
+    return { ok: true, secret, otpauthUri };
+  }
+
+  /** The first code from the authenticator turns it on; the outcome holds the recovery codes. */
+  async enableTotp(code: string): Promise<RecoveryCodesOutcome> {
+    const outcome = await this.recoveryCodesFrom(
+      (headers) => this.requests.totpEnable(headers, code),
+      TOTP_SETUP_FAILED,
+    );
+    if (outcome.ok)
+      await this.keepUserChanges(() => ({
+        totpEnabled: true,
+        recoveryCodesLeft: outcome.recoveryCodes.length,
+      }));
+    return outcome;
+  }
+
+  async disableTotp(factor: SecondFactor): Promise<SettingOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.totpDisable(headers, factor),
+      TOTP_OFF_FAILED,
+    );
+    if (!answer.ok) return answer;
+    await this.keepUserChanges(() => ({ totpEnabled: false, recoveryCodesLeft: 0 }));
+    return { ok: true };
+  }
+
+  async newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome> {
+    const outcome = await this.recoveryCodesFrom(
+      (headers) => this.requests.totpRecoveryCodes(headers, code),
+      RECOVERY_CODES_FAILED,
+    );
+    if (outcome.ok) await this.keepUserChanges(() => ({ recoveryCodesLeft: outcome.recoveryCodes.length }));
+    return outcome;
+  }
+
+  private async recoveryCodesFrom(
+    send: (headers: HeaderMap) => Promise<Answer>,
+    failed: string,
+  ): Promise<RecoveryCodesOutcome> {
+    const answer = await this.sendSignedIn(send, failed);
+    if (!answer.ok) return answer;
+    const codes = answer.body.recoveryCodes;
+    if (!Array.isArray(codes) || !codes.every((code) => typeof code === 'string'))
+      return { ok: false, error: failed };
+    return { ok: true, recoveryCodes: codes as string[] };
   }
 
   async deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {

@@ -8,6 +8,8 @@ import {
   readAnswer,
   readErrorCode,
   readErrorText,
+  type SecondFactor,
+  secondFactorBody,
 } from './backend_protocol';
 
 /** Status exactly 202 and "ok" exactly true: taken in, the rest to follow (the address change's mail). */
@@ -115,6 +117,23 @@ export function settingsProtocol(backend: BackendProtocol) {
     /** Unlinks Google; refused while it is the account's only way to sign in. Needs a recent proof. */
     unlinkGoogle: async (headers: HeaderMap) =>
       readAnswer(await backend.send('POST', '/api/google/unlink', headers)),
+
+    /** A new authenticator secret, waiting for its first code; needs a recent proof. */
+    totpSetup: async (headers: HeaderMap) =>
+      readAnswer(await backend.send('POST', '/api/totp/setup', headers)),
+
+    /** The first code turns it on; the answer holds the recovery codes. */
+    totpEnable: async (headers: HeaderMap, code: string) =>
+      readAnswer(await backend.send('POST', '/api/totp/enable', headers, { body: { code } })),
+
+    totpDisable: async (headers: HeaderMap, factor: SecondFactor) =>
+      readAnswer(
+        await backend.send('POST', '/api/totp/disable', headers, { body: secondFactorBody(factor) }),
+      ),
+
+    /** New recovery codes for a current code; the old ones stop working. */
+    totpRecoveryCodes: async (headers: HeaderMap, code: string) =>
+      readAnswer(await backend.send('POST', '/api/totp/recovery-codes', headers, { body: { code } })),
 
     /** Every session of the account, this one marked as current. */
     listSessions: async (headers: HeaderMap) =>

@@ -2,13 +2,15 @@ import { type JsonObject, readBoolean, readString } from '../models/json_readers
 import { User } from '../models/user_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import { type GoogleAccount } from '../platform/google_sign_in_client';
-import type { GoogleSignInOutcome, Outcome } from './auth_service_api';
+import type { GoogleSignInOutcome, Outcome, SignInOutcome } from './auth_service_api';
 import {
   type ReceivedAnswer,
   isSuccess,
   readAnswer,
   readErrorCode,
   readErrorText,
+  type Answer,
+  type SecondFactor,
   SIGN_OUT_TIME_LIMIT_MS,
 } from './backend_protocol';
 import { signedInUserJson } from './profile_answers';
@@ -17,6 +19,8 @@ import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { withTimeLimit } from './time_limit';
 
 const VERIFICATION_SEND_FAILED = 'Failed to send verification email';
+const TOTP_SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+const CHALLENGE_INVALID = 'totp_challenge_invalid';
 
 /** Why a Google sign-in stopped. */
 type GoogleFailure =
@@ -82,6 +86,36 @@ function googleAnswerForLog(body: JsonObject): string {
 /** Signing in and out: e-mail and password, Google, the address's confirmation mail, the reset mail. */
 export class SignInArea {
   constructor(private readonly core: SessionCore) {}
+
+  /** A first step's challenge, waiting for the authenticator code; in memory only. */
+  private pendingTotp: { challenge: string; email: string } | undefined;
+
+  get hasPendingSecondStep(): boolean {
+    return this.pendingTotp !== undefined;
+  }
+
+  /** The first step's answer: true when it asks for the second step, whose challenge is kept. */
+  private keepsSecondStep(body: Answer['body'], email: string): boolean {
+    const challenge = body.needs === 'totp' ? readString(body, 'challenge') : undefined;
+    this.pendingTotp = challenge === undefined ? undefined : { challenge, email };
+    return challenge !== undefined;
+  }
+
+  completeTotpSignIn(factor: SecondFactor): Promise<Outcome> {
+    return this.core.runBusy(async (): Promise<Outcome> => {
+      const pending = this.pendingTotp;
+      if (pending === undefined) return { ok: false, error: TOTP_SIGN_IN_FAILED, code: CHALLENGE_INVALID };
+      const answer = await this.core.backend.loginTotp(pending.challenge, factor, this.core.deviceLabel);
+      if (!isSuccess(answer)) {
+        const code = readErrorCode(answer);
+        if (code === CHALLENGE_INVALID) this.pendingTotp = undefined;
+        return { ok: false, error: readErrorText(answer) ?? TOTP_SIGN_IN_FAILED, code };
+      }
+      this.pendingTotp = undefined;
+      await this.startSignedIn(answer, pending.email);
+      return { ok: true };
+    });
+  }
 
   signInWithGoogle(): Promise<GoogleSignInOutcome> {
     return this.core.runBusy(async () => {
@@ -160,6 +194,7 @@ export class SignInArea {
       if (answer.status >= 500) return googleFailure('serverError');
       if (!isSuccess(answer))
         return googleFailure(readErrorCode(answer) === LINK_NEEDS_PASSWORD ? 'linkNeedsPassword' : 'refused');
+      if (this.keepsSecondStep(answer.body, googleEmail)) return { ok: true, secondStep: 'totp' };
       const token = readString(answer.body, 'token');
       this.core.setToken(token);
       const headers = this.core.authHeaders;
@@ -189,11 +224,20 @@ export class SignInArea {
 
   // ---- E-mail and password ----
 
-  login(email: string, password: string): Promise<Outcome> {
-    return this.core.runBusy(async (): Promise<Outcome> => {
+  login(email: string, password: string): Promise<SignInOutcome> {
+    return this.core.runBusy(async (): Promise<SignInOutcome> => {
       const answer = await this.core.backend.login(email, password, this.core.deviceLabel);
       if (!isSuccess(answer))
         return { ok: false, error: readErrorText(answer) ?? 'Invalid email or password' };
+      if (this.keepsSecondStep(answer.body, email)) return { ok: true, secondStep: 'totp' };
+      await this.startSignedIn(answer, email);
+      return { ok: true };
+    });
+  }
+
+  /** A signed-in answer's session, with the profile status read into the user, held and stored. */
+  private async startSignedIn(answer: Answer, email: string): Promise<void> {
+    {
       const token = readString(answer.body, 'token');
       this.core.setToken(token);
       const profile = (await this.core.backend.profileStatus(this.core.authHeaders)).body;
@@ -208,8 +252,7 @@ export class SignInArea {
       );
       this.core.currentUser = User.fromJson(userJson);
       await this.core.saveSession(email, token, userJson);
-      return { ok: true };
-    });
+    }
   }
 
   register(email: string, password: string): Promise<Outcome> {

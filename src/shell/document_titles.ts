@@ -15,6 +15,8 @@ const SCREEN_TITLES: Record<RouteName, string | undefined> = {
   '/settings': 'Settings',
   '/change-password': 'Change password',
   '/change-email': 'Change email',
+  '/sign-in-code': 'Two-step verification',
+  '/two-step': 'Two-step verification',
   '/sessions': "Where you're signed in",
 };
 

@@ -12,6 +12,8 @@ const EXACT_ROUTES = [
   '/settings',
   '/change-password',
   '/change-email',
+  '/sign-in-code',
+  '/two-step',
   '/sessions',
 ] as const;
 

@@ -63,6 +63,10 @@ const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountStat
     incomplete: PROFILE_SETUP,
     complete: SETTINGS,
   },
+  // The challenge lives in memory only: a cold start has none to answer.
+  '/sign-in-code': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
+  // A setup under way is not kept; its page opens from Settings again.
+  '/two-step': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
   '/sessions': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
 };
 

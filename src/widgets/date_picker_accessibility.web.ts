@@ -38,7 +38,10 @@ export function useDatePickerAccessibility(visible: boolean, label: string): voi
         }
       }
     };
-    let frame = requestAnimationFrame(function attach() {
+    let frame = 0;
+    // At once when the dialog is in the page: the modal's trap focuses the first element that takes
+    // the focus as it turns active, which must not be the backdrop.
+    (function attach() {
       const dialogs = document.querySelectorAll('[aria-modal="true"]');
       const dialog = dialogs[dialogs.length - 1];
       if (dialog === undefined) {
@@ -52,7 +55,7 @@ export function useDatePickerAccessibility(visible: boolean, label: string): voi
         pending ||= requestAnimationFrame(() => sync(dialog));
       });
       observer.observe(dialog, { attributes: true, subtree: true, childList: true });
-    });
+    })();
     return () => {
       cancelAnimationFrame(frame);
       cancelAnimationFrame(pending);
