@@ -263,6 +263,15 @@ const tours = {
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('button', { name: 'Delete account' }).waitFor();
   },
+  sessions: async (page) => {
+    const who = await account({ verified: true, complete: true });
+    for (const deviceLabel of ['Pixel 8 · Android 15', 'iPad Air · iPadOS 18.1'])
+      await call('/api/login', { email: who.email, password: who.password, deviceLabel });
+    await signIn(page, who);
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    await page.getByRole('button', { name: "Where you're signed in" }).click();
+    await page.getByText('This device').waitFor();
+  },
   'change-password': async (page) => {
     const who = await account({ verified: true, complete: true });
     await signIn(page, who);

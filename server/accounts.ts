@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { addressKey, parseAddress } from './addresses';
 import type { AppContext } from './context';
-import type { UserRecord } from './db';
+import type { SessionUse, UserRecord } from './db';
 import type { GoogleIdentity } from './google_tokens';
 import { ApiError, attemptsWaitText, bearerToken, mailWaitText, tooManyRequests } from './http';
-import { describeDevice } from './devices';
+import { describeDevice, sessionDeviceLabel } from './devices';
 import {
   googleSignInMail,
   passwordChangedMail,
@@ -20,6 +21,10 @@ import { newToken, tokenDigest } from './tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SESSION_LIFETIME_MS = 30 * DAY;
+/** A session not used for this long has ended, whatever its lifetime says. */
+export const SESSION_IDLE_LIMIT_MS = 30 * DAY;
+/** A session's last use is written down no more often than this. */
+const LAST_SEEN_STEP_MS = 60 * 1000;
 const VERIFICATION_LIFETIME_MS = DAY;
 
 export const UNAUTHORIZED = 'Unauthorized';
@@ -28,11 +33,32 @@ export const SESSION_INVALID = 'session_invalid';
 const RESET_LIFETIME_MS = 30 * 60 * 1000;
 const SECURE_LINK_LIFETIME_MS = 7 * DAY;
 
-/** Opens a session and gives back its bearer token; only the digest is kept. */
-export async function startSession(ctx: AppContext, userId: number): Promise<string> {
+/** Sessions used before this moment have been idle too long. */
+export const sessionIdleSince = (ctx: AppContext) => ctx.now() - SESSION_IDLE_LIMIT_MS;
+
+/** What a session check applies now: the idle limit, and how often a use is written down. */
+export const sessionUse = (ctx: AppContext): SessionUse => ({
+  idleSince: sessionIdleSince(ctx),
+  seenStepMs: LAST_SEEN_STEP_MS,
+});
+
+/**
+ * Opens a session and gives back its bearer token; only the digest is kept. The session is
+ * listed under the device label the sign-in's body carries, else its user agent's device.
+ */
+export async function startSession(
+  ctx: AppContext,
+  userId: number,
+  request: FastifyRequest,
+): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  await ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS);
+  const given = (request.body as Record<string, unknown> | undefined)?.deviceLabel;
+  await ctx.storage.createSession(userId, tokenDigest(token), now, now + SESSION_LIFETIME_MS, {
+    // A public name for the session, unrelated to its token.
+    publicId: randomBytes(16).toString('base64url'),
+    deviceLabel: sessionDeviceLabel(given, request.headers['user-agent']),
+  });
   return token;
 }
 
@@ -44,7 +70,12 @@ export const TOTP_CHALLENGE_MAX_FAILURES = 5;
  * The answer of every successful first sign-in step: a session, or with two-step verification on,
  * a challenge that `POST /api/login/totp` turns into one. `onSession` runs only when a session opens.
  */
-export async function signedInAnswer(ctx: AppContext, user: UserRecord, onSession?: () => Promise<void>) {
+export async function signedInAnswer(
+  ctx: AppContext,
+  user: UserRecord,
+  request: FastifyRequest,
+  onSession?: () => Promise<void>,
+) {
   if ((await ctx.storage.totp(user.id))?.enabled === true) {
     const challenge = newToken();
     const now = ctx.now();
@@ -57,14 +88,14 @@ export async function signedInAnswer(ctx: AppContext, user: UserRecord, onSessio
     return { ok: true, needs: 'totp', challenge };
   }
   await onSession?.();
-  return sessionAnswer(ctx, user);
+  return sessionAnswer(ctx, user, request);
 }
 
-/** A new session's answer, the same for every way in. */
-export async function sessionAnswer(ctx: AppContext, user: UserRecord) {
+/** A new session's answer, the same for every way in; `request` is the one that opens it. */
+export async function sessionAnswer(ctx: AppContext, user: UserRecord, request: FastifyRequest) {
   return {
     ok: true,
-    token: await startSession(ctx, user.id),
+    token: await startSession(ctx, user.id, request),
     email: user.email,
     needsProfileSetup: !user.profileComplete,
   };
@@ -83,10 +114,10 @@ export async function readSession<T>(
   return found;
 }
 
-/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired or ended session. */
+/** The account and session behind the request's bearer token; 401 for a missing, unknown, expired, idle or ended session. */
 export function requireSession(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
   return readSession(request, async (sessionTokenHash) => {
-    const user = await ctx.storage.findSessionUser(sessionTokenHash, ctx.now());
+    const user = await ctx.storage.useSession(sessionTokenHash, ctx.now(), sessionUse(ctx));
     return user === undefined ? undefined : { user, sessionTokenHash };
   });
 }

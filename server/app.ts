@@ -3,8 +3,11 @@ import { randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AppLinkSettings } from './app_links';
+import { SESSION_IDLE_LIMIT_MS } from './accounts';
 import { AfterAnswer } from './after_answer';
 import type { JobScheduler } from './after_answer';
+import { startCleanup } from './cleanup';
+import type { CleanupSchedule } from './cleanup';
 import { DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import type { ConnectionLimits } from './connection_limits';
 import type { AppContext } from './context';
@@ -32,6 +35,7 @@ import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { totpRoutes } from './routes/totp_routes';
 import { proofRoutes } from './routes/proof_routes';
+import { sessionRoutes } from './routes/session_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
 import { proxyTrust, totpKeyFor } from './settings';
 import type { TrustProxy } from './settings';
@@ -71,6 +75,8 @@ export type ServerOptions = {
   connectionLimits?: Partial<ConnectionLimits>;
   /** When work queued for after an answer runs; tests hold it back. */
   scheduleAfterAnswer?: JobScheduler;
+  /** When the clean-up of spent sessions and tokens runs; tests run it by hand. */
+  scheduleCleanup?: CleanupSchedule;
   /** Serves Prometheus metrics at /metrics; off by default. */
   metrics?: boolean;
   /** Tests count the hashing work through a hasher of their own. */
@@ -173,7 +179,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(cors, {
     origin: options.corsOrigins ?? defaultCorsOrigins(options.appUrl, devMode),
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
@@ -238,18 +244,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   emailChangeRoutes(app, ctx);
   googleRoutes(app, ctx);
   accountDeletionRoutes(app, ctx);
+  sessionRoutes(app, ctx);
   totpRoutes(app, ctx);
   healthRoutes(app, ctx);
   appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [] });
   if (devMode) devRoutes(app, ctx);
 
+  let stopCleanup = async () => {};
   app.addHook('onReady', async () => {
     await storage.migrate();
-    await storage.deleteExpiredSessions(now());
     // A Redis that does not answer stops the start rather than the first sign-in.
     await limiter.ping();
+    stopCleanup = startCleanup({
+      storage,
+      now,
+      idleLimitMs: SESSION_IDLE_LIMIT_MS,
+      onError: (error) => app.log.error({ err: error }, 'clean-up failed'),
+      schedule: options.scheduleCleanup,
+    });
   });
   app.addHook('onClose', async () => {
+    await stopCleanup();
     await ctx.afterAnswer.idle();
     ctx.mailer.close();
     await limiter.close();

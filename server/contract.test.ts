@@ -1,6 +1,7 @@
 // The app's real AuthService against this backend over HTTP: what one side sends, the other must read.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import * as OTPAuth from 'otpauth';
 import { setDebugLogSink } from '../src/platform/debug_log';
 import type { GoogleSignInClient } from '../src/platform/google_sign_in_client';
 import { AuthService } from '../src/services/auth_service';
@@ -189,6 +190,74 @@ describe('AuthService against the development backend', () => {
     assert.deepEqual(await dee.checkProfileStatus(), { ok: true });
     assert.deepEqual(await dee.deleteAccount({ kind: 'password', password: PASSWORD }), { ok: true });
     assert.equal(dee.user, undefined);
+  });
+
+  it('names the device of a sign-in that passes the code step', async () => {
+    const email = 'tod@example.com';
+    const token = await verifiedAccount(server, email, PASSWORD);
+    const uri = (await server.post('/api/totp/setup', {}, token)).json.otpauthUri as string;
+    const code = () => OTPAuth.URI.parse(uri).generate({ timestamp: server.clock.now() });
+    assert.equal((await server.post('/api/totp/enable', { code: code() }, token)).status, 200);
+    server.clock.advance(30_000);
+    const phone = new AuthService({
+      store: new MemoryStore(),
+      google: googleClient(backend, email),
+      backend,
+      deviceLabel: 'Pixel 8 · Android 15',
+    });
+    assert.deepEqual(await phone.login(email, PASSWORD), { ok: true, secondStep: 'totp' });
+    assert.deepEqual(await phone.completeTotpSignIn({ code: code() }), { ok: true });
+    const listed = await phone.listSessions();
+    assert.ok(listed.ok);
+    assert.equal(listed.sessions.find((session) => session.current)?.deviceLabel, 'Pixel 8 · Android 15');
+  });
+
+  it('lists the sessions under the label each device sent, and ends them one by one or all at once', async () => {
+    const email = 'sid@example.com';
+    await verifiedAccount(server, email, PASSWORD);
+    const device = (deviceLabel?: string) =>
+      new AuthService({
+        store: new MemoryStore(),
+        google: googleClient(backend, email),
+        backend,
+        deviceLabel,
+      });
+    const phone = device('Pixel 8 · Android 15');
+    const tablet = device('iPad Air · iPadOS 18.1');
+    const other = device('Galaxy S24 · Android 15');
+    assert.deepEqual(await phone.login(email, PASSWORD), { ok: true });
+    assert.deepEqual(await tablet.login(email, PASSWORD), { ok: true });
+    assert.deepEqual(await other.login(email, PASSWORD), { ok: true });
+
+    const listed = await phone.listSessions();
+    assert.ok(listed.ok);
+    const labels = listed.sessions.map((session) => [session.deviceLabel, session.current]);
+    for (const expected of [
+      ['Pixel 8 · Android 15', true],
+      ['iPad Air · iPadOS 18.1', false],
+      ['Galaxy S24 · Android 15', false],
+    ])
+      assert.ok(
+        labels.some((label) => JSON.stringify(label) === JSON.stringify(expected)),
+        JSON.stringify(labels),
+      );
+    const tabletId = listed.sessions.find((session) => session.deviceLabel.startsWith('iPad'))!.id;
+
+    assert.deepEqual(await phone.endSession(tabletId), { ok: true });
+    assert.deepEqual(await tablet.checkProfileStatus(), {
+      ok: false,
+      error: 'Your session has expired. Please sign in again.',
+    });
+    assert.equal(tablet.user, undefined, 'the ended device is signed out at its next request');
+
+    const everywhere = await phone.signOutOtherSessions();
+    assert.ok(everywhere.ok && everywhere.ended >= 2, JSON.stringify(everywhere));
+    assert.equal((await other.listSessions()).ok, false);
+    assert.equal(other.user, undefined);
+    const left = await phone.listSessions();
+    assert.deepEqual(left.ok && left.sessions.map((session) => session.deviceLabel), [
+      'Pixel 8 · Android 15',
+    ]);
   });
 
   it('says why Google sign-in does not open a password account at an address Google does not run', async () => {

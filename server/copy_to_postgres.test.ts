@@ -29,6 +29,7 @@ describe(
       let session: string;
       let resetToken: string;
       let bob: string;
+      let listed: unknown;
       try {
         session = await verifiedAccount(before, 'ada@example.com');
         const saved = await before.post(
@@ -40,6 +41,7 @@ describe(
         bob = await verifiedAccount(before, 'bob@example.com');
         await before.post('/api/password/forgot', { email: 'bob@example.com' });
         resetToken = await newestLinkToken(before, 'bob@example.com', '/reset-password');
+        listed = (await before.get('/api/sessions', session)).json.sessions;
       } finally {
         await before.close();
       }
@@ -56,6 +58,11 @@ describe(
         assert.deepEqual(
           [status.json.username, status.json.avatarDataUrl, status.json.emailVerified],
           ['ada_l', JPEG_DATA_URL, true],
+        );
+        assert.deepEqual(
+          (await server.get('/api/sessions', session)).json.sessions,
+          listed,
+          'the sessions keep their public ids, devices and times',
         );
         assert.equal(
           (await server.post('/api/login', { email: 'ADA@example.com', password: PASSWORD })).status,

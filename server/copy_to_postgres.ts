@@ -29,7 +29,19 @@ const BOOLEAN_COLUMNS = new Set<string>(['email_verified', 'profile_complete']);
 
 /** The tables after users, in an order their foreign keys allow, with the columns both stores share. */
 const TABLES: [string, string[]][] = [
-  ['sessions', ['token_hash', 'user_id', 'created_at', 'expires_at', 'auth_at']],
+  [
+    'sessions',
+    [
+      'token_hash',
+      'user_id',
+      'created_at',
+      'expires_at',
+      'auth_at',
+      'public_id',
+      'last_seen_at',
+      'device_label',
+    ],
+  ],
   ['email_tokens', ['token_hash', 'user_id', 'purpose', 'created_at', 'expires_at', 'used_at']],
   ['secure_tokens', ['token_hash', 'user_id', 'created_at', 'expires_at', 'used_at']],
   ['email_changes', ['user_id', 'new_email', 'code_hash', 'link_hash', 'expires_at', 'failures']],

@@ -46,6 +46,21 @@ export type PasswordChange = {
   now: number;
 };
 
+/** One signed-in session as its owner sees it in the list; times in milliseconds. */
+export type SessionListing = {
+  publicId: string;
+  deviceLabel: string | null;
+  createdAt: number;
+  lastSeenAt: number;
+  current: boolean;
+};
+
+/**
+ * What a session check applies: a session unused since `idleSince` has ended, and a use is
+ * written down when the last one noted is `seenStepMs` old or older.
+ */
+export type SessionUse = { idleSince: number; seenStepMs: number };
+
 export type PendingEmailChange = { newEmail: string; codeHash: string; linkHash: string };
 
 export const toPendingEmailChange = (
@@ -93,15 +108,59 @@ export type AccountStore = {
   /** Throws DuplicateError when the address or the Google identity already has an account. */
   createUser(fields: NewUser): Promise<UserRecord>;
 
-  /** A session opens with a proof: the person has just signed in. */
-  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /**
+   * A session opens with a proof: the person has just signed in. `publicId` names it in the
+   * list, and is unrelated to its token.
+   */
+  createSession(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+    listed: { publicId: string; deviceLabel: string },
+  ): Promise<void>;
   /** The account behind a live session, or undefined for an unknown, expired or ended one. Reads no picture. */
   findSessionUser(tokenHash: string, now: number): Promise<UserRecord | undefined>;
+  /**
+   * The account behind an active session (live, and used after `use.idleSince`), writing this use
+   * down when the last one noted is `use.seenStepMs` old or older; undefined for any other token.
+   * Reads no picture.
+   */
+  useSession(tokenHash: string, now: number, use: SessionUse): Promise<UserRecord | undefined>;
+  /** The account's active sessions, the most recently used first; `current` marks the asking one. */
+  listSessions(
+    userId: number,
+    currentTokenHash: string,
+    now: number,
+    idleSince: number,
+  ): Promise<SessionListing[]>;
+  /**
+   * Ends one of the account's active sessions by its public id: 'ended', 'current' when it is
+   * the asking session (which signs out instead), or 'unknown' (no such id for this account).
+   */
+  endSession(
+    userId: number,
+    publicId: string,
+    currentTokenHash: string,
+    now: number,
+    idleSince: number,
+  ): Promise<'ended' | 'current' | 'unknown'>;
+  /** Ends every other session of the account; how many were still live. */
+  endOtherSessions(userId: number, currentTokenHash: string, now: number): Promise<number>;
   /** When the owner of a live session last proved who they are; 0 when never recorded. */
   sessionProofTime(tokenHash: string, now: number): Promise<number>;
   renewSessionProof(tokenHash: string, now: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
-  deleteExpiredSessions(now: number): Promise<void>;
+  /**
+   * Deletes sessions past their lifetime or idle since `idleSince`, mailed tokens past their
+   * expiry or used at `usedBefore` or earlier, and address changes past theirs; the counts
+   * deleted, or undefined when another instance was at it and nothing was done.
+   */
+  deleteSpentRows(
+    now: number,
+    idleSince: number,
+    usedBefore: number,
+  ): Promise<{ sessions: number; tokens: number } | undefined>;
   /**
    * Sets the password in one step with ending the other sessions when asked, as long as the
    * asking session is still live and the stored password is still `expected` (the one just checked;
@@ -221,12 +280,14 @@ export type AccountStore = {
   /** Throws DuplicateError when another account took the username meanwhile. */
   saveProfile(userId: number, profile: ProfileFields): Promise<void>;
   /**
-   * What the profile status shows of a live session's account: the account, its picture (the
-   * only read of it) as the data URL it was saved as or null, and its other live sessions.
+   * What the profile status shows of an active session's account, noting the use as `useSession`
+   * does: the account, its picture (the only read of it) as the data URL it was saved as or null,
+   * and its other active sessions.
    */
   profileStatus(
     tokenHash: string,
     now: number,
+    use: SessionUse,
   ): Promise<{ user: UserRecord; avatarDataUrl: string | null; otherSessions: number } | undefined>;
 
   /**

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { describeDevice } from './devices';
+import { describeDevice, sessionDeviceLabel } from './devices';
 
 describe('the device a notice names', () => {
   const cases: [string, string | undefined, string][] = [
@@ -35,5 +35,26 @@ describe('the device a notice names', () => {
   ];
   for (const [name, userAgent, expected] of cases) {
     it(name, () => assert.equal(describeDevice(userAgent), expected));
+  }
+});
+
+describe('the label a session is listed under', () => {
+  const firefox = 'Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0';
+  const cases: [string, unknown, string | undefined, string][] = [
+    ['the app’s own label', 'Pixel 8 · Android 15', 'okhttp/4.12.0', 'Pixel 8 · Android 15'],
+    [
+      'control characters and runs of spaces',
+      ' Pixel\u0000 8\u202e\n\n·  Android ',
+      undefined,
+      'Pixel 8 · Android',
+    ],
+    ['an overlong label, cut', 'é'.repeat(100), undefined, 'é'.repeat(60)],
+    ['an empty label: the browser', '  ', firefox, 'Firefox on Linux'],
+    ['a label that is no text: the browser', 42, firefox, 'Firefox on Linux'],
+    ['no label from the app', undefined, 'okhttp/4.12.0', 'Tirvane app'],
+    ['nothing known', undefined, 'curl/8.5.0', 'Unknown device'],
+  ];
+  for (const [name, given, userAgent, expected] of cases) {
+    it(name, () => assert.equal(sessionDeviceLabel(given, userAgent), expected));
   }
 });

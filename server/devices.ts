@@ -1,34 +1,63 @@
-// A plain name for the device a request came from, for security notices: "Chrome on Android".
-// Only the browser family and the system are named; versions and build details would only
-// make the notice harder to read.
+import Bowser from 'bowser';
 
-const BROWSERS: [RegExp, string][] = [
-  [/\bEdg(?:e|A|iOS)?\//, 'Edge'],
-  [/\bOPR\/|\bOpera\b/, 'Opera'],
-  [/\bSamsungBrowser\//, 'Samsung Internet'],
-  [/\bFirefox\/|\bFxiOS\//, 'Firefox'],
-  [/\bChrome\/|\bCriOS\//, 'Chrome'],
-  [/\bVersion\/[\d.]+.*\bSafari\//, 'Safari'],
-  [/\bokhttp\//, 'the Tirvane app'],
-  [/\bExpo\b|\bCFNetwork\//, 'the Tirvane app'],
-];
+// A plain name for the device a request came from: "Chrome on Android". Only the browser family
+// and the system are named; versions and build details would only make a notice or a list of
+// sessions harder to read.
 
-const SYSTEMS: [RegExp, string][] = [
-  [/\bAndroid\b/, 'Android'],
-  [/\biPhone\b|\biPad\b|\biOS\b/, 'iOS'],
-  [/\bCrOS\b/, 'ChromeOS'],
-  [/\bWindows\b/, 'Windows'],
-  [/\bMac OS X\b|\bMacintosh\b/, 'macOS'],
-  [/\bLinux\b/, 'Linux'],
-];
+const BROWSER_NAMES: Record<string, string> = {
+  'Microsoft Edge': 'Edge',
+  'Samsung Internet for Android': 'Samsung Internet',
+};
+const SYSTEM_NAMES: Record<string, string> = { 'Chrome OS': 'ChromeOS' };
 
-const firstMatch = (text: string, table: [RegExp, string][]) =>
-  table.find(([pattern]) => pattern.test(text))?.[1];
+// The app's own HTTP stacks name no browser; a label the app sends says more where it sends one.
+const APP_CLIENT = /\bokhttp\/|\bExpo\b|\bCFNetwork\//;
 
-export function describeDevice(userAgent: string | undefined): string {
+/** The longest device label a session keeps. */
+const DEVICE_LABEL_MAX_LENGTH = 60;
+
+type DeviceName = { browser?: string; system?: string };
+
+function deviceName(userAgent: string | undefined): DeviceName | 'app' | undefined {
   const text = (userAgent ?? '').slice(0, 512);
-  const browser = firstMatch(text, BROWSERS);
-  const system = firstMatch(text, SYSTEMS);
+  if (text.trim() === '') return undefined;
+  if (APP_CLIENT.test(text)) return 'app';
+  const parsed = Bowser.parse(text);
+  const browser = parsed.browser.name || undefined;
+  const system = parsed.os.name || undefined;
+  if (browser === undefined && system === undefined) return undefined;
+  return {
+    browser: browser === undefined ? undefined : (BROWSER_NAMES[browser] ?? browser),
+    system: system === undefined ? undefined : (SYSTEM_NAMES[system] ?? system),
+  };
+}
+
+function joined({ browser, system }: DeviceName): string {
   if (browser !== undefined && system !== undefined) return `${browser} on ${system}`;
-  return browser ?? system ?? 'an unknown device';
+  return (browser ?? system)!;
+}
+
+/** The device as a sentence of a notice names it: "Chrome on Android", "an unknown device". */
+export function describeDevice(userAgent: string | undefined): string {
+  const name = deviceName(userAgent);
+  if (name === 'app') return 'the Tirvane app';
+  return name === undefined ? 'an unknown device' : joined(name);
+}
+
+/**
+ * What a session is listed as: the label the app sent (its model and system, on a device), else
+ * the browser and system of the request. The label is outside input, shown to the account's
+ * owner only: control characters and runs of spaces go, and it is cut to a short line.
+ */
+export function sessionDeviceLabel(given: unknown, userAgent: string | undefined): string {
+  if (typeof given === 'string') {
+    const label = [...given.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\s]+/gu, ' ').trim()]
+      .slice(0, DEVICE_LABEL_MAX_LENGTH)
+      .join('')
+      .trim();
+    if (label !== '') return label;
+  }
+  const name = deviceName(userAgent);
+  if (name === 'app') return 'Tirvane app';
+  return name === undefined ? 'Unknown device' : joined(name);
 }

@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { openPicture } from './picture_keys';
-import { PostgresStore } from './postgres_store';
+import accounts from './migrations/001_accounts';
+import totp from './migrations/002_totp';
+import { CLEANUP_LOCK, PostgresStore } from './postgres_store';
 import type { TestServer } from './test_helpers';
 import {
   JPEG_DATA_URL,
@@ -44,7 +46,65 @@ describe('migrations', { skip }, () => {
       assert.deepEqual(applied.rows, [
         { version: 1, name: 'accounts' },
         { version: 2, name: 'totp' },
+        { version: 3, name: 'session_list' },
       ]);
+    }));
+
+  it('give sessions from before the list a public id each and their start as their last use', () =>
+    withSchema(async (url, sql) => {
+      await sql.query(accounts);
+      await sql.query(totp);
+      await sql.query(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL,
+        applied_at TIMESTAMPTZ NOT NULL DEFAULT now());
+        INSERT INTO schema_migrations (version, name) VALUES (1, 'accounts'), (2, 'totp');
+        INSERT INTO users (id, email, email_key, picture_key, created_at)
+          VALUES (1, 'ada@example.com', 'ada@example.com', '\\x00', 0);
+        INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at)
+          VALUES ('one', 1, 10, 1000, 10), ('two', 1, 20, 1000, 20);`);
+      const store = new PostgresStore(url);
+      try {
+        await store.migrate();
+        const listed = await store.listSessions(1, 'one', 30, 0);
+        assert.deepEqual(
+          listed.map(({ publicId: _id, ...rest }) => rest),
+          [
+            { deviceLabel: null, createdAt: 20, lastSeenAt: 20, current: false },
+            { deviceLabel: null, createdAt: 10, lastSeenAt: 10, current: true },
+          ],
+        );
+        const ids = listed.map((session) => session.publicId);
+        assert.equal(new Set(ids).size, 2);
+        for (const id of ids) assert.match(id, /^[A-Za-z0-9_-]{22}$/);
+        assert.equal(await store.endSession(1, ids[0]!, 'one', 30, 0), 'ended');
+      } finally {
+        await store.close();
+      }
+    }));
+});
+
+describe('the clean-up', { skip }, () => {
+  it('runs on one instance at a time: another that finds it running leaves the rows to it', () =>
+    withSchema(async (url, sql) => {
+      const store = new PostgresStore(url);
+      try {
+        await store.migrate();
+        const ada = await store.createUser({
+          email: 'ada@example.com',
+          passwordHash: 'hash',
+          emailVerified: true,
+          googleSub: null,
+          now: 0,
+        });
+        await store.createSession(ada.id, 'expired', 0, HOUR, { publicId: 'id', deviceLabel: 'Pixel 8' });
+        // This connection stands for an instance whose clean-up is under way.
+        await sql.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [CLEANUP_LOCK]);
+        assert.equal(await store.deleteSpentRows(2 * HOUR, 0, 0), undefined);
+        assert.equal((await sql.query('SELECT 1 FROM sessions')).rowCount, 1);
+        await sql.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [CLEANUP_LOCK]);
+        assert.deepEqual(await store.deleteSpentRows(2 * HOUR, 0, 0), { sessions: 1, tokens: 0 });
+      } finally {
+        await store.close();
+      }
     }));
 });
 
@@ -61,7 +121,7 @@ describe("an account's picture", { skip }, () => {
           googleSub: null,
           now: 0,
         });
-        await store.createSession(ada.id, 'session', 0, HOUR);
+        await store.createSession(ada.id, 'session', 0, HOUR, { publicId: 'id', deviceLabel: 'Pixel 8' });
         const profile = {
           firstName: 'Ada',
           middleName: null,

@@ -17,6 +17,8 @@ import type {
   PasswordChange,
   PendingEmailChange,
   ProfileFields,
+  SessionListing,
+  SessionUse,
   TotpRecord,
   TotpRow,
   UserRecord,
@@ -26,6 +28,10 @@ import { newPictureKey, openPicture, sealPicture } from './picture_keys';
 import { applyMigrations } from './postgres_migrations';
 
 const INT8_OID = 20;
+
+// The first half of the clean-up's advisory lock key; the second is the schema's, as with the
+// migrations' lock.
+export const CLEANUP_LOCK = 0x636c6e75;
 
 // Ids, counts and millisecond times are BIGINT; every one of them fits a double.
 const types = {
@@ -53,7 +59,61 @@ const Q = {
   ),
   insertSession: sql(
     'insert_session',
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at) VALUES ($1, $2, $3, $4, $3)',
+    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at, last_seen_at, public_id, device_label)
+     VALUES ($1, $2, $3, $4, $3, $3, $5, $6)`,
+  ),
+  // A session is active while it is inside its lifetime and was used after the idle limit's start.
+  activeSessionUser: sql(
+    'active_session_user',
+    `SELECT ${USER_COLUMNS}, sessions.last_seen_at FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = $1 AND sessions.expires_at > $2 AND sessions.last_seen_at > $3`,
+  ),
+  // Two requests that both find the use due write it twice, which is harmless.
+  noteSessionUse: sql(
+    'note_session_use',
+    'UPDATE sessions SET last_seen_at = $1 WHERE token_hash = $2 AND last_seen_at <= $3',
+  ),
+  listSessions: sql(
+    'list_sessions',
+    `SELECT public_id, device_label, created_at, last_seen_at, token_hash = $1 AS current
+     FROM sessions WHERE user_id = $2 AND expires_at > $3 AND last_seen_at > $4
+     ORDER BY last_seen_at DESC, created_at DESC, public_id COLLATE "C"`,
+  ),
+  lockActiveSessionByPublicId: sql(
+    'lock_active_session_by_public_id',
+    `SELECT token_hash FROM sessions
+     WHERE user_id = $1 AND public_id = $2 AND expires_at > $3 AND last_seen_at > $4 FOR UPDATE`,
+  ),
+  tryCleanupLock: sql(
+    'try_cleanup_lock',
+    'SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema())) AS locked',
+  ),
+  // The clean-up skips rows another transaction holds rather than wait: it never becomes part of
+  // a deadlock, and what it skipped goes at the next run.
+  deleteSpentSessions: sql(
+    'delete_spent_sessions',
+    `DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions
+       WHERE expires_at <= $1 OR last_seen_at <= $2 FOR UPDATE SKIP LOCKED)`,
+  ),
+  deleteSpentEmailTokens: sql(
+    'delete_spent_email_tokens',
+    `DELETE FROM email_tokens WHERE token_hash IN (SELECT token_hash FROM email_tokens
+       WHERE expires_at <= $1 OR used_at <= $2 FOR UPDATE SKIP LOCKED)`,
+  ),
+  deleteSpentSecureTokens: sql(
+    'delete_spent_secure_tokens',
+    `DELETE FROM secure_tokens WHERE token_hash IN (SELECT token_hash FROM secure_tokens
+       WHERE expires_at <= $1 OR used_at <= $2 FOR UPDATE SKIP LOCKED)`,
+  ),
+  deleteSpentUndoTokens: sql(
+    'delete_spent_undo_tokens',
+    `DELETE FROM email_undo_tokens WHERE token_hash IN (SELECT token_hash FROM email_undo_tokens
+       WHERE expires_at <= $1 OR used_at <= $2 FOR UPDATE SKIP LOCKED)`,
+  ),
+  deleteSpentEmailChanges: sql(
+    'delete_spent_email_changes',
+    `DELETE FROM email_changes WHERE user_id IN (SELECT user_id FROM email_changes
+       WHERE expires_at <= $1 FOR UPDATE SKIP LOCKED)`,
   ),
   sessionUser: sql(
     'session_user',
@@ -101,7 +161,6 @@ const Q = {
   ),
   deleteSession: sql('delete_session', 'DELETE FROM sessions WHERE token_hash = $1'),
   deleteUserSessions: sql('delete_user_sessions', 'DELETE FROM sessions WHERE user_id = $1'),
-  deleteExpiredSessions: sql('delete_expired_sessions', 'DELETE FROM sessions WHERE expires_at <= $1'),
   insertEmailToken: sql(
     'insert_email_token',
     'INSERT INTO email_tokens (token_hash, user_id, purpose, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
@@ -243,12 +302,13 @@ const Q = {
   ),
   profileStatus: sql(
     'profile_status',
-    `SELECT ${USER_COLUMNS}, pictures.sealed, users.picture_key,
+    `SELECT ${USER_COLUMNS}, pictures.sealed, users.picture_key, sessions.last_seen_at,
        (SELECT count(*) FROM sessions AS others WHERE others.user_id = users.id
-          AND others.token_hash <> sessions.token_hash AND others.expires_at > $2) AS other_sessions
+          AND others.token_hash <> sessions.token_hash AND others.expires_at > $2
+          AND others.last_seen_at > $3) AS other_sessions
      FROM sessions JOIN users ON users.id = sessions.user_id
        LEFT JOIN pictures ON pictures.user_id = users.id
-     WHERE sessions.token_hash = $1 AND sessions.expires_at > $2`,
+     WHERE sessions.token_hash = $1 AND sessions.expires_at > $2 AND sessions.last_seen_at > $3`,
   ),
   // The rows that name the account (sessions, tokens, picture) go with it by their foreign keys.
   deleteUser: sql('delete_user', 'DELETE FROM users WHERE id = $1'),
@@ -440,8 +500,96 @@ export class PostgresStore implements AccountStore {
     }
   }
 
-  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
-    await this.run(Q.insertSession, [tokenHash, userId, now, expiresAt]);
+  async createSession(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+    listed: { publicId: string; deviceLabel: string },
+  ): Promise<void> {
+    await this.run(Q.insertSession, [tokenHash, userId, now, expiresAt, listed.publicId, listed.deviceLabel]);
+  }
+
+  /** Writes the use down when the last one noted is a step old or older. */
+  private async noteUse(tokenHash: string, lastSeenAt: number, now: number, use: SessionUse) {
+    const due = now - use.seenStepMs;
+    if (lastSeenAt <= due) await this.run(Q.noteSessionUse, [now, tokenHash, due]);
+  }
+
+  async useSession(tokenHash: string, now: number, use: SessionUse): Promise<UserRecord | undefined> {
+    const row = await this.first<UserRow & { last_seen_at: number }>(Q.activeSessionUser, [
+      tokenHash,
+      now,
+      use.idleSince,
+    ]);
+    if (row === undefined) return undefined;
+    await this.noteUse(tokenHash, row.last_seen_at, now, use);
+    return toUser(row);
+  }
+
+  async listSessions(
+    userId: number,
+    currentTokenHash: string,
+    now: number,
+    idleSince: number,
+  ): Promise<SessionListing[]> {
+    const rows = await this.rows<{
+      public_id: string;
+      device_label: string | null;
+      created_at: number;
+      last_seen_at: number;
+      current: boolean;
+    }>(Q.listSessions, [currentTokenHash, userId, now, idleSince]);
+    return rows.map((row) => ({
+      publicId: row.public_id,
+      deviceLabel: row.device_label,
+      createdAt: row.created_at,
+      lastSeenAt: row.last_seen_at,
+      current: row.current,
+    }));
+  }
+
+  endSession(
+    userId: number,
+    publicId: string,
+    currentTokenHash: string,
+    now: number,
+    idleSince: number,
+  ): Promise<'ended' | 'current' | 'unknown'> {
+    return this.transaction(async (client) => {
+      await this.run(Q.lockUser, [userId], client);
+      const row = await this.first<{ token_hash: string }>(
+        Q.lockActiveSessionByPublicId,
+        [userId, publicId, now, idleSince],
+        client,
+      );
+      if (row === undefined) return 'unknown' as const;
+      if (row.token_hash === currentTokenHash) return 'current' as const;
+      await this.run(Q.deleteSession, [row.token_hash], client);
+      return 'ended' as const;
+    });
+  }
+
+  endOtherSessions(userId: number, currentTokenHash: string, now: number): Promise<number> {
+    return this.run(Q.deleteOtherSessions, [userId, currentTokenHash, now]);
+  }
+
+  /** One instance at a time: the others find the lock taken, and leave the work to it. */
+  deleteSpentRows(
+    now: number,
+    idleSince: number,
+    usedBefore: number,
+  ): Promise<{ sessions: number; tokens: number } | undefined> {
+    return this.transaction(async (client) => {
+      const lock = await this.first<{ locked: boolean }>(Q.tryCleanupLock, [CLEANUP_LOCK], client);
+      if (lock?.locked !== true) return undefined;
+      const sessions = await this.run(Q.deleteSpentSessions, [now, idleSince], client);
+      let tokens = 0;
+      for (const statement of [Q.deleteSpentEmailTokens, Q.deleteSpentSecureTokens, Q.deleteSpentUndoTokens])
+        tokens += await this.run(statement, [now, usedBefore], client);
+      await this.run(Q.deleteSpentEmailChanges, [now], client);
+      return { sessions, tokens };
+    });
   }
 
   findSessionUser(tokenHash: string, now: number): Promise<UserRecord | undefined> {
@@ -458,10 +606,6 @@ export class PostgresStore implements AccountStore {
 
   async deleteSession(tokenHash: string): Promise<void> {
     await this.run(Q.deleteSession, [tokenHash]);
-  }
-
-  async deleteExpiredSessions(now: number): Promise<void> {
-    await this.run(Q.deleteExpiredSessions, [now]);
   }
 
   changePassword(change: PasswordChange): Promise<number | undefined> {
@@ -736,12 +880,13 @@ export class PostgresStore implements AccountStore {
     }
   }
 
-  async profileStatus(tokenHash: string, now: number) {
+  async profileStatus(tokenHash: string, now: number, use: SessionUse) {
     const row = await this.first<
-      UserRow & { sealed: Buffer | null; picture_key: Buffer; other_sessions: number }
-    >(Q.profileStatus, [tokenHash, now]);
+      UserRow & { sealed: Buffer | null; picture_key: Buffer; other_sessions: number; last_seen_at: number }
+    >(Q.profileStatus, [tokenHash, now, use.idleSince]);
     const user = toUser(row);
     if (row === undefined || user === undefined) return undefined;
+    await this.noteUse(tokenHash, row.last_seen_at, now, use);
     const avatarDataUrl = row.sealed === null ? null : openPicture(row.picture_key, user.id, row.sealed);
     return { user, avatarDataUrl, otherSessions: row.other_sessions };
   }

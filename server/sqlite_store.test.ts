@@ -58,10 +58,15 @@ describe('a database from before address keys and the pictures table', () => {
       await assert.rejects(storage.createUser({ ...lookAlike, email: 'Bob@example.com' }), DuplicateError);
       assert.equal((await storage.createUser({ ...lookAlike, email: 'carol@example.com' })).id, 5);
       // The picture moved to its own table, and the account row no longer holds it.
-      await storage.createSession(1, 'one', 0, 60_000);
-      await storage.createSession(2, 'two', 0, 60_000);
-      assert.equal((await storage.profileStatus('two', 1))?.avatarDataUrl, 'data:image/jpeg;base64,QUJD');
-      assert.equal((await storage.profileStatus('one', 1))?.avatarDataUrl, null);
+      const listed = (publicId: string) => ({ publicId, deviceLabel: 'Firefox on Linux' });
+      await storage.createSession(1, 'one', 0, 60_000, listed('id-one'));
+      await storage.createSession(2, 'two', 0, 60_000, listed('id-two'));
+      const use = { idleSince: -1, seenStepMs: 60_000 };
+      assert.equal(
+        (await storage.profileStatus('two', 1, use))?.avatarDataUrl,
+        'data:image/jpeg;base64,QUJD',
+      );
+      assert.equal((await storage.profileStatus('one', 1, use))?.avatarDataUrl, null);
     } finally {
       await storage.close();
     }
@@ -78,5 +83,38 @@ describe('a database from before address keys and the pictures table', () => {
     assert.equal((await again.findUserByEmail('CAROL@example.com'))?.id, 5);
     await again.close();
     assert.equal(warnings.length, 1);
+  });
+});
+
+describe('a database from before the list of sessions', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tirvane-sessions-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('gives each older session a public id of its own and its start as its last use, and lists them', async () => {
+    const path = join(folder, 'old-sessions.sqlite');
+    const old = new Database(path);
+    old.exec(`${OLD_USERS}
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL, auth_at INTEGER);
+      INSERT INTO users (id, email, created_at) VALUES (1, 'ada@example.com', 0);
+      INSERT INTO sessions VALUES ('one', 1, 10, 1000, 10), ('two', 1, 20, 1000, 20);`);
+    old.close();
+    const storage = new SqliteStore(path);
+    try {
+      const listed = await storage.listSessions(1, 'one', 30, 0);
+      assert.deepEqual(
+        listed.map(({ publicId: _id, ...rest }) => rest),
+        [
+          { deviceLabel: null, createdAt: 20, lastSeenAt: 20, current: false },
+          { deviceLabel: null, createdAt: 10, lastSeenAt: 10, current: true },
+        ],
+      );
+      const ids = listed.map((session) => session.publicId);
+      assert.equal(new Set(ids).size, 2);
+      for (const id of ids) assert.match(id, /^[A-Za-z0-9_-]{22}$/);
+      assert.equal(await storage.endSession(1, ids[0]!, 'one', 30, 0), 'ended');
+    } finally {
+      await storage.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { addressKey } from './addresses';
 import {
@@ -16,6 +17,8 @@ import type {
   PasswordChange,
   PendingEmailChange,
   ProfileFields,
+  SessionListing,
+  SessionUse,
   TotpRecord,
   TotpRow,
   UserRecord,
@@ -153,6 +156,7 @@ export class SqliteStore implements AccountStore {
     this.addColumnIfMissing('users', 'google_email', 'TEXT');
     // Sessions from before it have no proof time, and ask for a fresh proof.
     this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
+    this.addSessionListColumns();
     this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
     this.movePicturesApart();
 
@@ -167,8 +171,9 @@ export class SqliteStore implements AccountStore {
         `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
          VALUES (?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
       ),
-      insertSession: db.prepare<[string, number, number, number, number]>(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at) VALUES (?, ?, ?, ?, ?)',
+      insertSession: db.prepare<[string, number, number, number, number, number, string, string]>(
+        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at, last_seen_at, public_id, device_label)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       sessionProof: db.prepare<[string, number], { auth_at: number | null }>(
         'SELECT auth_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
@@ -179,16 +184,18 @@ export class SqliteStore implements AccountStore {
       liveSessionOf: db.prepare<[string, number, number], { user_id: number }>(
         'SELECT user_id FROM sessions WHERE token_hash = ? AND user_id = ? AND expires_at > ?',
       ),
+      // A session is active while it is inside its lifetime and was used after the idle limit's start.
       profileStatus: db.prepare<
-        [number, string, number],
-        UserRow & { data_url: string | null; other_sessions: number }
+        [number, number, string, number, number],
+        UserRow & { data_url: string | null; other_sessions: number; last_seen_at: number }
       >(
-        `SELECT ${USER_COLUMNS}, pictures.data_url,
+        `SELECT ${USER_COLUMNS}, pictures.data_url, sessions.last_seen_at,
            (SELECT count(*) FROM sessions AS others WHERE others.user_id = users.id
-              AND others.token_hash <> sessions.token_hash AND others.expires_at > ?) AS other_sessions
+              AND others.token_hash <> sessions.token_hash AND others.expires_at > ?
+              AND others.last_seen_at > ?) AS other_sessions
          FROM sessions JOIN users ON users.id = sessions.user_id
            LEFT JOIN pictures ON pictures.user_id = users.id
-         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_seen_at > ?`,
       ),
       deleteOtherSessions: db.prepare<[number, string, number]>(
         'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND expires_at > ?',
@@ -307,8 +314,15 @@ export class SqliteStore implements AccountStore {
     }
   }
 
-  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
-    this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now);
+  async createSession(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+    listed: { publicId: string; deviceLabel: string },
+  ): Promise<void> {
+    const { publicId, deviceLabel } = listed;
+    this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now, now, publicId, deviceLabel);
   }
 
   async sessionProofTime(tokenHash: string, now: number): Promise<number> {
@@ -339,10 +353,6 @@ export class SqliteStore implements AccountStore {
 
   async deleteSession(tokenHash: string): Promise<void> {
     this.statements.deleteSession.run(tokenHash);
-  }
-
-  async deleteExpiredSessions(now: number): Promise<void> {
-    this.statements.deleteExpiredSessions.run(now);
   }
 
   async createEmailToken(
@@ -646,10 +656,12 @@ export class SqliteStore implements AccountStore {
     })();
   }
 
-  async profileStatus(tokenHash: string, now: number) {
-    const row = this.statements.profileStatus.get(now, tokenHash, now);
+  async profileStatus(tokenHash: string, now: number, use: SessionUse) {
+    const { idleSince } = use;
+    const row = this.statements.profileStatus.get(now, idleSince, tokenHash, now, idleSince);
     const user = toUser(row);
     if (row === undefined || user === undefined) return undefined;
+    this.noteUse(tokenHash, row.last_seen_at, now, use);
     return { user, avatarDataUrl: row.data_url, otherSessions: row.other_sessions };
   }
 
@@ -827,6 +839,134 @@ export class SqliteStore implements AccountStore {
   private checkpoint(): void {
     const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     if (result?.busy !== 0) this.onWarning('The write-ahead log could not be emptied after a deletion');
+  }
+
+  // ---- Where the account is signed in: the list of sessions, their use and the clean-up ----
+
+  private sessionListStatements:
+    | {
+        active: Database.Statement<[string, number, number], UserRow & { last_seen_at: number }>;
+        seen: Database.Statement<[number, string, number]>;
+        list: Database.Statement<
+          [string, number, number, number],
+          Omit<SessionListing, 'current'> & { current: number }
+        >;
+        byPublicId: Database.Statement<[number, string, number, number], { token_hash: string }>;
+        endIdle: Database.Statement<[number]>;
+        endEmailTokens: Database.Statement<[number, number]>;
+        endSecureTokens: Database.Statement<[number, number]>;
+        endUndoTokens: Database.Statement<[number, number]>;
+        endEmailChanges: Database.Statement<[number]>;
+      }
+    | undefined;
+
+  private get sessionList() {
+    const db = this.db;
+    const active = 'expires_at > ? AND last_seen_at > ?';
+    return (this.sessionListStatements ??= {
+      active: db.prepare(
+        `SELECT ${USER_COLUMNS}, sessions.last_seen_at FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_seen_at > ?`,
+      ),
+      seen: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at <= ?'),
+      list: db.prepare(
+        `SELECT public_id AS publicId, device_label AS deviceLabel, created_at AS createdAt,
+           last_seen_at AS lastSeenAt, token_hash = ? AS current
+         FROM sessions WHERE user_id = ? AND ${active}
+         ORDER BY last_seen_at DESC, created_at DESC, public_id`,
+      ),
+      byPublicId: db.prepare(
+        `SELECT token_hash FROM sessions WHERE user_id = ? AND public_id = ? AND ${active}`,
+      ),
+      endIdle: db.prepare('DELETE FROM sessions WHERE last_seen_at <= ?'),
+      endEmailTokens: db.prepare('DELETE FROM email_tokens WHERE expires_at <= ? OR used_at <= ?'),
+      endSecureTokens: db.prepare('DELETE FROM secure_tokens WHERE expires_at <= ? OR used_at <= ?'),
+      endUndoTokens: db.prepare('DELETE FROM email_undo_tokens WHERE expires_at <= ? OR used_at <= ?'),
+      endEmailChanges: db.prepare('DELETE FROM email_changes WHERE expires_at <= ?'),
+    });
+  }
+
+  /** Writes the use down when the last one noted is a step old or older. */
+  private noteUse(tokenHash: string, lastSeenAt: number, now: number, use: SessionUse): void {
+    const due = now - use.seenStepMs;
+    if (lastSeenAt <= due) this.sessionList.seen.run(now, tokenHash, due);
+  }
+
+  async useSession(tokenHash: string, now: number, use: SessionUse): Promise<UserRecord | undefined> {
+    const row = this.sessionList.active.get(tokenHash, now, use.idleSince);
+    if (row === undefined) return undefined;
+    this.noteUse(tokenHash, row.last_seen_at, now, use);
+    return toUser(row);
+  }
+
+  async listSessions(
+    userId: number,
+    currentTokenHash: string,
+    now: number,
+    idleSince: number,
+  ): Promise<SessionListing[]> {
+    return this.sessionList.list
+      .all(currentTokenHash, userId, now, idleSince)
+      .map((row) => ({ ...row, current: row.current === 1 }));
+  }
+
+  async endSession(
+    userId: number,
+    publicId: string,
+    currentTokenHash: string,
+    now: number,
+    idleSince: number,
+  ): Promise<'ended' | 'current' | 'unknown'> {
+    return this.db.transaction(() => {
+      const row = this.sessionList.byPublicId.get(userId, publicId, now, idleSince);
+      if (row === undefined) return 'unknown' as const;
+      if (row.token_hash === currentTokenHash) return 'current' as const;
+      this.statements.deleteSession.run(row.token_hash);
+      return 'ended' as const;
+    })();
+  }
+
+  async endOtherSessions(userId: number, currentTokenHash: string, now: number): Promise<number> {
+    return this.statements.deleteOtherSessions.run(userId, currentTokenHash, now).changes;
+  }
+
+  async deleteSpentRows(
+    now: number,
+    idleSince: number,
+    usedBefore: number,
+  ): Promise<{ sessions: number; tokens: number }> {
+    return this.db.transaction(() => {
+      const s = this.sessionList;
+      const sessions =
+        this.statements.deleteExpiredSessions.run(now).changes + s.endIdle.run(idleSince).changes;
+      const tokens =
+        s.endEmailTokens.run(now, usedBefore).changes +
+        s.endSecureTokens.run(now, usedBefore).changes +
+        s.endUndoTokens.run(now, usedBefore).changes;
+      s.endEmailChanges.run(now);
+      return { sessions, tokens };
+    })();
+  }
+
+  /**
+   * Sessions from before the list get a public id of their own and count as last used when they
+   * began; their device is unknown.
+   */
+  private addSessionListColumns(): void {
+    this.db.transaction(() => {
+      this.addColumnIfMissing('sessions', 'public_id', 'TEXT');
+      this.addColumnIfMissing('sessions', 'last_seen_at', 'INTEGER');
+      this.addColumnIfMissing('sessions', 'device_label', 'TEXT');
+      const missing = this.db
+        .prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions WHERE public_id IS NULL')
+        .all();
+      const setId = this.db.prepare<[string, string]>(
+        'UPDATE sessions SET public_id = ? WHERE token_hash = ?',
+      );
+      for (const { token_hash } of missing) setId.run(randomBytes(16).toString('base64url'), token_hash);
+      this.db.exec('UPDATE sessions SET last_seen_at = created_at WHERE last_seen_at IS NULL');
+      this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sessions_by_public_id ON sessions(public_id)');
+    })();
   }
 
   /** Only ever called with the fixed names above, never with outside input. */

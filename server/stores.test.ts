@@ -6,7 +6,8 @@ import type { AccountStore } from './db';
 import { DuplicateError } from './db';
 import { JPEG_DATA_URL, openTestStore } from './test_helpers';
 
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 const PROFILE = {
   firstName: 'Ada',
   middleName: null,
@@ -15,6 +16,13 @@ const PROFILE = {
   birthdate: '1990-12-10',
   avatarDataUrl: undefined,
 };
+
+/** Session checks that no test session is too idle for. */
+const UNLIMITED = { idleSince: -1, seenStepMs: MINUTE };
+const listed = (tokenHash: string) => ({
+  publicId: `id of ${tokenHash}`,
+  deviceLabel: 'Pixel 8 · Android 15',
+});
 
 let store: AccountStore;
 let close: () => Promise<void>;
@@ -50,9 +58,10 @@ describe('the picture', () => {
   it('is kept by a save without one, replaced by the next, and goes with its account', async () => {
     const ada = await account('ada@example.com');
     const bob = await account('bob@example.com');
-    await store.createSession(ada.id, 'ada session', 0, HOUR);
-    await store.createSession(bob.id, 'bob session', 0, HOUR);
-    const picture = async (session: string) => (await store.profileStatus(session, 1))?.avatarDataUrl;
+    await store.createSession(ada.id, 'ada session', 0, HOUR, listed('ada session'));
+    await store.createSession(bob.id, 'bob session', 0, HOUR, listed('bob session'));
+    const picture = async (session: string) =>
+      (await store.profileStatus(session, 1, UNLIMITED))?.avatarDataUrl;
     assert.equal(await picture('ada session'), null);
 
     await store.saveProfile(ada.id, { ...PROFILE, avatarDataUrl: JPEG_DATA_URL });
@@ -112,7 +121,7 @@ describe('a value another account holds', () => {
       googleSub: null,
       now: 0,
     });
-    await store.createSession(unconfirmed.id, 'bob session', 0, HOUR);
+    await store.createSession(unconfirmed.id, 'bob session', 0, HOUR, listed('bob session'));
     await assert.rejects(store.linkGoogle(unconfirmed.id, 'ada-sub', 1), DuplicateError);
     assert.equal((await store.findSessionUser('bob session', 1))?.passwordHash, 'bob hash');
   });
@@ -124,7 +133,7 @@ describe('two requests at once', () => {
 
   it('change a password once when both expect the same old one', async () => {
     const ada = await account('ada@example.com', { passwordHash: 'old' });
-    await store.createSession(ada.id, 'session', 0, HOUR);
+    await store.createSession(ada.id, 'session', 0, HOUR, listed('session'));
     const change = (passwordHash: string) =>
       store.changePassword({
         userId: ada.id,
@@ -159,8 +168,8 @@ describe('two requests at once', () => {
 
   it('delete an account once', async () => {
     const ada = await account('ada@example.com');
-    await store.createSession(ada.id, 'one', 0, HOUR);
-    await store.createSession(ada.id, 'two', 0, HOUR);
+    await store.createSession(ada.id, 'one', 0, HOUR, listed('one'));
+    await store.createSession(ada.id, 'two', 0, HOUR, listed('two'));
     const deleted = await Promise.all([
       store.deleteAccount(ada.id, 'one', 1),
       store.deleteAccount(ada.id, 'two', 1),
@@ -170,8 +179,8 @@ describe('two requests at once', () => {
 
   it('delete an account while its password changes or resets, one waiting for the other', async () => {
     const ada = await account('ada@example.com', { passwordHash: 'old' });
-    await store.createSession(ada.id, 'one', 0, HOUR);
-    await store.createSession(ada.id, 'two', 0, HOUR);
+    await store.createSession(ada.id, 'one', 0, HOUR, listed('one'));
+    await store.createSession(ada.id, 'two', 0, HOUR, listed('two'));
     await store.createEmailToken(ada.id, 'reset', 'reset', 0, HOUR);
     const [changed, reset, deleted] = await Promise.all([
       store.changePassword({
@@ -201,5 +210,43 @@ describe('an address change to an address taken meanwhile', () => {
     assert.equal(await store.pendingEmailChange(ada.id, 1, 5), undefined);
     assert.equal(await store.undoLink('undo', 1), undefined);
     assert.equal((await store.findUserById(ada.id))?.email, 'ada@example.com');
+  });
+});
+
+describe('sessions in the list', () => {
+  const use = (idleSince: number) => ({ idleSince, seenStepMs: MINUTE });
+
+  it('ends a session left unused past the idle limit: refused, unlisted, uncounted, then deleted', async () => {
+    const ada = await account('ada@example.com');
+    await store.createSession(ada.id, 'used', 100, 10_000_000, listed('used'));
+    await store.createSession(ada.id, 'idle', 100, 10_000_000, listed('idle'));
+    assert.equal((await store.useSession('used', 500_000, use(0)))?.id, ada.id);
+    // Idle means unused since the moment given: the used one was seen at 500 000.
+    assert.equal(await store.useSession('idle', 600_000, use(100_000)), undefined);
+    assert.equal(await store.profileStatus('idle', 600_000, use(100_000)), undefined);
+    assert.equal((await store.profileStatus('used', 600_000, use(100_000)))?.otherSessions, 0);
+    assert.equal((await store.profileStatus('used', 600_000, use(0)))?.otherSessions, 1);
+    assert.deepEqual(
+      (await store.listSessions(ada.id, 'used', 600_000, 100_000)).map((session) => session.publicId),
+      ['id of used'],
+    );
+    assert.equal(await store.endSession(ada.id, 'id of idle', 'used', 600_000, 100_000), 'unknown');
+    assert.deepEqual(await store.deleteSpentRows(600_000, 100_000, 0), { sessions: 1, tokens: 0 });
+    assert.equal((await store.useSession('used', 600_000, use(100_000)))?.id, ada.id);
+  });
+
+  it('deletes expired mail tokens and address changes, and used tokens once kept long enough', async () => {
+    const ada = await account('ada@example.com');
+    await store.createEmailToken(ada.id, 'verify', 'used', 0, 3 * HOUR);
+    assert.equal(await store.confirmEmail('used', 10), true);
+    await store.createEmailToken(ada.id, 'reset', 'live', 0, 3 * HOUR);
+    await store.createSecureToken(ada.id, 'expired', 0, HOUR);
+    await store.startEmailChange(ada.id, 'new@example.com', 'code', 'link', HOUR);
+    assert.deepEqual(await store.deleteSpentRows(2 * HOUR, 0, 9), { sessions: 0, tokens: 1 });
+    assert.equal(await store.emailChangeByLink('link', 0, 5), undefined, 'the expired change is gone');
+    assert.equal(await store.hasEmailToken(ada.id, 'verify'), true, 'used after the moment given');
+    assert.deepEqual(await store.deleteSpentRows(2 * HOUR, 0, 10), { sessions: 0, tokens: 1 });
+    assert.equal(await store.hasEmailToken(ada.id, 'verify'), false);
+    assert.equal(await store.findLiveEmailToken('live', 'reset', 2 * HOUR), ada.id);
   });
 });

@@ -66,6 +66,7 @@ const ChangePasswordScreen = signedInOnly(laterScreen((m) => m.changePassword().
 const ChangeEmailScreen = signedInOnly(laterScreen((m) => m.changeEmail().ChangeEmailScreen));
 const SignInCodeScreen = signedOutOnly(laterScreen((m) => m.signInCode().SignInCodeScreen));
 const TwoStepScreen = signedInOnly(laterScreen((m) => m.twoStep().TwoStepScreen));
+const SessionsScreen = signedInOnly(laterScreen((m) => m.sessions().SessionsScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
   (m) => m.resetPassword().ResetPasswordScreen,
@@ -141,6 +142,7 @@ export function TirvaneApp({
                 <Stack.Screen name="/change-email" component={ChangeEmailScreen} />
                 <Stack.Screen name="/sign-in-code" component={SignInCodeScreen} />
                 <Stack.Screen name="/two-step" component={TwoStepScreen} />
+                <Stack.Screen name="/sessions" component={SessionsScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarHost>

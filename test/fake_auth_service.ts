@@ -15,8 +15,10 @@ import type {
   RecoveryCodesOutcome,
   SecondFactor,
   SessionEndCause,
+  SessionListOutcome,
   SettingOutcome,
   SignInOutcome,
+  SignOutOthersOutcome,
   TotpSetupOutcome,
 } from '../src/services/auth_service_api';
 import { ChangeNotifier } from '../src/services/change_notifier';
@@ -36,6 +38,9 @@ export type FakeAnswers = {
   confirmEmailChange: (code: string) => Promise<SettingOutcome>;
   linkGoogle: () => Promise<SettingOutcome>;
   unlinkGoogle: () => Promise<SettingOutcome>;
+  listSessions: () => Promise<SessionListOutcome>;
+  endSession: (id: string) => Promise<SettingOutcome>;
+  signOutOtherSessions: () => Promise<SignOutOthersOutcome>;
   login: (email: string, password: string) => Promise<SignInOutcome>;
   completeTotpSignIn: (factor: SecondFactor) => Promise<Outcome>;
   startTotpSetup: () => Promise<TotpSetupOutcome>;
@@ -61,6 +66,9 @@ const defaultAnswers: FakeAnswers = {
   confirmEmailChange: async () => ({ ok: true }),
   linkGoogle: async () => ({ ok: true }),
   unlinkGoogle: async () => ({ ok: true }),
+  listSessions: async () => ({ ok: true, sessions: [] }),
+  endSession: async () => ({ ok: true }),
+  signOutOtherSessions: async () => ({ ok: true, ended: 0 }),
   login: async () => ({ ok: false, error: 'Invalid email or password' }),
   completeTotpSignIn: async () => ({ ok: false, error: 'Incorrect code', code: 'wrong_totp_code' }),
   startTotpSetup: async () => ({
@@ -239,6 +247,18 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
 
   confirmEmailChange(code: string): Promise<SettingOutcome> {
     return this.setting('confirmEmailChange', [code], () => this.answers.confirmEmailChange(code));
+  }
+
+  listSessions(): Promise<SessionListOutcome> {
+    return this.setting('listSessions', [], () => this.answers.listSessions());
+  }
+
+  endSession(id: string): Promise<SettingOutcome> {
+    return this.setting('endSession', [id], () => this.answers.endSession(id));
+  }
+
+  signOutOtherSessions(): Promise<SignOutOthersOutcome> {
+    return this.setting('signOutOtherSessions', [], () => this.answers.signOutOtherSessions());
   }
 
   linkGoogle(): Promise<SettingOutcome> {

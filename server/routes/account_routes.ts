@@ -52,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         googleSub: null,
         now: ctx.now(),
       });
-      return { ok: true, token: await startSession(ctx, user.id) };
+      return { ok: true, token: await startSession(ctx, user.id, request) };
     } catch (error) {
       // Another registration for the address won the race while this one was hashing.
       if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS, {}, ACCOUNT_EXISTS_CODE);
@@ -85,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
     }
     // With a second step to come, the failures are forgotten only once it is passed.
-    return signedInAnswer(ctx, user, () => forgetAccountFailures(ctx, address));
+    return signedInAnswer(ctx, user, request, () => forgetAccountFailures(ctx, address));
   });
 
   app.post('/api/logout', async (request) => {

@@ -89,7 +89,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       sourceLimitKey('login-ip', request.ip),
       ctx.limits.loginPerIp,
     );
-    return signedInAnswer(ctx, await accountFor(identity, changeOrigin(ctx, request)));
+    return signedInAnswer(ctx, await accountFor(identity, changeOrigin(ctx, request)), request);
   });
 
   app.post('/api/auth/google/register', async (request) => {
@@ -111,7 +111,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
         googleSub: identity.sub,
         now: ctx.now(),
       });
-      return await signedInAnswer(ctx, user);
+      return await signedInAnswer(ctx, user, request);
     } catch (error) {
       if (error instanceof DuplicateError) throw new ApiError(409, ACCOUNT_EXISTS, {}, 'email_taken');
       throw error;

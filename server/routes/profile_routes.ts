@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { readSession, requireSessionUser } from '../accounts';
+import { readSession, requireSessionUser, sessionUse } from '../accounts';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
 import { ApiError, readBody, refusalError } from '../http';
@@ -12,7 +12,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/profile/status', async (request) => {
     // One read for the whole answer: the account, its picture and its other sessions.
     const { user, avatarDataUrl, otherSessions } = await readSession(request, (sessionTokenHash) =>
-      ctx.storage.profileStatus(sessionTokenHash, ctx.now()),
+      ctx.storage.profileStatus(sessionTokenHash, ctx.now(), sessionUse(ctx)),
     );
     const totp = await ctx.storage.totp(user.id);
     return {

@@ -159,6 +159,24 @@ describe('turning two-step verification on', () => {
 
 describe('signing in with two-step verification on', () => {
   it(
+    'lists the session the code step opens under the device label that step sent',
+    withServer(async (server) => {
+      const { uri } = await turnOn(server, await verifiedAccount(server, EMAIL));
+      const answer = await server.post('/api/login/totp', {
+        challenge: await challengeFor(server),
+        code: codeAt(uri, server.clock.now()),
+        deviceLabel: 'Pixel 8 · Android 15',
+      });
+      assert.equal(answer.status, 200, answer.text);
+      const listed = (await server.get('/api/sessions', answer.json.token as string)).json.sessions as {
+        deviceLabel: string;
+        current: boolean;
+      }[];
+      assert.equal(listed.find((session) => session.current)?.deviceLabel, 'Pixel 8 · Android 15');
+    }),
+  );
+
+  it(
     'accepts the code of the step before, the step and the step after, each once',
     withServer(async (server) => {
       const { uri } = await turnOn(server, await verifiedAccount(server, EMAIL));

@@ -111,6 +111,6 @@ export function totpRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw challengeInvalid();
     await forgetAccountFailures(ctx, user.email);
     if (body.recoveryCode !== undefined) await sendSecurityNotice(ctx, request, user, 'recoveryCodeUsed');
-    return sessionAnswer(ctx, user);
+    return sessionAnswer(ctx, user, request);
   });
 }

@@ -79,6 +79,12 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
     open: ({ navigator }) => void navigator.push('/two-step'),
   },
   {
+    key: 'sessions',
+    icon: 'devices',
+    title: "Where you're signed in",
+    open: ({ navigator }) => void navigator.push('/sessions'),
+  },
+  {
     key: 'delete',
     icon: 'delete',
     title: 'Delete account',

@@ -11,8 +11,10 @@ import type {
   PasswordSet,
   RecoveryCodesOutcome,
   SecondFactor,
+  SessionListOutcome,
   SettingOutcome,
   SignInOutcome,
+  SignOutOthersOutcome,
   TotpSetupOutcome,
 } from './auth_service_api';
 import { loadOnce } from '../platform/load_once';
@@ -141,5 +143,17 @@ export class AuthService extends SessionCore implements AuthServiceApi {
 
   deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
     return this.inSettings((area) => area.deleteAccount(deletion));
+  }
+
+  listSessions(): Promise<SessionListOutcome> {
+    return this.inSettings((area) => area.listSessions());
+  }
+
+  endSession(id: string): Promise<SettingOutcome> {
+    return this.inSettings((area) => area.endSession(id));
+  }
+
+  signOutOtherSessions(): Promise<SignOutOthersOutcome> {
+    return this.inSettings((area) => area.signOutOtherSessions());
   }
 }

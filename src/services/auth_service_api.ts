@@ -49,6 +49,21 @@ export type RecoveryCodesOutcome = SettingOutcome<{ recoveryCodes: string[] }>;
 /** A password change or set: how many other sessions it ended. */
 export type PasswordChangeOutcome = SettingOutcome<{ endedSessions: number }>;
 
+/** One place the account is signed in, as the list of sessions shows it; times in milliseconds. */
+export type SessionInfo = {
+  id: string;
+  deviceLabel: string;
+  /** The session of this page. */
+  current: boolean;
+  createdAt: number;
+  lastSeenAt: number;
+};
+
+export type SessionListOutcome = SettingOutcome<{ sessions: SessionInfo[] }>;
+
+/** How many other sessions "sign out everywhere else" ended. */
+export type SignOutOthersOutcome = SettingOutcome<{ ended: number }>;
+
 /** Why a session ended without this page's own sign-out: the server refused it, or another page (tab) of the app ended it. */
 export type SessionEndCause = 'refused' | 'elsewhere';
 
@@ -103,6 +118,12 @@ export type AuthServiceApi = {
   linkGoogle(): Promise<SettingOutcome>;
   /** Needs a fresh proof; refused while Google is the account's only way to sign in. */
   unlinkGoogle(): Promise<SettingOutcome>;
+  /** Where the account is signed in, most recently used first. */
+  listSessions(): Promise<SessionListOutcome>;
+  /** Ends another session of the account; this page's own ends with `logout`. */
+  endSession(id: string): Promise<SettingOutcome>;
+  /** Ends every session but this page's; needs a fresh proof. */
+  signOutOtherSessions(): Promise<SignOutOthersOutcome>;
   /** E-mail already trimmed; the password as typed. */
   login(email: string, password: string): Promise<SignInOutcome>;
   /** Whether a first sign-in step waits for its authenticator code. */

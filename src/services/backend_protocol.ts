@@ -10,7 +10,7 @@ import { withTimeLimit } from './time_limit';
 export type HeaderMap = Record<string, string>;
 
 export type HttpRequest = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   headers: HeaderMap;
   body?: string;
   signal?: AbortSignal;
@@ -188,7 +188,7 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
   type SendOptions = { body?: Record<string, string | boolean>; signal?: AbortSignal; limitMs?: number };
 
   function send(
-    method: 'GET' | 'POST',
+    method: HttpRequest['method'],
     path: string,
     headers: HeaderMap,
     { body, signal, limitMs = REQUEST_TIME_LIMIT_MS }: SendOptions = {},
@@ -216,16 +216,20 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
   const post = (path: string, body: Record<string, string>, headers = plainHeaders(), limitMs?: number) =>
     send('POST', path, headers, { body, limitMs });
 
+  /** A sign-in's body with the device's label, when the device gives one (a browser does not). */
+  const signInBody = (body: Record<string, string>, deviceLabel: string | undefined) =>
+    deviceLabel === undefined ? body : { ...body, deviceLabel };
+
   return {
     baseUrl,
     /** One exchange with the backend; the signed-in person's settings build their requests on it. */
     send,
 
-    login: async (email: string, password: string) =>
-      readAnswer(await post('/api/login', { email, password })),
+    login: async (email: string, password: string, deviceLabel?: string) =>
+      readAnswer(await post('/api/login', signInBody({ email, password }, deviceLabel))),
 
-    register: async (email: string, password: string) =>
-      readAnswer(await post('/api/register', { email, password })),
+    register: async (email: string, password: string, deviceLabel?: string) =>
+      readAnswer(await post('/api/register', signInBody({ email, password }, deviceLabel))),
 
     profileStatus: async (headers: HeaderMap, signal?: AbortSignal) =>
       readAnswer(await send('GET', '/api/profile/status', headers, { signal })),
@@ -250,11 +254,17 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
     logout: (headers: HeaderMap) => send('POST', '/api/logout', headers, { limitMs: SIGN_OUT_TIME_LIMIT_MS }),
 
     /** Google exchanges give the answer undecoded: the first one's status decides before any parsing. */
-    googleLogin: (credential: string, signal?: AbortSignal) =>
-      send('POST', '/api/auth/google/login', plainHeaders(), { body: { credential }, signal }),
+    googleLogin: (credential: string, signal?: AbortSignal, deviceLabel?: string) =>
+      send('POST', '/api/auth/google/login', plainHeaders(), {
+        body: signInBody({ credential }, deviceLabel),
+        signal,
+      }),
 
-    googleRegister: (credential: string, signal?: AbortSignal) =>
-      send('POST', '/api/auth/google/register', plainHeaders(), { body: { credential }, signal }),
+    googleRegister: (credential: string, signal?: AbortSignal, deviceLabel?: string) =>
+      send('POST', '/api/auth/google/register', plainHeaders(), {
+        body: signInBody({ credential }, deviceLabel),
+        signal,
+      }),
 
     /** Reset-link screen: the body may be any JSON value; the screen applies its own rules. */
     checkResetToken: async (token: string) =>
@@ -271,8 +281,10 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
       ),
 
     /** The second sign-in step: the challenge of the first, with a code or a recovery code. */
-    loginTotp: async (challenge: string, factor: SecondFactor) =>
-      readAnswer(await post('/api/login/totp', { challenge, ...secondFactorBody(factor) })),
+    loginTotp: async (challenge: string, factor: SecondFactor, deviceLabel?: string) =>
+      readAnswer(
+        await post('/api/login/totp', signInBody({ challenge, ...secondFactorBody(factor) }, deviceLabel)),
+      ),
 
     /** The development backend's stand-in for Google: an ID token for any address. */
     devGoogleIdToken: async (email: string, signal?: AbortSignal): Promise<string> => {

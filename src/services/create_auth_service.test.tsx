@@ -51,9 +51,13 @@ describe('createAuthService', () => {
     await fireEvent.changeText(screen.getByLabelText('Google account email'), 'dev@example.com');
     await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await expect(result).resolves.toEqual({ ok: false });
-    expect(requests).toEqual([
-      { url: 'http://127.0.0.1:8787/dev/google/id-token', body: '{"email":"dev@example.com"}' },
-      { url: 'http://127.0.0.1:8787/api/auth/google/login', body: '{"credential":"dev-id-token"}' },
+    expect(requests.map(({ url, body }) => [url, JSON.parse(body ?? '')])).toEqual([
+      ['http://127.0.0.1:8787/dev/google/id-token', { email: 'dev@example.com' }],
+      // On a device the sign-in names it (here as the test double of expo-device tells).
+      [
+        'http://127.0.0.1:8787/api/auth/google/login',
+        { credential: 'dev-id-token', deviceLabel: expect.stringMatching(/\S · \S/) },
+      ],
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import { deviceLabel } from '../platform/device_label';
 import { createGoogleSignInClient } from '../platform/google_sign_in';
 import { createSecureStore } from '../platform/secure_store';
 import { createSessionChannel } from '../platform/session_channel';
@@ -13,5 +14,6 @@ export function createAuthService(): AuthServiceApi {
     google: createGoogleSignInClient({ fetchDevIdToken: (email) => backend.devGoogleIdToken(email) }),
     backend,
     sessionChannel: createSessionChannel(),
+    deviceLabel: deviceLabel(),
   });
 }

@@ -24,6 +24,8 @@ export type AuthServiceDeps = {
   backend?: BackendProtocol;
   /** The app's other pages that share the stored session; none when left out. */
   sessionChannel?: SessionChannel;
+  /** What this device is called in the account's list of sessions; the backend names it when left out. */
+  deviceLabel?: string;
 };
 
 const KEY_EMAIL = 'user_email';
@@ -45,6 +47,7 @@ export class SessionCore extends ChangeNotifier {
   currentUser: User | undefined = undefined;
   token: string | undefined = undefined;
   readonly google: GoogleSignInClient;
+  readonly deviceLabel: string | undefined;
   private busy = false;
   private lastError: string | undefined = undefined;
   private readonly store: KeyValueStore;
@@ -59,6 +62,7 @@ export class SessionCore extends ChangeNotifier {
     super();
     this.store = deps.store;
     this.google = deps.google;
+    this.deviceLabel = deps.deviceLabel;
     this.givenBackend = deps.backend;
     this.channel = deps.sessionChannel ?? LONE_PAGE_CHANNEL;
     this.stopFollowingOtherPages = this.channel.listen((change) => void this.followOtherPage(change));

@@ -11,7 +11,9 @@ import {
   type PasswordChangeOutcome,
   type PasswordSet,
   type RecoveryCodesOutcome,
+  type SessionListOutcome,
   type SettingOutcome,
+  type SignOutOthersOutcome,
   type TotpSetupOutcome,
 } from './auth_service_api';
 import {
@@ -32,6 +34,7 @@ import {
   settingsProtocol,
   type SettingsProtocol,
 } from './settings_protocol';
+import { readSessions } from './session_answers';
 import { connectionProblem, NETWORK_ERROR } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { withTimeLimit } from './time_limit';
@@ -42,6 +45,8 @@ const CONFIRMATION_FAILED = "Could not confirm it's you. Please try again.";
 const EMAIL_CHANGE_FAILED = 'Failed to change email';
 const GOOGLE_LINK_FAILED = 'Failed to link Google';
 const GOOGLE_UNLINK_FAILED = 'Failed to unlink Google';
+const SESSIONS_FAILED = 'Could not load where you are signed in';
+const SESSION_END_FAILED = 'Failed to sign out the session';
 const TOTP_SETUP_FAILED = 'Failed to set up two-step verification';
 const TOTP_OFF_FAILED = 'Failed to turn off two-step verification';
 const RECOVERY_CODES_FAILED = 'Failed to make new recovery codes';
@@ -182,6 +187,39 @@ export class SettingsArea {
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ googleLinked: false }));
     return { ok: true };
+  }
+
+  async listSessions(): Promise<SessionListOutcome> {
+    const answer = await this.sendSignedIn((headers) => this.requests.listSessions(headers), SESSIONS_FAILED);
+    if (!answer.ok) return answer;
+    try {
+      return { ok: true, sessions: readSessions(answer.body) };
+    } catch (error) {
+      debugLog(`Session list error: ${errorText(error)}`);
+      return { ok: false, error: SESSIONS_FAILED };
+    }
+  }
+
+  async endSession(id: string): Promise<SettingOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.endSession(headers, id),
+      SESSION_END_FAILED,
+    );
+    if (!answer.ok) return answer;
+    await this.keepUserChanges((user) => ({
+      otherSessions: user.otherSessions === undefined ? undefined : Math.max(0, user.otherSessions - 1),
+    }));
+    return { ok: true };
+  }
+
+  async signOutOtherSessions(): Promise<SignOutOthersOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.signOutOtherSessions(headers),
+      SESSION_END_FAILED,
+    );
+    if (!answer.ok) return answer;
+    await this.keepUserChanges(() => ({ otherSessions: 0 }));
+    return { ok: true, ended: readCount(answer.body, 'ended') ?? 0 };
   }
 
   /** A new authenticator secret for the setup screen; needs a recent proof. */

@@ -134,5 +134,17 @@ export function settingsProtocol(backend: BackendProtocol) {
     /** New recovery codes for a current code; the old ones stop working. */
     totpRecoveryCodes: async (headers: HeaderMap, code: string) =>
       readAnswer(await backend.send('POST', '/api/totp/recovery-codes', headers, { body: { code } })),
+
+    /** Every session of the account, this one marked as current. */
+    listSessions: async (headers: HeaderMap) =>
+      readAnswer(await backend.send('GET', '/api/sessions', headers)),
+
+    /** Ends another session of the account by its public id. */
+    endSession: async (headers: HeaderMap, id: string) =>
+      readAnswer(await backend.send('DELETE', `/api/sessions/${encodeURIComponent(id)}`, headers)),
+
+    /** Ends every session but this one; needs a recent proof. */
+    signOutOtherSessions: async (headers: HeaderMap) =>
+      readAnswer(await backend.send('POST', '/api/sessions/sign-out-others', headers)),
   };
 }

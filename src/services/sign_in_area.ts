@@ -105,7 +105,7 @@ export class SignInArea {
     return this.core.runBusy(async (): Promise<Outcome> => {
       const pending = this.pendingTotp;
       if (pending === undefined) return { ok: false, error: TOTP_SIGN_IN_FAILED, code: CHALLENGE_INVALID };
-      const answer = await this.core.backend.loginTotp(pending.challenge, factor);
+      const answer = await this.core.backend.loginTotp(pending.challenge, factor, this.core.deviceLabel);
       if (!isSuccess(answer)) {
         const code = readErrorCode(answer);
         if (code === CHALLENGE_INVALID) this.pendingTotp = undefined;
@@ -157,14 +157,17 @@ export class SignInArea {
     try {
       const backend = this.core.backend;
       const login = () =>
-        withTimeLimit((signal) => backend.googleLogin(credential, signal), GOOGLE_REQUEST_LIMIT_MS);
+        withTimeLimit(
+          (signal) => backend.googleLogin(credential, signal, this.core.deviceLabel),
+          GOOGLE_REQUEST_LIMIT_MS,
+        );
       const first = await login();
       if (first.status === 401) {
         debugLog('Google: user not found, auto-registering...');
         return {
           ok: true,
           value: await withTimeLimit(
-            (signal) => backend.googleRegister(credential, signal),
+            (signal) => backend.googleRegister(credential, signal, this.core.deviceLabel),
             GOOGLE_REQUEST_LIMIT_MS,
           ),
         };
@@ -223,7 +226,7 @@ export class SignInArea {
 
   login(email: string, password: string): Promise<SignInOutcome> {
     return this.core.runBusy(async (): Promise<SignInOutcome> => {
-      const answer = await this.core.backend.login(email, password);
+      const answer = await this.core.backend.login(email, password, this.core.deviceLabel);
       if (!isSuccess(answer))
         return { ok: false, error: readErrorText(answer) ?? 'Invalid email or password' };
       if (this.keepsSecondStep(answer.body, email)) return { ok: true, secondStep: 'totp' };
@@ -254,7 +257,7 @@ export class SignInArea {
 
   register(email: string, password: string): Promise<Outcome> {
     return this.core.runBusy(async (): Promise<Outcome> => {
-      const answer = await this.core.backend.register(email, password);
+      const answer = await this.core.backend.register(email, password, this.core.deviceLabel);
       if (!isSuccess(answer)) {
         const error = readErrorText(answer) ?? 'Registration failed';
         return { ok: false, error, code: readErrorCode(answer) };

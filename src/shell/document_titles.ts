@@ -17,6 +17,7 @@ const SCREEN_TITLES: Record<RouteName, string | undefined> = {
   '/change-email': 'Change email',
   '/sign-in-code': 'Two-step verification',
   '/two-step': 'Two-step verification',
+  '/sessions': "Where you're signed in",
 };
 
 /** The browser tab's title for the shown route: "Sign in · Tirvane", or the app's title alone. */

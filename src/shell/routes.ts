@@ -14,6 +14,7 @@ const EXACT_ROUTES = [
   '/change-email',
   '/sign-in-code',
   '/two-step',
+  '/sessions',
 ] as const;
 
 export const RESET_PASSWORD = '/reset-password';

@@ -38,6 +38,7 @@ describe('landingAfterStartup', () => {
     ['/settings', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
     ['/change-password', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
     ['/change-email', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
+    ['/sessions', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
   ];
 
   it.each(EXPECTED.flatMap(([opened, row]) => row.map((shown, i) => [opened, STATES[i], shown] as const)))(

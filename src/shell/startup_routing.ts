@@ -67,6 +67,7 @@ const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountStat
   '/sign-in-code': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: HOME },
   // A setup under way is not kept; its page opens from Settings again.
   '/two-step': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
+  '/sessions': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
 };
 
 /** Where a cold start at `opened` lands for a person in `state`. */

@@ -1,0 +1,34 @@
+import { activityText, signedInText } from './session_times';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
+
+describe('how long ago a session was used', () => {
+  it.each<[string, number, string]>([
+    ['this moment', 0, 'Active now'],
+    ['a clock ahead of this one', -3 * MINUTE, 'Active now'],
+    ['just under five minutes', 5 * MINUTE - 1, 'Active now'],
+    ['five minutes', 5 * MINUTE, 'Active 5 minutes ago'],
+    ['59 minutes', HOUR - 1, 'Active 59 minutes ago'],
+    ['one hour', HOUR, 'Active 1 hour ago'],
+    ['two and a half hours', 2.5 * HOUR, 'Active 2 hours ago'],
+    ['just under a day', DAY - 1, 'Active 23 hours ago'],
+    ['one day', DAY, 'Active 1 day ago'],
+    ['29 days', 29 * DAY + HOUR, 'Active 29 days ago'],
+  ])('%s', (_name, ago, text) => {
+    expect(activityText(NOW - ago, NOW)).toBe(text);
+  });
+});
+
+describe('when a session began', () => {
+  it.each<[string, number, string | undefined, string]>([
+    ['a day in December', Date.UTC(2026, 11, 3, 9, 30), 'UTC', 'Signed in 3 Dec 2026'],
+    ['September, shortened the same everywhere', Date.UTC(2026, 8, 14, 12), 'UTC', 'Signed in 14 Sep 2026'],
+    // 23:30 UTC on 31 December is already New Year's Day in Tokyo.
+    ['the day where the device is', Date.UTC(2026, 11, 31, 23, 30), 'Asia/Tokyo', 'Signed in 1 Jan 2027'],
+  ])('%s', (_name, createdAt, timeZone, text) => {
+    expect(signedInText(createdAt, timeZone)).toBe(text);
+  });
+});
