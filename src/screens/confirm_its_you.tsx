@@ -8,6 +8,7 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { DialogAlert } from '../widgets/dialog_alert';
 import { DialogBox } from '../widgets/dialog_box';
 import { FormElement } from '../widgets/form_element';
 import { PasswordField } from '../widgets/password_field';
@@ -136,16 +137,7 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
             />
           </FormElement>
         )}
-        {error !== undefined ? (
-          <Text
-            variant="bodyMedium"
-            accessibilityRole="alert"
-            accessibilityLiveRegion="assertive"
-            style={{ color: theme.colors.error }}
-          >
-            {error}
-          </Text>
-        ) : null}
+        <DialogAlert text={error} />
       </View>
     </DialogBox>
   );

@@ -8,6 +8,7 @@ import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { FormElement } from '../widgets/form_element';
+import { DialogAlert } from '../widgets/dialog_alert';
 import { DialogBox } from '../widgets/dialog_box';
 import { PasswordField } from '../widgets/password_field';
 
@@ -143,16 +144,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
             />
           </FormElement>
         ) : null}
-        {error !== undefined ? (
-          <Text
-            variant="bodyMedium"
-            accessibilityRole="alert"
-            accessibilityLiveRegion="assertive"
-            style={{ color: theme.colors.error }}
-          >
-            {error}
-          </Text>
-        ) : null}
+        <DialogAlert text={error} />
       </View>
     </DialogBox>
   );
