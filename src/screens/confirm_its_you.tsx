@@ -1,17 +1,14 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
-import { SESSION_EXPIRED_TEXT, type SettingOutcome } from '../services/auth_service_api';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { type SettingOutcome } from '../services/auth_service_api';
 import { runWithProof, type ProofDeclined } from '../services/proof_retry';
 import { useAuthService } from '../shell/auth_service_holder';
-import { useMessageBar } from '../shell/message_bar';
-import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { DialogAlert } from '../widgets/dialog_alert';
 import { DialogBox } from '../widgets/dialog_box';
-import { FormElement } from '../widgets/form_element';
-import { PasswordField } from '../widgets/password_field';
+import { DialogAlert, DialogBusyButton, DialogPasswordField } from '../widgets/dialog_parts';
+import { useSessionEndedExit } from './settings_page';
 
 const CONFIRM_TITLE = "Confirm it's you";
 
@@ -56,8 +53,7 @@ export function useConfirmItsYou(): { withProof: ProofRunner; dialog: ReactNode 
  */
 function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
   const service = useAuthService();
-  const navigator = useAppNavigator();
-  const showMessage = useMessageBar();
+  const leaveIfSessionEnded = useSessionEndedExit();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
   const withGoogle = service.user?.hasPassword === false;
@@ -79,10 +75,8 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
       onDone(true);
       return;
     }
-    if (outcome.sessionEnded === true) {
+    if (leaveIfSessionEnded(outcome)) {
       onDone(false);
-      navigator.pushAndClear('/login');
-      showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
       return;
     }
     // No text: the Google choice was cancelled, and the dialog simply stays.
@@ -102,20 +96,12 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
           <Button onPress={() => onDone(false)} disabled={isConfirming}>
             Cancel
           </Button>
-          <Button
-            onPress={() => void confirm()}
+          <DialogBusyButton
+            label={label}
+            busy={isConfirming}
             disabled={!canConfirm}
-            accessibilityLabel={label}
-            icon={
-              isConfirming
-                ? ({ size, color }) => (
-                    <ActivityIndicator size={size} color={color} accessibilityLabel={label} />
-                  )
-                : undefined
-            }
-          >
-            {label}
-          </Button>
+            onPress={() => void confirm()}
+          />
         </>
       }
     >
@@ -124,18 +110,7 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
           {withGoogle ? 'Sign in with Google again to continue.' : 'Enter your password to continue.'}
         </Text>
         {withGoogle ? null : (
-          <FormElement>
-            <PasswordField
-              value={password}
-              onChangeText={setPassword}
-              label="Password"
-              subject="password"
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void confirm()}
-            />
-          </FormElement>
+          <DialogPasswordField value={password} onChangeText={setPassword} onSubmit={() => void confirm()} />
         )}
         <DialogAlert text={error} />
       </View>

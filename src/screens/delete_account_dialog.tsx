@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import type { User } from '../models/user_model';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
-import { FormElement } from '../widgets/form_element';
-import { DialogAlert } from '../widgets/dialog_alert';
 import { DialogBox } from '../widgets/dialog_box';
-import { PasswordField } from '../widgets/password_field';
+import { DialogAlert, DialogBusyButton, DialogPasswordField } from '../widgets/dialog_parts';
 
 type Confirmation = 'password' | 'google';
 
@@ -107,22 +105,13 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
           <Button onPress={onClose} disabled={isDeleting}>
             Cancel
           </Button>
-          <Button
-            onPress={() => void handleDelete()}
+          <DialogBusyButton
+            label="Delete"
+            busy={isDeleting || isChecking}
             disabled={!canDelete}
+            onPress={() => void handleDelete()}
             textColor={theme.colors.error}
-            // The name stays "Delete" while the spinner shows.
-            accessibilityLabel="Delete"
-            icon={
-              isDeleting || isChecking
-                ? ({ size, color }) => (
-                    <ActivityIndicator size={size} color={color} accessibilityLabel="Delete" />
-                  )
-                : undefined
-            }
-          >
-            Delete
-          </Button>
+          />
         </>
       }
     >
@@ -131,18 +120,11 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
           This deletes your profile, your picture and your sign-in for good. It cannot be undone.
         </Text>
         {confirmation === 'password' ? (
-          <FormElement>
-            <PasswordField
-              value={password}
-              onChangeText={setPassword}
-              label="Password"
-              subject="password"
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void handleDelete()}
-            />
-          </FormElement>
+          <DialogPasswordField
+            value={password}
+            onChangeText={setPassword}
+            onSubmit={() => void handleDelete()}
+          />
         ) : null}
         <DialogAlert text={error} />
       </View>

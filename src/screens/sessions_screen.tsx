@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
-import { SESSION_EXPIRED_TEXT, type SessionInfo, type SettingOutcome } from '../services/auth_service_api';
+import { type SessionInfo, type SettingOutcome } from '../services/auth_service_api';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
@@ -9,6 +9,7 @@ import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useConfirmItsYou } from './confirm_its_you';
+import { useSessionEndedExit } from './settings_page';
 import { activityText, signedInText } from './session_times';
 
 const CONTENT_MAX_WIDTH = 560;
@@ -37,6 +38,7 @@ export function SessionsScreen() {
   const service = useAuthService();
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
+  const leaveIfSessionEnded = useSessionEndedExit();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
   const { withProof, dialog } = useConfirmItsYou();
@@ -52,15 +54,11 @@ export function SessionsScreen() {
   /** Back to sign-in with the expiry text, when the backend no longer takes this session. */
   const handleRefusal = useCallback(
     (outcome: Extract<SettingOutcome, { ok: false }>, fallback: string) => {
-      if (outcome.sessionEnded === true) {
-        navigator.pushAndClear('/login');
-        showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
-        return true;
-      }
+      if (leaveIfSessionEnded(outcome)) return true;
       showMessage(outcome.error ?? fallback, 'error');
       return false;
     },
-    [navigator, showMessage],
+    [leaveIfSessionEnded, showMessage],
   );
 
   const load = useCallback(async () => {

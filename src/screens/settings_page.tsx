@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { SESSION_EXPIRED_TEXT, type SettingOutcome } from '../services/auth_service_api';
@@ -50,12 +50,15 @@ export function FormRefusal({ text }: { text: string | undefined }) {
 export function useSessionEndedExit(): (outcome: SettingOutcome) => boolean {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
-  return (outcome) => {
-    if (outcome.ok || outcome.sessionEnded !== true) return false;
-    navigator.pushAndClear('/login');
-    showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
-    return true;
-  };
+  return useCallback(
+    (outcome) => {
+      if (outcome.ok || outcome.sessionEnded !== true) return false;
+      navigator.pushAndClear('/login');
+      showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
+      return true;
+    },
+    [navigator, showMessage],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { CAN_OPEN_AUTHENTICATOR, copyText } from '../platform/clipboard';
-import { SESSION_EXPIRED_TEXT, type SettingOutcome } from '../services/auth_service_api';
+import { type SettingOutcome } from '../services/auth_service_api';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
@@ -14,6 +14,7 @@ import { PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { QrCode } from '../widgets/qr_code';
 import { useConfirmItsYou } from './confirm_its_you';
+import { useSessionEndedExit } from './settings_page';
 import { SecondFactorField } from './two_step/second_factor_field';
 import {
   SIX_DIGIT_PROMPT,
@@ -41,6 +42,7 @@ export function TwoStepScreen() {
   const { withProof, dialog } = useConfirmItsYou();
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
+  const leaveIfSessionEnded = useSessionEndedExit();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
   const form = useFormValidation();
@@ -71,10 +73,7 @@ export function TwoStepScreen() {
     setBusy(undefined);
     if (outcome.ok) return outcome as Extract<R, { ok: true }>;
     if ('declined' in outcome) return undefined;
-    if (outcome.sessionEnded === true) {
-      navigator.pushAndClear('/login');
-      showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
-    } else {
+    if (!leaveIfSessionEnded(outcome)) {
       setRefusal(outcome.error);
       field.current?.focus();
     }
