@@ -204,7 +204,7 @@ describe('development mailbox', () => {
         ],
       );
       const [newest] = await server.mail('ADA@example.com');
-      assert.deepEqual(Object.keys(newest), ['to', 'subject', 'text', 'links', 'sentAt']);
+      assert.deepEqual(Object.keys(newest), ['to', 'language', 'subject', 'text', 'html', 'links', 'sentAt']);
 
       const page = await server.get('/dev/mail');
       assert.match(page.headers.get('content-type')!, /^text\/html; charset=utf-8/);

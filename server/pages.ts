@@ -1,17 +1,7 @@
 import { createHash } from 'node:crypto';
+import { textDirection } from '../src/texts/languages';
+import { escapeHtml } from './html';
 import type { MailboxMessage } from './mail';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; background: #f6f5fb; color: #1c1b1f; }
@@ -204,8 +194,10 @@ export function mailboxPage(messages: MailboxMessage[]): string {
       .join('\n');
     return `<article class="card">
 <div class="meta">To ${escapeHtml(message.to)} · ${escapeHtml(message.sentAt)}</div>
+<div lang="${message.language}" dir="${textDirection(message.language)}">
 <h2>${escapeHtml(message.subject)}</h2>
 <pre>${escapeHtml(message.text)}</pre>
+</div>
 ${links === '' ? '' : `<ul>${links}</ul>`}
 </article>`;
   });

@@ -91,8 +91,12 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
       const digest = tokenDigest(token);
       const change =
         token === '' ? undefined : await ctx.storage.emailChangeByLink(digest, ctx.now(), CODE_TRIES);
+      // A link may be opened on any device: the old address hears in the account's language.
+      const owner = change === undefined ? undefined : await ctx.storage.findUserById(change.userId);
       const finished =
-        change === undefined ? false : await finishEmailChange(ctx, request, change.userId, digest);
+        change === undefined || owner === undefined
+          ? false
+          : await finishEmailChange(ctx, request, change.userId, digest, owner.language);
       const outcome = finished === false ? 'invalid' : finished === 'taken' ? 'taken' : 'changed';
       reply
         .code(outcome === 'changed' ? 200 : outcome === 'taken' ? 409 : 400)
