@@ -1,15 +1,21 @@
 import type { FastifyRequest } from 'fastify';
-import { pickLanguage } from '../src/texts/languages';
+import { LANGUAGES, pickLanguage } from '../src/texts/languages';
 import type { Language } from '../src/texts/languages';
 import type { AppContext } from './context';
 import type { UserRecord } from './db';
 
 const WEIGHT = /^\s*q\s*=\s*(\S*)\s*$/i;
 
+/** Whether a tag names a language this backend writes, as `pickLanguage` matches them. */
+const written = (tag: string) =>
+  (LANGUAGES as readonly string[]).includes(tag.split(/[-_]/)[0].toLowerCase());
+
 /**
  * The language an `Accept-Language` header asks for: the first supported one of its tags by
- * falling weight (ties in the header's order), English when it names none; undefined without
- * the header. Tags weighted 0, or with a weight that is no number from 0 to 1, are left out.
+ * falling weight (ties in the header's order), English when it names none. Undefined without the
+ * header, or when `*` (any language) comes before every language it names that this backend
+ * writes: the account's own is as good then. Tags weighted 0, or with a weight that is no number
+ * from 0 to 1, are left out.
  */
 export function acceptedLanguage(header: string | string[] | undefined): Language | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
@@ -21,7 +27,11 @@ export function acceptedLanguage(header: string | string[] | undefined): Languag
     return tag.trim() !== '' && weight !== '' && q > 0 && q <= 1 ? [{ tag, q, index }] : [];
   });
   ranges.sort((a, b) => b.q - a.q || a.index - b.index);
-  return pickLanguage(ranges.map((range) => range.tag));
+  const tags = ranges.map((range) => range.tag.trim());
+  const any = tags.indexOf('*');
+  const named = any === -1 ? tags : tags.slice(0, any);
+  if (any !== -1 && !named.some(written)) return undefined;
+  return pickLanguage(named);
 }
 
 /** The language of the app that sent the request, else the account's own. */

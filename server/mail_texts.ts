@@ -6,7 +6,7 @@ import type { MailCatalog, MailKey } from '../src/texts/mail_catalog';
 
 const CATALOGS: Record<Language, MailCatalog> = { en: EN_MAIL, de: DE_MAIL, ar: AR_MAIL };
 
-export type MailPlaces = { readonly [name: string]: string };
+type MailPlaces = { readonly [name: string]: string };
 
 /** A mail text in one language, its `{name}` places filled. */
 export type Say = (key: MailKey, places?: MailPlaces) => string;
