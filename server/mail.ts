@@ -94,7 +94,10 @@ export class Mailer {
   }
 }
 
-/** The HTML form of a mail's lines: a paragraph per blank-line-separated block, its links as links. */
+/**
+ * The HTML form of a mail's lines: a paragraph per blank-line-separated block, its links as links,
+ * which read left to right in a right-to-left mail too.
+ */
 function mailHtml(language: Language, subject: string, lines: string[], links: string[]): string {
   const paragraphs = lines
     .join('\n')
@@ -103,7 +106,9 @@ function mailHtml(language: Language, subject: string, lines: string[], links: s
       const parts = block
         .split('\n')
         .map((line) =>
-          links.includes(line) ? `<a href="${escapeHtml(line)}">${escapeHtml(line)}</a>` : escapeHtml(line),
+          links.includes(line)
+            ? `<a href="${escapeHtml(line)}" dir="ltr">${escapeHtml(line)}</a>`
+            : escapeHtml(line),
         );
       return `<p>${parts.join('<br>\n')}</p>`;
     });

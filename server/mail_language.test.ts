@@ -148,7 +148,7 @@ describe('mails in the language of the app that asked for them', () => {
             `${kind}: ${catalog[line]} in\n${mail.text}`,
           );
           assert.ok(mail.html.includes(`<html lang="${language}" dir="${direction}">`), kind);
-          for (const link of mail.links) assert.ok(mail.html.includes(`<a href="${link}">`), kind);
+          for (const link of mail.links) assert.ok(mail.html.includes(`<a href="${link}" dir="ltr">`), kind);
         }
         const changed = mails.get('address changed')!.text;
         const device = catalog['mail.origin.device'].replace('{device}', catalog['mail.device.unknown']);
