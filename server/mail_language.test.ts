@@ -222,7 +222,7 @@ describe('the language an account keeps', () => {
       );
       const changed = await newest(server, ADA);
       assert.equal(changed.subject, DE_MAIL['mail.emailChanged.subject']);
-      assert.match(changed.text, /^Wann: \d{1,2}\. [A-Z][a-zä]+ \d{4} um \d\d:\d\d UTC$/m);
+      assert.match(changed.text, /^Zeitpunkt: \d{1,2}\. [A-Z][a-zä]+ \d{4} um \d\d:\d\d UTC$/m);
 
       // A signed-in request in another language moves the account there for what comes later.
       await appIn(server, 'ar')(
@@ -245,6 +245,36 @@ describe('the language an account keeps', () => {
       const mail = await newest(server, ADA);
       assert.deepEqual([mail.language, mail.subject], ['en', 'Confirm your Tirvane email address']);
       assert.ok(mail.html.includes('<html lang="en" dir="ltr">'));
+    }),
+  );
+});
+
+describe('the pages a mailed link opens', () => {
+  it(
+    "read in the browser's language, English for any other",
+    withServer(async (server) => {
+      await appIn(server, 'de')('/api/register', { email: ADA, password: PASSWORD });
+      await appIn(server, 'de')('/api/verify/send', { email: ADA });
+      const token = await newestLinkToken(server, ADA, '/verify-email');
+      const open = (path: string, header: string) =>
+        server.request('GET', path, { headers: { 'accept-language': header } });
+
+      const confirm = await open(`/verify-email?token=${token}`, 'ar-EG,ar;q=0.9,en;q=0.5');
+      assert.equal(confirm.status, 200);
+      assert.ok(confirm.text.includes('<html lang="ar" dir="rtl">'));
+      const body = AR_MAIL['page.verify.body'].replace('{email}', `<strong>${ADA}</strong>`);
+      assert.ok(confirm.text.includes(`<p>${body}</p>`), confirm.text);
+      assert.ok(confirm.text.includes(`<button type="submit">${AR_MAIL['page.verify.button']}</button>`));
+
+      for (const [header, language] of [
+        ['de-AT', 'de'],
+        ['fr', 'en'],
+      ] as const) {
+        const invalid = await open('/secure-account?token=nothing', header);
+        assert.equal(invalid.status, 400);
+        assert.ok(invalid.text.includes(`<html lang="${language}" dir="ltr">`), header);
+        assert.ok(invalid.text.includes(`<h1>${CATALOGS[language]['page.invalid.heading']}</h1>`), header);
+      }
     }),
   );
 });

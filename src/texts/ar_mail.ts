@@ -85,4 +85,50 @@ export const AR_MAIL: MailCatalog = {
   'mail.device.app': 'تطبيق Tirvane',
   'mail.device.unknown': 'جهاز غير معروف',
   'mail.device.browserOn': '{browser} على {system}',
+  'page.verify.title': 'تأكيد بريدك الإلكتروني',
+  'page.verify.heading': 'أكّد عنوان بريدك الإلكتروني',
+  'page.verify.body': 'أكّد أن {email} هو عنوانك في Tirvane.',
+  'page.verify.button': 'تأكيد عنوان بريدي الإلكتروني',
+  'page.verify.notYou': 'إذا لم تُنشئ حسابًا في Tirvane، فأغلق هذه الصفحة.',
+  'page.verified.title': 'تم تأكيد البريد الإلكتروني',
+  'page.verified.body': 'تم تأكيد عنوان بريدك الإلكتروني. يمكنك العودة إلى تطبيق Tirvane.',
+  'page.verified.openApp': 'فتح تطبيق Tirvane',
+  'page.verifyInvalid.body':
+    'تعمل روابط التأكيد مرة واحدة ولمدة 24 ساعة. عُد إلى تطبيق Tirvane لطلب رابط جديد.',
+  'page.invalid.title': 'الرابط غير صالح',
+  'page.invalid.heading': 'هذا الرابط غير صالح أو انتهت صلاحيته',
+  'page.secure.title': 'تأمين حسابك',
+  'page.secure.heading': 'أمِّن حسابك في Tirvane',
+  'page.secure.body':
+    'يؤدي هذا إلى تسجيل الخروج من {email} على جميع الأجهزة، وإرسال رابط لإعادة تعيين كلمة المرور إلى ذلك العنوان.',
+  'page.secure.button': 'تسجيل الخروج من كل مكان وإعادة تعيين كلمة مروري',
+  'page.secure.notYou': 'إذا كنت أنت من أجرى التغيير، فأغلق هذه الصفحة.',
+  'page.secured.title': 'تم تأمين الحساب',
+  'page.secured.heading': 'تم تأمين حسابك',
+  'page.secured.body':
+    'تم تسجيل الخروج من جميع الأجهزة. تحقّق من بريدك الإلكتروني للعثور على رابط لاختيار كلمة مرور جديدة.',
+  'page.secureInvalid.body':
+    'تعمل روابط تأمين الحساب مرة واحدة ولمدة 7 أيام. لتأمين حسابك الآن، أعِد تعيين كلمة مرورك من صفحة تسجيل الدخول في تطبيق Tirvane.',
+  'page.change.title': 'تأكيد بريدك الإلكتروني الجديد',
+  'page.change.heading': 'أكّد عنوان بريدك الإلكتروني الجديد',
+  'page.change.body': 'أكّد {email} عنوانًا جديدًا لحسابك في Tirvane.',
+  'page.change.button': 'تأكيد عنوان بريدي الإلكتروني الجديد',
+  'page.change.notYou': 'إذا لم تطلب ذلك، فأغلق هذه الصفحة؛ فلن يتغيّر شيء.',
+  'page.changed.title': 'تم تغيير البريد الإلكتروني',
+  'page.changed.heading': 'تم تغيير عنوان بريدك الإلكتروني.',
+  'page.changed.body': 'عُد إلى تطبيق Tirvane: أصبح حسابك يستخدم هذا العنوان الآن.',
+  'page.taken.title': 'العنوان مستخدم',
+  'page.taken.heading': 'لهذا العنوان حساب في Tirvane بالفعل',
+  'page.taken.body': 'لم يتغيّر شيء. اختر عنوانًا آخر في تطبيق Tirvane.',
+  'page.changeInvalid.body':
+    'تعمل روابط تأكيد العنوان الجديد مرة واحدة ولمدة 10 دقائق. اطلب رابطًا جديدًا من تطبيق Tirvane.',
+  'page.undo.heading': 'استعادة عنوان بريدك الإلكتروني القديم',
+  'page.undo.body':
+    'يعيد هذا {email} عنوانًا لحسابك في Tirvane، ويسجّل الخروج من جميع الأجهزة، ويرسل إلى ذلك العنوان رابطًا لإعادة تعيين كلمة المرور.',
+  'page.undo.button': 'استعادة عنواني القديم وتسجيل الخروج من كل مكان',
+  'page.undo.notYou': 'إذا كنت أنت من غيّر العنوان، فأغلق هذه الصفحة.',
+  'page.undone.body':
+    'تم تسجيل الخروج من جميع الأجهزة. تحقّق من عنوانك القديم للعثور على رابط لاختيار كلمة مرور جديدة.',
+  'page.undoInvalid.body':
+    'تعمل روابط التراجع عن تغيير البريد الإلكتروني مرة واحدة ولمدة 7 أيام. لتأمين حسابك الآن، أعِد تعيين كلمة مرورك من صفحة تسجيل الدخول في تطبيق Tirvane.',
 };

@@ -62,7 +62,7 @@ export const DE_MAIL: MailCatalog = {
   'mail.notice.totpDisabled.happened':
     'Die Bestätigung in zwei Schritten wurde für Ihr Tirvane-Konto deaktiviert: Bei der Anmeldung wird kein Code aus einer Authenticator-App mehr abgefragt.',
   'mail.notice.recoveryCodeUsed.subject':
-    'Bei der Anmeldung in Ihr Tirvane-Konto wurde ein Wiederherstellungscode verwendet',
+    'Ein Wiederherstellungscode wurde zur Anmeldung bei Ihrem Tirvane-Konto verwendet',
   'mail.notice.recoveryCodeUsed.happened':
     'Anstelle eines Codes aus der Authenticator-App wurde ein Wiederherstellungscode verwendet, um sich bei Ihrem Tirvane-Konto anzumelden. Dieser Code funktioniert nicht mehr.',
 
@@ -90,9 +90,56 @@ export const DE_MAIL: MailCatalog = {
   'mail.emailChanged.undo':
     'Diese Seite stellt diese Adresse wieder her, meldet alle Geräte ab und sendet einen Link zum Zurücksetzen des Passworts hierher. Sie funktioniert 7 Tage lang.',
 
-  'mail.origin.when': 'Wann: {time} UTC',
+  'mail.origin.when': 'Zeitpunkt: {time} UTC',
   'mail.origin.device': 'Gerät: {device}',
   'mail.device.app': 'die Tirvane-App',
   'mail.device.unknown': 'ein unbekanntes Gerät',
   'mail.device.browserOn': '{browser} unter {system}',
+  'page.verify.title': 'E-Mail-Adresse bestätigen',
+  'page.verify.heading': 'Bestätigen Sie Ihre E-Mail-Adresse',
+  'page.verify.body': 'Bestätigen Sie, dass {email} Ihre Adresse für Tirvane ist.',
+  'page.verify.button': 'Meine E-Mail-Adresse bestätigen',
+  'page.verify.notYou': 'Wenn Sie kein Tirvane-Konto erstellt haben, schließen Sie diese Seite.',
+  'page.verified.title': 'E-Mail-Adresse bestätigt',
+  'page.verified.body': 'Ihre E-Mail-Adresse ist bestätigt. Sie können zur Tirvane-App zurückkehren.',
+  'page.verified.openApp': 'Tirvane-App öffnen',
+  'page.verifyInvalid.body':
+    'Bestätigungslinks funktionieren einmal und 24 Stunden lang. Fordern Sie in der Tirvane-App einen neuen an.',
+  'page.invalid.title': 'Link ungültig',
+  'page.invalid.heading': 'Dieser Link ist ungültig oder abgelaufen',
+  'page.secure.title': 'Konto schützen',
+  'page.secure.heading': 'Schützen Sie Ihr Tirvane-Konto',
+  'page.secure.body':
+    'Damit werden alle Geräte von {email} abgemeldet, und an diese Adresse wird ein Link zum Zurücksetzen des Passworts gesendet.',
+  'page.secure.button': 'Überall abmelden und Passwort zurücksetzen',
+  'page.secure.notYou': 'Wenn Sie die Änderung selbst vorgenommen haben, schließen Sie diese Seite.',
+  'page.secured.title': 'Konto geschützt',
+  'page.secured.heading': 'Ihr Konto ist geschützt',
+  'page.secured.body':
+    'Alle Geräte wurden abgemeldet. In Ihrem Postfach finden Sie einen Link, mit dem Sie ein neues Passwort wählen.',
+  'page.secureInvalid.body':
+    'Links zum Schützen Ihres Kontos funktionieren einmal und 7 Tage lang. Um Ihr Konto jetzt zu schützen, setzen Sie Ihr Passwort über die Anmeldeseite der Tirvane-App zurück.',
+  'page.change.title': 'Neue E-Mail-Adresse bestätigen',
+  'page.change.heading': 'Bestätigen Sie Ihre neue E-Mail-Adresse',
+  'page.change.body': 'Bestätigen Sie {email} als neue Adresse Ihres Tirvane-Kontos.',
+  'page.change.button': 'Meine neue E-Mail-Adresse bestätigen',
+  'page.change.notYou':
+    'Wenn Sie das nicht angefordert haben, schließen Sie diese Seite; es ändert sich nichts.',
+  'page.changed.title': 'E-Mail-Adresse geändert',
+  'page.changed.heading': 'Ihre E-Mail-Adresse wurde geändert.',
+  'page.changed.body': 'Kehren Sie zur Tirvane-App zurück: Ihr Konto verwendet jetzt diese Adresse.',
+  'page.taken.title': 'Adresse vergeben',
+  'page.taken.heading': 'Zu dieser Adresse gibt es bereits ein Tirvane-Konto',
+  'page.taken.body': 'Es hat sich nichts geändert. Wählen Sie in der Tirvane-App eine andere Adresse.',
+  'page.changeInvalid.body':
+    'Links zum Bestätigen einer neuen Adresse funktionieren einmal und 10 Minuten lang. Fordern Sie in der Tirvane-App einen neuen an.',
+  'page.undo.heading': 'Alte E-Mail-Adresse wiederherstellen',
+  'page.undo.body':
+    'Damit wird {email} wieder die Adresse Ihres Tirvane-Kontos, alle Geräte werden abgemeldet, und an diese Adresse wird ein Link zum Zurücksetzen des Passworts gesendet.',
+  'page.undo.button': 'Alte Adresse wiederherstellen und überall abmelden',
+  'page.undo.notYou': 'Wenn Sie die Adresse selbst geändert haben, schließen Sie diese Seite.',
+  'page.undone.body':
+    'Alle Geräte wurden abgemeldet. An Ihrer alten Adresse finden Sie einen Link, mit dem Sie ein neues Passwort wählen.',
+  'page.undoInvalid.body':
+    'Links zum Rückgängigmachen einer Adressänderung funktionieren einmal und 7 Tage lang. Um Ihr Konto jetzt zu schützen, setzen Sie Ihr Passwort über die Anmeldeseite der Tirvane-App zurück.',
 };

@@ -1,4 +1,7 @@
-/** The English texts of the backend's mails, one line or paragraph each; `{name}` marks a place. */
+/**
+ * The English texts of the backend's mails and of the pages their links open, one line or
+ * paragraph each; `{name}` marks a place.
+ */
 export const EN_MAIL = {
   'mail.verify.subject': 'Confirm your Tirvane email address',
   'mail.verify.welcome': 'Welcome to Tirvane!',
@@ -86,4 +89,50 @@ export const EN_MAIL = {
   'mail.device.app': 'the Tirvane app',
   'mail.device.unknown': 'an unknown device',
   'mail.device.browserOn': '{browser} on {system}',
+  'page.verify.title': 'Confirm your email',
+  'page.verify.heading': 'Confirm your email address',
+  'page.verify.body': 'Confirm that {email} is your address for Tirvane.',
+  'page.verify.button': 'Confirm my email address',
+  'page.verify.notYou': "If you didn't create a Tirvane account, close this page.",
+  'page.verified.title': 'Email confirmed',
+  'page.verified.body': 'Your email address is confirmed. You can return to the Tirvane app.',
+  'page.verified.openApp': 'Open the Tirvane app',
+  'page.verifyInvalid.body':
+    'Verification links work once and for 24 hours. Go back to the Tirvane app to request a new one.',
+  'page.invalid.title': 'Link not valid',
+  'page.invalid.heading': 'This link is invalid or has expired',
+  'page.secure.title': 'Secure your account',
+  'page.secure.heading': 'Secure your Tirvane account',
+  'page.secure.body':
+    'This signs every device out of {email} and sends a password reset link to that address.',
+  'page.secure.button': 'Sign out everywhere and reset my password',
+  'page.secure.notYou': 'If you made the change yourself, close this page.',
+  'page.secured.title': 'Account secured',
+  'page.secured.heading': 'Your account is secured',
+  'page.secured.body':
+    'Every device has been signed out. Check your email for a link to choose a new password.',
+  'page.secureInvalid.body':
+    "Links to secure your account work once and for 7 days. To secure your account now, reset your password from the Tirvane app's sign-in page.",
+  'page.change.title': 'Confirm your new email',
+  'page.change.heading': 'Confirm your new email address',
+  'page.change.body': 'Confirm {email} as the new address of your Tirvane account.',
+  'page.change.button': 'Confirm my new email address',
+  'page.change.notYou': "If you didn't ask for this, close this page; nothing changes.",
+  'page.changed.title': 'Email changed',
+  'page.changed.heading': 'Your email address has been changed.',
+  'page.changed.body': 'Go back to the Tirvane app: your account now uses this address.',
+  'page.taken.title': 'Address in use',
+  'page.taken.heading': 'This address already has a Tirvane account',
+  'page.taken.body': 'Nothing changed. Choose another address in the Tirvane app.',
+  'page.changeInvalid.body':
+    'Links to confirm a new address work once and for 10 minutes. Ask for a new one in the Tirvane app.',
+  'page.undo.heading': 'Put your old email address back',
+  'page.undo.body':
+    'This puts {email} back as the address of your Tirvane account, signs every device out and sends a password reset link there.',
+  'page.undo.button': 'Put my old address back and sign out everywhere',
+  'page.undo.notYou': 'If you changed the address yourself, close this page.',
+  'page.undone.body':
+    'Every device has been signed out. Check your old address for a link to choose a new password.',
+  'page.undoInvalid.body':
+    "Links to undo an email change work once and for 7 days. To secure your account now, reset your password from the Tirvane app's sign-in page.",
 } as const satisfies { readonly [key: string]: string };
