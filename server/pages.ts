@@ -73,21 +73,60 @@ function outcomePage(language: Language, title: MailKey, heading: MailKey, body:
   );
 }
 
+type ConfirmTexts = {
+  action: string;
+  title: MailKey;
+  heading: MailKey;
+  body: MailKey;
+  button: MailKey;
+  notYou: MailKey;
+};
+
+/** The texts of each page whose button acts on a mailed link, and where the button posts. */
+const CONFIRM_PAGES = {
+  verify: {
+    action: '/verify-email',
+    title: 'page.verify.title',
+    heading: 'page.verify.heading',
+    body: 'page.verify.body',
+    button: 'page.verify.button',
+    notYou: 'page.verify.notYou',
+  },
+  secure: {
+    action: '/secure-account',
+    title: 'page.secure.title',
+    heading: 'page.secure.heading',
+    body: 'page.secure.body',
+    button: 'page.secure.button',
+    notYou: 'page.secure.notYou',
+  },
+  change: {
+    action: '/confirm-email-change',
+    title: 'page.change.title',
+    heading: 'page.change.heading',
+    body: 'page.change.body',
+    button: 'page.change.button',
+    notYou: 'page.change.notYou',
+  },
+  undo: {
+    action: '/undo-email-change',
+    title: 'page.secure.title',
+    heading: 'page.undo.heading',
+    body: 'page.undo.body',
+    button: 'page.undo.button',
+    notYou: 'page.undo.notYou',
+  },
+} as const satisfies Record<string, ConfirmTexts>;
+
 /** A card whose button posts the link's token back, so that fetching the link alone does nothing. */
-function confirmPage(
-  language: Language,
-  texts: { title: MailKey; heading: MailKey; body: MailKey; button: MailKey; notYou: MailKey },
-  email: string,
-  action: string,
-  token: string,
-): string {
+function confirmPage(language: Language, texts: ConfirmTexts, email: string, token: string): string {
   const { plain, html } = pageTexts(language);
   return page(
     language,
     plain(texts.title),
     `<div class="card"><h1>${html(texts.heading)}</h1>
 <p>${html(texts.body, email)}</p>
-<form method="post" action="${action}">
+<form method="post" action="${texts.action}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit">${html(texts.button)}</button>
 </form>
@@ -100,14 +139,7 @@ function confirmPage(
  * preview that only fetches the link confirms nothing.
  */
 export function verificationConfirmPage(language: Language, email: string, token: string): string {
-  const texts = {
-    title: 'page.verify.title',
-    heading: 'page.verify.heading',
-    body: 'page.verify.body',
-    button: 'page.verify.button',
-    notYou: 'page.verify.notYou',
-  } as const;
-  return confirmPage(language, texts, email, '/verify-email', token);
+  return confirmPage(language, CONFIRM_PAGES.verify, email, token);
 }
 
 /** Where the app's own link opens it on a phone: start-up, which lands past the verify screen. */
@@ -132,14 +164,7 @@ export function verificationPage(language: Language, confirmed: boolean, onPhone
 
 /** What a "Not you? Secure your account" link opens: a button, never an action on the link alone. */
 export function secureAccountConfirmPage(language: Language, email: string, token: string): string {
-  const texts = {
-    title: 'page.secure.title',
-    heading: 'page.secure.heading',
-    body: 'page.secure.body',
-    button: 'page.secure.button',
-    notYou: 'page.secure.notYou',
-  } as const;
-  return confirmPage(language, texts, email, '/secure-account', token);
+  return confirmPage(language, CONFIRM_PAGES.secure, email, token);
 }
 
 export function secureAccountPage(language: Language, secured: boolean): string {
@@ -150,14 +175,7 @@ export function secureAccountPage(language: Language, secured: boolean): string 
 
 /** What the new address's link opens: a button, so that a scanner that fetches the link confirms nothing. */
 export function emailChangeConfirmPage(language: Language, newEmail: string, token: string): string {
-  const texts = {
-    title: 'page.change.title',
-    heading: 'page.change.heading',
-    body: 'page.change.body',
-    button: 'page.change.button',
-    notYou: 'page.change.notYou',
-  } as const;
-  return confirmPage(language, texts, newEmail, '/confirm-email-change', token);
+  return confirmPage(language, CONFIRM_PAGES.change, newEmail, token);
 }
 
 export function emailChangePage(language: Language, outcome: 'changed' | 'taken' | 'invalid'): string {
@@ -170,14 +188,7 @@ export function emailChangePage(language: Language, outcome: 'changed' | 'taken'
 
 /** What the old address's undo link opens. */
 export function emailUndoConfirmPage(language: Language, oldEmail: string, token: string): string {
-  const texts = {
-    title: 'page.secure.title',
-    heading: 'page.undo.heading',
-    body: 'page.undo.body',
-    button: 'page.undo.button',
-    notYou: 'page.undo.notYou',
-  } as const;
-  return confirmPage(language, texts, oldEmail, '/undo-email-change', token);
+  return confirmPage(language, CONFIRM_PAGES.undo, oldEmail, token);
 }
 
 export function emailUndoPage(language: Language, undone: boolean): string {
