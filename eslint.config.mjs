@@ -66,6 +66,30 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/texts/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '../services/*',
+                '../screens/*',
+                '../shell/*',
+                '../widgets/*',
+                '../models/*',
+                '../platform/*',
+              ],
+              message: 'texts/ imports nothing of the app: every layer and the backend read it.',
+            },
+            PRIVATE_LIBRARY_PATHS,
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Language } from '../src/texts/languages';
 import { addressKey, parseAddress } from './addresses';
 import type { AppContext } from './context';
 import type { SessionUse, UserRecord } from './db';
 import type { GoogleIdentity } from './google_tokens';
 import { ApiError, attemptsWaitText, bearerToken, mailWaitText, tooManyRequests } from './http';
-import { describeDevice, sessionDeviceLabel } from './devices';
+import { sessionDeviceLabel } from './devices';
 import {
   googleSignInMail,
   passwordChangedMail,
@@ -14,6 +15,7 @@ import {
   verificationMail,
 } from './mail';
 import type { ChangeOrigin, SecurityNoticeKind } from './mail';
+import { keepLanguage } from './mail_language';
 import { accountVerdict, limitKey } from './rate_limits';
 import type { LimitVerdict } from './rate_limits';
 import { sourceOf } from './sources';
@@ -101,6 +103,7 @@ export async function sessionAnswer(
   request: FastifyRequest,
   { secondFactor = false }: { secondFactor?: boolean } = {},
 ) {
+  await keepLanguage(ctx, request, user);
   const token = await startSession(ctx, user.id, request);
   if (secondFactor) await ctx.storage.renewSecondFactorProof(tokenDigest(token), ctx.now());
   return {
@@ -252,7 +255,11 @@ export function mailAddressOf(user: UserRecord) {
   return parseAddress(user.email);
 }
 
-export async function sendVerificationLink(ctx: AppContext, user: UserRecord): Promise<void> {
+export async function sendVerificationLink(
+  ctx: AppContext,
+  user: UserRecord,
+  language: Language,
+): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
@@ -265,49 +272,57 @@ export async function sendVerificationLink(ctx: AppContext, user: UserRecord): P
     now + VERIFICATION_LIFETIME_MS,
   );
   const link = `${ctx.publicUrl()}/verify-email?token=${encodeURIComponent(token)}`;
-  ctx.mailer.send(verificationMail(to, link));
+  ctx.mailer.send(verificationMail(to, language, link));
 }
 
 /**
  * The answer to a forgotten password: a reset link, or for an account without a password (made
  * with Google) a mail that says so, since a mailed link must not be a way to set one.
  */
-export async function sendRecoveryMail(ctx: AppContext, user: UserRecord): Promise<void> {
+export async function sendRecoveryMail(
+  ctx: AppContext,
+  user: UserRecord,
+  language: Language = user.language,
+): Promise<void> {
   const to = mailAddressOf(user);
   if (to === undefined) return;
   if (user.passwordHash === null) {
-    ctx.mailer.send(googleSignInMail(to));
+    ctx.mailer.send(googleSignInMail(to, language));
     return;
   }
   const token = newToken();
   const now = ctx.now();
   await ctx.storage.createEmailToken(user.id, 'reset', tokenDigest(token), now, now + RESET_LIFETIME_MS);
   const link = `${ctx.appUrl}/reset-password?token=${encodeURIComponent(token)}`;
-  ctx.mailer.send(resetMail(to, link));
+  ctx.mailer.send(resetMail(to, language, link));
 }
 
-export function sendPasswordChangedNotice(ctx: AppContext, user: UserRecord): void {
+export function sendPasswordChangedNotice(ctx: AppContext, user: UserRecord, language: Language): void {
   const to = mailAddressOf(user);
-  if (to !== undefined) ctx.mailer.send(passwordChangedMail(to));
+  if (to !== undefined) ctx.mailer.send(passwordChangedMail(to, language));
 }
 
 /** When and from which device the request came. */
 export function changeOrigin(ctx: AppContext, request: FastifyRequest): ChangeOrigin {
-  return { at: ctx.now(), device: describeDevice(request.headers['user-agent']) };
+  return { at: ctx.now(), userAgent: request.headers['user-agent'] };
 }
 
-/** Tells the account's address of a change, with a single-use link that secures the account. */
+/**
+ * Tells the account's address of a change, with a single-use link that secures the account; in
+ * the language of the app the change came from, which the account keeps.
+ */
 export async function sendSecurityNotice(
   ctx: AppContext,
   request: FastifyRequest,
   user: UserRecord,
   kind: SecurityNoticeKind,
 ): Promise<void> {
+  const language = await keepLanguage(ctx, request, user);
   const to = mailAddressOf(user);
   if (to === undefined) return;
   const token = newToken();
   const now = ctx.now();
   await ctx.storage.createSecureToken(user.id, tokenDigest(token), now, now + SECURE_LINK_LIFETIME_MS);
   const link = `${ctx.publicUrl()}/secure-account?token=${encodeURIComponent(token)}`;
-  ctx.mailer.send(securityNoticeMail(to, kind, changeOrigin(ctx, request), link));
+  ctx.mailer.send(securityNoticeMail(to, language, kind, changeOrigin(ctx, request), link));
 }

@@ -144,13 +144,16 @@ describe('CORS', () => {
           headers: {
             origin,
             'access-control-request-method': 'GET',
-            'access-control-request-headers': 'authorization,content-type',
+            'access-control-request-headers': 'authorization,content-type,accept-language',
           },
         });
       for (const origin of ['http://app.test:8081', 'http://localhost:8081', 'http://127.0.0.1:8081']) {
         const answer = await preflight(origin);
         assert.equal(answer.headers.get('access-control-allow-origin'), origin, origin);
-        assert.match(answer.headers.get('access-control-allow-headers')!, /Content-Type, Authorization/);
+        assert.match(
+          answer.headers.get('access-control-allow-headers')!,
+          /Content-Type, Authorization, Accept-Language/,
+        );
       }
       assert.equal(
         (await preflight('https://evil.example.com')).headers.get('access-control-allow-origin'),
@@ -204,7 +207,7 @@ describe('development mailbox', () => {
         ],
       );
       const [newest] = await server.mail('ADA@example.com');
-      assert.deepEqual(Object.keys(newest), ['to', 'subject', 'text', 'links', 'sentAt']);
+      assert.deepEqual(Object.keys(newest), ['to', 'language', 'subject', 'text', 'html', 'links', 'sentAt']);
 
       const page = await server.get('/dev/mail');
       assert.match(page.headers.get('content-type')!, /^text\/html; charset=utf-8/);

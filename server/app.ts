@@ -192,7 +192,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(cors, {
     origin: options.corsOrigins ?? defaultCorsOrigins(options.appUrl, devMode),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    // The app names its language, for the mails its requests cause.
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
     maxAge: 600,
   });
 

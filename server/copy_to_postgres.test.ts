@@ -52,6 +52,11 @@ describe(
         );
         assert.equal(saved.status, 200, saved.text);
         bob = await verifiedAccount(before, 'bob@example.com');
+        const inArabic = {
+          body: { email: 'ada@example.com', password: PASSWORD },
+          headers: { 'accept-language': 'ar' },
+        };
+        assert.equal((await before.request('POST', '/api/login', inArabic)).status, 200);
         await before.post('/api/password/forgot', { email: 'bob@example.com' });
         resetToken = await newestLinkToken(before, 'bob@example.com', '/reset-password');
         const options = await before.post('/api/passkeys/options', {}, session);
@@ -99,6 +104,9 @@ describe(
           true,
         );
 
+        await server.post('/api/password/forgot', { email: 'ada@example.com' });
+        const [reset] = await server.mail('ada@example.com');
+        assert.equal(reset?.language, 'ar', 'the account keeps its language');
         const carol = await server.post('/api/register', { email: 'carol@example.com', password: PASSWORD });
         assert.equal(carol.status, 200, carol.text);
         const taken = await server.post('/api/profile/setup', { ...PROFILE, username: 'ADA_L' }, bob);

@@ -23,6 +23,7 @@ const USER_COLUMNS = [
   'username',
   'birthdate',
   'profile_complete',
+  'language',
   'created_at',
 ] as const;
 const BOOLEAN_COLUMNS = new Set<string>(['email_verified', 'profile_complete']);

@@ -1,5 +1,7 @@
 // The account store every route works through: SQLite (embedded, the default) or PostgreSQL.
 // Every method is a promise, so that either can sit behind it.
+import { pickLanguage } from '../src/texts/languages';
+import type { Language } from '../src/texts/languages';
 
 export type UserRecord = {
   id: number;
@@ -15,6 +17,8 @@ export type UserRecord = {
   username: string | null;
   birthdate: string | null;
   profileComplete: boolean;
+  /** The language of the app it last signed in or asked for mail from; later notices use it. */
+  language: Language;
 };
 
 export type EmailTokenPurpose = 'verify' | 'reset';
@@ -34,6 +38,8 @@ export type NewUser = {
   passwordHash: string | null;
   emailVerified: boolean;
   googleSub: string | null;
+  /** The app's language at registration; English when it named none. */
+  language?: Language;
   now: number;
 };
 
@@ -317,6 +323,7 @@ export type AccountStore = {
   attachGoogle(userId: number, googleSub: string, googleEmail: string | null): Promise<boolean>;
   /** Unlinks Google, as long as the account still has a password to sign in with. */
   detachGoogle(userId: number): Promise<boolean>;
+  setLanguage(userId: number, language: Language): Promise<void>;
   /** Remembers the address the linked Google account has now. */
   setGoogleEmail(userId: number, googleEmail: string): Promise<void>;
   /**
@@ -481,11 +488,12 @@ export type UserRow = {
   username: string | null;
   birthdate: string | null;
   profile_complete: number | boolean;
+  language: string;
 };
 
 /** The columns of UserRow, for the stores' SELECT lists. */
 export const USER_COLUMNS =
-  'id, email, password_hash, email_verified, google_sub, google_email, first_name, middle_name, last_name, username, birthdate, profile_complete';
+  'id, email, password_hash, email_verified, google_sub, google_email, first_name, middle_name, last_name, username, birthdate, profile_complete, language';
 
 export function toUser(row: UserRow | undefined): UserRecord | undefined {
   if (row === undefined) return undefined;
@@ -502,6 +510,8 @@ export function toUser(row: UserRow | undefined): UserRecord | undefined {
     username: row.username,
     birthdate: row.birthdate,
     profileComplete: Boolean(row.profile_complete),
+    // A language this backend no longer writes in reads as English.
+    language: pickLanguage([row.language]),
   };
 }
 

@@ -34,7 +34,7 @@ describe('the device a notice names', () => {
     ['no header', undefined, 'an unknown device'],
   ];
   for (const [name, userAgent, expected] of cases) {
-    it(name, () => assert.equal(describeDevice(userAgent), expected));
+    it(name, () => assert.equal(describeDevice(userAgent, 'en'), expected));
   }
 });
 

@@ -1,4 +1,6 @@
 import Bowser from 'bowser';
+import type { Language } from '../src/texts/languages';
+import { mailTexts } from './mail_texts';
 
 // A plain name for the device a request came from: "Chrome on Android". Only the browser family
 // and the system are named; versions and build details would only make a notice or a list of
@@ -32,16 +34,18 @@ function deviceName(userAgent: string | undefined): DeviceName | 'app' | undefin
   };
 }
 
-function joined({ browser, system }: DeviceName): string {
-  if (browser !== undefined && system !== undefined) return `${browser} on ${system}`;
+function joined({ browser, system }: DeviceName, language: Language): string {
+  if (browser !== undefined && system !== undefined)
+    return mailTexts(language)('mail.device.browserOn', { browser, system });
   return (browser ?? system)!;
 }
 
-/** The device as a sentence of a notice names it: "Chrome on Android", "an unknown device". */
-export function describeDevice(userAgent: string | undefined): string {
+/** The device as a sentence of a notice names it, in the notice's language: "Chrome on Android", "an unknown device". */
+export function describeDevice(userAgent: string | undefined, language: Language): string {
   const name = deviceName(userAgent);
-  if (name === 'app') return 'the Tirvane app';
-  return name === undefined ? 'an unknown device' : joined(name);
+  const say = mailTexts(language);
+  if (name === 'app') return say('mail.device.app');
+  return name === undefined ? say('mail.device.unknown') : joined(name, language);
 }
 
 /**
@@ -59,5 +63,6 @@ export function sessionDeviceLabel(given: unknown, userAgent: string | undefined
   }
   const name = deviceName(userAgent);
   if (name === 'app') return 'Tirvane app';
-  return name === undefined ? 'Unknown device' : joined(name);
+  // Stored with the session and shown as it is: the list's language is not known here.
+  return name === undefined ? 'Unknown device' : joined(name, 'en');
 }

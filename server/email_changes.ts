@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Language } from '../src/texts/languages';
 import { changeOrigin, sendRecoveryMail } from './accounts';
 import { parseAddress } from './addresses';
 import type { AppContext } from './context';
@@ -16,14 +17,20 @@ export const CODE_TRIES = 5;
 const codeDigest = (userId: number, code: string) => tokenDigest(`${userId}:${code}`);
 
 /**
- * Mails the new address its code and link, or, when another account has it, a mail that says so:
- * the answer to the person is the same either way.
+ * Mails the new address its code and link in `language`, or, when another account has it, a mail
+ * that says so in that account's language: the answer to the person is the same either way.
  */
-export async function startEmailChange(ctx: AppContext, user: UserRecord, newAddress: string): Promise<void> {
+export async function startEmailChange(
+  ctx: AppContext,
+  user: UserRecord,
+  newAddress: string,
+  language: Language,
+): Promise<void> {
   const to = parseAddress(newAddress);
   if (to === undefined) return;
-  if ((await ctx.storage.findUserByEmail(newAddress)) !== undefined) {
-    ctx.mailer.send(emailInUseMail(to));
+  const holder = await ctx.storage.findUserByEmail(newAddress);
+  if (holder !== undefined) {
+    ctx.mailer.send(emailInUseMail(to, holder.language));
     return;
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -36,7 +43,7 @@ export async function startEmailChange(ctx: AppContext, user: UserRecord, newAdd
     ctx.now() + CODE_LIFETIME_MS,
   );
   const link = `${ctx.publicUrl()}/confirm-email-change?token=${encodeURIComponent(linkToken)}`;
-  ctx.mailer.send(emailChangeCodeMail(to, code, link));
+  ctx.mailer.send(emailChangeCodeMail(to, language, code, link));
 }
 
 /** The waiting change's link digest when `code` is its code; a wrong code uses up one try. */
@@ -54,14 +61,15 @@ export async function checkEmailCode(ctx: AppContext, user: UserRecord, code: st
 }
 
 /**
- * Moves the account to its waiting address and tells the old one, with the undo link. False when
- * the change is no longer waiting; 'taken' when the address got an account meanwhile.
+ * Moves the account to its waiting address and tells the old one in `language`, with the undo
+ * link. False when the change is no longer waiting; 'taken' when the address got an account meanwhile.
  */
 export async function finishEmailChange(
   ctx: AppContext,
   request: FastifyRequest,
   userId: number,
   linkHash: string,
+  language: Language,
 ): Promise<{ newEmail: string } | 'taken' | false> {
   const undoToken = newToken();
   const now = ctx.now();
@@ -77,7 +85,8 @@ export async function finishEmailChange(
   const to = parseAddress(applied.oldEmail);
   const link = `${ctx.publicUrl()}/undo-email-change?token=${encodeURIComponent(undoToken)}`;
   if (to !== undefined) {
-    ctx.mailer.send(emailChangedMail(to, { newEmail: applied.newEmail }, changeOrigin(ctx, request), link));
+    const origin = changeOrigin(ctx, request);
+    ctx.mailer.send(emailChangedMail(to, language, { newEmail: applied.newEmail }, origin, link));
   }
   return { newEmail: applied.newEmail };
 }

@@ -1,10 +1,33 @@
 import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
+import { textDirection } from '../src/texts/languages';
+import type { Language } from '../src/texts/languages';
+import type { MailKey } from '../src/texts/mail_catalog';
 import { addressKey } from './addresses';
 import type { MailAddress } from './addresses';
+import { describeDevice } from './devices';
+import { escapeHtml } from './html';
+import { mailTexts } from './mail_texts';
+import type { Say } from './mail_texts';
 
-export type OutgoingMail = { to: MailAddress; subject: string; text: string; links: string[] };
-export type MailboxMessage = { to: string; subject: string; text: string; links: string[]; sentAt: string };
+/** A mail as plain text and as HTML of the same lines, in the language of its recipient. */
+export type OutgoingMail = {
+  to: MailAddress;
+  language: Language;
+  subject: string;
+  text: string;
+  html: string;
+  links: string[];
+};
+export type MailboxMessage = {
+  to: string;
+  language: Language;
+  subject: string;
+  text: string;
+  html: string;
+  links: string[];
+  sentAt: string;
+};
 
 const MAILBOX_CAPACITY = 500;
 
@@ -34,8 +57,10 @@ export class Mailer {
     if (this.options.keepMailbox) {
       this.messages.push({
         to: mail.to.address,
+        language: mail.language,
         subject: mail.subject,
         text: mail.text,
+        html: mail.html,
         links: [...mail.links],
         sentAt: new Date(this.options.now()).toISOString(),
       });
@@ -49,6 +74,8 @@ export class Mailer {
           to: { name: '', address: mail.to.address },
           subject: mail.subject,
           text: mail.text,
+          html: mail.html,
+          headers: { 'Content-Language': mail.language },
         })
         .catch((error: unknown) => this.options.onError(error));
     }
@@ -67,104 +94,132 @@ export class Mailer {
   }
 }
 
-export function verificationMail(to: MailAddress, link: string): OutgoingMail {
+/**
+ * The HTML form of a mail's lines: a paragraph per blank-line-separated block, its links as links,
+ * which read left to right in a right-to-left mail too.
+ */
+function mailHtml(language: Language, subject: string, lines: string[], links: string[]): string {
+  const paragraphs = lines
+    .join('\n')
+    .split('\n\n')
+    .map((block) => {
+      const parts = block
+        .split('\n')
+        .map((line) =>
+          links.includes(line)
+            ? `<a href="${escapeHtml(line)}" dir="ltr">${escapeHtml(line)}</a>`
+            : escapeHtml(line),
+        );
+      return `<p>${parts.join('<br>\n')}</p>`;
+    });
+  return `<!doctype html>
+<html lang="${language}" dir="${textDirection(language)}">
+<head>
+<meta charset="utf-8">
+<title>${escapeHtml(subject)}</title>
+</head>
+<body>
+${paragraphs.join('\n')}
+</body>
+</html>
+`;
+}
+
+/** A mail written in `language`: `write` gives its subject and its lines, an empty one between paragraphs. */
+function mailIn(
+  to: MailAddress,
+  language: Language,
+  links: string[],
+  write: (say: Say) => { subject: string; lines: string[] },
+): OutgoingMail {
+  const { subject, lines } = write(mailTexts(language));
   return {
     to,
-    subject: 'Confirm your Tirvane email address',
-    text: [
-      'Welcome to Tirvane!',
+    language,
+    subject,
+    text: lines.join('\n'),
+    html: mailHtml(language, subject, lines, links),
+    links,
+  };
+}
+
+export function verificationMail(to: MailAddress, language: Language, link: string): OutgoingMail {
+  return mailIn(to, language, [link], (say) => ({
+    subject: say('mail.verify.subject'),
+    lines: [
+      say('mail.verify.welcome'),
       '',
-      'Please confirm your email address by opening this link:',
+      say('mail.verify.open'),
       link,
       '',
-      'The link works once and expires in 24 hours.',
-      "If you didn't create a Tirvane account, you can ignore this email.",
-    ].join('\n'),
-    links: [link],
-  };
+      say('mail.verify.expiry'),
+      say('mail.verify.notYou'),
+    ],
+  }));
 }
 
-export function resetMail(to: MailAddress, link: string): OutgoingMail {
-  return {
-    to,
-    subject: 'Reset your Tirvane password',
-    text: [
-      'Someone asked to reset the password of your Tirvane account.',
+export function resetMail(to: MailAddress, language: Language, link: string): OutgoingMail {
+  return mailIn(to, language, [link], (say) => ({
+    subject: say('mail.reset.subject'),
+    lines: [
+      say('mail.reset.asked'),
       '',
-      'To choose a new password, open this link:',
+      say('mail.reset.open'),
       link,
       '',
-      'The link works once and expires in 30 minutes.',
-      "If you didn't ask for this, you can ignore this email; your password stays as it is.",
-    ].join('\n'),
-    links: [link],
-  };
+      say('mail.reset.expiry'),
+      say('mail.reset.notYou'),
+    ],
+  }));
 }
 
-export function passwordChangedMail(to: MailAddress): OutgoingMail {
-  return {
-    to,
-    subject: 'Your Tirvane password was changed',
-    text: [
-      'The password of your Tirvane account was just changed, and every device was signed out.',
-      '',
-      "If this wasn't you, reset your password right away from the app's sign-in page.",
-    ].join('\n'),
-    links: [],
-  };
+export function passwordChangedMail(to: MailAddress, language: Language): OutgoingMail {
+  return mailIn(to, language, [], (say) => ({
+    subject: say('mail.notice.passwordChanged.subject'),
+    lines: [say('mail.passwordReset.happened'), '', say('mail.passwordReset.notYou')],
+  }));
 }
 
-export function accountDeletedMail(to: MailAddress, origin: ChangeOrigin): OutgoingMail {
-  return {
-    to,
-    subject: 'Your Tirvane account was deleted',
-    text: [
-      'Your Tirvane account has been deleted for good, with its profile, its picture and its sign-in.',
+export function accountDeletedMail(to: MailAddress, language: Language, origin: ChangeOrigin): OutgoingMail {
+  return mailIn(to, language, [], (say) => ({
+    subject: say('mail.deleted.subject'),
+    lines: [
+      say('mail.deleted.happened'),
       '',
-      ...originLines(origin),
+      ...originLines(say, language, origin),
       '',
-      'You can create a new account with this address whenever you like.',
-      "If you didn't delete it yourself, someone else could sign in to it: change that password wherever else you use it.",
-    ].join('\n'),
-    links: [],
-  };
+      say('mail.deleted.again'),
+      say('mail.deleted.notYou'),
+    ],
+  }));
 }
 
-export function googleSignInMail(to: MailAddress): OutgoingMail {
-  return {
-    to,
-    subject: 'Your Tirvane account signs in with Google',
-    text: [
-      'Someone asked to reset the password of your Tirvane account.',
-      '',
-      'Your account has no password: it signs in with Google. To sign in, choose "Continue with Google" on the sign-in page and pick the Google account you made it with.',
-      '',
-      "If you didn't ask for this, you can ignore this email.",
-    ].join('\n'),
-    links: [],
-  };
+export function googleSignInMail(to: MailAddress, language: Language): OutgoingMail {
+  return mailIn(to, language, [], (say) => ({
+    subject: say('mail.googleSignIn.subject'),
+    lines: [say('mail.reset.asked'), '', say('mail.googleSignIn.how'), '', say('mail.googleSignIn.notYou')],
+  }));
 }
 
 /** Sent to both addresses when the Google account that signs in to an account takes another address. */
 export function googleAddressChangedMail(
   to: MailAddress,
+  language: Language,
   change: { accountAddress: string; googleAddress: string },
   origin: ChangeOrigin,
 ): OutgoingMail {
-  return {
-    to,
-    subject: 'The Google account of your Tirvane account has a new address',
-    text: [
-      `The Google account that signs in to your Tirvane account now has the address ${change.googleAddress}.`,
-      `Your Tirvane account keeps its address, ${change.accountAddress}: its mail still goes there, and only Google sign-in opens it.`,
+  return mailIn(to, language, [], (say) => ({
+    subject: say('mail.googleAddress.subject'),
+    lines: [
+      say('mail.googleAddress.moved', { googleAddress: change.googleAddress }),
+      say('mail.googleAddress.kept', { accountAddress: change.accountAddress }),
       '',
-      'Seen at a sign-in with Google:',
-      ...originLines(origin),
+      say('mail.googleAddress.seen'),
+      ...originLines(say, language, origin),
       '',
-      "If you didn't change your Google account's address, check that Google account's security settings.",
-    ].join('\n'),
-    links: [],
-  };
+      say('mail.googleAddress.notYou'),
+    ],
+  }));
 }
 
 export type SecurityNoticeKind =
@@ -176,127 +231,121 @@ export type SecurityNoticeKind =
   | 'totpDisabled'
   | 'recoveryCodeUsed';
 
-const NOTICES: Record<SecurityNoticeKind, { subject: string; happened: string }> = {
+const NOTICES: Record<SecurityNoticeKind, { subject: MailKey; happened: MailKey }> = {
   passwordChanged: {
-    subject: 'Your Tirvane password was changed',
-    happened: 'The password of your Tirvane account was changed.',
+    subject: 'mail.notice.passwordChanged.subject',
+    happened: 'mail.notice.passwordChanged.happened',
   },
-  passwordSet: {
-    subject: 'A password was set for your Tirvane account',
-    happened:
-      'A password was set for your Tirvane account: it can now also sign in with its email and password.',
-  },
+  passwordSet: { subject: 'mail.notice.passwordSet.subject', happened: 'mail.notice.passwordSet.happened' },
   googleLinked: {
-    subject: 'A Google account was linked to your Tirvane account',
-    happened: 'A Google account was linked to your Tirvane account: it can now sign in with Google.',
+    subject: 'mail.notice.googleLinked.subject',
+    happened: 'mail.notice.googleLinked.happened',
   },
   googleUnlinked: {
-    subject: 'Google was unlinked from your Tirvane account',
-    happened:
-      'Google was unlinked from your Tirvane account: it now signs in with its email and password only.',
+    subject: 'mail.notice.googleUnlinked.subject',
+    happened: 'mail.notice.googleUnlinked.happened',
   },
-  totpEnabled: {
-    subject: 'Two-step verification was turned on for your Tirvane account',
-    happened:
-      'Two-step verification was turned on for your Tirvane account: signing in now also asks for a code from an authenticator app.',
-  },
+  totpEnabled: { subject: 'mail.notice.totpEnabled.subject', happened: 'mail.notice.totpEnabled.happened' },
   totpDisabled: {
-    subject: 'Two-step verification was turned off for your Tirvane account',
-    happened:
-      'Two-step verification was turned off for your Tirvane account: signing in no longer asks for a code from an authenticator app.',
+    subject: 'mail.notice.totpDisabled.subject',
+    happened: 'mail.notice.totpDisabled.happened',
   },
   recoveryCodeUsed: {
-    subject: 'A recovery code was used to sign in to your Tirvane account',
-    happened:
-      'A recovery code was used in place of an authenticator code to sign in to your Tirvane account. That code no longer works.',
+    subject: 'mail.notice.recoveryCodeUsed.subject',
+    happened: 'mail.notice.recoveryCodeUsed.happened',
   },
 };
 
-/** When and from where a change was made, as a notice tells it. */
-export type ChangeOrigin = { at: number; device: string };
+/** When and from where a change was made; the notice names the device in its own language. */
+export type ChangeOrigin = { at: number; userAgent: string | undefined };
 
-const noticeTime = (at: number) =>
-  `${new Date(at).toLocaleString('en-GB', { timeZone: 'UTC', dateStyle: 'long', timeStyle: 'short' })} UTC`;
+// The long date of each language, as its readers write it.
+const DATE_LOCALES: Record<Language, string> = { en: 'en-GB', de: 'de-DE', ar: 'ar' };
 
-const originLines = ({ at, device }: ChangeOrigin) => [`When: ${noticeTime(at)}`, `Device: ${device}`];
+const noticeTime = (at: number, language: Language) =>
+  new Date(at).toLocaleString(DATE_LOCALES[language], {
+    timeZone: 'UTC',
+    dateStyle: 'long',
+    timeStyle: 'short',
+  });
+
+const originLines = (say: Say, language: Language, { at, userAgent }: ChangeOrigin) => [
+  say('mail.origin.when', { time: noticeTime(at, language) }),
+  say('mail.origin.device', { device: describeDevice(userAgent, language) }),
+];
 
 /** A change to how the account signs in, told to its address with a way out for someone it wasn't. */
 export function securityNoticeMail(
   to: MailAddress,
+  language: Language,
   kind: SecurityNoticeKind,
   origin: ChangeOrigin,
   secureLink: string,
 ): OutgoingMail {
   const notice = NOTICES[kind];
-  return {
-    to,
-    subject: notice.subject,
-    text: [
-      notice.happened,
+  return mailIn(to, language, [secureLink], (say) => ({
+    subject: say(notice.subject),
+    lines: [
+      say(notice.happened),
       '',
-      ...originLines(origin),
+      ...originLines(say, language, origin),
       '',
-      'If this was you, there is nothing more to do.',
-      'Not you? Secure your account:',
+      say('mail.secure.wasYou'),
+      say('mail.secure.notYou'),
       secureLink,
-      'That page signs every device out and sends a password reset link to this address.',
-    ].join('\n'),
-    links: [secureLink],
-  };
+      say('mail.secure.what'),
+    ],
+  }));
 }
 
-export function emailChangeCodeMail(to: MailAddress, code: string, link: string): OutgoingMail {
-  return {
-    to,
-    subject: 'Confirm your new Tirvane email address',
-    text: [
-      'Someone asked to move a Tirvane account to this address.',
+export function emailChangeCodeMail(
+  to: MailAddress,
+  language: Language,
+  code: string,
+  link: string,
+): OutgoingMail {
+  return mailIn(to, language, [link], (say) => ({
+    subject: say('mail.changeCode.subject'),
+    lines: [
+      say('mail.changeCode.asked'),
       '',
-      `To confirm it, enter this code in the app: ${code}`,
-      'Or open this link:',
+      say('mail.changeCode.code', { code }),
+      say('mail.changeCode.orLink'),
       link,
       '',
-      'The code and the link work once and expire in 10 minutes.',
-      "If you didn't ask for this, you can ignore this email; nothing changes.",
-    ].join('\n'),
-    links: [link],
-  };
+      say('mail.changeCode.expiry'),
+      say('mail.changeCode.notYou'),
+    ],
+  }));
 }
 
 /** Sent in place of a code when the address already has an account, so that the answer reveals nothing. */
-export function emailInUseMail(to: MailAddress): OutgoingMail {
-  return {
-    to,
-    subject: 'Your email address was offered for another Tirvane account',
-    text: [
-      'Someone asked to move a Tirvane account to this address, but this address already has a Tirvane account, so nothing changed.',
-      '',
-      "If this was you, sign in to that account instead. If it wasn't, you can ignore this email.",
-    ].join('\n'),
-    links: [],
-  };
+export function emailInUseMail(to: MailAddress, language: Language): OutgoingMail {
+  return mailIn(to, language, [], (say) => ({
+    subject: say('mail.inUse.subject'),
+    lines: [say('mail.inUse.happened'), '', say('mail.inUse.advice')],
+  }));
 }
 
 /** To the old address, with the undo link: the one way back for an owner whose account was taken. */
 export function emailChangedMail(
   to: MailAddress,
+  language: Language,
   change: { newEmail: string },
   origin: ChangeOrigin,
   undoLink: string,
 ): OutgoingMail {
-  return {
-    to,
-    subject: 'Your Tirvane email address was changed',
-    text: [
-      `The email address of your Tirvane account was changed to ${change.newEmail}.`,
+  return mailIn(to, language, [undoLink], (say) => ({
+    subject: say('mail.emailChanged.subject'),
+    lines: [
+      say('mail.emailChanged.happened', { newEmail: change.newEmail }),
       '',
-      ...originLines(origin),
+      ...originLines(say, language, origin),
       '',
-      'If this was you, there is nothing more to do.',
-      'Not you? Secure your account:',
+      say('mail.secure.wasYou'),
+      say('mail.secure.notYou'),
       undoLink,
-      'That page puts this address back, signs every device out and sends a password reset link here. It works for 7 days.',
-    ].join('\n'),
-    links: [undoLink],
-  };
+      say('mail.emailChanged.undo'),
+    ],
+  }));
 }

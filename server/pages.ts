@@ -1,17 +1,10 @@
 import { createHash } from 'node:crypto';
+import { textDirection } from '../src/texts/languages';
+import type { Language } from '../src/texts/languages';
+import type { MailKey } from '../src/texts/mail_catalog';
+import { escapeHtml } from './html';
 import type { MailboxMessage } from './mail';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+import { mailTexts } from './mail_texts';
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; background: #f6f5fb; color: #1c1b1f; }
@@ -44,9 +37,9 @@ export const PAGE_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-function page(title: string, body: string): string {
+function page(language: Language, title: string, body: string): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}" dir="${textDirection(language)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -60,21 +53,93 @@ ${body}
 `;
 }
 
+/** A page's texts in one language as HTML: `{email}` becomes the address, made safe and in bold. */
+function pageTexts(language: Language) {
+  const say = mailTexts(language);
+  return {
+    plain: (key: MailKey) => say(key),
+    html: (key: MailKey, email = '') =>
+      escapeHtml(say(key)).replace('{email}', `<strong>${escapeHtml(email)}</strong>`),
+  };
+}
+
+/** A card with a heading and one paragraph, the page of an outcome. */
+function outcomePage(language: Language, title: MailKey, heading: MailKey, body: MailKey, more = ''): string {
+  const { plain, html } = pageTexts(language);
+  return page(
+    language,
+    plain(title),
+    `<div class="card"><h1>${html(heading)}</h1>\n<p>${html(body)}</p>${more}</div>`,
+  );
+}
+
+type ConfirmTexts = {
+  action: string;
+  title: MailKey;
+  heading: MailKey;
+  body: MailKey;
+  button: MailKey;
+  notYou: MailKey;
+};
+
+/** The texts of each page whose button acts on a mailed link, and where the button posts. */
+const CONFIRM_PAGES = {
+  verify: {
+    action: '/verify-email',
+    title: 'page.verify.title',
+    heading: 'page.verify.heading',
+    body: 'page.verify.body',
+    button: 'page.verify.button',
+    notYou: 'page.verify.notYou',
+  },
+  secure: {
+    action: '/secure-account',
+    title: 'page.secure.title',
+    heading: 'page.secure.heading',
+    body: 'page.secure.body',
+    button: 'page.secure.button',
+    notYou: 'page.secure.notYou',
+  },
+  change: {
+    action: '/confirm-email-change',
+    title: 'page.change.title',
+    heading: 'page.change.heading',
+    body: 'page.change.body',
+    button: 'page.change.button',
+    notYou: 'page.change.notYou',
+  },
+  undo: {
+    action: '/undo-email-change',
+    title: 'page.secure.title',
+    heading: 'page.undo.heading',
+    body: 'page.undo.body',
+    button: 'page.undo.button',
+    notYou: 'page.undo.notYou',
+  },
+} as const satisfies Record<string, ConfirmTexts>;
+
+/** A card whose button posts the link's token back, so that fetching the link alone does nothing. */
+function confirmPage(language: Language, texts: ConfirmTexts, email: string, token: string): string {
+  const { plain, html } = pageTexts(language);
+  return page(
+    language,
+    plain(texts.title),
+    `<div class="card"><h1>${html(texts.heading)}</h1>
+<p>${html(texts.body, email)}</p>
+<form method="post" action="${texts.action}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">${html(texts.button)}</button>
+</form>
+<p class="meta">${html(texts.notYou)}</p></div>`,
+  );
+}
+
 /**
  * What a verification link opens: a button that confirms, so that a mail scanner or a link
  * preview that only fetches the link confirms nothing.
  */
-export function verificationConfirmPage(email: string, token: string): string {
-  return page(
-    'Confirm your email',
-    `<div class="card"><h1>Confirm your email address</h1>
-<p>Confirm that <strong>${escapeHtml(email)}</strong> is your address for Tirvane.</p>
-<form method="post" action="/verify-email">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<button type="submit">Confirm my email address</button>
-</form>
-<p class="meta">If you didn't create a Tirvane account, close this page.</p></div>`,
-  );
+export function verificationConfirmPage(language: Language, email: string, token: string): string {
+  return confirmPage(language, CONFIRM_PAGES.verify, email, token);
 }
 
 /** Where the app's own link opens it on a phone: start-up, which lands past the verify screen. */
@@ -87,114 +152,48 @@ export function isPhoneAgent(userAgent: string | undefined): boolean {
   return PHONE_AGENT.test(userAgent ?? '');
 }
 
-export function verificationPage(confirmed: boolean, onPhone = false): string {
+export function verificationPage(language: Language, confirmed: boolean, onPhone = false): string {
   if (confirmed) {
-    const openApp = onPhone ? `\n<p><a class="button" href="${APP_LINK}">Open the Tirvane app</a></p>` : '';
-    return page(
-      'Email confirmed',
-      `<div class="card"><h1>Email confirmed</h1>
-<p>Your email address is confirmed. You can return to the Tirvane app.</p>${openApp}</div>`,
-    );
+    const openApp = onPhone
+      ? `\n<p><a class="button" href="${APP_LINK}">${pageTexts(language).html('page.verified.openApp')}</a></p>`
+      : '';
+    return outcomePage(language, 'page.verified.title', 'page.verified.title', 'page.verified.body', openApp);
   }
-  return page(
-    'Link not valid',
-    `<div class="card"><h1>This link is invalid or has expired</h1>
-<p>Verification links work once and for 24 hours. Go back to the Tirvane app to request a new one.</p></div>`,
-  );
+  return outcomePage(language, 'page.invalid.title', 'page.invalid.heading', 'page.verifyInvalid.body');
 }
 
 /** What a "Not you? Secure your account" link opens: a button, never an action on the link alone. */
-export function secureAccountConfirmPage(email: string, token: string): string {
-  return page(
-    'Secure your account',
-    `<div class="card"><h1>Secure your Tirvane account</h1>
-<p>This signs every device out of <strong>${escapeHtml(email)}</strong> and sends a password reset link to that address.</p>
-<form method="post" action="/secure-account">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<button type="submit">Sign out everywhere and reset my password</button>
-</form>
-<p class="meta">If you made the change yourself, close this page.</p></div>`,
-  );
+export function secureAccountConfirmPage(language: Language, email: string, token: string): string {
+  return confirmPage(language, CONFIRM_PAGES.secure, email, token);
 }
 
-export function secureAccountPage(secured: boolean): string {
-  if (secured) {
-    return page(
-      'Account secured',
-      `<div class="card"><h1>Your account is secured</h1>
-<p>Every device has been signed out. Check your email for a link to choose a new password.</p></div>`,
-    );
-  }
-  return page(
-    'Link not valid',
-    `<div class="card"><h1>This link is invalid or has expired</h1>
-<p>Links to secure your account work once and for 7 days. To secure your account now, reset your password from the Tirvane app's sign-in page.</p></div>`,
-  );
+export function secureAccountPage(language: Language, secured: boolean): string {
+  if (secured)
+    return outcomePage(language, 'page.secured.title', 'page.secured.heading', 'page.secured.body');
+  return outcomePage(language, 'page.invalid.title', 'page.invalid.heading', 'page.secureInvalid.body');
 }
 
 /** What the new address's link opens: a button, so that a scanner that fetches the link confirms nothing. */
-export function emailChangeConfirmPage(newEmail: string, token: string): string {
-  return page(
-    'Confirm your new email',
-    `<div class="card"><h1>Confirm your new email address</h1>
-<p>Confirm <strong>${escapeHtml(newEmail)}</strong> as the new address of your Tirvane account.</p>
-<form method="post" action="/confirm-email-change">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<button type="submit">Confirm my new email address</button>
-</form>
-<p class="meta">If you didn't ask for this, close this page; nothing changes.</p></div>`,
-  );
+export function emailChangeConfirmPage(language: Language, newEmail: string, token: string): string {
+  return confirmPage(language, CONFIRM_PAGES.change, newEmail, token);
 }
 
-export function emailChangePage(outcome: 'changed' | 'taken' | 'invalid'): string {
-  if (outcome === 'changed') {
-    return page(
-      'Email changed',
-      `<div class="card"><h1>Your email address has been changed.</h1>
-<p>Go back to the Tirvane app: your account now uses this address.</p></div>`,
-    );
-  }
-  if (outcome === 'taken') {
-    return page(
-      'Address in use',
-      `<div class="card"><h1>This address already has a Tirvane account</h1>
-<p>Nothing changed. Choose another address in the Tirvane app.</p></div>`,
-    );
-  }
-  return page(
-    'Link not valid',
-    `<div class="card"><h1>This link is invalid or has expired</h1>
-<p>Links to confirm a new address work once and for 10 minutes. Ask for a new one in the Tirvane app.</p></div>`,
-  );
+export function emailChangePage(language: Language, outcome: 'changed' | 'taken' | 'invalid'): string {
+  if (outcome === 'changed')
+    return outcomePage(language, 'page.changed.title', 'page.changed.heading', 'page.changed.body');
+  if (outcome === 'taken')
+    return outcomePage(language, 'page.taken.title', 'page.taken.heading', 'page.taken.body');
+  return outcomePage(language, 'page.invalid.title', 'page.invalid.heading', 'page.changeInvalid.body');
 }
 
 /** What the old address's undo link opens. */
-export function emailUndoConfirmPage(oldEmail: string, token: string): string {
-  return page(
-    'Secure your account',
-    `<div class="card"><h1>Put your old email address back</h1>
-<p>This puts <strong>${escapeHtml(oldEmail)}</strong> back as the address of your Tirvane account, signs every device out and sends a password reset link there.</p>
-<form method="post" action="/undo-email-change">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<button type="submit">Put my old address back and sign out everywhere</button>
-</form>
-<p class="meta">If you changed the address yourself, close this page.</p></div>`,
-  );
+export function emailUndoConfirmPage(language: Language, oldEmail: string, token: string): string {
+  return confirmPage(language, CONFIRM_PAGES.undo, oldEmail, token);
 }
 
-export function emailUndoPage(undone: boolean): string {
-  if (undone) {
-    return page(
-      'Account secured',
-      `<div class="card"><h1>Your account is secured</h1>
-<p>Every device has been signed out. Check your old address for a link to choose a new password.</p></div>`,
-    );
-  }
-  return page(
-    'Link not valid',
-    `<div class="card"><h1>This link is invalid or has expired</h1>
-<p>Links to undo an email change work once and for 7 days. To secure your account now, reset your password from the Tirvane app's sign-in page.</p></div>`,
-  );
+export function emailUndoPage(language: Language, undone: boolean): string {
+  if (undone) return outcomePage(language, 'page.secured.title', 'page.secured.heading', 'page.undone.body');
+  return outcomePage(language, 'page.invalid.title', 'page.invalid.heading', 'page.undoInvalid.body');
 }
 
 export function mailboxPage(messages: MailboxMessage[]): string {
@@ -204,13 +203,16 @@ export function mailboxPage(messages: MailboxMessage[]): string {
       .join('\n');
     return `<article class="card">
 <div class="meta">To ${escapeHtml(message.to)} · ${escapeHtml(message.sentAt)}</div>
+<div lang="${message.language}" dir="${textDirection(message.language)}">
 <h2>${escapeHtml(message.subject)}</h2>
 <pre>${escapeHtml(message.text)}</pre>
+</div>
 ${links === '' ? '' : `<ul>${links}</ul>`}
 </article>`;
   });
   const body = items.length === 0 ? '<p>No messages yet.</p>' : items.join('\n');
   return page(
+    'en',
     'Development mailbox',
     `<h1>Development mailbox</h1>\n<p class="meta">Newest first.</p>\n${body}`,
   );

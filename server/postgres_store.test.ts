@@ -48,6 +48,7 @@ describe('migrations', { skip }, () => {
         { version: 2, name: 'totp' },
         { version: 3, name: 'session_list' },
         { version: 4, name: 'passkeys' },
+        { version: 5, name: 'account_language' },
       ]);
     }));
 

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
+import type { Language } from '../src/texts/languages';
 import { addressKey } from './addresses';
 import {
   DuplicateError,
@@ -65,8 +66,8 @@ const Q = {
   userByGoogleSub: sql('user_by_google_sub', `SELECT ${USER_COLUMNS} FROM users WHERE google_sub = $1`),
   insertUser: sql(
     'insert_user',
-    `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, picture_key, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${USER_COLUMNS}`,
+    `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, picture_key, created_at, language)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING ${USER_COLUMNS}`,
   ),
   insertSession: sql(
     'insert_session',
@@ -221,6 +222,7 @@ const Q = {
      WHERE id = $1 AND google_sub IS NOT NULL AND password_hash IS NOT NULL`,
   ),
   setGoogleEmail: sql('set_google_email', 'UPDATE users SET google_email = $1 WHERE id = $2'),
+  setLanguage: sql('set_language', 'UPDATE users SET language = $1 WHERE id = $2'),
   dropExpiredGoogleTokens: sql(
     'drop_expired_google_tokens',
     'DELETE FROM used_google_tokens WHERE expires_at <= $1',
@@ -561,6 +563,7 @@ export class PostgresStore implements AccountStore {
         fields.googleSub,
         newPictureKey(),
         fields.now,
+        fields.language ?? 'en',
       ]);
       return user!;
     } catch (error) {
@@ -793,6 +796,10 @@ export class PostgresStore implements AccountStore {
 
   async setGoogleEmail(userId: number, googleEmail: string): Promise<void> {
     await this.run(Q.setGoogleEmail, [googleEmail, userId]);
+  }
+
+  async setLanguage(userId: number, language: Language): Promise<void> {
+    await this.run(Q.setLanguage, [language, userId]);
   }
 
   async claimGoogleToken(tokenHash: string, expiresAt: number, now: number): Promise<boolean> {

@@ -49,6 +49,7 @@ describe('a database from before address keys and the pictures table', () => {
     const storage = new SqliteStore(path, (text) => warnings.push(text));
     try {
       assert.equal((await storage.findUserByEmail('ADA@example.com'))?.id, 1);
+      assert.equal((await storage.findUserByEmail('ADA@example.com'))?.language, 'en', 'mail in English');
       assert.equal((await storage.findUserByEmail('éloïse@EXAMPLE.com'))?.id, 2);
       assert.equal((await storage.findUserByEmail('bob@example.com'))?.email, 'ｂｏｂ@example.com');
       assert.deepEqual(warnings, [

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import type { Language } from '../src/texts/languages';
 import { addressKey } from './addresses';
 import {
   DuplicateError,
@@ -193,6 +194,8 @@ export class SqliteStore implements AccountStore {
     this.db.exec(SCHEMA);
     this.addEmailKeys(onWarning);
     this.addColumnIfMissing('users', 'google_email', 'TEXT');
+    // Accounts from before it get their mail in English until the app tells their language.
+    this.addColumnIfMissing('users', 'language', "TEXT NOT NULL DEFAULT 'en'");
     // Sessions from before it have no proof time, and ask for a fresh proof.
     this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
     this.addSessionListColumns();
@@ -208,9 +211,9 @@ export class SqliteStore implements AccountStore {
       userByGoogleSub: db.prepare<[string], UserRow>(
         `SELECT ${USER_COLUMNS} FROM users WHERE google_sub = ?`,
       ),
-      insertUser: db.prepare<[string, string, string | null, number, string | null, number], UserRow>(
-        `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
+      insertUser: db.prepare<[string, string, string | null, number, string | null, string, number], UserRow>(
+        `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, language, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
       ),
       insertSession: db.prepare<[string, number, number, number, number, number, string, string]>(
         `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at, last_seen_at, public_id, device_label)
@@ -294,6 +297,7 @@ export class SqliteStore implements AccountStore {
         'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NOT NULL',
       ),
       setGoogleEmail: db.prepare<[string | null, number]>('UPDATE users SET google_email = ? WHERE id = ?'),
+      setLanguage: db.prepare<[string, number]>('UPDATE users SET language = ? WHERE id = ?'),
       claimGoogleToken: db.prepare<[string, number]>(
         'INSERT OR IGNORE INTO used_google_tokens (token_hash, expires_at) VALUES (?, ?)',
       ),
@@ -346,6 +350,7 @@ export class SqliteStore implements AccountStore {
         fields.passwordHash,
         fields.emailVerified ? 1 : 0,
         fields.googleSub,
+        fields.language ?? 'en',
         fields.now,
       );
       return toUser(row)!;
@@ -663,6 +668,10 @@ export class SqliteStore implements AccountStore {
 
   async setGoogleEmail(userId: number, googleEmail: string): Promise<void> {
     this.statements.setGoogleEmail.run(googleEmail, userId);
+  }
+
+  async setLanguage(userId: number, language: Language): Promise<void> {
+    this.statements.setLanguage.run(language, userId);
   }
 
   async claimGoogleToken(tokenHash: string, expiresAt: number, now: number): Promise<boolean> {

@@ -7,6 +7,11 @@
 // asked for, so that no single task evaluates every page while a person types.
 import './widgets/later_icons';
 
+import { EN_LATER } from './texts/en_later';
+import { addEnglishTexts } from './texts/texts';
+
+addEnglishTexts(EN_LATER);
+
 type Paper = typeof import('./shell/paper_root');
 
 export const laterParts = {

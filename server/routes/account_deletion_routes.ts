@@ -3,6 +3,7 @@ import { SESSION_INVALID, UNAUTHORIZED, changeOrigin, mailAddressOf, requireSess
 import type { AppContext } from '../context';
 import { ApiError, readBody } from '../http';
 import { accountDeletedMail } from '../mail';
+import { requestLanguage } from '../mail_language';
 import { confirmIdentity } from '../proofs';
 
 /** Deleting the signed-in account, confirmed by its password or by a fresh Google ID token. */
@@ -17,7 +18,8 @@ export function accountDeletionRoutes(app: FastifyInstance, ctx: AppContext): vo
       throw new ApiError(401, UNAUTHORIZED, {}, SESSION_INVALID);
     }
     const to = mailAddressOf(user);
-    if (to !== undefined) ctx.mailer.send(accountDeletedMail(to, changeOrigin(ctx, request)));
+    if (to !== undefined)
+      ctx.mailer.send(accountDeletedMail(to, requestLanguage(request, user), changeOrigin(ctx, request)));
     return { ok: true };
   });
 }

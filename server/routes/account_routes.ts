@@ -22,6 +22,7 @@ import {
   requireGoodPassword,
   tooManyRequests,
 } from '../http';
+import { acceptedLanguage, requestLanguage } from '../mail_language';
 import { limitKey } from '../rate_limits';
 import { tokenDigest } from '../tokens';
 
@@ -50,6 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         passwordHash,
         emailVerified: false,
         googleSub: null,
+        language: acceptedLanguage(request.headers['accept-language']),
         now: ctx.now(),
       });
       return { ok: true, token: await startSession(ctx, user.id, request) };
@@ -76,7 +78,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (!user.emailVerified) {
       if ((await takeMailAllowance(ctx, 'automatic', user.email, request.ip)).allowed)
-        await sendVerificationLink(ctx, user);
+        await sendVerificationLink(ctx, user, requestLanguage(request, user));
       throw new ApiError(
         403,
         "Please verify your email first. We've sent you a new link.",
@@ -110,7 +112,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
     ctx.afterAnswer.add(async () => {
       const current = await ctx.storage.findUserByEmail(address);
-      if (current !== undefined && !current.emailVerified) await sendVerificationLink(ctx, current);
+      if (current !== undefined && !current.emailVerified)
+        await sendVerificationLink(ctx, current, requestLanguage(request, current));
     });
     return { ok: true };
   });

@@ -4,6 +4,7 @@ import { addressKey } from '../addresses';
 import type { AppContext } from '../context';
 import { checkEmailCode, finishEmailChange, startEmailChange } from '../email_changes';
 import { ApiError, readBody, requireAddress } from '../http';
+import { keepLanguage } from '../mail_language';
 import { requireRecentProof } from '../proofs';
 
 const ADDRESS_TAKEN = () => new ApiError(409, 'An account with this email already exists', {}, 'email_taken');
@@ -22,7 +23,8 @@ export function emailChangeRoutes(app: FastifyInstance, ctx: AppContext): void {
     // After the answer, so that an address in use takes as long as a free one.
     ctx.afterAnswer.add(async () => {
       const current = await ctx.storage.findUserById(user.id);
-      if (current !== undefined) await startEmailChange(ctx, current, address);
+      if (current !== undefined)
+        await startEmailChange(ctx, current, address, await keepLanguage(ctx, request, current));
     });
     return reply.code(202).send({ ok: true });
   });
@@ -31,7 +33,8 @@ export function emailChangeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = await requireSession(ctx, request);
     const { code } = readBody(request.body, { code: 'required' });
     const linkHash = await checkEmailCode(ctx, user, code);
-    const finished = await finishEmailChange(ctx, request, user.id, linkHash);
+    const language = await keepLanguage(ctx, request, user);
+    const finished = await finishEmailChange(ctx, request, user.id, linkHash, language);
     if (finished === 'taken') throw ADDRESS_TAKEN();
     if (finished === false) {
       throw new ApiError(400, 'This code has expired. Please request a new one.', {}, 'email_change_expired');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   GOOGLE_UNVERIFIABLE,
   changeOrigin,
@@ -17,7 +17,7 @@ import { GOOGLE_CONFIRMATION_MAX_AGE_MS, googleVouchesForAddress } from '../goog
 import type { GoogleIdentity } from '../google_tokens';
 import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
 import { googleAddressChangedMail } from '../mail';
-import type { ChangeOrigin } from '../mail';
+import { acceptedLanguage, requestLanguage } from '../mail_language';
 import { requireRecentProof, takeConfirmationAttempt, verifyGoogleCredential } from '../proofs';
 
 const ACCOUNT_EXISTS = 'An account with this email already exists';
@@ -38,23 +38,25 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
    * The account stays at its own address when the Google account moves to another one: the old
    * address may be given to someone else, and must not follow the move. Both addresses hear of it once.
    */
-  const noticeAddressChange = async (user: UserRecord, identity: GoogleIdentity, origin: ChangeOrigin) => {
+  const noticeAddressChange = async (user: UserRecord, identity: GoogleIdentity, request: FastifyRequest) => {
     if (addressKey(identity.email) === addressKey(user.googleEmail ?? user.email)) return;
     await ctx.storage.setGoogleEmail(user.id, identity.email);
     if (addressKey(identity.email) === addressKey(user.email)) return;
     const change = { accountAddress: user.email, googleAddress: identity.email };
+    const origin = changeOrigin(ctx, request);
+    const language = requestLanguage(request, user);
     for (const to of [mailAddressOf(user), parseAddress(identity.email)]) {
-      if (to !== undefined) ctx.mailer.send(googleAddressChangedMail(to, change, origin));
+      if (to !== undefined) ctx.mailer.send(googleAddressChangedMail(to, language, change, origin));
     }
   };
 
   // The token is used up only once it opens a session: a 401 for a missing account leaves it to
   // the registration the app sends next.
-  const accountFor = async (identity: GoogleIdentity, origin: ChangeOrigin) => {
+  const accountFor = async (identity: GoogleIdentity, request: FastifyRequest) => {
     const linked = await ctx.storage.findUserByGoogleSub(identity.sub);
     if (linked !== undefined) {
       await spendGoogleToken(ctx, identity, 401);
-      await noticeAddressChange(linked, identity, origin);
+      await noticeAddressChange(linked, identity, request);
       return linked;
     }
     const byEmail = await ctx.storage.findUserByEmail(identity.email);
@@ -89,7 +91,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
       sourceLimitKey('login-ip', request.ip),
       ctx.limits.loginPerIp,
     );
-    return signedInAnswer(ctx, await accountFor(identity, changeOrigin(ctx, request)), request);
+    return signedInAnswer(ctx, await accountFor(identity, request), request);
   });
 
   app.post('/api/auth/google/register', async (request) => {
@@ -109,6 +111,7 @@ export function googleRoutes(app: FastifyInstance, ctx: AppContext): void {
         passwordHash: null,
         emailVerified: true,
         googleSub: identity.sub,
+        language: acceptedLanguage(request.headers['accept-language']),
         now: ctx.now(),
       });
       return await signedInAnswer(ctx, user, request);

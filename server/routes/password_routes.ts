@@ -12,6 +12,7 @@ import {
 import type { SignedIn } from '../accounts';
 import { addressKey } from '../addresses';
 import type { AppContext } from '../context';
+import { requestLanguage } from '../mail_language';
 import { ApiError, readBody, readFlag, requireAddress, requireGoodPassword } from '../http';
 import {
   INCORRECT_PASSWORD,
@@ -103,7 +104,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     await requireMailAllowance(ctx, 'reset', address, request.ip);
     ctx.afterAnswer.add(async () => {
       const user = await ctx.storage.findUserByEmail(address);
-      if (user !== undefined) await sendRecoveryMail(ctx, user);
+      if (user !== undefined) await sendRecoveryMail(ctx, user, requestLanguage(request, user));
     });
     return { ok: true };
   });
@@ -138,7 +139,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(await ctx.storage.resetPassword(digest, user.id, passwordHash, ctx.now())))
       throw new ApiError(400, INVALID_LINK, {}, 'reset_link_invalid');
     await forgetLoginFailures(ctx, user.email);
-    sendPasswordChangedNotice(ctx, user);
+    sendPasswordChangedNotice(ctx, user, requestLanguage(request, user));
     return { ok: true };
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendRecoveryMail } from '../accounts';
 import type { AppContext } from '../context';
 import {
@@ -13,9 +13,14 @@ import {
   verificationPage,
 } from '../pages';
 import { CODE_TRIES, finishEmailChange, undoEmailChange } from '../email_changes';
+import { acceptedLanguage } from '../mail_language';
 import { tokenDigest } from '../tokens';
 
 const FORM_BODY_LIMIT_BYTES = 4096;
+
+/** A page opened in a browser reads in the browser's language. */
+const pageLanguage = (request: FastifyRequest) =>
+  acceptedLanguage(request.headers['accept-language']) ?? 'en';
 
 const tokenIn = (record: unknown): string => {
   const token =
@@ -42,23 +47,29 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
       const link =
         token === '' ? undefined : await ctx.storage.verificationLink(tokenDigest(token), ctx.now());
       reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
-      if (link?.state === 'live') return verificationConfirmPage(link.user.email, token);
-      return verificationPage(link !== undefined, isPhoneAgent(request.headers['user-agent']));
+      if (link?.state === 'live')
+        return verificationConfirmPage(pageLanguage(request), link.user.email, token);
+      return verificationPage(
+        pageLanguage(request),
+        link !== undefined,
+        isPhoneAgent(request.headers['user-agent']),
+      );
     });
 
     pages.post('/verify-email', async (request, reply) => {
       const token = tokenIn(request.body);
       const confirmed = token !== '' && (await ctx.storage.confirmEmail(tokenDigest(token), ctx.now()));
       reply.code(confirmed ? 200 : 400).type('text/html; charset=utf-8');
-      return verificationPage(confirmed, isPhoneAgent(request.headers['user-agent']));
+      return verificationPage(pageLanguage(request), confirmed, isPhoneAgent(request.headers['user-agent']));
     });
 
     pages.get('/secure-account', async (request, reply) => {
       const token = tokenIn(request.query);
       const link = token === '' ? undefined : await ctx.storage.secureLink(tokenDigest(token), ctx.now());
       reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
-      if (link?.state === 'live') return secureAccountConfirmPage(link.user.email, token);
-      return secureAccountPage(link !== undefined);
+      if (link?.state === 'live')
+        return secureAccountConfirmPage(pageLanguage(request), link.user.email, token);
+      return secureAccountPage(pageLanguage(request), link !== undefined);
     });
 
     // A second press finds the work done and says so; it ends nothing and mails nothing again.
@@ -71,7 +82,7 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
         secured !== undefined ||
         (token !== '' && (await ctx.storage.secureLink(digest, ctx.now()))?.state === 'used');
       reply.code(done ? 200 : 400).type('text/html; charset=utf-8');
-      return secureAccountPage(done);
+      return secureAccountPage(pageLanguage(request), done);
     });
 
     pages.get('/confirm-email-change', async (request, reply) => {
@@ -82,8 +93,8 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
           : await ctx.storage.emailChangeByLink(tokenDigest(token), ctx.now(), CODE_TRIES);
       reply.code(change === undefined ? 400 : 200).type('text/html; charset=utf-8');
       return change === undefined
-        ? emailChangePage('invalid')
-        : emailChangeConfirmPage(change.newEmail, token);
+        ? emailChangePage(pageLanguage(request), 'invalid')
+        : emailChangeConfirmPage(pageLanguage(request), change.newEmail, token);
     });
 
     pages.post('/confirm-email-change', async (request, reply) => {
@@ -91,21 +102,25 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
       const digest = tokenDigest(token);
       const change =
         token === '' ? undefined : await ctx.storage.emailChangeByLink(digest, ctx.now(), CODE_TRIES);
+      // A link may be opened on any device: the old address hears in the account's language.
+      const owner = change === undefined ? undefined : await ctx.storage.findUserById(change.userId);
       const finished =
-        change === undefined ? false : await finishEmailChange(ctx, request, change.userId, digest);
+        change === undefined || owner === undefined
+          ? false
+          : await finishEmailChange(ctx, request, change.userId, digest, owner.language);
       const outcome = finished === false ? 'invalid' : finished === 'taken' ? 'taken' : 'changed';
       reply
         .code(outcome === 'changed' ? 200 : outcome === 'taken' ? 409 : 400)
         .type('text/html; charset=utf-8');
-      return emailChangePage(outcome);
+      return emailChangePage(pageLanguage(request), outcome);
     });
 
     pages.get('/undo-email-change', async (request, reply) => {
       const token = tokenIn(request.query);
       const link = token === '' ? undefined : await ctx.storage.undoLink(tokenDigest(token), ctx.now());
       reply.code(link === undefined ? 400 : 200).type('text/html; charset=utf-8');
-      if (link?.state === 'live') return emailUndoConfirmPage(link.oldEmail, token);
-      return emailUndoPage(link !== undefined);
+      if (link?.state === 'live') return emailUndoConfirmPage(pageLanguage(request), link.oldEmail, token);
+      return emailUndoPage(pageLanguage(request), link !== undefined);
     });
 
     // A second press finds the work done and says so; it mails nothing again.
@@ -116,7 +131,7 @@ export function verificationPageRoutes(app: FastifyInstance, ctx: AppContext): v
       const done =
         undone || (token !== '' && (await ctx.storage.undoLink(digest, ctx.now()))?.state === 'used');
       reply.code(done ? 200 : 400).type('text/html; charset=utf-8');
-      return emailUndoPage(done);
+      return emailUndoPage(pageLanguage(request), done);
     });
   });
 }

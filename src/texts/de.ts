@@ -1,0 +1,6 @@
+// Loaded on its own when the language is chosen, so that English alone is in the first bundle.
+import type { Catalog } from './catalog';
+import { DE_FIRST } from './de_first';
+import { DE_LATER } from './de_later';
+
+export const CATALOG: Catalog = { ...DE_FIRST, ...DE_LATER };
