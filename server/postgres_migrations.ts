@@ -2,6 +2,7 @@ import type { PoolClient } from 'pg';
 import accounts from './migrations/001_accounts';
 import totp from './migrations/002_totp';
 import sessionList from './migrations/003_session_list';
+import passkeys from './migrations/004_passkeys';
 import accountLanguage from './migrations/005_account_language';
 
 /** In order; a migration, once released, never changes: a change is a new one. */
@@ -9,6 +10,7 @@ const MIGRATIONS: { version: number; name: string; sql: string }[] = [
   { version: 1, name: 'accounts', sql: accounts },
   { version: 2, name: 'totp', sql: totp },
   { version: 3, name: 'session_list', sql: sessionList },
+  { version: 4, name: 'passkeys', sql: passkeys },
   { version: 5, name: 'account_language', sql: accountLanguage },
 ];
 
