@@ -37,11 +37,11 @@ export const AR_FIRST: { readonly [K in keyof typeof EN_FIRST]: Text } = {
   'signIn.footerPrompt': 'ليس لديك حساب؟',
   'signIn.footerLink': 'أنشئ حسابًا',
   'signIn.passwordLabel': 'كلمة المرور',
-  'signIn.passwordHint': 'كلمة المرور الخاصة بك',
+  'signIn.passwordHint': 'أدخل كلمة المرور',
   'signIn.forgotPassword': 'نسيت كلمة المرور؟',
   'join.heroHeadline': 'اجعلها\nتجربة راقية.',
   'join.heroDescription':
-    'هذا التصميم مستوحى من واجهات الدخول الحديثة في Figma:\nعنوان بارز وأشكال ناعمة ونموذج واضح.',
+    'تصميم مستوحى من واجهات الدخول الحديثة في Figma،\nبعنوان بارز وأشكال ناعمة ونموذج واضح.',
   'join.pill1': 'عصري',
   'join.pill2': 'راقٍ',
   'join.pill3': 'أنيق',
