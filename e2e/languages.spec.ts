@@ -106,7 +106,8 @@ test('right to left in Arabic: the wide layout has its hero on the right and the
   // The field's icon sits at its right end, the hint starts beside it.
   const hint = (await page.getByText(text(AR, 'signIn.passwordHint')).boundingBox())!;
   expect(hint.x + hint.width).toBeGreaterThan(box.x + box.width / 2);
-  expect(await field.evaluate((input) => getComputedStyle(input).direction)).toBe('rtl');
+  // An address is Latin: the browser would align it left by itself.
+  expect(await field.evaluate((input) => getComputedStyle(input).textAlign)).toBe('right');
 });
 
 test('the Language page switches the whole app at once and keeps the choice', async ({ page, backend }) => {

@@ -267,6 +267,13 @@ const tours = {
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('button', { name: 'Delete account' }).waitFor();
   },
+  language: async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    // The row is named in the language shown, which the Settings page may not have yet.
+    await page.getByRole('button', { name: /^(Language|Sprache|اللغة)$/ }).click();
+    await page.getByRole('radio').first().waitFor();
+  },
   sessions: async (page) => {
     const who = await account({ verified: true, complete: true });
     for (const deviceLabel of ['Pixel 8 · Android 15', 'iPad Air · iPadOS 18.1'])

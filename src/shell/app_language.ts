@@ -23,8 +23,7 @@ function languageOf(chosen: LanguageChoice): Language {
   if (chosen !== 'system') return chosen;
   try {
     return pickLanguage(preferredLanguageTags());
-  } catch (error) {
-    debugLog(`Preferred languages unknown: ${errorText(error)}`);
+  } catch {
     return 'en';
   }
 }

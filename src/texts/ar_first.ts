@@ -91,9 +91,4 @@ export const AR_FIRST: { readonly [K in keyof typeof EN_FIRST]: Text } = {
   'failure.verificationMail': 'تعذّر إرسال رسالة التأكيد',
   'failure.profileUpdate': 'تعذّر تحديث الملف الشخصي',
   'resetLink.verifying': 'جارٍ التحقق من رابط إعادة التعيين…',
-  'language.system': 'لغة النظام',
-  'language.restartTitle': 'إعادة تشغيل التطبيق؟',
-  'language.restartBody': 'يُعاد تشغيل التطبيق لتغيير اتجاه صفحاته.',
-  'language.restart': 'إعادة التشغيل',
-  'language.notNow': 'ليس الآن',
 };
