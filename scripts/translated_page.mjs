@@ -26,13 +26,18 @@ export async function translatorTo(language) {
 
 const escape = (text) => text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
 
+// Either name matches: a page whose texts are not all in the catalog yet still shows English ones.
 function translateName(name, translate) {
-  if (typeof name === 'string') return translate(name);
+  if (typeof name === 'string') {
+    const translated = translate(name);
+    return translated === name ? name : new RegExp(`^(?:${escape(translated)}|${escape(name)})$`);
+  }
   if (!(name instanceof RegExp)) return name;
   // A name matched by its plain start or middle, such as /^Settings/.
   const plain = /^(\^?)((?:[^\\^$.*+?()[\]{}|]|\\.)+)$/.exec(name.source);
   if (plain === null) return name;
-  return new RegExp(plain[1] + escape(translate(plain[2].replace(/\\(.)/g, '$1'))), name.flags);
+  const english = plain[2].replace(/\\(.)/g, '$1');
+  return new RegExp(`${plain[1]}(?:${escape(translate(english))}|${escape(english)})`, name.flags);
 }
 
 /** The page, its getBy… lookups translated. */
