@@ -127,6 +127,10 @@ test('the Language page switches the whole app at once and keeps the choice', as
   await expect(page).toHaveTitle(`${text(DE, 'title.language')} · Tirvane`);
   await page.getByRole('radio', { name: 'العربية' }).click();
   await expectPageIn(page, 'ar');
+  // The toolkit's texts take the direction too, so that they start on the right.
+  const direction = (name: string) =>
+    page.getByText(name, { exact: true }).evaluate((element) => getComputedStyle(element).direction);
+  await expect.poll(() => direction(text(AR, 'language.system'))).toBe('rtl');
   // The web needs no restart to change direction.
   await expect(page.getByText(text(AR, 'language.restartTitle'))).toHaveCount(0);
   // Kept on the device: a cold start at the page lands on Settings, in Arabic.
