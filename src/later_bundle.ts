@@ -7,10 +7,11 @@
 // asked for, so that no single task evaluates every page while a person types.
 import './widgets/later_icons';
 
+import { EN_LANGUAGE } from './texts/en_language';
 import { EN_LATER } from './texts/en_later';
 import { addEnglishTexts } from './texts/texts';
 
-addEnglishTexts(EN_LATER);
+addEnglishTexts({ ...EN_LATER, ...EN_LANGUAGE });
 
 type Paper = typeof import('./shell/paper_root');
 
@@ -32,6 +33,7 @@ export const laterParts = {
   signInCode: (): typeof import('./screens/sign_in_code_screen') => require('./screens/sign_in_code_screen'),
   twoStep: (): typeof import('./screens/two_step_screen') => require('./screens/two_step_screen'),
   sessions: (): typeof import('./screens/sessions_screen') => require('./screens/sessions_screen'),
+  language: (): typeof import('./screens/language_screen') => require('./screens/language_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
     require('./widgets/dev_account_chooser_dialog'),
@@ -60,6 +62,7 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.changePassword,
   laterParts.changeEmail,
   laterParts.sessions,
+  laterParts.language,
   // The settings operations' code, which the service fetches on their first use.
   () => import('./services/settings_area'),
   laterParts.signInCode,

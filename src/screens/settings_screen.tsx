@@ -5,6 +5,7 @@ import type { User } from '../models/user_model';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator, type AppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
+import { rowDivider } from '../widgets/row_divider';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { useGoogleLink, type GoogleLink } from './google_link';
 
@@ -85,6 +86,12 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
     open: ({ navigator }) => void navigator.push('/sessions'),
   },
   {
+    key: 'language',
+    icon: 'translate',
+    title: 'Language',
+    open: ({ navigator }) => void navigator.push('/language'),
+  },
+  {
     key: 'delete',
     icon: 'delete',
     title: 'Delete account',
@@ -137,13 +144,7 @@ export function SettingsScreen() {
                   }}
                   accessibilityRole="button"
                   accessibilityState={{ busy: isBusy }}
-                  style={[
-                    styles.row,
-                    index > 0 && {
-                      borderTopWidth: StyleSheet.hairlineWidth,
-                      borderColor: theme.colors.outlineVariant,
-                    },
-                  ]}
+                  style={[styles.row, rowDivider(index, theme.colors.outlineVariant)]}
                 >
                   <View style={styles.rowInner}>
                     <Icon

@@ -1,4 +1,4 @@
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { AppIcon } from './app_icon';
 
 type IconFontProps = {
@@ -6,13 +6,31 @@ type IconFontProps = {
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle | ViewStyle>;
+  /** A pointing icon in a right-to-left layout is drawn mirrored. */
+  direction?: 'ltr' | 'rtl';
   testID?: string;
 };
+
+const MIRRORED: ViewStyle = { transform: [{ scaleX: -1 }] };
 
 /**
  * Stands in for the icon-font component that the toolkit looks for, so that its icons come
  * from the app's path set too and no icon font is bundled (see metro.config.js).
  */
-export default function MaterialCommunityIcons({ name, size, color, testID }: IconFontProps) {
-  return <AppIcon name={name} size={size} color={color} testID={testID} />;
+export default function MaterialCommunityIcons({
+  name,
+  size,
+  color,
+  style,
+  direction,
+  testID,
+}: IconFontProps) {
+  // The toolkit says it by `direction`, or by a mirroring transform in the style it gives a font icon.
+  const transform = StyleSheet.flatten(style)?.transform;
+  const mirrored =
+    direction === 'rtl' ||
+    (Array.isArray(transform) && transform.some((step) => 'scaleX' in step && step.scaleX === -1));
+  return (
+    <AppIcon name={name} size={size} color={color} style={mirrored ? MIRRORED : undefined} testID={testID} />
+  );
 }

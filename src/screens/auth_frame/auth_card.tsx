@@ -5,6 +5,7 @@ import { ShellThemeProvider } from '../../shell/shell_theme_context';
 import { ERROR_RED } from './auth_variants';
 import { CARD_BACKGROUND, CARD_INK, CARD_MUTED, ERROR_BOX, ERROR_BOX_BORDER } from './frame_colors';
 import { Icon } from './frame_marks';
+import { useTexts } from '../../texts/use_texts';
 
 type AuthCardProps = {
   title: string;
@@ -19,6 +20,7 @@ type AuthCardProps = {
 };
 
 function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDismiss: () => void }) {
+  const { t } = useTexts();
   return (
     <View
       style={styles.banner}
@@ -33,7 +35,7 @@ function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDism
       <Pressable
         onPress={onDismiss}
         accessibilityRole="button"
-        accessibilityLabel="Dismiss error"
+        accessibilityLabel={t('auth.dismissError')}
         hitSlop={8}
         style={({ pressed }) => [styles.bannerClose, pressed && styles.bannerClosePressed]}
       >
@@ -114,8 +116,8 @@ const styles = StyleSheet.create({
     borderColor: ERROR_BOX_BORDER,
     borderWidth: 1,
     borderRadius: 12,
-    paddingLeft: 12,
-    paddingRight: 4,
+    paddingStart: 12,
+    paddingEnd: 4,
     paddingVertical: 4,
     marginBottom: 20,
     gap: 10,

@@ -5,22 +5,29 @@ import { BRAND_WORD, type AuthVariant } from './auth_variants';
 import { BlobPainter } from './blob_painter';
 import { withOpacity } from '../../widgets/color_alpha';
 import { BrandMark, Pill } from './frame_marks';
+import { useTexts } from '../../texts/use_texts';
 
-/** The headline grows with the panel, as large as keeps its longest line ("with confidence.") whole. */
-function headlineSize(textWidth: number): number {
-  return Math.max(36, Math.min(88, textWidth / 8.4));
+/**
+ * The headline grows with the panel, as large as keeps its longest line whole: "with confidence."
+ * sets the size, and a longer line in another language makes it smaller.
+ */
+function headlineSize(textWidth: number, headline: string): number {
+  const longest = Math.max(16, ...headline.split('\n').map((line) => line.length));
+  return Math.max(36, Math.min(88, textWidth / ((8.4 * longest) / 16)));
 }
 
 /** The wide layout's decorative panel: painted background, brand row, headline, description, pills. */
 function AuthHeroView({ variant }: { variant: AuthVariant }) {
   const theme = useShellTheme();
+  const { t } = useTexts();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
   const padding = size.width > 700 ? 64 : 48;
-  const fontSize = headlineSize(size.width - 2 * padding);
+  const headline = t(variant.heroHeadline);
+  const fontSize = headlineSize(size.width - 2 * padding, headline);
 
   return (
     <View style={styles.hero} onLayout={onLayout} testID="auth-hero">
@@ -46,14 +53,14 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
             ]}
             accessibilityRole="header"
           >
-            {variant.heroHeadline}
+            {headline}
           </Text>
           <Text style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
-            {variant.heroDescription}
+            {t(variant.heroDescription)}
           </Text>
           <View style={styles.pills}>
             {variant.pills.map((pill) => (
-              <Pill key={pill} label={pill} dark={theme.dark} />
+              <Pill key={pill} label={t(pill)} dark={theme.dark} />
             ))}
           </View>
         </View>
@@ -68,6 +75,7 @@ export const AuthHero = memo(AuthHeroView);
 /** The narrow layout's compact header: brand mark beside the title and tagline on an accent tint. */
 function MobileHeaderView({ variant }: { variant: AuthVariant }) {
   const theme = useShellTheme();
+  const { t } = useTexts();
   return (
     <View
       style={[
@@ -81,9 +89,11 @@ function MobileHeaderView({ variant }: { variant: AuthVariant }) {
     >
       <BrandMark side={48} colors={variant.brandGradient} />
       <View style={styles.headerText}>
-        <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]}>{variant.headerTitle}</Text>
+        <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]}>
+          {t(variant.headerTitle, { brand: BRAND_WORD })}
+        </Text>
         <Text style={[styles.headerTagline, { color: theme.colors.onSurfaceVariant }]}>
-          {variant.headerTagline}
+          {t(variant.headerTagline)}
         </Text>
       </View>
     </View>
