@@ -67,6 +67,7 @@ const ChangeEmailScreen = signedInOnly(laterScreen((m) => m.changeEmail().Change
 const SignInCodeScreen = signedOutOnly(laterScreen((m) => m.signInCode().SignInCodeScreen));
 const TwoStepScreen = signedInOnly(laterScreen((m) => m.twoStep().TwoStepScreen));
 const SessionsScreen = signedInOnly(laterScreen((m) => m.sessions().SessionsScreen));
+const PasskeysScreen = signedInOnly(laterScreen((m) => m.passkeys().PasskeysScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
   (m) => m.resetPassword().ResetPasswordScreen,
@@ -143,6 +144,7 @@ export function TirvaneApp({
                 <Stack.Screen name="/sign-in-code" component={SignInCodeScreen} />
                 <Stack.Screen name="/two-step" component={TwoStepScreen} />
                 <Stack.Screen name="/sessions" component={SessionsScreen} />
+                <Stack.Screen name="/passkeys" component={PasskeysScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarHost>

@@ -10,7 +10,7 @@ import { withTimeLimit } from './time_limit';
 export type HeaderMap = Record<string, string>;
 
 export type HttpRequest = {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   headers: HeaderMap;
   body?: string;
   signal?: AbortSignal;
@@ -185,7 +185,8 @@ export type BackendProtocolOptions = { baseUrl: string; transport: HttpTransport
 export type BackendProtocol = ReturnType<typeof createBackendProtocol>;
 
 export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOptions) {
-  type SendOptions = { body?: Record<string, string | boolean>; signal?: AbortSignal; limitMs?: number };
+  // A passkey's response is nested JSON; every other body is strings and switches.
+  type SendOptions = { body?: Record<string, unknown>; signal?: AbortSignal; limitMs?: number };
 
   function send(
     method: HttpRequest['method'],
@@ -284,6 +285,19 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
     loginTotp: async (challenge: string, factor: SecondFactor, deviceLabel?: string) =>
       readAnswer(
         await post('/api/login/totp', signInBody({ challenge, ...secondFactorBody(factor) }, deviceLabel)),
+      ),
+
+    /** Request options for any passkey of any account, and the challenge's id to send back with its answer. */
+    passkeyLoginOptions: async () =>
+      readAnswer(await send('POST', '/api/login/passkey/options', plainHeaders(), { body: {} })),
+
+    /** A passkey's answer to the challenge of `passkeyLoginOptions`: the signed-in answer of a sign-in. */
+    passkeyLogin: async (challengeId: string, response: Record<string, unknown>, deviceLabel?: string) =>
+      readAnswer(
+        await send('POST', '/api/login/passkey', plainHeaders(), {
+          body:
+            deviceLabel === undefined ? { challengeId, response } : { challengeId, response, deviceLabel },
+        }),
       ),
 
     /** The development backend's stand-in for Google: an ID token for any address. */

@@ -18,6 +18,7 @@ const SCREEN_TITLES: Record<RouteName, string | undefined> = {
   '/sign-in-code': 'Two-step verification',
   '/two-step': 'Two-step verification',
   '/sessions': "Where you're signed in",
+  '/passkeys': 'Passkeys',
 };
 
 /** The browser tab's title for the shown route: "Sign in · Tirvane", or the app's title alone. */

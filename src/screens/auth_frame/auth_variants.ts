@@ -26,6 +26,8 @@ export type AuthVariant = {
   primaryBusyLabel: string;
   footerPrompt: string;
   footerLink: string;
+  /** "Sign in with a passkey" under the Google button: signing in, not registering. */
+  offersPasskey: boolean;
   painter: PainterConstants;
 };
 
@@ -36,6 +38,8 @@ export const EMAIL_HINT = 'you@example.com';
 export const GOOGLE_LABEL = 'Continue with Google';
 export const DIVIDER_LABEL = 'Or';
 export const GOOGLE_BUSY_LABEL = 'Waiting for Google';
+export const PASSKEY_LABEL = 'Sign in with a passkey';
+export const PASSKEY_BUSY_LABEL = 'Waiting for your passkey';
 
 export const ERROR_RED = '#E11D48';
 
@@ -56,6 +60,7 @@ export const LOGIN_VARIANT: AuthVariant = {
   primaryBusyLabel: 'Signing in',
   footerPrompt: "Don't have an account?",
   footerLink: 'Create one',
+  offersPasskey: true,
   painter: {
     firstGlow: {
       gradientCentre: [0.25, 0.25],
@@ -93,6 +98,7 @@ export const REGISTER_VARIANT: AuthVariant = {
   primaryBusyLabel: 'Creating account',
   footerPrompt: 'Already have an account?',
   footerLink: 'Sign in',
+  offersPasskey: false,
   painter: {
     firstGlow: {
       gradientCentre: [0.22, 0.25],
