@@ -59,6 +59,7 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.passkeys,
   // The settings operations' code, which the service fetches on their first use.
   () => import('./services/settings_area'),
+  () => import('./services/passkey_sign_in'),
   laterParts.signInCode,
   laterParts.twoStep,
   laterParts.messageBar,

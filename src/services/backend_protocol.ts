@@ -287,19 +287,6 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
         await post('/api/login/totp', signInBody({ challenge, ...secondFactorBody(factor) }, deviceLabel)),
       ),
 
-    /** Request options for any passkey of any account, and the challenge's id to send back with its answer. */
-    passkeyLoginOptions: async () =>
-      readAnswer(await send('POST', '/api/login/passkey/options', plainHeaders(), { body: {} })),
-
-    /** A passkey's answer to the challenge of `passkeyLoginOptions`: the signed-in answer of a sign-in. */
-    passkeyLogin: async (challengeId: string, response: Record<string, unknown>, deviceLabel?: string) =>
-      readAnswer(
-        await send('POST', '/api/login/passkey', plainHeaders(), {
-          body:
-            deviceLabel === undefined ? { challengeId, response } : { challengeId, response, deviceLabel },
-        }),
-      ),
-
     /** The development backend's stand-in for Google: an ID token for any address. */
     devGoogleIdToken: async (email: string, signal?: AbortSignal): Promise<string> => {
       const answer = readAnswer(

@@ -2,6 +2,7 @@ import { type JsonObject, readBoolean, readString } from '../models/json_readers
 import { User } from '../models/user_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import { type GoogleAccount } from '../platform/google_sign_in_client';
+import { loadOnce } from '../platform/load_once';
 import type { GoogleSignInOutcome, Outcome, PasskeySignInOutcome, SignInOutcome } from './auth_service_api';
 import {
   type ReceivedAnswer,
@@ -14,20 +15,16 @@ import {
   SIGN_OUT_TIME_LIMIT_MS,
 } from './backend_protocol';
 import { signedInUserJson } from './profile_answers';
-import {
-  connectionProblem,
-  CONNECTION_ISSUE,
-  NETWORK_ERROR,
-  passkeyFailureText,
-  SERVICE_UNAVAILABLE,
-} from './service_failures';
+import { connectionProblem, CONNECTION_ISSUE, NETWORK_ERROR, SERVICE_UNAVAILABLE } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { withTimeLimit } from './time_limit';
 
 const VERIFICATION_SEND_FAILED = 'Failed to send verification email';
 const TOTP_SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 const CHALLENGE_INVALID = 'totp_challenge_invalid';
-const PASSKEY_SIGN_IN_FAILED = 'Could not sign in with your passkey. Please try again.';
+
+// The passkey sign-in arrives with the later pages or the first press, not with the sign-in page.
+const passkeySignInCode = loadOnce(() => import('./passkey_sign_in'));
 
 /** Why a Google sign-in stopped. */
 type GoogleFailure =
@@ -231,52 +228,14 @@ export class SignInArea {
 
   // ---- Passkeys ----
 
-  /**
-   * The backend's challenge, the platform's sheet (or the e-mail field's suggestions), then the
-   * signed-in answer. Only the last step is busy: an autofill request may wait as long as the page.
-   */
   async signInWithPasskey(mode: 'modal' | 'autofill'): Promise<PasskeySignInOutcome> {
-    const core = this.core;
-    let challengeId: string | undefined;
-    let options: unknown;
+    let code: typeof import('./passkey_sign_in');
     try {
-      const answer = await core.backend.passkeyLoginOptions();
-      if (answer.status !== 200)
-        return {
-          ok: false,
-          error: readErrorText(answer) ?? PASSKEY_SIGN_IN_FAILED,
-          code: readErrorCode(answer),
-        };
-      challengeId = readString(answer.body, 'challengeId');
-      options = answer.body.options;
-    } catch (error) {
-      debugLog(`Passkey options error: ${errorText(error)}`);
-      return {
-        ok: false,
-        error: connectionProblem(error) === undefined ? PASSKEY_SIGN_IN_FAILED : NETWORK_ERROR,
-      };
+      code = await passkeySignInCode.get();
+    } catch {
+      return { ok: false, error: NETWORK_ERROR };
     }
-    if (
-      challengeId === undefined ||
-      typeof options !== 'object' ||
-      options === null ||
-      Array.isArray(options)
-    )
-      return { ok: false, error: PASSKEY_SIGN_IN_FAILED };
-    const ceremony = await core.passkeys.get(options as Record<string, unknown>, mode);
-    if (!ceremony.ok) return { ok: false, error: passkeyFailureText(ceremony, PASSKEY_SIGN_IN_FAILED) };
-    const id = challengeId;
-    return core.runBusy(async (): Promise<PasskeySignInOutcome> => {
-      const answer = await core.backend.passkeyLogin(id, ceremony.response, core.deviceLabel);
-      if (!isSuccess(answer))
-        return {
-          ok: false,
-          error: readErrorText(answer) ?? PASSKEY_SIGN_IN_FAILED,
-          code: readErrorCode(answer),
-        };
-      await this.startSignedIn(answer, readString(answer.body, 'email') ?? '');
-      return { ok: true };
-    });
+    return code.signInWithPasskey(this.core, mode, (answer, email) => this.startSignedIn(answer, email));
   }
 
   // ---- E-mail and password ----
