@@ -91,11 +91,21 @@ export async function signedInAnswer(
   return sessionAnswer(ctx, user, request);
 }
 
-/** A new session's answer, the same for every way in; `request` is the one that opens it. */
-export async function sessionAnswer(ctx: AppContext, user: UserRecord, request: FastifyRequest) {
+/**
+ * A new session's answer, the same for every way in; `request` is the one that opens it. A sign-in
+ * that passed the second factor (an authenticator code, a passkey) opens a session whose proof carries it.
+ */
+export async function sessionAnswer(
+  ctx: AppContext,
+  user: UserRecord,
+  request: FastifyRequest,
+  { secondFactor = false }: { secondFactor?: boolean } = {},
+) {
+  const token = await startSession(ctx, user.id, request);
+  if (secondFactor) await ctx.storage.renewSecondFactorProof(tokenDigest(token), ctx.now());
   return {
     ok: true,
-    token: await startSession(ctx, user.id, request),
+    token,
     email: user.email,
     needsProfileSetup: !user.profileComplete,
   };

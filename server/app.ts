@@ -31,13 +31,14 @@ import { devRoutes } from './routes/dev_routes';
 import { emailChangeRoutes } from './routes/email_change_routes';
 import { googleRoutes } from './routes/google_routes';
 import { healthRoutes } from './routes/health_routes';
+import { passkeyRoutes } from './routes/passkey_routes';
 import { passwordRoutes } from './routes/password_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { totpRoutes } from './routes/totp_routes';
 import { proofRoutes } from './routes/proof_routes';
 import { sessionRoutes } from './routes/session_routes';
 import { verificationPageRoutes } from './routes/verification_page_routes';
-import { proxyTrust, totpKeyFor } from './settings';
+import { devLocalhostOrigin, proxyTrust, readWebAuthnSettings, totpKeyFor } from './settings';
 import type { TrustProxy } from './settings';
 
 export type ServerOptions = {
@@ -83,6 +84,8 @@ export type ServerOptions = {
   passwordHasher?: PasswordHasher;
   /** What authenticator secrets are sealed under; development mode has a fixed one without it. */
   totpKey?: Buffer;
+  /** The relying party of passkeys; by default APP_URL's host, for APP_URL's origin (and the Android app's). */
+  webauthn?: { rpId?: string; rpName?: string; origins?: string[] };
 };
 
 const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -90,6 +93,9 @@ const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 function defaultCorsOrigins(appUrl: string, devMode: boolean): string[] {
   const origins = new Set<string>([new URL(appUrl).origin]);
   if (devMode) for (const origin of LOCAL_WEB_ORIGINS) origins.add(origin);
+  // Where development mode's passkeys work for a loopback APP_URL.
+  const localhost = devLocalhostOrigin(appUrl, devMode);
+  if (localhost !== undefined) origins.add(localhost);
   return [...origins];
 }
 
@@ -160,6 +166,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicUrl: () => (options.publicUrl === undefined ? listeningOrigin(app) : trimSlash(options.publicUrl)),
     devMode,
     totpKey: totpKeyFor(options.totpKey, devMode),
+    webauthn: readWebAuthnSettings({
+      ...options.webauthn,
+      appUrl: options.appUrl,
+      androidCertSha256: options.appLinks?.androidCertSha256 ?? [],
+      devMode,
+    }),
   };
 
   if (devMode) {
@@ -179,7 +191,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(cors, {
     origin: options.corsOrigins ?? defaultCorsOrigins(options.appUrl, devMode),
-    methods: ['GET', 'POST', 'DELETE'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
@@ -246,6 +258,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   accountDeletionRoutes(app, ctx);
   sessionRoutes(app, ctx);
   totpRoutes(app, ctx);
+  passkeyRoutes(app, ctx);
   healthRoutes(app, ctx);
   appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [] });
   if (devMode) devRoutes(app, ctx);

@@ -30,11 +30,11 @@ export function readAppLinkSettings(certs: string | undefined, appId: string | u
   return { androidCertSha256, iosAppId };
 }
 
-/** Digital Asset Links: the app may handle this host's links. */
+/** Digital Asset Links: the app may handle this host's links, and use the passkeys made for it. */
 export function assetLinks(certs: string[]): unknown {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'],
       target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: certs },
     },
   ];

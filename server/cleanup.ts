@@ -40,6 +40,7 @@ export function startCleanup({
     try {
       const time = now();
       await storage.deleteSpentRows(time, time - idleLimitMs, time - USED_TOKEN_KEPT_MS);
+      await storage.deleteExpiredPasskeyChallenges(time);
     } catch (error) {
       // A busy or failing database is met again at the next run.
       onError(error);

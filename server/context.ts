@@ -5,6 +5,7 @@ import type { GoogleTokenVerifier } from './google_tokens';
 import type { Mailer } from './mail';
 import type { PasswordHasher } from './passwords';
 import type { Limiter, RateLimitSettings } from './rate_limits';
+import type { WebAuthnSettings } from './settings';
 
 /** What every route needs, made once per server. */
 export type AppContext = {
@@ -24,4 +25,6 @@ export type AppContext = {
   devMode: boolean;
   /** Seals authenticator secrets; without it two-step verification is unavailable. */
   totpKey: Buffer | undefined;
+  /** The relying party passkeys are made for, and the origins their answers may come from. */
+  webauthn: WebAuthnSettings;
 };

@@ -97,6 +97,84 @@ export const toTotpRecord = (row: TotpRow | undefined): TotpRecord | undefined =
         recoveryCodesLeft: row.codes_left,
       };
 
+/** A passkey of an account; `publicId` names it to its owner, apart from the authenticator's credential id. */
+export type PasskeyRecord = {
+  publicId: string;
+  userId: number;
+  /** The credential id, base64url, as WebAuthn's JSON carries it. */
+  credentialId: string;
+  /** The COSE public key. */
+  publicKey: Buffer;
+  counter: number;
+  transports: string[];
+  name: string;
+  createdAt: number;
+  lastUsedAt: number | null;
+};
+
+export type NewPasskey = Omit<PasskeyRecord, 'lastUsedAt'>;
+
+export type PasskeyChallengePurpose = 'register' | 'login' | 'reauth';
+
+/** A WebAuthn challenge waiting for its answer; `sessionHash` binds it to the session that asked, when one did. */
+export type PasskeyChallenge = {
+  id: string;
+  purpose: PasskeyChallengePurpose;
+  challenge: string;
+  userId: number | null;
+  sessionHash: string | null;
+  expiresAt: number;
+};
+
+/** The passkeys columns both stores select. */
+export const PASSKEY_COLUMNS =
+  'public_id, user_id, credential_id, public_key, counter, transports, name, created_at, last_used_at';
+
+export type PasskeyRow = {
+  public_id: string;
+  user_id: number;
+  credential_id: string;
+  public_key: Buffer;
+  counter: number;
+  transports: string;
+  name: string;
+  created_at: number;
+  last_used_at: number | null;
+};
+
+export const toPasskey = (row: PasskeyRow): PasskeyRecord => ({
+  publicId: row.public_id,
+  userId: row.user_id,
+  credentialId: row.credential_id,
+  publicKey: row.public_key,
+  counter: row.counter,
+  transports: JSON.parse(row.transports) as string[],
+  name: row.name,
+  createdAt: row.created_at,
+  lastUsedAt: row.last_used_at,
+});
+
+export type ChallengeRow = {
+  id: string;
+  purpose: PasskeyChallengePurpose;
+  challenge: string;
+  user_id: number | null;
+  session_hash: string | null;
+  expires_at: number;
+};
+
+export const toPasskeyChallenge = (row: ChallengeRow | undefined): PasskeyChallenge | undefined =>
+  row === undefined
+    ? undefined
+    : {
+        id: row.id,
+        purpose: row.purpose,
+        challenge: row.challenge,
+        userId: row.user_id,
+        sessionHash: row.session_hash,
+        expiresAt: row.expires_at,
+      };
+
 /** A unique column (address, username, Google identity) already holds the value. */
 export class DuplicateError extends Error {}
 
@@ -324,6 +402,37 @@ export type AccountStore = {
   recordTotpChallengeFailure(tokenHash: string): Promise<void>;
   /** Uses the challenge up; false when it was used, expired or out of tries meanwhile. */
   spendTotpChallenge(tokenHash: string, now: number, maxFailures: number): Promise<boolean>;
+
+  /**
+   * Notes a proof that carried the second factor (an authenticator code, a passkey, or a sign-in
+   * that passed either); it counts as a proof of who one is too.
+   */
+  renewSecondFactorProof(tokenHash: string, now: number): Promise<void>;
+  /** When the owner of a live session last proved the second factor; 0 when never. */
+  sessionSecondFactorTime(tokenHash: string, now: number): Promise<number>;
+
+  /** The account's WebAuthn user handle: the one it has, else `candidate`, kept from now on. */
+  passkeyUserHandle(userId: number, candidate: string): Promise<string>;
+  /** The account's passkeys, the newest first. */
+  passkeys(userId: number): Promise<PasskeyRecord[]>;
+  countPasskeys(userId: number): Promise<number>;
+  /** Throws DuplicateError when the credential is registered already (to any account). */
+  addPasskey(passkey: NewPasskey): Promise<void>;
+  passkeyByCredentialId(credentialId: string): Promise<PasskeyRecord | undefined>;
+  /** Undefined when the account has no passkey of that id. */
+  renamePasskey(userId: number, publicId: string, name: string): Promise<PasskeyRecord | undefined>;
+  deletePasskey(userId: number, publicId: string): Promise<boolean>;
+  /**
+   * Notes a use with the counter the authenticator gave, as long as the stored one is still
+   * `counter` (the one just checked against); false when another use came first.
+   */
+  usePasskey(publicId: string, counter: number, newCounter: number, now: number): Promise<boolean>;
+  /** Keeps a challenge; a registration challenge replaces the one its session had waiting. */
+  createPasskeyChallenge(challenge: PasskeyChallenge): Promise<void>;
+  /** Takes the challenge of that id and purpose out, whether or not it has expired. */
+  takePasskeyChallenge(id: string, purpose: PasskeyChallengePurpose): Promise<PasskeyChallenge | undefined>;
+  /** Deletes the challenges that expired; how many. */
+  deleteExpiredPasskeyChallenges(now: number): Promise<number>;
 
   /** Brings the schema up to date; the server waits for it before it listens. */
   migrate(): Promise<void>;

@@ -97,6 +97,11 @@ async function main(): Promise<void> {
     logger: logOptions(env.LOG_LEVEL?.trim() || 'warn'),
     metrics: flag(env.METRICS),
     totpKey,
+    webauthn: {
+      rpId: env.WEBAUTHN_RP_ID,
+      rpName: env.WEBAUTHN_RP_NAME,
+      origins: list(env.WEBAUTHN_ORIGINS),
+    },
   });
 
   let closing = false;

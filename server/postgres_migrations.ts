@@ -2,12 +2,14 @@ import type { PoolClient } from 'pg';
 import accounts from './migrations/001_accounts';
 import totp from './migrations/002_totp';
 import sessionList from './migrations/003_session_list';
+import passkeys from './migrations/004_passkeys';
 
 /** In order; a migration, once released, never changes: a change is a new one. */
 const MIGRATIONS: { version: number; name: string; sql: string }[] = [
   { version: 1, name: 'accounts', sql: accounts },
   { version: 2, name: 'totp', sql: totp },
   { version: 3, name: 'session_list', sql: sessionList },
+  { version: 4, name: 'passkeys', sql: passkeys },
 ];
 
 // The first half of the advisory lock's key; the second is the schema's, so that databases

@@ -3,8 +3,11 @@ import type { PoolClient, QueryResultRow } from 'pg';
 import { addressKey } from './addresses';
 import {
   DuplicateError,
+  PASSKEY_COLUMNS,
   USER_COLUMNS,
   singleUseState,
+  toPasskey,
+  toPasskeyChallenge,
   toPendingEmailChange,
   toTotpRecord,
   toUser,
@@ -14,6 +17,12 @@ import type {
   AccountStore,
   EmailTokenPurpose,
   NewUser,
+  ChallengeRow,
+  NewPasskey,
+  PasskeyChallenge,
+  PasskeyChallengePurpose,
+  PasskeyRecord,
+  PasskeyRow,
   PasswordChange,
   PendingEmailChange,
   ProfileFields,
@@ -379,6 +388,64 @@ const TOTP_Q = {
     'totp_spend_challenge',
     `UPDATE totp_challenges SET used_at = $1
      WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1 AND failures < $3`,
+  ),
+};
+
+const PASSKEY_Q = {
+  renewFactor: sql(
+    'passkey_renew_factor',
+    'UPDATE sessions SET auth_at = $1, factor_at = $1 WHERE token_hash = $2 AND expires_at > $1',
+  ),
+  factorTime: sql(
+    'passkey_factor_time',
+    'SELECT factor_at FROM sessions WHERE token_hash = $1 AND expires_at > $2',
+  ),
+  // The handle in one statement: the one the account has, else the candidate, inserted.
+  handle: sql(
+    'passkey_handle',
+    `WITH inserted AS (
+       INSERT INTO passkey_users (user_id, handle) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO NOTHING RETURNING handle)
+     SELECT handle FROM inserted UNION ALL SELECT handle FROM passkey_users WHERE user_id = $1`,
+  ),
+  list: sql(
+    'passkey_list',
+    `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE user_id = $1 ORDER BY created_at DESC, public_id`,
+  ),
+  count: sql('passkey_count', 'SELECT count(*) AS n FROM passkeys WHERE user_id = $1'),
+  insert: sql(
+    'passkey_insert',
+    `INSERT INTO passkeys (public_id, user_id, credential_id, public_key, counter, transports, name, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+  ),
+  byCredential: sql(
+    'passkey_by_credential',
+    `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE credential_id = $1`,
+  ),
+  rename: sql(
+    'passkey_rename',
+    `UPDATE passkeys SET name = $1 WHERE user_id = $2 AND public_id = $3 RETURNING ${PASSKEY_COLUMNS}`,
+  ),
+  remove: sql('passkey_remove', 'DELETE FROM passkeys WHERE user_id = $1 AND public_id = $2'),
+  use: sql(
+    'passkey_use',
+    'UPDATE passkeys SET counter = $1, last_used_at = $2 WHERE public_id = $3 AND counter = $4',
+  ),
+  insertChallenge: sql(
+    'passkey_insert_challenge',
+    `INSERT INTO passkey_challenges (id, purpose, challenge, user_id, session_hash, expires_at)
+     VALUES ($1, $2, $3, $4, $5, $6)
+     ON CONFLICT (id) DO UPDATE SET purpose = excluded.purpose, challenge = excluded.challenge,
+       user_id = excluded.user_id, session_hash = excluded.session_hash, expires_at = excluded.expires_at`,
+  ),
+  takeChallenge: sql(
+    'passkey_take_challenge',
+    `DELETE FROM passkey_challenges WHERE id = $1 AND purpose = $2
+     RETURNING id, purpose, challenge, user_id, session_hash, expires_at`,
+  ),
+  dropExpiredChallenges: sql(
+    'passkey_drop_expired_challenges',
+    'DELETE FROM passkey_challenges WHERE expires_at <= $1',
   ),
 };
 
@@ -970,6 +1037,89 @@ export class PostgresStore implements AccountStore {
 
   async spendTotpChallenge(tokenHash: string, now: number, maxFailures: number): Promise<boolean> {
     return (await this.run(TOTP_Q.spendChallenge, [now, tokenHash, maxFailures])) === 1;
+  }
+
+  async renewSecondFactorProof(tokenHash: string, now: number): Promise<void> {
+    await this.run(PASSKEY_Q.renewFactor, [now, tokenHash]);
+  }
+
+  async sessionSecondFactorTime(tokenHash: string, now: number): Promise<number> {
+    return (
+      (await this.first<{ factor_at: number | null }>(PASSKEY_Q.factorTime, [tokenHash, now]))?.factor_at ?? 0
+    );
+  }
+
+  async passkeyUserHandle(userId: number, candidate: string): Promise<string> {
+    const read = () => this.first<{ handle: string }>(PASSKEY_Q.handle, [userId, candidate]);
+    // A concurrent first insert that commits meanwhile is not in this statement's snapshot; the next one sees it.
+    return ((await read()) ?? (await read()))!.handle;
+  }
+
+  async passkeys(userId: number): Promise<PasskeyRecord[]> {
+    return (await this.rows<PasskeyRow>(PASSKEY_Q.list, [userId])).map(toPasskey);
+  }
+
+  async countPasskeys(userId: number): Promise<number> {
+    return (await this.first<{ n: number }>(PASSKEY_Q.count, [userId]))!.n;
+  }
+
+  async addPasskey(passkey: NewPasskey): Promise<void> {
+    try {
+      await this.run(PASSKEY_Q.insert, [
+        passkey.publicId,
+        passkey.userId,
+        passkey.credentialId,
+        passkey.publicKey,
+        passkey.counter,
+        JSON.stringify(passkey.transports),
+        passkey.name,
+        passkey.createdAt,
+      ]);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError('passkey registered already');
+      throw error;
+    }
+  }
+
+  async passkeyByCredentialId(credentialId: string): Promise<PasskeyRecord | undefined> {
+    const row = await this.first<PasskeyRow>(PASSKEY_Q.byCredential, [credentialId]);
+    return row === undefined ? undefined : toPasskey(row);
+  }
+
+  async renamePasskey(userId: number, publicId: string, name: string): Promise<PasskeyRecord | undefined> {
+    const row = await this.first<PasskeyRow>(PASSKEY_Q.rename, [name, userId, publicId]);
+    return row === undefined ? undefined : toPasskey(row);
+  }
+
+  async deletePasskey(userId: number, publicId: string): Promise<boolean> {
+    return (await this.run(PASSKEY_Q.remove, [userId, publicId])) === 1;
+  }
+
+  async usePasskey(publicId: string, counter: number, newCounter: number, now: number): Promise<boolean> {
+    return (await this.run(PASSKEY_Q.use, [newCounter, now, publicId, counter])) === 1;
+  }
+
+  async createPasskeyChallenge(challenge: PasskeyChallenge): Promise<void> {
+    const { id, purpose, userId, sessionHash, expiresAt } = challenge;
+    await this.run(PASSKEY_Q.insertChallenge, [
+      id,
+      purpose,
+      challenge.challenge,
+      userId,
+      sessionHash,
+      expiresAt,
+    ]);
+  }
+
+  async takePasskeyChallenge(
+    id: string,
+    purpose: PasskeyChallengePurpose,
+  ): Promise<PasskeyChallenge | undefined> {
+    return toPasskeyChallenge(await this.first<ChallengeRow>(PASSKEY_Q.takeChallenge, [id, purpose]));
+  }
+
+  async deleteExpiredPasskeyChallenges(now: number): Promise<number> {
+    return this.run(PASSKEY_Q.dropExpiredChallenges, [now]);
   }
 
   async ping(): Promise<void> {

@@ -25,12 +25,25 @@ export const INCORRECT_PASSWORD = 'Incorrect password';
 export const WRONG_PASSWORD = 'wrong_password';
 const CONFIRM_WITH_GOOGLE = 'Please confirm with your Google account';
 
-/** The signed-in session, which must have proved who its owner is within the window; else 403. */
-export async function requireRecentProof(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+/**
+ * The signed-in session, which must have proved who its owner is within the window; else 403.
+ * With `secondFactor`, an account with two-step verification on needs a proof that carried it
+ * (a code, a passkey), so that a password alone never opens the route.
+ */
+export async function requireRecentProof(
+  ctx: AppContext,
+  request: FastifyRequest,
+  { secondFactor = false }: { secondFactor?: boolean } = {},
+): Promise<SignedIn> {
   const signedIn = await requireSession(ctx, request);
   const provedAt = await ctx.storage.sessionProofTime(signedIn.sessionTokenHash, ctx.now());
   if (ctx.now() - provedAt > PROOF_WINDOW_MS) {
     throw new ApiError(403, "Please confirm it's you first", {}, 'reauth_required');
+  }
+  if (secondFactor && (await ctx.storage.totp(signedIn.user.id))?.enabled === true) {
+    const factorAt = await ctx.storage.sessionSecondFactorTime(signedIn.sessionTokenHash, ctx.now());
+    if (ctx.now() - factorAt > PROOF_WINDOW_MS)
+      throw new ApiError(403, 'Please confirm with your authenticator code', {}, 'second_factor_required');
   }
   return signedIn;
 }

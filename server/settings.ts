@@ -87,3 +87,61 @@ export function startWarnings(settings: {
   }
   return warnings;
 }
+
+/** Who passkeys are made for and where their answers may come from. */
+export type WebAuthnSettings = { rpId: string; rpName: string; origins: string[] };
+
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '[::1]']);
+
+/** The Android app's origin in WebAuthn answers: its signing certificate's SHA-256, in base64url. */
+export const androidOrigin = (certSha256: string): string =>
+  `android:apk-key-hash:${Buffer.from(certSha256.replace(/:/g, ''), 'hex').toString('base64url')}`;
+
+/**
+ * The app's origin as development mode also serves it: browsers take no IP address as a relying
+ * party, so a loopback APP_URL is reached as localhost for passkeys. Undefined when it is not one.
+ */
+export function devLocalhostOrigin(appUrl: string, devMode: boolean): string | undefined {
+  const url = new URL(appUrl);
+  if (!devMode || !LOOPBACK_ADDRESSES.has(url.hostname)) return undefined;
+  url.hostname = 'localhost';
+  return url.origin;
+}
+
+function checkOrigin(origin: string): string {
+  if (origin.startsWith('android:apk-key-hash:')) return origin;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || parsed.origin !== origin || !['http:', 'https:'].includes(parsed.protocol))
+    throw new Error(`WEBAUTHN_ORIGINS holds "${origin}", not an origin such as https://app.example.com`);
+  return origin;
+}
+
+/**
+ * WEBAUTHN_RP_ID (by default APP_URL's host name), WEBAUTHN_RP_NAME ("Tirvane") and
+ * WEBAUTHN_ORIGINS (comma-separated; by default APP_URL's origin), with the Android app's origin
+ * for each ANDROID_CERT_SHA256 fingerprint.
+ */
+export function readWebAuthnSettings(given: {
+  rpId?: string;
+  rpName?: string;
+  origins?: string[];
+  appUrl: string;
+  androidCertSha256: string[];
+  devMode: boolean;
+}): WebAuthnSettings {
+  const localhost = devLocalhostOrigin(given.appUrl, given.devMode);
+  const rpId = given.rpId?.trim() || (localhost === undefined ? new URL(given.appUrl).hostname : 'localhost');
+  if (!/^[a-z0-9.-]+$/i.test(rpId))
+    throw new Error(`WEBAUTHN_RP_ID must be a host name such as example.com, got "${rpId}"`);
+  const web =
+    given.origins === undefined || given.origins.length === 0
+      ? [new URL(given.appUrl).origin, ...(localhost === undefined ? [] : [localhost])]
+      : given.origins.map((origin) => checkOrigin(origin.trim()));
+  const origins = [...new Set([...web, ...given.androidCertSha256.map(androidOrigin)])];
+  return { rpId: rpId.toLowerCase(), rpName: given.rpName?.trim() || 'Tirvane', origins };
+}

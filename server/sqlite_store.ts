@@ -3,8 +3,11 @@ import Database from 'better-sqlite3';
 import { addressKey } from './addresses';
 import {
   DuplicateError,
+  PASSKEY_COLUMNS,
   USER_COLUMNS,
   singleUseState,
+  toPasskey,
+  toPasskeyChallenge,
   toPendingEmailChange,
   toTotpRecord,
   toUser,
@@ -14,6 +17,12 @@ import type {
   AccountStore,
   EmailTokenPurpose,
   NewUser,
+  NewPasskey,
+  PasskeyChallenge,
+  PasskeyChallengePurpose,
+  PasskeyRecord,
+  PasskeyRow,
+  ChallengeRow,
   PasswordChange,
   PendingEmailChange,
   ProfileFields,
@@ -115,6 +124,34 @@ CREATE TABLE IF NOT EXISTS totp_challenges (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS totp_challenges_by_expiry ON totp_challenges(expires_at);
+-- The random user handle WebAuthn knows the account by, so that no authenticator learns its id.
+CREATE TABLE IF NOT EXISTS passkey_users (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  handle TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS passkeys (
+  public_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  credential_id TEXT NOT NULL UNIQUE,
+  public_key BLOB NOT NULL,
+  counter INTEGER NOT NULL,
+  transports TEXT NOT NULL,
+  name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS passkeys_by_user ON passkeys(user_id, created_at);
+-- Sign-in challenges belong to no account until they are answered.
+CREATE TABLE IF NOT EXISTS passkey_challenges (
+  id TEXT PRIMARY KEY,
+  purpose TEXT NOT NULL CHECK (purpose IN ('register', 'login', 'reauth')),
+  challenge TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  session_hash TEXT,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS passkey_challenges_by_expiry ON passkey_challenges(expires_at);
+CREATE INDEX IF NOT EXISTS passkey_challenges_by_user ON passkey_challenges(user_id);
 `;
 
 // The write-ahead log keeps old page images, a deleted picture among them, until it is checkpointed;
@@ -157,6 +194,8 @@ export class SqliteStore implements AccountStore {
     // Sessions from before it have no proof time, and ask for a fresh proof.
     this.addColumnIfMissing('sessions', 'auth_at', 'INTEGER');
     this.addSessionListColumns();
+    // When the session last proved the second factor; sessions from before never did.
+    this.addColumnIfMissing('sessions', 'factor_at', 'INTEGER');
     this.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users(email_key)');
     this.movePicturesApart();
 
@@ -834,6 +873,142 @@ export class SqliteStore implements AccountStore {
 
   async spendTotpChallenge(tokenHash: string, now: number, maxFailures: number): Promise<boolean> {
     return this.totpStatements.spendChallenge.run(now, tokenHash, now, maxFailures).changes === 1;
+  }
+
+  // ---- Passkeys, their challenges, and proofs that carried the second factor ----
+
+  private passkeyStatementsCache: ReturnType<SqliteStore['preparePasskeyStatements']> | undefined;
+
+  private get passkeyStatements() {
+    return (this.passkeyStatementsCache ??= this.preparePasskeyStatements());
+  }
+
+  private preparePasskeyStatements() {
+    const db = this.db;
+    return {
+      renewFactor: db.prepare<[number, number, string, number]>(
+        'UPDATE sessions SET auth_at = ?, factor_at = ? WHERE token_hash = ? AND expires_at > ?',
+      ),
+      factorTime: db.prepare<[string, number], { factor_at: number | null }>(
+        'SELECT factor_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      ),
+      insertHandle: db.prepare<[number, string]>(
+        'INSERT INTO passkey_users (user_id, handle) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING',
+      ),
+      handle: db.prepare<[number], { handle: string }>('SELECT handle FROM passkey_users WHERE user_id = ?'),
+      list: db.prepare<[number], PasskeyRow>(
+        `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE user_id = ? ORDER BY created_at DESC, public_id`,
+      ),
+      count: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM passkeys WHERE user_id = ?'),
+      insert: db.prepare<[string, number, string, Buffer, number, string, string, number]>(
+        `INSERT INTO passkeys (public_id, user_id, credential_id, public_key, counter, transports, name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      byCredential: db.prepare<[string], PasskeyRow>(
+        `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE credential_id = ?`,
+      ),
+      rename: db.prepare<[string, number, string], PasskeyRow>(
+        `UPDATE passkeys SET name = ? WHERE user_id = ? AND public_id = ? RETURNING ${PASSKEY_COLUMNS}`,
+      ),
+      remove: db.prepare<[number, string]>('DELETE FROM passkeys WHERE user_id = ? AND public_id = ?'),
+      use: db.prepare<[number, number, string, number]>(
+        'UPDATE passkeys SET counter = ?, last_used_at = ? WHERE public_id = ? AND counter = ?',
+      ),
+      insertChallenge: db.prepare<[string, string, string, number | null, string | null, number]>(
+        `INSERT INTO passkey_challenges (id, purpose, challenge, user_id, session_hash, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET purpose = excluded.purpose, challenge = excluded.challenge,
+           user_id = excluded.user_id, session_hash = excluded.session_hash, expires_at = excluded.expires_at`,
+      ),
+      takeChallenge: db.prepare<[string, string], ChallengeRow>(
+        `DELETE FROM passkey_challenges WHERE id = ? AND purpose = ?
+         RETURNING id, purpose, challenge, user_id, session_hash, expires_at`,
+      ),
+      dropExpiredChallenges: db.prepare<[number]>('DELETE FROM passkey_challenges WHERE expires_at <= ?'),
+    };
+  }
+
+  async renewSecondFactorProof(tokenHash: string, now: number): Promise<void> {
+    this.passkeyStatements.renewFactor.run(now, now, tokenHash, now);
+  }
+
+  async sessionSecondFactorTime(tokenHash: string, now: number): Promise<number> {
+    return this.passkeyStatements.factorTime.get(tokenHash, now)?.factor_at ?? 0;
+  }
+
+  async passkeyUserHandle(userId: number, candidate: string): Promise<string> {
+    const statements = this.passkeyStatements;
+    return this.db.transaction(() => {
+      statements.insertHandle.run(userId, candidate);
+      return statements.handle.get(userId)!.handle;
+    })();
+  }
+
+  async passkeys(userId: number): Promise<PasskeyRecord[]> {
+    return this.passkeyStatements.list.all(userId).map(toPasskey);
+  }
+
+  async countPasskeys(userId: number): Promise<number> {
+    return this.passkeyStatements.count.get(userId)!.n;
+  }
+
+  async addPasskey(passkey: NewPasskey): Promise<void> {
+    try {
+      this.passkeyStatements.insert.run(
+        passkey.publicId,
+        passkey.userId,
+        passkey.credentialId,
+        passkey.publicKey,
+        passkey.counter,
+        JSON.stringify(passkey.transports),
+        passkey.name,
+        passkey.createdAt,
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateError('passkey registered already');
+      throw error;
+    }
+  }
+
+  async passkeyByCredentialId(credentialId: string): Promise<PasskeyRecord | undefined> {
+    const row = this.passkeyStatements.byCredential.get(credentialId);
+    return row === undefined ? undefined : toPasskey(row);
+  }
+
+  async renamePasskey(userId: number, publicId: string, name: string): Promise<PasskeyRecord | undefined> {
+    const row = this.passkeyStatements.rename.get(name, userId, publicId);
+    return row === undefined ? undefined : toPasskey(row);
+  }
+
+  async deletePasskey(userId: number, publicId: string): Promise<boolean> {
+    return this.passkeyStatements.remove.run(userId, publicId).changes === 1;
+  }
+
+  async usePasskey(publicId: string, counter: number, newCounter: number, now: number): Promise<boolean> {
+    return this.passkeyStatements.use.run(newCounter, now, publicId, counter).changes === 1;
+  }
+
+  async createPasskeyChallenge(challenge: PasskeyChallenge): Promise<void> {
+    const { id, purpose, userId, sessionHash, expiresAt } = challenge;
+    this.passkeyStatements.insertChallenge.run(
+      id,
+      purpose,
+      challenge.challenge,
+      userId,
+      sessionHash,
+      expiresAt,
+    );
+  }
+
+  async takePasskeyChallenge(
+    id: string,
+    purpose: PasskeyChallengePurpose,
+  ): Promise<PasskeyChallenge | undefined> {
+    return toPasskeyChallenge(this.passkeyStatements.takeChallenge.get(id, purpose));
+  }
+
+  async deleteExpiredPasskeyChallenges(now: number): Promise<number> {
+    return this.passkeyStatements.dropExpiredChallenges.run(now).changes;
   }
 
   private checkpoint(): void {

@@ -30,7 +30,7 @@ export type TestServer = {
   url: string;
   clock: { now(): number; advance(ms: number): void };
   request(
-    method: 'GET' | 'HEAD' | 'POST' | 'DELETE' | 'OPTIONS',
+    method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS',
     path: string,
     options?: RequestOptions,
   ): Promise<Answer>;

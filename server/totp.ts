@@ -87,6 +87,8 @@ export const recoveryCodeHashes = (key: Buffer, userId: number, codes: string[])
 
 export type SecondFactor = { code?: string; recoveryCode?: string };
 
+export const TOTP_NOT_ON = () => new ApiError(409, 'Two-step verification is off', {}, 'totp_not_on');
+
 export const WRONG_TOTP_CODE = () => new ApiError(403, 'Incorrect code', {}, 'wrong_totp_code');
 
 /** Exactly one of the two, or a 400. */

@@ -9,7 +9,7 @@ const APP_ID = 'ABCDE12345.app.tirvane.mobile';
 
 describe('app-link files', () => {
   it(
-    'name the Android package and the configured certificates, as JSON',
+    'name the Android package and the configured certificates, for links and passkeys, as JSON',
     withServer(
       async (server) => {
         const answer = await server.get('/.well-known/assetlinks.json');
@@ -17,7 +17,10 @@ describe('app-link files', () => {
         assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
         assert.deepEqual(JSON.parse(answer.text), [
           {
-            relation: ['delegate_permission/common.handle_all_urls'],
+            relation: [
+              'delegate_permission/common.handle_all_urls',
+              'delegate_permission/common.get_login_creds',
+            ],
             target: {
               namespace: 'android_app',
               package_name: 'app.tirvane.mobile',

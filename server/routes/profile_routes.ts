@@ -14,7 +14,10 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user, avatarDataUrl, otherSessions } = await readSession(request, (sessionTokenHash) =>
       ctx.storage.profileStatus(sessionTokenHash, ctx.now(), sessionUse(ctx)),
     );
-    const totp = await ctx.storage.totp(user.id);
+    const [totp, passkeyCount] = await Promise.all([
+      ctx.storage.totp(user.id),
+      ctx.storage.countPasskeys(user.id),
+    ]);
     return {
       ok: true,
       emailVerified: user.emailVerified,
@@ -32,6 +35,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       otherSessions,
       totpEnabled: totp?.enabled === true,
       recoveryCodesLeft: totp?.enabled === true ? totp.recoveryCodesLeft : 0,
+      // Whether "Confirm it's you" offers a passkey first.
+      passkeyCount,
     };
   });
 

@@ -12,6 +12,7 @@ import { ApiError, readBody } from '../http';
 import { requireRecentProof, takeConfirmationAttempt } from '../proofs';
 import { tokenDigest } from '../tokens';
 import {
+  TOTP_NOT_ON,
   WRONG_TOTP_CODE,
   checkSecondFactor,
   matchingStep,
@@ -26,7 +27,6 @@ import {
 } from '../totp';
 
 const alreadyOn = () => new ApiError(409, 'Two-step verification is already on', {}, 'totp_already_on');
-const notOn = () => new ApiError(409, 'Two-step verification is off', {}, 'totp_not_on');
 const setupMissing = () =>
   new ApiError(409, 'Please start setting up two-step verification again', {}, 'totp_setup_missing');
 const challengeInvalid = () =>
@@ -37,7 +37,7 @@ const FACTOR_FIELDS = { code: 'optional', recoveryCode: 'optional' } as const;
 export function totpRoutes(app: FastifyInstance, ctx: AppContext): void {
   const enabledTotp = async (user: UserRecord): Promise<TotpRecord> => {
     const totp = await ctx.storage.totp(user.id);
-    if (totp?.enabled !== true) throw notOn();
+    if (totp?.enabled !== true) throw TOTP_NOT_ON();
     return totp;
   };
 
@@ -90,7 +90,7 @@ export function totpRoutes(app: FastifyInstance, ctx: AppContext): void {
     const key = requireTotpKey(ctx);
     const recoveryCodes = newRecoveryCodes();
     if (!(await ctx.storage.replaceRecoveryCodes(user.id, recoveryCodeHashes(key, user.id, recoveryCodes))))
-      throw notOn();
+      throw TOTP_NOT_ON();
     return { ok: true, recoveryCodes };
   });
 
@@ -111,6 +111,6 @@ export function totpRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw challengeInvalid();
     await forgetAccountFailures(ctx, user.email);
     if (body.recoveryCode !== undefined) await sendSecurityNotice(ctx, request, user, 'recoveryCodeUsed');
-    return sessionAnswer(ctx, user, request);
+    return sessionAnswer(ctx, user, request, { secondFactor: true });
   });
 }
