@@ -75,7 +75,7 @@ export function PasskeysScreen() {
     if (!isMounted()) return;
     setAdding(false);
     if (outcome.ok) {
-      showMessage(`Added ${outcome.passkey.name}`, 'success');
+      showMessage('Passkey added', 'success');
       await load();
     } else handleRefusal(outcome, 'Could not add the passkey. Please try again.');
   };
@@ -85,7 +85,7 @@ export function PasskeysScreen() {
     if (!isMounted()) return;
     // One that is gone already leaves the list at the reload too.
     if (outcome.ok || ('code' in outcome && outcome.code === 'passkey_not_found')) {
-      if (outcome.ok) showMessage(`Removed ${passkey.name}`, 'success');
+      if (outcome.ok) showMessage('Passkey removed', 'success');
       await load();
     } else handleRefusal(outcome, REMOVE_FAILED);
   };
