@@ -11,7 +11,8 @@ import {
   readErrorCode,
   readErrorText,
 } from './backend_protocol';
-import { connectionProblem, NETWORK_ERROR, passkeyFailureText } from './service_failures';
+import { passkeyFailureText } from './passkey_failures';
+import { connectionProblem, NETWORK_ERROR } from './service_failures';
 import type { SessionCore } from './session_core';
 
 const PASSKEY_SIGN_IN_FAILED = 'Could not sign in with your passkey. Please try again.';

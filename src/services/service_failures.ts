@@ -1,6 +1,5 @@
 // The failure texts and causes that more than one area of the account service tells.
 import { GoogleClientError } from '../platform/google_sign_in_client';
-import type { PasskeyCeremony } from '../platform/passkey_client';
 import { NetworkError } from './backend_protocol';
 import { TimeoutError } from './time_limit';
 
@@ -14,15 +13,4 @@ export function connectionProblem(error: unknown): 'network' | 'timeout' | undef
   if (error instanceof NetworkError) return 'network';
   if (error instanceof GoogleClientError) return error.reason;
   return undefined;
-}
-
-const PASSKEYS_UNSUPPORTED = 'Passkeys are not available on this device';
-
-/** What a passkey sheet's failure tells the person: nothing for a closed sheet, else `failed`'s text. */
-export function passkeyFailureText(
-  ceremony: Extract<PasskeyCeremony, { ok: false }>,
-  failed: string,
-): string | undefined {
-  if (ceremony.failure === 'cancelled') return undefined;
-  return ceremony.failure === 'unsupported' ? PASSKEYS_UNSUPPORTED : failed;
 }

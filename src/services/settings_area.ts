@@ -39,7 +39,8 @@ import {
 } from './settings_protocol';
 import { readPasskey, readPasskeys } from './passkey_answers';
 import { readSessions } from './session_answers';
-import { connectionProblem, NETWORK_ERROR, passkeyFailureText } from './service_failures';
+import { passkeyFailureText } from './passkey_failures';
+import { connectionProblem, NETWORK_ERROR } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { withTimeLimit } from './time_limit';
 
