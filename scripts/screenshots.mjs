@@ -60,6 +60,50 @@ async function signIn(page, who) {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
+// Browsers take no IP address as a relying party: for passkeys the app opens at localhost, which
+// the development backend names as its relying party for an app on a loopback address.
+const APP_LOCALHOST = APP.replace('127.0.0.1', 'localhost');
+
+/** Chromium's virtual authenticator, which keeps discoverable passkeys and verifies the person. */
+async function addAuthenticator(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+/** A complete account signed in at localhost, on its Passkeys page with one passkey added and renamed. */
+async function openPasskeys(page) {
+  let token;
+  page.on('request', (request) => {
+    const match = /^Bearer (.+)$/.exec(request.headers().authorization ?? '');
+    if (match !== null) token = match[1];
+  });
+  await addAuthenticator(page);
+  const who = await account({ verified: true, complete: true });
+  await page.goto(`${APP_LOCALHOST}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await page.getByRole('button', { name: /^Passkeys/ }).click();
+  await page.getByText('No passkeys yet').waitFor();
+  await page.getByRole('button', { name: 'Add a passkey' }).click();
+  await page.getByRole('button', { name: /^Rename / }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Work laptop');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Work laptop').waitFor();
+  return () => token;
+}
+
 /** Signs in, opens the edit form from home and its "Delete account" dialog. */
 async function openDeleteDialog(page) {
   await page.getByRole('button', { name: /Edit Profile/ }).click();
@@ -271,6 +315,25 @@ const tours = {
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('button', { name: "Where you're signed in" }).click();
     await page.getByText('This device').waitFor();
+  },
+  passkeys: async (page) => {
+    await openPasskeys(page);
+    // The message bar's "Passkey added" gone, the page as a person comes back to it.
+    await page.getByText('Passkey added').waitFor({ state: 'detached', timeout: 15_000 });
+  },
+  'passkey-rename': async (page) => {
+    await openPasskeys(page);
+    await page.getByRole('button', { name: 'Rename Work laptop' }).click();
+    await page.getByLabel('Name', { exact: true }).fill(' ');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Please enter a name').waitFor();
+  },
+  'confirm-its-you-passkey': async (page) => {
+    const token = await openPasskeys(page);
+    await call('/dev/session/age-proof', {}, token());
+    await page.getByRole('button', { name: 'Remove Work laptop' }).click();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await page.getByText('Use your passkey, or enter your password.').waitFor();
   },
   'change-password': async (page) => {
     const who = await account({ verified: true, complete: true });

@@ -96,6 +96,7 @@ export function PasskeysScreen() {
   return (
     <SettingsPage
       title={PASSKEYS_TITLE}
+      alignTop
       dialogs={
         <>
           {renaming === undefined ? null : (

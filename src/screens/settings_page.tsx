@@ -12,9 +12,12 @@ export function SettingsPage({
   title,
   children,
   dialogs,
+  alignTop,
 }: {
   title: string;
   children: ReactNode;
+  /** The column at the top rather than centred: a page that is a list. */
+  alignTop?: boolean;
   /** Dialogs the page opens, outside its scrolling column. */
   dialogs?: ReactNode;
 }) {
@@ -26,7 +29,7 @@ export function SettingsPage({
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <KeyboardAwarePage>{children}</KeyboardAwarePage>
+      <KeyboardAwarePage alignTop={alignTop}>{children}</KeyboardAwarePage>
       {dialogs}
     </View>
   );

@@ -101,6 +101,20 @@ describe('signInWithPasskey', () => {
     expect(service.user).toBeUndefined();
   });
 
+  it("the e-mail field's request keeps its failures to itself until a passkey is picked", async () => {
+    const { service, backend } = makeHarness({}, sheet({ ok: false, failure: 'failed' }).client);
+    backend.on('POST /api/login/passkey/options', {
+      json: { options: REQUEST_OPTIONS, challengeId: 'ch-1' },
+    });
+    await expect(service.signInWithPasskey('autofill')).resolves.toEqual({ ok: false });
+    backend.on('POST /api/login/passkey/options', { networkError: 'offline' });
+    await expect(service.signInWithPasskey('autofill')).resolves.toEqual({ ok: false });
+    await expect(service.signInWithPasskey('modal')).resolves.toEqual({
+      ok: false,
+      error: 'Network error. Please try again.',
+    });
+  });
+
   it('an autofill request is not busy while it waits for a pick', async () => {
     let pick: (outcome: PasskeyCeremony) => void = () => undefined;
     const client: PasskeyClient = {

@@ -33,26 +33,31 @@ export async function signInWithPasskey(
   startSignedIn: (answer: Answer, email: string) => Promise<void>,
 ): Promise<PasskeySignInOutcome> {
   const backend = core.backend;
+  // The e-mail field's request runs without being asked for: until a passkey is picked, its
+  // failures (a browser that refuses this origin, say) are not the person's to read.
+  const untilPicked = (outcome: PasskeySignInOutcome): PasskeySignInOutcome =>
+    mode === 'autofill' ? { ok: false } : outcome;
   let challengeId: string | undefined;
   let options: unknown;
   try {
     const answer = readAnswer(
       await backend.send('POST', '/api/login/passkey/options', authorisedHeaders(undefined), { body: {} }),
     );
-    if (answer.status !== 200) return refusal(answer);
+    if (answer.status !== 200) return untilPicked(refusal(answer));
     challengeId = readString(answer.body, 'challengeId');
     options = answer.body.options;
   } catch (error) {
     debugLog(`Passkey options error: ${errorText(error)}`);
-    return {
+    return untilPicked({
       ok: false,
       error: connectionProblem(error) === undefined ? PASSKEY_SIGN_IN_FAILED : NETWORK_ERROR,
-    };
+    });
   }
   if (challengeId === undefined || typeof options !== 'object' || options === null || Array.isArray(options))
-    return { ok: false, error: PASSKEY_SIGN_IN_FAILED };
+    return untilPicked({ ok: false, error: PASSKEY_SIGN_IN_FAILED });
   const ceremony = await core.passkeys.get(options as Record<string, unknown>, mode);
-  if (!ceremony.ok) return { ok: false, error: passkeyFailureText(ceremony, PASSKEY_SIGN_IN_FAILED) };
+  if (!ceremony.ok)
+    return untilPicked({ ok: false, error: passkeyFailureText(ceremony, PASSKEY_SIGN_IN_FAILED) });
   const body: Record<string, unknown> = { challengeId, response: ceremony.response };
   // The device's label travels as it does with every sign-in (a browser sends none).
   if (core.deviceLabel !== undefined) body.deviceLabel = core.deviceLabel;
