@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import * as OTPAuth from 'otpauth';
+import { expectNoSeriousFindings } from './axe';
+import { expectVisibleRings } from './focus_rings';
 import { expect, pathOf, signInToHome, test, watchPageToken, type Backend } from './fixtures';
 import { appUrl } from './ports.mjs';
 
@@ -160,4 +162,57 @@ test("the sign-in page's e-mail field offers passkeys where the browser can", as
   await page.getByRole('button', { name: 'Sign in with a passkey' }).click();
   await expect(page.getByTestId('error-banner')).toHaveCount(0);
   expect(pathOf(page)).toBe('/login');
+});
+
+/** Axe's scan and every Tab stop's ring, in both themes at the phone and the wide size. */
+async function checkEveryLook(page: Page, screen: string) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 800],
+    ]) {
+      await page.emulateMedia({ colorScheme });
+      await page.setViewportSize({ width, height });
+      await expectNoSeriousFindings(page, `${screen}, ${colorScheme} ${width}`);
+    }
+    await expectVisibleRings(page, `${screen}, ${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test('the Passkeys page, its dialogs and "Confirm it\'s you" with a passkey: axe and focus rings, light and dark', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(240_000);
+  await withoutPasskeySuggestions(page);
+  await addAuthenticator(page);
+  const pageToken = watchPageToken(page);
+  await signInToHome(page, backend);
+  await openPasskeys(page);
+  await page.getByRole('button', { name: 'Add a passkey' }).click();
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByText('Passkey added', { exact: true })).toHaveCount(0, { timeout: 15_000 });
+  await checkEveryLook(page, 'passkeys');
+
+  await page.getByRole('button', { name: /^Rename / }).click();
+  const rename = page.getByRole('dialog', { name: 'Rename passkey' });
+  await rename.getByLabel('Name', { exact: true }).fill('');
+  await rename.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(rename.getByText('Please enter a name', { exact: true })).toBeVisible();
+  await checkEveryLook(page, 'rename passkey, refused');
+  await page.keyboard.press('Escape');
+  await expect(rename).toHaveCount(0);
+
+  await ageProof(backend, pageToken());
+  await page.getByRole('button', { name: /^Remove / }).click();
+  const question = page.getByRole('dialog', { name: 'Remove this passkey?' });
+  await checkEveryLook(page, 'remove question');
+  await question.getByRole('button', { name: 'Remove' }).click();
+  const confirm = page.getByRole('dialog', { name: "Confirm it's you" });
+  await expect(confirm.getByRole('button', { name: 'Use your passkey' })).toBeVisible();
+  await checkEveryLook(page, "confirm it's you, with a passkey");
+  await page.keyboard.press('Escape');
+  await expect(confirm).toHaveCount(0);
 });
