@@ -65,10 +65,11 @@ export function appLinkHost(config: ExpoConfig): string {
  * by the backend) grants the app the same.
  */
 export const withSiteAssetStatements: ConfigPlugin = (config) => {
-  const statements = JSON.stringify([
-    { include: `https://${appLinkHost(config)}/.well-known/assetlinks.json` },
-  ]);
+  // Inside the mod, which runs only when the Android project is generated, as the check's failure should.
   const withString = withStringsXml(config, (modConfig) => {
+    const statements = JSON.stringify([
+      { include: `https://${appLinkHost(modConfig)}/.well-known/assetlinks.json` },
+    ]);
     modConfig.modResults = AndroidConfig.Strings.setStringItem(
       [{ $: { name: 'asset_statements', translatable: 'false' }, _: statements }],
       modConfig.modResults,

@@ -4,29 +4,11 @@ import { expectNoSeriousFindings } from './axe';
 import { expectVisibleRings } from './focus_rings';
 import { expect, pathOf, signInToHome, test, watchPageToken, type Backend } from './fixtures';
 import { appUrl } from './ports.mjs';
+import { addVirtualAuthenticator, asLocalhost } from './virtual_authenticator.mjs';
 
 // Browsers take no IP address as a relying party: the backend in development mode names
 // localhost as its relying party for an app on a loopback address, so the page opens there.
-test.use({ baseURL: appUrl.replace('127.0.0.1', 'localhost') });
-
-/** Chromium's virtual authenticator: a platform one that keeps discoverable passkeys and verifies the person. */
-async function addAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    credentials: async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials,
-  };
-}
+test.use({ baseURL: asLocalhost(appUrl) });
 
 const codeAt = (key: string, at: number) =>
   new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(key) }).generate({ timestamp: at });
@@ -62,7 +44,7 @@ test("passkeys: added after Confirm it's you, signed in with, used to confirm, r
   backend,
 }) => {
   await withoutPasskeySuggestions(page);
-  const authenticator = await addAuthenticator(page);
+  const authenticator = await addVirtualAuthenticator(page);
   const pageToken = watchPageToken(page);
   await signInToHome(page, backend);
   await openPasskeys(page);
@@ -126,7 +108,7 @@ test('with two-step verification on, the password alone adds no passkey; the cod
   page,
   backend,
 }) => {
-  await addAuthenticator(page);
+  await addVirtualAuthenticator(page);
   const pageToken = watchPageToken(page);
   await signInToHome(page, backend);
   const setup = await backend.call('/api/totp/setup', {}, pageToken());
@@ -152,7 +134,7 @@ test('with two-step verification on, the password alone adds no passkey; the cod
 });
 
 test("the sign-in page's e-mail field offers passkeys where the browser can", async ({ page }) => {
-  await addAuthenticator(page);
+  await addVirtualAuthenticator(page);
   await page.goto('/login');
   await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute(
     'autocomplete',
@@ -187,7 +169,7 @@ test('the Passkeys page, its dialogs and "Confirm it\'s you" with a passkey: axe
 }) => {
   test.setTimeout(240_000);
   await withoutPasskeySuggestions(page);
-  await addAuthenticator(page);
+  await addVirtualAuthenticator(page);
   const pageToken = watchPageToken(page);
   await signInToHome(page, backend);
   await openPasskeys(page);

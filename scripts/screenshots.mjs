@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import * as OTPAuth from 'otpauth';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../e2e/static_server.mjs';
+import { addVirtualAuthenticator, asLocalhost } from '../e2e/virtual_authenticator.mjs';
 import { buildWeb } from './build_web.mjs';
 import { startDevBackend } from './dev_backend.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
@@ -60,25 +61,9 @@ async function signIn(page, who) {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-// Browsers take no IP address as a relying party: for passkeys the app opens at localhost, which
-// the development backend names as its relying party for an app on a loopback address.
-const APP_LOCALHOST = APP.replace('127.0.0.1', 'localhost');
-
-/** Chromium's virtual authenticator, which keeps discoverable passkeys and verifies the person. */
-async function addAuthenticator(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
+// For passkeys the app opens at localhost, which the development backend names as its relying
+// party for an app on a loopback address.
+const APP_LOCALHOST = asLocalhost(APP);
 
 /** A complete account signed in at localhost, on its Passkeys page with one passkey added and renamed. */
 async function openPasskeys(page) {
@@ -87,7 +72,7 @@ async function openPasskeys(page) {
     const match = /^Bearer (.+)$/.exec(request.headers().authorization ?? '');
     if (match !== null) token = match[1];
   });
-  await addAuthenticator(page);
+  await addVirtualAuthenticator(page);
   const who = await account({ verified: true, complete: true });
   await page.goto(`${APP_LOCALHOST}/login`);
   await page.getByLabel('Email', { exact: true }).fill(who.email);

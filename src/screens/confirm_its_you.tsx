@@ -10,7 +10,7 @@ import { useIsMounted } from '../shell/use_mounted';
 import { DialogBox } from '../widgets/dialog_box';
 import { DialogAlert, DialogBusyButton, DialogPasswordField } from '../widgets/dialog_parts';
 import { FormElement } from '../widgets/form_element';
-import { useSessionEndedExit } from './settings_page';
+import { useDialogExit } from './settings_page';
 import { SecondFactorField } from './two_step/second_factor_field';
 import { codeRule, typedCode } from './two_step/two_step_rules';
 
@@ -80,7 +80,7 @@ function promptFor(need: ProofNeed, hasPasskey: boolean, withGoogle: boolean): s
  */
 function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given: boolean) => void }) {
   const service = useAuthService();
-  const leaveIfSessionEnded = useSessionEndedExit();
+  const closeFor = useDialogExit(onDone);
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
   const hasPasskey = (service.user?.passkeyCount ?? 0) > 0;
@@ -102,14 +102,7 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
     const outcome = await service.confirmIdentity(proof);
     if (!isMounted()) return;
     setConfirming(undefined);
-    if (outcome.ok) {
-      onDone(true);
-      return;
-    }
-    if (leaveIfSessionEnded(outcome)) {
-      onDone(false);
-      return;
-    }
+    if (closeFor(outcome) || outcome.ok) return;
     // No text: the Google choice or the passkey sheet was cancelled, and the dialog simply stays.
     setError(outcome.error);
   };

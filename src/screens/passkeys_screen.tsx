@@ -12,8 +12,9 @@ import { CustomTextField } from '../widgets/custom_text_field';
 import { DialogBox } from '../widgets/dialog_box';
 import { DialogAlert, DialogBusyButton } from '../widgets/dialog_parts';
 import { FormElement } from '../widgets/form_element';
+import { ListFailure, RowList, RowListItem } from '../widgets/row_list';
 import { useConfirmItsYou } from './confirm_its_you';
-import { SettingsPage, useSessionEndedExit } from './settings_page';
+import { SettingsPage, useDialogExit, useSessionEndedExit } from './settings_page';
 import { addedText, lastUsedText } from './session_times';
 
 const PASSKEYS_TITLE = 'Passkeys';
@@ -131,41 +132,20 @@ export function PasskeysScreen() {
       {list.kind === 'loading' ? (
         <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel="Loading" />
       ) : null}
-      {list.kind === 'failed' ? (
-        <View style={styles.failure}>
-          <Text variant="bodyLarge" role="alert" style={{ color: theme.colors.error }}>
-            {list.error}
-          </Text>
-          <Button mode="outlined" onPress={() => void load()}>
-            Try again
-          </Button>
-        </View>
-      ) : null}
+      {list.kind === 'failed' ? <ListFailure text={list.error} onRetry={() => void load()} /> : null}
       {list.kind === 'shown' && passkeys.length === 0 ? (
         <Text variant="bodyMedium" style={[styles.empty, secondary]}>
           No passkeys yet
         </Text>
       ) : null}
       {passkeys.length > 0 ? (
-        <View
-          role="list"
-          style={[
-            styles.rows,
-            { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
-          ]}
-        >
+        <RowList>
           {passkeys.map((passkey, index) => (
-            <View
+            <RowListItem
               key={passkey.id}
-              role="listitem"
+              first={index === 0}
               testID={`passkey-${passkey.id}`}
-              style={[
-                styles.row,
-                index > 0 && {
-                  borderTopWidth: StyleSheet.hairlineWidth,
-                  borderColor: theme.colors.outlineVariant,
-                },
-              ]}
+              style={styles.row}
             >
               <View style={styles.rowHead}>
                 <Icon source="key-variant" size={24} color={theme.colors.primary} />
@@ -196,9 +176,9 @@ export function PasskeysScreen() {
                   Remove
                 </Button>
               </View>
-            </View>
+            </RowListItem>
           ))}
-        </View>
+        </RowList>
       ) : null}
       <Button
         mode="contained"
@@ -217,7 +197,7 @@ export function PasskeysScreen() {
 /** A new name for a passkey; the backend's refusal shows at the field. */
 function RenameDialog({ passkey, onDone }: { passkey: PasskeyInfo; onDone: (renamed: boolean) => void }) {
   const service = useAuthService();
-  const leaveIfSessionEnded = useSessionEndedExit();
+  const closeFor = useDialogExit(onDone);
   const isMounted = useIsMounted();
   const [name, setName] = useState(passkey.name);
   const [isSaving, setSaving] = useState(false);
@@ -235,14 +215,7 @@ function RenameDialog({ passkey, onDone }: { passkey: PasskeyInfo; onDone: (rena
     const outcome = await service.renamePasskey(passkey.id, name.trim());
     if (!isMounted()) return;
     setSaving(false);
-    if (outcome.ok) {
-      onDone(true);
-      return;
-    }
-    if (leaveIfSessionEnded(outcome)) {
-      onDone(false);
-      return;
-    }
+    if (closeFor(outcome) || outcome.ok) return;
     if (outcome.code === 'passkey_name_invalid') setFieldError(outcome.error ?? NAME_MISSING);
     else setError(outcome.error ?? RENAME_FAILED);
   };
@@ -291,9 +264,7 @@ function RenameDialog({ passkey, onDone }: { passkey: PasskeyInfo; onDone: (rena
 const styles = StyleSheet.create({
   lead: { marginBottom: 24 },
   spinner: { marginTop: 24 },
-  failure: { gap: 16, alignItems: 'flex-start' },
   empty: { marginBottom: 8 },
-  rows: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   row: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 6, gap: 4 },
   rowHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   rowTexts: { flex: 1, gap: 2 },

@@ -64,6 +64,20 @@ export function useSessionEndedExit(): (outcome: SettingOutcome) => boolean {
   );
 }
 
+/**
+ * What a dialog of a settings page does with its operation's outcome: it closes on success, and
+ * leaves for sign-in when the session ended. Answers whether it closed; else the refusal is the dialog's to show.
+ */
+export function useDialogExit(onDone: (done: boolean) => void): (outcome: SettingOutcome) => boolean {
+  const leaveIfSessionEnded = useSessionEndedExit();
+  return (outcome) => {
+    if (outcome.ok) onDone(true);
+    else if (leaveIfSessionEnded(outcome)) onDone(false);
+    else return false;
+    return true;
+  };
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   refusal: { marginTop: 8 },
