@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { copyToPostgres } from './copy_to_postgres';
+import { SoftAuthenticator } from './passkey_test_authenticator';
 import {
+  APP_URL,
   JPEG_DATA_URL,
   PASSWORD,
   newestLinkToken,
@@ -13,6 +15,15 @@ import {
   testsUsePostgres,
   verifiedAccount,
 } from './test_helpers';
+import type { TestServer } from './test_helpers';
+
+async function signInWithPasskey(server: TestServer, key: SoftAuthenticator, counter?: number) {
+  const options = await server.post('/api/login/passkey/options', {});
+  return server.post('/api/login/passkey', {
+    challengeId: options.json.challengeId,
+    response: key.authenticate(options.json.options as { challenge: string }, { counter }),
+  });
+}
 
 const PROFILE = { firstName: 'Ada', lastName: 'Lovelace', birthdate: '1990-12-10', username: 'ada_l' };
 
@@ -23,13 +34,15 @@ describe(
     const folder = mkdtempSync(join(tmpdir(), 'tirvane-copy-'));
     after(() => rmSync(folder, { recursive: true, force: true }));
 
-    it('keeps accounts, pictures, sessions and links working, numbers new accounts after them, and runs once', async () => {
+    it('keeps accounts, pictures, sessions, passkeys and links working, numbers new accounts after them, and runs once', async () => {
       const databasePath = join(folder, 'accounts.sqlite');
       const before = await startTestServer({ databasePath });
       let session: string;
       let resetToken: string;
       let bob: string;
       let listed: unknown;
+      let passkeys: unknown;
+      const key = new SoftAuthenticator(APP_URL, new URL(APP_URL).hostname);
       try {
         session = await verifiedAccount(before, 'ada@example.com');
         const saved = await before.post(
@@ -41,6 +54,15 @@ describe(
         bob = await verifiedAccount(before, 'bob@example.com');
         await before.post('/api/password/forgot', { email: 'bob@example.com' });
         resetToken = await newestLinkToken(before, 'bob@example.com', '/reset-password');
+        const options = await before.post('/api/passkeys/options', {}, session);
+        const added = await before.post(
+          '/api/passkeys',
+          { response: key.register(options.json as { challenge: string }), name: 'Phone' },
+          session,
+        );
+        assert.equal(added.status, 201, added.text);
+        await signInWithPasskey(before, key);
+        passkeys = (await before.get('/api/passkeys', session)).json.passkeys;
         listed = (await before.get('/api/sessions', session)).json.sessions;
       } finally {
         await before.close();
@@ -68,6 +90,10 @@ describe(
           (await server.post('/api/login', { email: 'ADA@example.com', password: PASSWORD })).status,
           200,
         );
+        assert.deepEqual((await server.get('/api/passkeys', session)).json.passkeys, passkeys);
+        assert.equal((await signInWithPasskey(server, key)).json.email, 'ada@example.com');
+        // The counter came along: an answer with the one already seen is refused.
+        assert.equal((await signInWithPasskey(server, key, 1)).json.code, 'passkey_rejected');
         assert.equal(
           (await server.post('/api/password/check-token', { token: resetToken })).json.valid,
           true,

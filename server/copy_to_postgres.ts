@@ -40,6 +40,7 @@ const TABLES: [string, string[]][] = [
       'public_id',
       'last_seen_at',
       'device_label',
+      'factor_at',
     ],
   ],
   ['email_tokens', ['token_hash', 'user_id', 'purpose', 'created_at', 'expires_at', 'used_at']],
@@ -49,6 +50,21 @@ const TABLES: [string, string[]][] = [
   ['used_google_tokens', ['token_hash', 'expires_at']],
   ['totp', ['user_id', 'sealed_secret', 'enabled_at', 'last_step']],
   ['totp_recovery_codes', ['user_id', 'code_hash', 'used_at']],
+  ['passkey_users', ['user_id', 'handle']],
+  [
+    'passkeys',
+    [
+      'public_id',
+      'user_id',
+      'credential_id',
+      'public_key',
+      'counter',
+      'transports',
+      'name',
+      'created_at',
+      'last_used_at',
+    ],
+  ],
 ];
 
 type Row = Record<string, unknown>;

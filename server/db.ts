@@ -114,6 +114,20 @@ export type PasskeyRecord = {
 
 export type NewPasskey = Omit<PasskeyRecord, 'lastUsedAt'>;
 
+/** A new passkey's values in the order of both stores' INSERT. */
+export const passkeyInsertValues = (
+  passkey: NewPasskey,
+): [string, number, string, Buffer, number, string, string, number] => [
+  passkey.publicId,
+  passkey.userId,
+  passkey.credentialId,
+  passkey.publicKey,
+  passkey.counter,
+  JSON.stringify(passkey.transports),
+  passkey.name,
+  passkey.createdAt,
+];
+
 export type PasskeyChallengePurpose = 'register' | 'login' | 'reauth';
 
 /** A WebAuthn challenge waiting for its answer; `sessionHash` binds it to the session that asked, when one did. */
@@ -125,6 +139,18 @@ export type PasskeyChallenge = {
   sessionHash: string | null;
   expiresAt: number;
 };
+
+/** A challenge's values in the order of both stores' INSERT. */
+export const challengeInsertValues = (
+  c: PasskeyChallenge,
+): [string, PasskeyChallengePurpose, string, number | null, string | null, number] => [
+  c.id,
+  c.purpose,
+  c.challenge,
+  c.userId,
+  c.sessionHash,
+  c.expiresAt,
+];
 
 /** The passkeys columns both stores select. */
 export const PASSKEY_COLUMNS =

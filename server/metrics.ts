@@ -9,7 +9,11 @@ export type MetricsSink = {
   countError(error: unknown): void;
 };
 
-const SIGN_INS: Record<string, string> = { '/api/login': 'password', '/api/auth/google/login': 'google' };
+const SIGN_INS: Record<string, string> = {
+  '/api/login': 'password',
+  '/api/auth/google/login': 'google',
+  '/api/login/passkey': 'passkey',
+};
 const SIGN_UPS: Record<string, string> = {
   '/api/register': 'password',
   '/api/auth/google/register': 'google',

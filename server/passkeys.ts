@@ -127,16 +127,18 @@ export function requestOptions(
   });
 }
 
+/** What every answer must match: the challenge, one of the origins, the relying party, and a verified user. */
+const expected = (ctx: AppContext, challenge: string) => ({
+  expectedChallenge: challenge,
+  expectedOrigin: ctx.webauthn.origins,
+  expectedRPID: ctx.webauthn.rpId,
+  requireUserVerification: true,
+});
+
 /** A new passkey's answer, checked by the library against the challenge, the origins and the relying party. */
 export async function verifyCreation(ctx: AppContext, response: RegistrationResponseJSON, challenge: string) {
   try {
-    const result = await verifyRegistrationResponse({
-      response,
-      expectedChallenge: challenge,
-      expectedOrigin: ctx.webauthn.origins,
-      expectedRPID: ctx.webauthn.rpId,
-      requireUserVerification: true,
-    });
+    const result = await verifyRegistrationResponse({ response, ...expected(ctx, challenge) });
     if (result.verified) return result.registrationInfo;
   } catch {
     // Whatever the library refuses, the answer is the same.
@@ -165,16 +167,13 @@ export async function verifyUse(
   try {
     const result = await verifyAuthenticationResponse({
       response,
-      expectedChallenge: challenge,
-      expectedOrigin: ctx.webauthn.origins,
-      expectedRPID: ctx.webauthn.rpId,
+      ...expected(ctx, challenge),
       credential: {
         id: passkey.credentialId,
         publicKey: new Uint8Array(passkey.publicKey),
         counter: passkey.counter,
         transports: passkey.transports,
       },
-      requireUserVerification: true,
     });
     if (result.verified) newCounter = result.authenticationInfo.newCounter;
   } catch {

@@ -47,6 +47,7 @@ describe('migrations', { skip }, () => {
         { version: 1, name: 'accounts' },
         { version: 2, name: 'totp' },
         { version: 3, name: 'session_list' },
+        { version: 4, name: 'passkeys' },
       ]);
     }));
 

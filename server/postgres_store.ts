@@ -5,6 +5,8 @@ import {
   DuplicateError,
   PASSKEY_COLUMNS,
   USER_COLUMNS,
+  challengeInsertValues,
+  passkeyInsertValues,
   singleUseState,
   toPasskey,
   toPasskeyChallenge,
@@ -1065,16 +1067,7 @@ export class PostgresStore implements AccountStore {
 
   async addPasskey(passkey: NewPasskey): Promise<void> {
     try {
-      await this.run(PASSKEY_Q.insert, [
-        passkey.publicId,
-        passkey.userId,
-        passkey.credentialId,
-        passkey.publicKey,
-        passkey.counter,
-        JSON.stringify(passkey.transports),
-        passkey.name,
-        passkey.createdAt,
-      ]);
+      await this.run(PASSKEY_Q.insert, passkeyInsertValues(passkey));
     } catch (error) {
       if (isUniqueViolation(error)) throw new DuplicateError('passkey registered already');
       throw error;
@@ -1100,15 +1093,7 @@ export class PostgresStore implements AccountStore {
   }
 
   async createPasskeyChallenge(challenge: PasskeyChallenge): Promise<void> {
-    const { id, purpose, userId, sessionHash, expiresAt } = challenge;
-    await this.run(PASSKEY_Q.insertChallenge, [
-      id,
-      purpose,
-      challenge.challenge,
-      userId,
-      sessionHash,
-      expiresAt,
-    ]);
+    await this.run(PASSKEY_Q.insertChallenge, challengeInsertValues(challenge));
   }
 
   async takePasskeyChallenge(

@@ -90,7 +90,7 @@ describe('a database from before the list of sessions', () => {
   const folder = mkdtempSync(join(tmpdir(), 'tirvane-sessions-'));
   after(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('gives each older session a public id of its own and its start as its last use, and lists them', async () => {
+  it('gives each older session a public id of its own, its start as its last use and no second-factor proof, and lists them', async () => {
     const path = join(folder, 'old-sessions.sqlite');
     const old = new Database(path);
     old.exec(`${OLD_USERS}
@@ -113,6 +113,13 @@ describe('a database from before the list of sessions', () => {
       assert.equal(new Set(ids).size, 2);
       for (const id of ids) assert.match(id, /^[A-Za-z0-9_-]{22}$/);
       assert.equal(await storage.endSession(1, ids[0]!, 'one', 30, 0), 'ended');
+      // No older session proved a second factor; the column takes one from now on.
+      assert.equal(await storage.sessionSecondFactorTime('one', 30), 0);
+      await storage.renewSecondFactorProof('one', 40);
+      assert.deepEqual(
+        [await storage.sessionSecondFactorTime('one', 40), await storage.sessionProofTime('one', 40)],
+        [40, 40],
+      );
     } finally {
       await storage.close();
     }

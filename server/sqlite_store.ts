@@ -5,6 +5,8 @@ import {
   DuplicateError,
   PASSKEY_COLUMNS,
   USER_COLUMNS,
+  challengeInsertValues,
+  passkeyInsertValues,
   singleUseState,
   toPasskey,
   toPasskeyChallenge,
@@ -914,7 +916,9 @@ export class SqliteStore implements AccountStore {
       use: db.prepare<[number, number, string, number]>(
         'UPDATE passkeys SET counter = ?, last_used_at = ? WHERE public_id = ? AND counter = ?',
       ),
-      insertChallenge: db.prepare<[string, string, string, number | null, string | null, number]>(
+      insertChallenge: db.prepare<
+        [string, PasskeyChallengePurpose, string, number | null, string | null, number]
+      >(
         `INSERT INTO passkey_challenges (id, purpose, challenge, user_id, session_hash, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET purpose = excluded.purpose, challenge = excluded.challenge,
@@ -954,16 +958,7 @@ export class SqliteStore implements AccountStore {
 
   async addPasskey(passkey: NewPasskey): Promise<void> {
     try {
-      this.passkeyStatements.insert.run(
-        passkey.publicId,
-        passkey.userId,
-        passkey.credentialId,
-        passkey.publicKey,
-        passkey.counter,
-        JSON.stringify(passkey.transports),
-        passkey.name,
-        passkey.createdAt,
-      );
+      this.passkeyStatements.insert.run(...passkeyInsertValues(passkey));
     } catch (error) {
       if (isUniqueViolation(error)) throw new DuplicateError('passkey registered already');
       throw error;
@@ -989,15 +984,7 @@ export class SqliteStore implements AccountStore {
   }
 
   async createPasskeyChallenge(challenge: PasskeyChallenge): Promise<void> {
-    const { id, purpose, userId, sessionHash, expiresAt } = challenge;
-    this.passkeyStatements.insertChallenge.run(
-      id,
-      purpose,
-      challenge.challenge,
-      userId,
-      sessionHash,
-      expiresAt,
-    );
+    this.passkeyStatements.insertChallenge.run(...challengeInsertValues(challenge));
   }
 
   async takePasskeyChallenge(

@@ -131,7 +131,7 @@ describe('adding a passkey', () => {
   );
 
   it(
-    'refuses a stale proof, a missing, used or expired challenge, a forged answer, and a passkey added already',
+    'refuses a stale proof, an unconfirmed address, a missing, used or expired challenge, a forged answer, and a passkey added already',
     withServer(async (server) => {
       const token = await verifiedAccount(server, 'ada@example.com');
       const key = newAuthenticator();
@@ -178,6 +178,13 @@ describe('adding a passkey', () => {
       assert.deepEqual(refusal(await server.post('/api/passkeys/options', {}, token)), [
         403,
         'reauth_required',
+      ]);
+      const unconfirmed = (
+        await server.post('/api/register', { email: 'eve@example.com', password: PASSWORD })
+      ).json.token as string;
+      assert.deepEqual(refusal(await server.post('/api/passkeys/options', {}, unconfirmed)), [
+        403,
+        'email_not_verified',
       ]);
       assert.equal((await listed(server, token)).length, 1);
     }),

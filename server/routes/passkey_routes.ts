@@ -28,9 +28,15 @@ const unknownPasskey = () =>
 
 /** Adding a passkey, its list, renaming and removing; signing in with one. */
 export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // A stolen password alone must not add a passkey: with two-step verification on, the proof carries the second factor.
-  const requireAddProof = (request: FastifyRequest) =>
-    requireRecentProof(ctx, request, { secondFactor: true });
+  // A stolen password alone must not add a passkey: with two-step verification on, the proof carries
+  // the second factor. An unconfirmed address may be someone else's: its account gets no way in that
+  // outlives the password the owner would reset.
+  const requireAddProof = async (request: FastifyRequest) => {
+    const signedIn = await requireRecentProof(ctx, request, { secondFactor: true });
+    if (!signedIn.user.emailVerified)
+      throw new ApiError(403, 'Please verify your email first', {}, 'email_not_verified');
+    return signedIn;
+  };
 
   app.post('/api/passkeys/options', async (request) => {
     const { user, sessionTokenHash } = await requireAddProof(request);

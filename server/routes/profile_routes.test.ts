@@ -26,6 +26,7 @@ describe('profile status and setup', () => {
         otherSessions: 1,
         totpEnabled: false,
         recoveryCodesLeft: 0,
+        passkeyCount: 0,
       });
 
       const saved = await server.post(
@@ -50,6 +51,7 @@ describe('profile status and setup', () => {
         otherSessions: 1,
         totpEnabled: false,
         recoveryCodesLeft: 0,
+        passkeyCount: 0,
       });
 
       const login = await server.post('/api/login', { email: 'ada@example.com', password: 'correct horse' });
