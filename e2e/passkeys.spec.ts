@@ -65,8 +65,17 @@ test("passkeys: added after Confirm it's you, signed in with, used to confirm, r
   expect(await authenticator.credentials()).toHaveLength(1);
 
   await logOut(page);
-  // No address typed: the passkey names the account.
-  await page.getByRole('button', { name: 'Sign in with a passkey' }).click();
+  // No address typed: the passkey names the account. By keyboard alone, from the e-mail field.
+  const button = page.getByRole('button', { name: 'Sign in with a passkey' });
+  await page.getByLabel('Email', { exact: true }).focus();
+  for (
+    let presses = 0;
+    presses < 10 && !(await button.evaluate((node) => node === document.activeElement));
+    presses++
+  )
+    await page.keyboard.press('Tab');
+  await expect(button).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect.poll(() => pathOf(page)).toBe('/home');
   await openPasskeys(page);
   await expect(page.getByRole('listitem').getByText('Last used just now', { exact: true })).toBeVisible();
