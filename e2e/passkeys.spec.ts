@@ -63,6 +63,12 @@ test("passkeys: added after Confirm it's you, signed in with, used to confirm, r
   await expect(row.getByText('Never used', { exact: true })).toBeVisible();
   await expect(row.getByText(/^Added \d{1,2} [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
   expect(await authenticator.credentials()).toHaveLength(1);
+  // The same device again: the authenticator refuses a second one for the account.
+  await page.getByRole('button', { name: 'Add a passkey' }).click();
+  await expect(
+    page.getByText('This device already has a passkey for your account', { exact: true }),
+  ).toBeVisible();
+  expect(await authenticator.credentials()).toHaveLength(1);
 
   await logOut(page);
   // No address typed: the passkey names the account. By keyboard alone, from the e-mail field.

@@ -6,7 +6,8 @@ export type WebAuthnJson = Record<string, unknown>;
 
 /** The sheet's outcome: the response, or why there is none. A cancelled sheet has nothing to tell. */
 export type PasskeyCeremony =
-  { ok: true; response: WebAuthnJson } | { ok: false; failure: 'cancelled' | 'unsupported' | 'failed' };
+  | { ok: true; response: WebAuthnJson }
+  | { ok: false; failure: 'cancelled' | 'unsupported' | 'alreadyHeld' | 'failed' };
 
 export type PasskeyClient = {
   /** A new passkey for the backend's creation options. */
@@ -29,6 +30,9 @@ export function ceremonyFailure(error: unknown): Extract<PasskeyCeremony, { ok: 
   // Browsers say NotAllowedError for a closed sheet and a timeout alike; AbortError when ended.
   if (name === 'NotAllowedError' || name === 'AbortError' || /UserCancelled|NotAllowedError/.test(text))
     return { ok: false, failure: 'cancelled' };
+  // A new passkey where the authenticator holds one of the account's already (the excluded ones).
+  if (name === 'InvalidStateError' || /InvalidStateError/.test(text))
+    return { ok: false, failure: 'alreadyHeld' };
   if (name === 'NotSupportedError' || /NotSupported/.test(text)) return { ok: false, failure: 'unsupported' };
   return { ok: false, failure: 'failed' };
 }
