@@ -303,7 +303,8 @@ test.describe('e-mail fields', () => {
       const email = page.getByLabel('Email', { exact: true }).filter({ visible: true });
       await expect(email).toHaveAttribute('type', 'text');
       await expect(email).toHaveAttribute('inputmode', 'email');
-      await expect(email).toHaveAttribute('autocomplete', 'email');
+      // The sign-in page's field offers passkeys too where the browser can, as Chromium does.
+      await expect(email).toHaveAttribute('autocomplete', path === '/login' ? 'username webauthn' : 'email');
     }
   });
 

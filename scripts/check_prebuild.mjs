@@ -67,6 +67,89 @@ function expectAll(text, expected, where) {
   if (missing.length > 0) throw new Error(`${where} lacks ${missing.join(', ')}`);
 }
 
+// A made-up signing certificate, as the Play Console prints its SHA-256.
+const SAMPLE_CERT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7 + 16).toString(16).toUpperCase().padStart(2, '0'),
+).join(':');
+const PASSKEYS_MODULE = 'expo.modules.passkeys.ReactNativePasskeysModule';
+
+/** What the backend serves and accepts for the app signed with `cert`, when APP_URL is https://host. */
+function backendView(host, cert) {
+  const code = `
+    import { assetLinks } from './server/app_links.ts';
+    import { readWebAuthnSettings } from './server/settings.ts';
+    const webauthn = readWebAuthnSettings({ appUrl: ${JSON.stringify(`https://${host}`)}, androidCertSha256: [${JSON.stringify(cert)}], devMode: false });
+    console.log(JSON.stringify({ assetLinks: assetLinks([${JSON.stringify(cert)}]), webauthn }));`;
+  const result = spawnSync('npx', ['tsx', '--input-type=module', '--eval', code], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`Reading the backend's asset links failed: ${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').at(-1));
+}
+
+/**
+ * Passkeys on Android: the Expo module is linked into the generated project, and the app and the
+ * backend name each other: the manifest's asset statements point at the site, whose
+ * assetlinks.json grants this package and certificate the sign-in credentials, and the backend
+ * takes the app's origin for that certificate at a relying party of the same host.
+ */
+function expectPasskeysWired(scratch, manifest) {
+  const resolved = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    {
+      cwd: scratch,
+      encoding: 'utf8',
+    },
+  );
+  if (resolved.status !== 0) throw new Error(`Autolinking failed: ${resolved.stderr}`);
+  const linked = JSON.parse(resolved.stdout).modules.some((module) =>
+    module.projects.some((project) => project.modules.some((m) => m.classifier === PASSKEYS_MODULE)),
+  );
+  if (!linked) throw new Error(`Autolinking does not link ${PASSKEYS_MODULE}`);
+  expectAll(
+    readFileSync(join(scratch, 'android/settings.gradle'), 'utf8'),
+    ['useExpoModules'],
+    'settings.gradle',
+  );
+
+  expectAll(
+    manifest,
+    ['android:name="asset_statements"', 'android:resource="@string/asset_statements"'],
+    'AndroidManifest.xml',
+  );
+  const strings = readFileSync(join(scratch, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  const include =
+    /<string name="asset_statements"[^>]*>[^<]*?(https:\/\/([^/"\\&]+)\/\.well-known\/assetlinks\.json)/.exec(
+      strings,
+    );
+  if (include === null) throw new Error('strings.xml has no asset_statements naming a site');
+  const host = include[2];
+  const gradle = readFileSync(join(scratch, 'android/app/build.gradle'), 'utf8');
+  const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1];
+
+  const backend = backendView(host, SAMPLE_CERT);
+  const [statement] = backend.assetLinks;
+  expectAll(
+    statement.relation.join(' '),
+    ['delegate_permission/common.get_login_creds', 'delegate_permission/common.handle_all_urls'],
+    'assetlinks.json',
+  );
+  if (statement.target.package_name !== applicationId)
+    throw new Error(`assetlinks.json names ${statement.target.package_name}, the app is ${applicationId}`);
+  if (statement.target.sha256_cert_fingerprints.join() !== SAMPLE_CERT)
+    throw new Error('assetlinks.json does not carry the ANDROID_CERT_SHA256 fingerprint as given');
+  const origin = `android:apk-key-hash:${Buffer.from(SAMPLE_CERT.replace(/:/g, ''), 'hex').toString('base64url')}`;
+  if (backend.webauthn.rpId !== host || !backend.webauthn.origins.includes(origin))
+    throw new Error(
+      `The backend's relying party (${backend.webauthn.rpId}, ${backend.webauthn.origins.join(', ')}) is not ${host} with the app's origin`,
+    );
+  console.log(
+    `Passkeys: the module is linked; the app names https://${host}, whose assetlinks.json and relying party take ${applicationId} signed with ANDROID_CERT_SHA256.`,
+  );
+}
+
 const scratch = mkdtempSync(join(tmpdir(), 'tirvane-prebuild-'));
 try {
   for (const entry of [
@@ -110,6 +193,7 @@ try {
   console.log(
     'Android project generated; the manifest declares the reset-link intent filters and right-to-left support, and the launch screen is #FAFAFA.',
   );
+  expectPasskeysWired(scratch, manifest);
 
   const unset = prebuild(scratch, 'ios');
   expectAll(unset, ['EXPO_PUBLIC_GOOGLE_IOS_URL_SCHEME is not set'], 'The iOS prebuild without the setting');

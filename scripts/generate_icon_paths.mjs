@@ -12,6 +12,7 @@ export const SIGN_IN_ICONS = [
   'eye-off-outline',
   'eye-outline',
   'google',
+  'key-variant',
   'lock-outline',
 ];
 
@@ -48,6 +49,7 @@ export const LATER_ICONS = [
   'menu-up',
   'monitor',
   'pencil',
+  'plus',
   'refresh',
   'shield-key-outline',
   'translate',

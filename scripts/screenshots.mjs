@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import * as OTPAuth from 'otpauth';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../e2e/static_server.mjs';
+import { addVirtualAuthenticator, asLocalhost } from '../e2e/virtual_authenticator.mjs';
 import { buildWeb } from './build_web.mjs';
 import { startDevBackend } from './dev_backend.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
@@ -62,6 +63,34 @@ async function signIn(page, who) {
   await page.getByLabel('Email', { exact: true }).fill(who.email);
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+// For passkeys the app opens at localhost, which the development backend names as its relying
+// party for an app on a loopback address.
+const APP_LOCALHOST = asLocalhost(APP);
+
+/** A complete account signed in at localhost, on its Passkeys page with one passkey added and renamed. */
+async function openPasskeys(page) {
+  let token;
+  page.on('request', (request) => {
+    const match = /^Bearer (.+)$/.exec(request.headers().authorization ?? '');
+    if (match !== null) token = match[1];
+  });
+  await addVirtualAuthenticator(page);
+  const who = await account({ verified: true, complete: true });
+  await page.goto(`${APP_LOCALHOST}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(who.email);
+  await page.getByLabel('Password', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: /^Settings/ }).click();
+  await page.getByRole('button', { name: /^Passkeys/ }).click();
+  await page.getByText('No passkeys yet').waitFor();
+  await page.getByRole('button', { name: 'Add a passkey' }).click();
+  await page.getByRole('button', { name: /^Rename / }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Work laptop');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Work laptop').waitFor();
+  return () => token;
 }
 
 /** Signs in, opens the edit form from home and its "Delete account" dialog. */
@@ -282,6 +311,25 @@ const tours = {
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('button', { name: "Where you're signed in" }).click();
     await page.getByText('This device').waitFor();
+  },
+  passkeys: async (page) => {
+    await openPasskeys(page);
+    // The message bar's "Passkey added" gone, the page as a person comes back to it.
+    await page.getByText('Passkey added').waitFor({ state: 'detached', timeout: 15_000 });
+  },
+  'passkey-rename': async (page) => {
+    await openPasskeys(page);
+    await page.getByRole('button', { name: 'Rename Work laptop' }).click();
+    await page.getByLabel('Name', { exact: true }).fill(' ');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Please enter a name').waitFor();
+  },
+  'confirm-its-you-passkey': async (page) => {
+    const token = await openPasskeys(page);
+    await call('/dev/session/age-proof', {}, token());
+    await page.getByRole('button', { name: 'Remove Work laptop' }).click();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await page.getByText('Use your passkey, or enter your password.').waitFor();
   },
   'change-password': async (page) => {
     const who = await account({ verified: true, complete: true });

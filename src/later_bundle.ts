@@ -34,6 +34,7 @@ export const laterParts = {
   twoStep: (): typeof import('./screens/two_step_screen') => require('./screens/two_step_screen'),
   sessions: (): typeof import('./screens/sessions_screen') => require('./screens/sessions_screen'),
   language: (): typeof import('./screens/language_screen') => require('./screens/language_screen'),
+  passkeys: (): typeof import('./screens/passkeys_screen') => require('./screens/passkeys_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
     require('./widgets/dev_account_chooser_dialog'),
@@ -63,8 +64,10 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.changeEmail,
   laterParts.sessions,
   laterParts.language,
+  laterParts.passkeys,
   // The settings operations' code, which the service fetches on their first use.
   () => import('./services/settings_area'),
+  () => import('./services/passkey_sign_in'),
   laterParts.signInCode,
   laterParts.twoStep,
   laterParts.messageBar,

@@ -70,6 +70,7 @@ const SignInCodeScreen = signedOutOnly(laterScreen((m) => m.signInCode().SignInC
 const TwoStepScreen = signedInOnly(laterScreen((m) => m.twoStep().TwoStepScreen));
 const SessionsScreen = signedInOnly(laterScreen((m) => m.sessions().SessionsScreen));
 const LanguageScreen = signedInOnly(laterScreen((m) => m.language().LanguageScreen));
+const PasskeysScreen = signedInOnly(laterScreen((m) => m.passkeys().PasskeysScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
   (m) => m.resetPassword().ResetPasswordScreen,
@@ -155,6 +156,7 @@ export function TirvaneApp({
                   <Stack.Screen name="/two-step" component={TwoStepScreen} />
                   <Stack.Screen name="/sessions" component={SessionsScreen} />
                   <Stack.Screen name="/language" component={LanguageScreen} />
+                  <Stack.Screen name="/passkeys" component={PasskeysScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </MessageBarHost>

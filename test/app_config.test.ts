@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { checkGoogleWebClientId, withGoogleIosUrlScheme } from '../app.config';
+import { appLinkHost, checkGoogleWebClientId, withGoogleIosUrlScheme } from '../app.config';
 import appJson from '../app.json';
 
 const base = appJson.expo as ExpoConfig;
@@ -44,5 +44,11 @@ describe('the app config', () => {
     ['the iOS URL scheme', 'com.googleusercontent.apps.1234-abc'],
   ])('refuses %s as web client id', (_name, id) => {
     expect(() => checkGoogleWebClientId(id)).toThrow(/EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID/);
+  });
+
+  it("names the verified links' host as the site whose asset links the app shares", () => {
+    expect(appLinkHost(base)).toBe('tirvane.app');
+    const unverified = { ...base, android: { ...base.android, intentFilters: [] } };
+    expect(() => appLinkHost(unverified)).toThrow(/verified https intent filter/);
   });
 });

@@ -1,4 +1,5 @@
 import { forgetSecrets, setDebugLogSink } from '../src/platform/debug_log';
+import type { PasskeyClient } from '../src/platform/passkey_client';
 import { AuthService } from '../src/services/auth_service';
 import { FakeGoogleClient } from './fake_google_client';
 import { MemoryStore } from './memory_store';
@@ -7,12 +8,12 @@ import { ScriptedBackend } from './scripted_backend';
 /** The state a listener saw at one notification. */
 export type Seen = { isLoading: boolean; error: string | undefined };
 
-/** An AuthService over a scripted backend, a memory store and a fake Google client. */
-export function makeHarness(initialStore: Record<string, string> = {}) {
+/** An AuthService over a scripted backend, a memory store, a fake Google client and, when given, a passkey sheet. */
+export function makeHarness(initialStore: Record<string, string> = {}, passkeys?: PasskeyClient) {
   const backend = new ScriptedBackend();
   const store = new MemoryStore(initialStore);
   const google = new FakeGoogleClient();
-  const service = new AuthService({ store, google, backend: backend.protocol() });
+  const service = new AuthService({ store, google, backend: backend.protocol(), passkeys });
   const seen: Seen[] = [];
   service.addListener(() => seen.push({ isLoading: service.isLoading, error: service.error }));
   const log: string[] = [];

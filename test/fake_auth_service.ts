@@ -9,6 +9,9 @@ import type {
   GoogleSignInOutcome,
   IdentityProof,
   Outcome,
+  PasskeyListOutcome,
+  PasskeyOutcome,
+  PasskeySignInOutcome,
   PasswordChange,
   PasswordChangeOutcome,
   PasswordSet,
@@ -42,6 +45,12 @@ export type FakeAnswers = {
   endSession: (id: string) => Promise<SettingOutcome>;
   signOutOtherSessions: () => Promise<SignOutOthersOutcome>;
   login: (email: string, password: string) => Promise<SignInOutcome>;
+  signInWithPasskey: (mode: 'modal' | 'autofill') => Promise<PasskeySignInOutcome>;
+  passkeyAutofillAvailable: () => Promise<boolean>;
+  listPasskeys: () => Promise<PasskeyListOutcome>;
+  addPasskey: () => Promise<PasskeyOutcome>;
+  renamePasskey: (id: string, name: string) => Promise<PasskeyOutcome>;
+  removePasskey: (id: string) => Promise<SettingOutcome>;
   completeTotpSignIn: (factor: SecondFactor) => Promise<Outcome>;
   startTotpSetup: () => Promise<TotpSetupOutcome>;
   enableTotp: (code: string) => Promise<RecoveryCodesOutcome>;
@@ -70,6 +79,15 @@ const defaultAnswers: FakeAnswers = {
   endSession: async () => ({ ok: true }),
   signOutOtherSessions: async () => ({ ok: true, ended: 0 }),
   login: async () => ({ ok: false, error: 'Invalid email or password' }),
+  signInWithPasskey: async () => ({ ok: false }),
+  passkeyAutofillAvailable: async () => false,
+  listPasskeys: async () => ({ ok: true, passkeys: [] }),
+  addPasskey: async () => ({
+    ok: true,
+    passkey: { id: 'pk-new', name: 'Passkey', createdAt: Date.now(), lastUsedAt: null },
+  }),
+  renamePasskey: async (id, name) => ({ ok: true, passkey: { id, name, createdAt: 0, lastUsedAt: null } }),
+  removePasskey: async () => ({ ok: true }),
   completeTotpSignIn: async () => ({ ok: false, error: 'Incorrect code', code: 'wrong_totp_code' }),
   startTotpSetup: async () => ({
     ok: true,
@@ -275,6 +293,38 @@ export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
   login(email: string, password: string): Promise<SignInOutcome> {
     this.record('login', [email, password]);
     return this.busy(() => this.answers.login(email, password));
+  }
+
+  signInWithPasskey(mode: 'modal' | 'autofill'): Promise<PasskeySignInOutcome> {
+    this.record('signInWithPasskey', [mode]);
+    // A waiting autofill request holds no busy state; only the modal sheet's press does.
+    return mode === 'autofill'
+      ? this.answers.signInWithPasskey(mode)
+      : this.busy(() => this.answers.signInWithPasskey(mode));
+  }
+
+  passkeyAutofillAvailable(): Promise<boolean> {
+    return this.answers.passkeyAutofillAvailable();
+  }
+
+  cancelPasskeyAutofill(): void {
+    this.record('cancelPasskeyAutofill', []);
+  }
+
+  listPasskeys(): Promise<PasskeyListOutcome> {
+    return this.setting('listPasskeys', [], () => this.answers.listPasskeys());
+  }
+
+  addPasskey(): Promise<PasskeyOutcome> {
+    return this.setting('addPasskey', [], () => this.answers.addPasskey());
+  }
+
+  renamePasskey(id: string, name: string): Promise<PasskeyOutcome> {
+    return this.setting('renamePasskey', [id, name], () => this.answers.renamePasskey(id, name));
+  }
+
+  removePasskey(id: string): Promise<SettingOutcome> {
+    return this.setting('removePasskey', [id], () => this.answers.removePasskey(id));
   }
 
   completeTotpSignIn(factor: SecondFactor): Promise<Outcome> {

@@ -21,6 +21,8 @@ export type UserFields = {
   totpEnabled?: boolean;
   /** How many unused recovery codes the account has, as the backend last said; held in memory only. */
   recoveryCodesLeft?: number;
+  /** How many passkeys the account has, as the backend last said; held in memory only. */
+  passkeyCount?: number;
 };
 
 export type UserChanges = Partial<
@@ -40,6 +42,7 @@ export type UserChanges = Partial<
     | 'otherSessions'
     | 'totpEnabled'
     | 'recoveryCodesLeft'
+    | 'passkeyCount'
   >
 >;
 
@@ -60,6 +63,7 @@ export class User {
   readonly otherSessions?: number;
   readonly totpEnabled?: boolean;
   readonly recoveryCodesLeft?: number;
+  readonly passkeyCount?: number;
 
   constructor(fields: UserFields) {
     this.email = fields.email;
@@ -77,6 +81,7 @@ export class User {
     this.otherSessions = fields.otherSessions;
     this.totpEnabled = fields.totpEnabled;
     this.recoveryCodesLeft = fields.recoveryCodesLeft;
+    this.passkeyCount = fields.passkeyCount;
     Object.freeze(this);
   }
 
@@ -137,6 +142,7 @@ export class User {
       otherSessions: changes.otherSessions ?? this.otherSessions,
       totpEnabled: changes.totpEnabled ?? this.totpEnabled,
       recoveryCodesLeft: changes.recoveryCodesLeft ?? this.recoveryCodesLeft,
+      passkeyCount: changes.passkeyCount ?? this.passkeyCount,
     });
   }
 

@@ -31,10 +31,10 @@ function ProofHost() {
   );
 }
 
-async function open(confirmIdentity: FakeAuthService['answers']['confirmIdentity']) {
+async function open(confirmIdentity: FakeAuthService['answers']['confirmIdentity'], fields = {}) {
   let runs = 0;
   const service = new FakeAuthService({
-    user: person({ emailVerified: true, profileComplete: true, hasPassword: true }),
+    user: person({ emailVerified: true, profileComplete: true, hasPassword: true, ...fields }),
     answers: { unlinkGoogle: async () => (runs++ === 0 ? NEEDS_PROOF : { ok: true }), confirmIdentity },
   });
   const app = await renderInApp({
@@ -78,5 +78,24 @@ describe("Confirm it's you", () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(app.history()).toEqual(['/login']);
     expect(screen.getByText(expired)).toBeOnTheScreen();
+  });
+
+  it('offers the passkey first to an account that has one; a closed sheet keeps the dialog, silent', async () => {
+    let tries = 0;
+    const { service } = await open(async () => (tries++ === 0 ? { ok: false } : { ok: true }), {
+      passkeyCount: 1,
+    });
+    expect(screen.getByText('Use your passkey, or enter your password.')).toBeOnTheScreen();
+    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(buttons.indexOf('Use your passkey')).toBeLessThan(buttons.indexOf('Continue'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Use your passkey' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText("Confirm it's you")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Use your passkey' }));
+    expect(screen.getByText('{"ok":true}')).toBeOnTheScreen();
+    expect(service.calls.filter((call) => call.startsWith('confirmIdentity'))).toEqual([
+      'confirmIdentity {"kind":"passkey"}',
+      'confirmIdentity {"kind":"passkey"}',
+    ]);
   });
 });

@@ -1,14 +1,18 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { FieldHandle } from '../widgets/custom_text_field';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import { type SettingOutcome } from '../services/auth_service_api';
-import { runWithProof, type ProofDeclined } from '../services/proof_retry';
+import { type IdentityProof, type SettingOutcome } from '../services/auth_service_api';
+import { runWithProof, type ProofDeclined, type ProofNeed } from '../services/proof_retry';
 import { useAuthService } from '../shell/auth_service_holder';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { DialogBox } from '../widgets/dialog_box';
 import { DialogAlert, DialogBusyButton, DialogPasswordField } from '../widgets/dialog_parts';
-import { useSessionEndedExit } from './settings_page';
+import { FormElement } from '../widgets/form_element';
+import { useDialogExit } from './settings_page';
+import { SecondFactorField } from './two_step/second_factor_field';
+import { codeRule, typedCode } from './two_step/two_step_rules';
 
 const CONFIRM_TITLE = "Confirm it's you";
 
@@ -22,16 +26,18 @@ export type ProofRunner = <R extends SettingOutcome>(
  * screen renders `dialog`.
  */
 export function useConfirmItsYou(): { withProof: ProofRunner; dialog: ReactNode } {
-  const [answer, setAnswer] = useState<((given: boolean) => void) | undefined>(undefined);
-  const answerRef = useRef(answer);
-  answerRef.current = answer;
+  const [asking, setAsking] = useState<{ need: ProofNeed; answer: (given: boolean) => void } | undefined>(
+    undefined,
+  );
+  const askingRef = useRef(asking);
+  askingRef.current = asking;
 
   const askForProof = useCallback(
-    () =>
+    (need: ProofNeed) =>
       new Promise<boolean>((resolve) => {
         // One dialog at a time: an earlier ask still open counts as declined.
-        answerRef.current?.(false);
-        setAnswer(() => resolve);
+        askingRef.current?.answer(false);
+        setAsking({ need, answer: resolve });
       }),
     [],
   );
@@ -40,47 +46,76 @@ export function useConfirmItsYou(): { withProof: ProofRunner; dialog: ReactNode 
     [askForProof],
   );
   const close = useCallback((given: boolean) => {
-    answerRef.current?.(given);
-    setAnswer(undefined);
+    askingRef.current?.answer(given);
+    setAsking(undefined);
   }, []);
 
-  return { withProof, dialog: answer === undefined ? null : <ConfirmItsYouDialog onDone={close} /> };
+  return {
+    withProof,
+    dialog:
+      asking === undefined ? null : (
+        <ConfirmItsYouDialog key={asking.need} need={asking.need} onDone={close} />
+      ),
+  };
+}
+
+/** The dialog's prompt: what it asks for, by the proofs the account has. */
+function promptFor(need: ProofNeed, hasPasskey: boolean, withGoogle: boolean): string {
+  if (need === 'secondFactor')
+    return hasPasskey
+      ? 'Use your passkey, or enter the code from your authenticator app.'
+      : 'Enter the code from your authenticator app to continue.';
+  if (withGoogle)
+    return hasPasskey
+      ? 'Use your passkey, or sign in with Google again.'
+      : 'Sign in with Google again to continue.';
+  return hasPasskey ? 'Use your passkey, or enter your password.' : 'Enter your password to continue.';
 }
 
 /**
  * Asks for the password, or a fresh Google sign-in for an account without one, and renews the
- * session's proof. Mounted only while open, so every opening starts empty.
+ * session's proof; an account with a passkey is offered it first. Where the operation needs the
+ * second factor, the authenticator code or a passkey stand in for the password. Mounted only
+ * while open, so every opening starts empty.
  */
-function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
+function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given: boolean) => void }) {
   const service = useAuthService();
-  const leaveIfSessionEnded = useSessionEndedExit();
+  const closeFor = useDialogExit(onDone);
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
-  const withGoogle = service.user?.hasPassword === false;
-  const [password, setPassword] = useState('');
-  const [isConfirming, setIsConfirming] = useState(false);
+  const hasPasskey = (service.user?.passkeyCount ?? 0) > 0;
+  const withCode = need === 'secondFactor';
+  const withGoogle = !withCode && service.user?.hasPassword === false;
+  const [typed, setTyped] = useState('');
+  const codeField = useRef<FieldHandle>(null);
+  // Which of the dialog's two buttons runs, for its spinner.
+  const [confirming, setConfirming] = useState<'passkey' | 'typed' | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const canConfirm = !isConfirming && (withGoogle || password !== '');
+  const isConfirming = confirming !== undefined;
+  const canConfirm =
+    !isConfirming && (withGoogle || (withCode ? codeRule(typed) === undefined : typed !== ''));
 
-  const confirm = async () => {
-    if (!canConfirm) return;
-    setIsConfirming(true);
+  const confirm = async (proof: IdentityProof, which: 'passkey' | 'typed') => {
+    if (isConfirming) return;
+    setConfirming(which);
     setError(undefined);
-    const outcome = await service.confirmIdentity(
-      withGoogle ? { kind: 'google' } : { kind: 'password', password },
-    );
+    const outcome = await service.confirmIdentity(proof);
     if (!isMounted()) return;
-    setIsConfirming(false);
-    if (outcome.ok) {
-      onDone(true);
-      return;
-    }
-    if (leaveIfSessionEnded(outcome)) {
-      onDone(false);
-      return;
-    }
-    // No text: the Google choice was cancelled, and the dialog simply stays.
+    setConfirming(undefined);
+    if (closeFor(outcome) || outcome.ok) return;
+    // No text: the Google choice or the passkey sheet was cancelled, and the dialog simply stays.
     setError(outcome.error);
+  };
+  const confirmTyped = () => {
+    if (!canConfirm) return;
+    void confirm(
+      withGoogle
+        ? { kind: 'google' }
+        : withCode
+          ? { kind: 'code', code: typedCode(typed) }
+          : { kind: 'password', password: typed },
+      'typed',
+    );
   };
   const label = withGoogle ? 'Continue with Google' : 'Continue';
 
@@ -98,19 +133,44 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
           </Button>
           <DialogBusyButton
             label={label}
-            busy={isConfirming}
+            busy={confirming === 'typed'}
             disabled={!canConfirm}
-            onPress={() => void confirm()}
+            onPress={confirmTyped}
           />
         </>
       }
     >
       <View style={styles.content}>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
-          {withGoogle ? 'Sign in with Google again to continue.' : 'Enter your password to continue.'}
+          {promptFor(need, hasPasskey, withGoogle)}
         </Text>
-        {withGoogle ? null : (
-          <DialogPasswordField value={password} onChangeText={setPassword} onSubmit={() => void confirm()} />
+        {hasPasskey ? (
+          <Button
+            mode="contained"
+            icon="key-variant"
+            style={styles.passkey}
+            onPress={() => void confirm({ kind: 'passkey' }, 'passkey')}
+            loading={confirming === 'passkey'}
+            disabled={isConfirming}
+            accessibilityLabel={USE_PASSKEY}
+          >
+            {USE_PASSKEY}
+          </Button>
+        ) : null}
+        {withGoogle ? null : withCode ? (
+          <FormElement>
+            <SecondFactorField
+              ref={codeField}
+              value={typed}
+              onChangeText={setTyped}
+              codeLabel="Authenticator code"
+              isRecoveryCode={false}
+              errorText={undefined}
+              onSubmitEditing={confirmTyped}
+            />
+          </FormElement>
+        ) : (
+          <DialogPasswordField value={typed} onChangeText={setTyped} onSubmit={confirmTyped} />
         )}
         <DialogAlert text={error} />
       </View>
@@ -118,6 +178,9 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
   );
 }
 
+const USE_PASSKEY = 'Use your passkey';
+
 const styles = StyleSheet.create({
   content: { gap: 16 },
+  passkey: { alignSelf: 'flex-start' },
 });

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred } from '../../test/deferred';
 import { FakeAuthService } from '../../test/fake_auth_service';
-import type { GoogleSignInOutcome, Outcome } from '../services/auth_service_api';
+import type { GoogleSignInOutcome, Outcome, PasskeySignInOutcome } from '../services/auth_service_api';
 import type { RouteName } from '../shell/routes';
 import { press, renderPage, settle, type, user } from './auth_frame/testing/auth_page_helpers';
 import { LoginScreen } from './login_screen';
@@ -203,6 +203,78 @@ describe('LoginScreen Google sign-in', () => {
     await press('Continue with Google');
     await settle();
     expect(history()).toEqual(['/profile-setup']);
+  });
+});
+
+describe('LoginScreen passkey sign-in', () => {
+  it('a closed sheet returns to idle without a banner; a failure shows its text', async () => {
+    const { service } = await openLogin();
+    const answer = deferred<PasskeySignInOutcome>();
+    service.answers.signInWithPasskey = () => answer.promise;
+    await press('Sign in with a passkey');
+    expect(screen.getByRole('button', { name: 'Sign in with a passkey' })).toBeDisabled();
+    await act(async () => answer.resolve({ ok: false }));
+    expect(banner()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in with a passkey' })).toBeEnabled();
+
+    service.answers.signInWithPasskey = async () => ({
+      ok: false,
+      error: 'This passkey is not registered for any account',
+      code: 'passkey_unknown',
+    });
+    await press('Sign in with a passkey');
+    await settle();
+    expect(bannerText()).toBe('This passkey is not registered for any account');
+    expect(service.calls).toEqual(['signInWithPasskey "modal"', 'signInWithPasskey "modal"']);
+  });
+
+  it('routes on like an e-mail sign-in', async () => {
+    const { service, history } = await openLogin();
+    service.answers.signInWithPasskey = service.signsIn(user(true, true));
+    await press('Sign in with a passkey');
+    await settle();
+    expect(history()).toEqual(['/home']);
+  });
+
+  it("without the browser's passkey suggestions the e-mail field stays a plain one", async () => {
+    const { service } = await openLogin();
+    await settle();
+    expect(screen.getByLabelText('Email').props.autoComplete).toBe('email');
+    expect(service.calls).toEqual([]);
+  });
+
+  it('with them, the e-mail field offers passkeys, a pick signs in, and a new request follows the button', async () => {
+    const service = new FakeAuthService({ answers: { passkeyAutofillAvailable: async () => true } });
+    const picks: ((outcome: PasskeySignInOutcome) => void)[] = [];
+    service.answers.signInWithPasskey = (mode) =>
+      mode === 'autofill' ? new Promise((resolve) => picks.push(resolve)) : Promise.resolve({ ok: false });
+    const { history } = await openLogin(service);
+    await settle();
+    expect(screen.getByLabelText('Email').props.autoComplete).toBe('username webauthn');
+    expect(service.calls).toEqual(['signInWithPasskey "autofill"']);
+
+    // The button's request ends the waiting one, which answers as a closed sheet; then a new one waits.
+    await press('Sign in with a passkey');
+    await act(async () => picks[0]({ ok: false }));
+    await settle();
+    expect(service.calls).toEqual([
+      'signInWithPasskey "autofill"',
+      'signInWithPasskey "modal"',
+      'cancelPasskeyAutofill',
+      'signInWithPasskey "autofill"',
+    ]);
+    service.user = user(true, true);
+    await act(async () => picks[1]({ ok: true }));
+    expect(history()).toEqual(['/home']);
+  });
+
+  it('leaving the page ends the waiting request', async () => {
+    const service = new FakeAuthService({ answers: { passkeyAutofillAvailable: async () => true } });
+    service.answers.signInWithPasskey = () => new Promise(() => undefined);
+    const { unmount } = await openLogin(service);
+    await settle();
+    await act(async () => unmount());
+    expect(service.calls).toEqual(['signInWithPasskey "autofill"', 'cancelPasskeyAutofill']);
   });
 });
 

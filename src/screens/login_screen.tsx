@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
+import { useIsMounted } from '../shell/use_mounted';
 import { routeAfterSignIn } from '../shell/startup_routing';
 import { AuthPage } from './auth_frame/auth_page';
 import { EmailField, PasswordField } from './auth_frame/auth_fields';
@@ -11,12 +12,17 @@ import { TextButton } from './auth_frame/text_button';
 import { useAuthForm } from './auth_frame/use_auth_form';
 import { useTexts } from '../texts/use_texts';
 
-/** The sign-in page: e-mail and password, or Google. It redraws from its own state only. */
+/** The sign-in page: e-mail and password, Google, or a passkey. It redraws from its own state only. */
 export function LoginScreen() {
   const auth = useAuthService();
   const { t } = useTexts();
   const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
   const form = useAuthForm(LOGIN_VARIANT);
+  // Whether the e-mail field offers passkeys (some browsers), and the autofill request's round:
+  // a new one starts after the passkey button's request, which ends the waiting one.
+  const [autofill, setAutofill] = useState(false);
+  const [autofillRound, setAutofillRound] = useState(0);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -30,6 +36,26 @@ export function LoginScreen() {
     if (next !== undefined) navigator.replace(next);
   };
 
+  useEffect(() => {
+    void auth.passkeyAutofillAvailable().then((available) => {
+      if (isMounted()) setAutofill(available);
+    });
+  }, [auth, isMounted]);
+
+  // Started once the field carries its "webauthn" autocomplete; ended when the page goes.
+  useEffect(() => {
+    if (!autofill) return;
+    void form.continueWithPasskey('autofill', goNext);
+    return () => auth.cancelPasskeyAutofill();
+    // A new request per round only: the form's functions change with every draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [auth, autofill, autofillRound]);
+
+  const withPasskey = async () => {
+    await form.continueWithPasskey('modal', goNext);
+    if (isMounted()) setAutofillRound((round) => round + 1);
+  };
+
   const login = () =>
     form.submit({
       check: () => loginFormError(email, password),
@@ -39,7 +65,12 @@ export function LoginScreen() {
 
   const fields = (
     <>
-      <EmailField {...form.field('email', 'password')} value={email} onChangeText={setEmail} />
+      <EmailField
+        {...form.field('email', 'password')}
+        value={email}
+        onChangeText={setEmail}
+        offersPasskeys={autofill}
+      />
       <PasswordField
         {...form.field('password')}
         label={t('signIn.passwordLabel')}
@@ -67,6 +98,7 @@ export function LoginScreen() {
       fields={fields}
       onPrimary={() => void login()}
       onGoogle={() => void form.continueWithGoogle(goNext)}
+      passkey={{ busy: form.passkeyBusy, onPress: () => void withPasskey() }}
       onFooterLink={() => navigator.popToOrPush('/register')}
     />
   );

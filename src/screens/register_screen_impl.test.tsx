@@ -28,6 +28,8 @@ describe('RegisterScreen form', () => {
       placeholder: 'you@example.com',
       autoComplete: 'email',
     });
+    // Passkeys sign in; they do not register.
+    expect(screen.queryByRole('button', { name: 'Sign in with a passkey' })).toBeNull();
     expect(screen.getByLabelText('Password').props).toMatchObject({
       placeholder: 'At least 8 characters',
       autoComplete: 'new-password',

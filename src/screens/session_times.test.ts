@@ -1,4 +1,4 @@
-import { activityText, signedInText } from './session_times';
+import { activityText, addedText, lastUsedText, signedInText } from './session_times';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -30,5 +30,20 @@ describe('when a session began', () => {
     ['the day where the device is', Date.UTC(2026, 11, 31, 23, 30), 'Asia/Tokyo', 'Signed in 1 Jan 2027'],
   ])('%s', (_name, createdAt, timeZone, text) => {
     expect(signedInText(createdAt, timeZone)).toBe(text);
+  });
+});
+
+describe("a passkey's times", () => {
+  it.each<[string, number | null, string]>([
+    ['never used', null, 'Never used'],
+    ['used a moment ago', NOW - MINUTE, 'Last used just now'],
+    ['used an hour ago', NOW - HOUR, 'Last used 1 hour ago'],
+    ['used three days ago', NOW - 3 * DAY, 'Last used 3 days ago'],
+  ])('%s', (_name, lastUsedAt, text) => {
+    expect(lastUsedText(lastUsedAt, NOW)).toBe(text);
+  });
+
+  it('says the day it was added', () => {
+    expect(addedText(Date.UTC(2026, 11, 3, 9, 30), 'UTC')).toBe('Added 3 Dec 2026');
   });
 });

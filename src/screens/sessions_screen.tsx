@@ -8,6 +8,7 @@ import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { ListFailure, RowList, RowListItem } from '../widgets/row_list';
 import { useConfirmItsYou } from './confirm_its_you';
 import { useSessionEndedExit } from './settings_page';
 import { activityText, signedInText } from './session_times';
@@ -142,36 +143,15 @@ export function SessionsScreen() {
             {list.kind === 'loading' ? (
               <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel="Loading" />
             ) : null}
-            {list.kind === 'failed' ? (
-              <View style={styles.failure}>
-                <Text variant="bodyLarge" role="alert" style={{ color: theme.colors.error }}>
-                  {list.error}
-                </Text>
-                <Button mode="outlined" onPress={() => void refresh()}>
-                  Try again
-                </Button>
-              </View>
-            ) : null}
+            {list.kind === 'failed' ? <ListFailure text={list.error} onRetry={() => void refresh()} /> : null}
             {sessions.length > 0 ? (
-              <View
-                role="list"
-                style={[
-                  styles.rows,
-                  { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
-                ]}
-              >
+              <RowList>
                 {sessions.map((session, index) => (
-                  <View
+                  <RowListItem
                     key={session.id}
-                    role="listitem"
+                    first={index === 0}
                     testID={`session-${session.id}`}
-                    style={[
-                      styles.row,
-                      index > 0 && {
-                        borderTopWidth: StyleSheet.hairlineWidth,
-                        borderColor: theme.colors.outlineVariant,
-                      },
-                    ]}
+                    style={styles.row}
                   >
                     <Icon source={iconFor(session)} size={24} color={theme.colors.primary} />
                     <View style={styles.rowTexts}>
@@ -190,9 +170,9 @@ export function SessionsScreen() {
                       {isNarrow ? signOutButton(session) : null}
                     </View>
                     {isNarrow ? null : signOutButton(session)}
-                  </View>
+                  </RowListItem>
                 ))}
-              </View>
+              </RowList>
             ) : null}
             {hasOthers ? (
               <Button
@@ -219,8 +199,6 @@ const styles = StyleSheet.create({
   scroll: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   spinner: { marginTop: 48 },
-  failure: { gap: 16, alignItems: 'flex-start' },
-  rows: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   rowTexts: { flex: 1, gap: 2 },
   others: { marginTop: 24, alignSelf: 'flex-start' },

@@ -12,9 +12,12 @@ export function SettingsPage({
   title,
   children,
   dialogs,
+  alignTop,
 }: {
   title: string;
   children: ReactNode;
+  /** The column at the top rather than centred: a page that is a list. */
+  alignTop?: boolean;
   /** Dialogs the page opens, outside its scrolling column. */
   dialogs?: ReactNode;
 }) {
@@ -26,7 +29,7 @@ export function SettingsPage({
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <KeyboardAwarePage>{children}</KeyboardAwarePage>
+      <KeyboardAwarePage alignTop={alignTop}>{children}</KeyboardAwarePage>
       {dialogs}
     </View>
   );
@@ -59,6 +62,20 @@ export function useSessionEndedExit(): (outcome: SettingOutcome) => boolean {
     },
     [navigator, showMessage],
   );
+}
+
+/**
+ * What a dialog of a settings page does with its operation's outcome: it closes on success, and
+ * leaves for sign-in when the session ended. Answers whether it closed; else the refusal is the dialog's to show.
+ */
+export function useDialogExit(onDone: (done: boolean) => void): (outcome: SettingOutcome) => boolean {
+  const leaveIfSessionEnded = useSessionEndedExit();
+  return (outcome) => {
+    if (outcome.ok) onDone(true);
+    else if (leaveIfSessionEnded(outcome)) onDone(false);
+    else return false;
+    return true;
+  };
 }
 
 const styles = StyleSheet.create({

@@ -80,6 +80,14 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
     open: ({ navigator }) => void navigator.push('/two-step'),
   },
   {
+    key: 'passkeys',
+    icon: 'key-variant',
+    title: 'Passkeys',
+    value: (user) =>
+      user?.passkeyCount === undefined || user.passkeyCount === 0 ? undefined : String(user.passkeyCount),
+    open: ({ navigator }) => void navigator.push('/passkeys'),
+  },
+  {
     key: 'sessions',
     icon: 'devices',
     title: "Where you're signed in",

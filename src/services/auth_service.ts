@@ -6,6 +6,9 @@ import type {
   GoogleSignInOutcome,
   IdentityProof,
   Outcome,
+  PasskeyListOutcome,
+  PasskeyOutcome,
+  PasskeySignInOutcome,
   PasswordChange,
   PasswordChangeOutcome,
   PasswordSet,
@@ -71,6 +74,18 @@ export class AuthService extends SessionCore implements AuthServiceApi {
 
   signInWithGoogle(): Promise<GoogleSignInOutcome> {
     return this.signIn.signInWithGoogle();
+  }
+
+  signInWithPasskey(mode: 'modal' | 'autofill'): Promise<PasskeySignInOutcome> {
+    return this.signIn.signInWithPasskey(mode);
+  }
+
+  passkeyAutofillAvailable(): Promise<boolean> {
+    return this.passkeys.autofillAvailable();
+  }
+
+  cancelPasskeyAutofill(): void {
+    this.passkeys.cancelAutofill();
   }
 
   sendVerificationEmail(): Promise<Outcome> {
@@ -155,5 +170,21 @@ export class AuthService extends SessionCore implements AuthServiceApi {
 
   signOutOtherSessions(): Promise<SignOutOthersOutcome> {
     return this.inSettings((area) => area.signOutOtherSessions());
+  }
+
+  listPasskeys(): Promise<PasskeyListOutcome> {
+    return this.inSettings((area) => area.listPasskeys());
+  }
+
+  addPasskey(): Promise<PasskeyOutcome> {
+    return this.inSettings((area) => area.addPasskey());
+  }
+
+  renamePasskey(id: string, name: string): Promise<PasskeyOutcome> {
+    return this.inSettings((area) => area.renamePasskey(id, name));
+  }
+
+  removePasskey(id: string): Promise<SettingOutcome> {
+    return this.inSettings((area) => area.removePasskey(id));
   }
 }

@@ -24,10 +24,25 @@ export type GoogleSignInOutcome = { ok: true; secondStep?: 'totp' } | { ok: fals
 
 export type { SecondFactor } from './backend_protocol';
 
-/** How the person proves who they are (a deletion, "Confirm it's you"): the password, or a fresh Google sign-in. */
-export type IdentityProof = { kind: 'password'; password: string } | { kind: 'google' };
+/** How the person confirms a deletion: the password, or a fresh Google sign-in. */
+export type AccountDeletion = { kind: 'password'; password: string } | { kind: 'google' };
 
-export type AccountDeletion = IdentityProof;
+/**
+ * How the person proves who they are in "Confirm it's you": a deletion's proofs, one of the
+ * account's passkeys, or a current authenticator code (which, like a passkey, carries the second factor).
+ */
+export type IdentityProof = AccountDeletion | { kind: 'passkey' } | { kind: 'code'; code: string };
+
+/** A passkey sign-in: without an error there is nothing to show (the sheet was closed, say). */
+export type PasskeySignInOutcome = { ok: true } | { ok: false; error?: string; code?: string };
+
+/** One of the account's passkeys as its list shows it; times in milliseconds, `lastUsedAt` null before its first use. */
+export type PasskeyInfo = { id: string; name: string; createdAt: number; lastUsedAt: number | null };
+
+export type PasskeyListOutcome = SettingOutcome<{ passkeys: PasskeyInfo[] }>;
+
+/** A passkey added or renamed: the backend's record of it. */
+export type PasskeyOutcome = SettingOutcome<{ passkey: PasskeyInfo }>;
 
 /**
  * A signed-in person's change to the account. A refusal without an error has nothing to show (the
@@ -126,6 +141,21 @@ export type AuthServiceApi = {
   endSession(id: string): Promise<SettingOutcome>;
   /** Ends every session but this page's; needs a fresh proof. */
   signOutOtherSessions(): Promise<SignOutOthersOutcome>;
+  /**
+   * Signs in with a passkey of the person's choice (discoverable: no address first). `autofill`
+   * waits for a pick among the e-mail field's suggestions; it ends with `cancelPasskeyAutofill`.
+   */
+  signInWithPasskey(mode: 'modal' | 'autofill'): Promise<PasskeySignInOutcome>;
+  /** Whether the e-mail field can offer passkeys among its suggestions (some browsers). */
+  passkeyAutofillAvailable(): Promise<boolean>;
+  cancelPasskeyAutofill(): void;
+  /** The account's passkeys, newest first. */
+  listPasskeys(): Promise<PasskeyListOutcome>;
+  /** Opens the platform's sheet for a new passkey; needs a fresh proof, with two-step on one that carried the second factor. */
+  addPasskey(): Promise<PasskeyOutcome>;
+  renamePasskey(id: string, name: string): Promise<PasskeyOutcome>;
+  /** Needs a fresh proof. */
+  removePasskey(id: string): Promise<SettingOutcome>;
   /** E-mail already trimmed; the password as typed. */
   login(email: string, password: string): Promise<SignInOutcome>;
   /** Whether a first sign-in step waits for its authenticator code. */

@@ -11,7 +11,7 @@ import { withTimeLimit } from './time_limit';
 export type HeaderMap = Record<string, string>;
 
 export type HttpRequest = {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   headers: HeaderMap;
   body?: string;
   signal?: AbortSignal;
@@ -192,7 +192,8 @@ export type BackendProtocolOptions = { baseUrl: string; transport: HttpTransport
 export type BackendProtocol = ReturnType<typeof createBackendProtocol>;
 
 export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOptions) {
-  type SendOptions = { body?: Record<string, string | boolean>; signal?: AbortSignal; limitMs?: number };
+  // A passkey's response is nested JSON; every other body is strings and switches.
+  type SendOptions = { body?: Record<string, unknown>; signal?: AbortSignal; limitMs?: number };
 
   function send(
     method: HttpRequest['method'],

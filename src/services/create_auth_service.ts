@@ -1,5 +1,6 @@
 import { deviceLabel } from '../platform/device_label';
 import { createGoogleSignInClient } from '../platform/google_sign_in';
+import { createPasskeyClient } from '../platform/passkeys';
 import { createSecureStore } from '../platform/secure_store';
 import { createSessionChannel } from '../platform/session_channel';
 import { AuthService } from './auth_service';
@@ -15,5 +16,6 @@ export function createAuthService(): AuthServiceApi {
     backend,
     sessionChannel: createSessionChannel(),
     deviceLabel: deviceLabel(),
+    passkeys: createPasskeyClient(),
   });
 }

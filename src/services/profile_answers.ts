@@ -22,6 +22,7 @@ export function profileChanges(profile: JsonObject): UserChanges {
     otherSessions: readCount(profile, 'otherSessions'),
     totpEnabled: readBoolean(profile, 'totpEnabled'),
     recoveryCodesLeft: readCount(profile, 'recoveryCodesLeft'),
+    passkeyCount: readCount(profile, 'passkeyCount'),
   };
 }
 

@@ -14,6 +14,12 @@ function scripted(...outcomes: SettingOutcome[]) {
   return { operation, runs: () => runs };
 }
 
+const NEEDS_SECOND_FACTOR: SettingOutcome = {
+  ok: false,
+  error: 'Please confirm with your authenticator code',
+  code: 'second_factor_required',
+};
+
 describe('runWithProof', () => {
   it.each<[string, SettingOutcome[], boolean, unknown, number, number]>([
     ['a success asks nothing', [{ ok: true }], true, { ok: true }, 1, 0],
@@ -28,13 +34,30 @@ describe('runWithProof', () => {
     ['a proof given runs it again', [NEEDS_PROOF, { ok: true }], true, { ok: true }, 2, 1],
     ['a proof declined stops', [NEEDS_PROOF, { ok: true }], false, { ok: false, declined: true }, 1, 1],
     ['a second demand is answered, not asked again', [NEEDS_PROOF, NEEDS_PROOF], true, NEEDS_PROOF, 2, 1],
+    [
+      'a password that is not enough asks for the second factor next',
+      [NEEDS_PROOF, NEEDS_SECOND_FACTOR, { ok: true }],
+      true,
+      { ok: true },
+      3,
+      2,
+    ],
+    [
+      'the second factor is asked for once',
+      [NEEDS_SECOND_FACTOR, NEEDS_SECOND_FACTOR],
+      true,
+      NEEDS_SECOND_FACTOR,
+      2,
+      1,
+    ],
   ])('%s', async (_name, outcomes, gives, expected, runs, asks) => {
     const { operation, runs: ran } = scripted(...outcomes);
-    let asked = 0;
-    const outcome = await runWithProof(operation, async () => {
-      asked += 1;
+    const needs: string[] = [];
+    const outcome = await runWithProof(operation, async (need) => {
+      needs.push(need);
       return gives;
     });
-    expect([outcome, ran(), asked]).toEqual([expected, runs, asks]);
+    expect([outcome, ran(), needs.length]).toEqual([expected, runs, asks]);
+    if (outcomes[0] === NEEDS_SECOND_FACTOR) expect(needs).toEqual(['secondFactor']);
   });
 });

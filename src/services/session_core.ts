@@ -3,6 +3,7 @@ import { User } from '../models/user_model';
 import { debugLog, errorText, registerSecret } from '../platform/debug_log';
 import type { GoogleAccount, GoogleSignInClient } from '../platform/google_sign_in_client';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { PasskeyClient } from '../platform/passkey_client';
 import { LONE_PAGE_CHANNEL, type SessionChange, type SessionChannel } from '../platform/session_channel_api';
 import type { Outcome, SessionEndCause } from './auth_service_api';
 import {
@@ -26,6 +27,15 @@ export type AuthServiceDeps = {
   sessionChannel?: SessionChannel;
   /** What this device is called in the account's list of sessions; the backend names it when left out. */
   deviceLabel?: string;
+  /** The platform's passkey sheet; without one, passkeys are not available. */
+  passkeys?: PasskeyClient;
+};
+
+const NO_PASSKEYS: PasskeyClient = {
+  create: async () => ({ ok: false, failure: 'unsupported' }),
+  get: async () => ({ ok: false, failure: 'unsupported' }),
+  autofillAvailable: async () => false,
+  cancelAutofill: () => undefined,
 };
 
 const KEY_EMAIL = 'user_email';
@@ -48,6 +58,7 @@ export class SessionCore extends ChangeNotifier {
   token: string | undefined = undefined;
   readonly google: GoogleSignInClient;
   readonly deviceLabel: string | undefined;
+  readonly passkeys: PasskeyClient;
   private busy = false;
   private lastError: string | undefined = undefined;
   private readonly store: KeyValueStore;
@@ -63,6 +74,7 @@ export class SessionCore extends ChangeNotifier {
     this.store = deps.store;
     this.google = deps.google;
     this.deviceLabel = deps.deviceLabel;
+    this.passkeys = deps.passkeys ?? NO_PASSKEYS;
     this.givenBackend = deps.backend;
     this.channel = deps.sessionChannel ?? LONE_PAGE_CHANNEL;
     this.stopFollowingOtherPages = this.channel.listen((change) => void this.followOtherPage(change));

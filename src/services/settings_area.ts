@@ -1,5 +1,4 @@
-import type { JsonObject } from '../models/json_readers';
-import { readString } from '../models/json_readers';
+import { isJsonObject, type JsonObject, readString } from '../models/json_readers';
 import type { UserChanges } from '../models/user_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import {
@@ -7,6 +6,8 @@ import {
   type AccountDeletion,
   type AccountDeletionOutcome,
   type IdentityProof,
+  type PasskeyListOutcome,
+  type PasskeyOutcome,
   type PasswordChange,
   type PasswordChangeOutcome,
   type PasswordSet,
@@ -29,12 +30,16 @@ import {
   ACCOUNT_DELETION_TIME_LIMIT_MS,
   type AccountDeletionAnswer,
   type AccountDeletionConfirmation,
+  type IdentityConfirmation,
   isAccepted,
+  isPasskeyAnswer,
   readAccountDeletionAnswer,
   settingsProtocol,
   type SettingsProtocol,
 } from './settings_protocol';
+import { readPasskey, readPasskeys } from './passkey_answers';
 import { readSessions } from './session_answers';
+import { passkeyFailureText } from './passkey_failures';
 import { connectionProblem, NETWORK_ERROR } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { withTimeLimit } from './time_limit';
@@ -50,6 +55,11 @@ const SESSION_END_FAILED = 'Failed to sign out the session';
 const TOTP_SETUP_FAILED = 'Failed to set up two-step verification';
 const TOTP_OFF_FAILED = 'Failed to turn off two-step verification';
 const RECOVERY_CODES_FAILED = 'Failed to make new recovery codes';
+const PASSKEYS_FAILED = 'Could not load your passkeys';
+const PASSKEY_ADD_FAILED = 'Could not add the passkey. Please try again.';
+const PASSKEY_RENAME_FAILED = 'Failed to rename the passkey';
+const PASSKEY_REMOVE_FAILED = 'Failed to remove the passkey';
+const PASSKEY_PROOF_FAILED = 'Could not use your passkey. Please try again.';
 
 type Refusal = Extract<SettingOutcome, { ok: false }>;
 type SignedInAnswer = { ok: true; body: JsonObject } | Refusal;
@@ -102,7 +112,7 @@ export class SettingsArea {
 
   /** The backend's proof from the person's proof: the password as typed, or a fresh Google ID token. */
   private async confirmationFor(
-    proof: IdentityProof,
+    proof: AccountDeletion,
     failed: string,
     operation: string,
   ): Promise<{ ok: true; confirmation: AccountDeletionConfirmation } | Refusal> {
@@ -112,13 +122,109 @@ export class SettingsArea {
   }
 
   async confirmIdentity(proof: IdentityProof): Promise<SettingOutcome> {
-    const confirmation = await this.confirmationFor(proof, CONFIRMATION_FAILED, 'Confirmation');
+    const confirmation: { ok: true; confirmation: IdentityConfirmation } | Refusal =
+      proof.kind === 'passkey'
+        ? await this.passkeyConfirmation()
+        : proof.kind === 'code'
+          ? { ok: true, confirmation: { code: proof.code } }
+          : await this.confirmationFor(proof, CONFIRMATION_FAILED, 'Confirmation');
     if (!confirmation.ok) return confirmation;
     const answer = await this.sendSignedIn(
       (headers) => this.requests.reauth(headers, confirmation.confirmation),
       CONFIRMATION_FAILED,
     );
     return answer.ok ? { ok: true } : answer;
+  }
+
+  /** The backend's challenge for this account's passkeys, answered by the platform's sheet. */
+  private async passkeyConfirmation(): Promise<{ ok: true; confirmation: IdentityConfirmation } | Refusal> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.reauthPasskeyOptions(headers),
+      PASSKEY_PROOF_FAILED,
+      isPasskeyAnswer,
+    );
+    if (!answer.ok) return answer;
+    const challengeId = readString(answer.body, 'challengeId');
+    const options = answer.body.options;
+    if (challengeId === undefined || !isJsonObject(options))
+      return { ok: false, error: PASSKEY_PROOF_FAILED };
+    const ceremony = await this.core.passkeys.get(options, 'modal');
+    if (!ceremony.ok) return { ok: false, error: passkeyFailureText(ceremony, PASSKEY_PROOF_FAILED) };
+    return { ok: true, confirmation: { passkey: { challengeId, response: ceremony.response } } };
+  }
+
+  // ---- Passkeys ----
+
+  async listPasskeys(): Promise<PasskeyListOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.listPasskeys(headers),
+      PASSKEYS_FAILED,
+      isPasskeyAnswer,
+    );
+    if (!answer.ok) return answer;
+    let passkeys;
+    try {
+      passkeys = readPasskeys(answer.body);
+    } catch (error) {
+      debugLog(`Passkey list error: ${errorText(error)}`);
+      return { ok: false, error: PASSKEYS_FAILED };
+    }
+    if (this.core.currentUser?.passkeyCount !== passkeys.length)
+      await this.keepUserChanges(() => ({ passkeyCount: passkeys.length }));
+    return { ok: true, passkeys };
+  }
+
+  /** Creation options from the backend (the proof is checked there), the sheet, then the new passkey stored. */
+  async addPasskey(): Promise<PasskeyOutcome> {
+    const options = await this.sendSignedIn(
+      (headers) => this.requests.passkeyCreationOptions(headers),
+      PASSKEY_ADD_FAILED,
+      isPasskeyAnswer,
+    );
+    if (!options.ok) return options;
+    const ceremony = await this.core.passkeys.create(options.body);
+    if (!ceremony.ok) return { ok: false, error: passkeyFailureText(ceremony, PASSKEY_ADD_FAILED) };
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.addPasskey(headers, ceremony.response),
+      PASSKEY_ADD_FAILED,
+      isPasskeyAnswer,
+    );
+    const outcome = this.passkeyFrom(answer, PASSKEY_ADD_FAILED);
+    if (outcome.ok) await this.keepUserChanges((user) => ({ passkeyCount: (user.passkeyCount ?? 0) + 1 }));
+    return outcome;
+  }
+
+  async renamePasskey(id: string, name: string): Promise<PasskeyOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.renamePasskey(headers, id, name),
+      PASSKEY_RENAME_FAILED,
+      isPasskeyAnswer,
+    );
+    return this.passkeyFrom(answer, PASSKEY_RENAME_FAILED);
+  }
+
+  async removePasskey(id: string): Promise<SettingOutcome> {
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.removePasskey(headers, id),
+      PASSKEY_REMOVE_FAILED,
+      isPasskeyAnswer,
+    );
+    if (!answer.ok) return answer;
+    await this.keepUserChanges((user) => ({
+      passkeyCount: user.passkeyCount === undefined ? undefined : Math.max(0, user.passkeyCount - 1),
+    }));
+    return { ok: true };
+  }
+
+  /** The "passkey" record of an answer taken in. */
+  private passkeyFrom(answer: SignedInAnswer, failed: string): PasskeyOutcome {
+    if (!answer.ok) return answer;
+    try {
+      return { ok: true, passkey: readPasskey(answer.body.passkey) };
+    } catch (error) {
+      debugLog(`Passkey answer error: ${errorText(error)}`);
+      return { ok: false, error: failed };
+    }
   }
 
   async changePassword(change: PasswordChange): Promise<PasswordChangeOutcome> {

@@ -33,8 +33,17 @@ const INCORRECT_PASSWORD = 'Incorrect password';
 
 export type AccountDeletionConfirmation = { password: string } | { credential: string };
 
-/** What "Confirm it's you" sends: the same two kinds of proof as a deletion. */
-export type IdentityConfirmation = AccountDeletionConfirmation;
+/**
+ * What "Confirm it's you" sends: the proofs of a deletion, a passkey's answer to the challenge of
+ * `reauthPasskeyOptions`, or a current authenticator code.
+ */
+export type IdentityConfirmation =
+  | AccountDeletionConfirmation
+  | { passkey: { challengeId: string; response: Record<string, unknown> } }
+  | { code: string };
+
+/** A passkey route's answer taken in: 200 or 201; these answers carry no "ok". */
+export const isPasskeyAnswer = (answer: Answer): boolean => answer.status === 200 || answer.status === 201;
 
 export type AccountDeletionAnswer =
   | { kind: 'deleted' }
@@ -96,11 +105,7 @@ export function settingsProtocol(backend: BackendProtocol) {
 
     /** "Confirm it's you": the password, or a fresh Google ID token of the account's own Google identity. */
     reauth: async (headers: HeaderMap, proof: IdentityConfirmation) =>
-      readAnswer(
-        await backend.send('POST', '/api/reauth', headers, {
-          body: 'password' in proof ? { password: proof.password } : { credential: proof.credential },
-        }),
-      ),
+      readAnswer(await backend.send('POST', '/api/reauth', headers, { body: proof })),
 
     /** Starts an address change: 202 whatever the address; the new one gets a code. Needs a recent proof. */
     changeEmail: async (headers: HeaderMap, newEmail: string) =>
@@ -134,6 +139,31 @@ export function settingsProtocol(backend: BackendProtocol) {
     /** New recovery codes for a current code; the old ones stop working. */
     totpRecoveryCodes: async (headers: HeaderMap, code: string) =>
       readAnswer(await backend.send('POST', '/api/totp/recovery-codes', headers, { body: { code } })),
+
+    /** Request options for this account's passkeys, as a proof of who the person is. */
+    reauthPasskeyOptions: async (headers: HeaderMap) =>
+      readAnswer(await backend.send('POST', '/api/reauth/passkey/options', headers, { body: {} })),
+
+    /** The account's passkeys, newest first. */
+    listPasskeys: async (headers: HeaderMap) =>
+      readAnswer(await backend.send('GET', '/api/passkeys', headers)),
+
+    /** Creation options for a new passkey; needs a recent proof (with two-step on, one that carried the code). */
+    passkeyCreationOptions: async (headers: HeaderMap) =>
+      readAnswer(await backend.send('POST', '/api/passkeys/options', headers, { body: {} })),
+
+    /** The new passkey's response to those options; the backend names it when no name is given. */
+    addPasskey: async (headers: HeaderMap, response: Record<string, unknown>) =>
+      readAnswer(await backend.send('POST', '/api/passkeys', headers, { body: { response } })),
+
+    renamePasskey: async (headers: HeaderMap, id: string, name: string) =>
+      readAnswer(
+        await backend.send('PATCH', `/api/passkeys/${encodeURIComponent(id)}`, headers, { body: { name } }),
+      ),
+
+    /** Needs a recent proof. */
+    removePasskey: async (headers: HeaderMap, id: string) =>
+      readAnswer(await backend.send('DELETE', `/api/passkeys/${encodeURIComponent(id)}`, headers)),
 
     /** Every session of the account, this one marked as current. */
     listSessions: async (headers: HeaderMap) =>

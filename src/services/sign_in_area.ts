@@ -2,7 +2,8 @@ import { type JsonObject, readBoolean, readString } from '../models/json_readers
 import { User } from '../models/user_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import { type GoogleAccount } from '../platform/google_sign_in_client';
-import type { GoogleSignInOutcome, Outcome, SignInOutcome } from './auth_service_api';
+import { loadOnce } from '../platform/load_once';
+import type { GoogleSignInOutcome, Outcome, PasskeySignInOutcome, SignInOutcome } from './auth_service_api';
 import {
   type ReceivedAnswer,
   isSuccess,
@@ -21,6 +22,9 @@ import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { withTimeLimit } from './time_limit';
 
 const CHALLENGE_INVALID = 'totp_challenge_invalid';
+
+// The passkey sign-in arrives with the later pages or the first press, not with the sign-in page.
+const passkeySignInCode = loadOnce(() => import('./passkey_sign_in'));
 
 /** Why a Google sign-in stopped. */
 type GoogleFailure =
@@ -221,6 +225,18 @@ export class SignInArea {
       debugLog(`Google sign-in error: ${errorText(error)}`);
       return googleFailure(connectionProblem(error) === undefined ? 'lateFailure' : 'lateConnection');
     }
+  }
+
+  // ---- Passkeys ----
+
+  async signInWithPasskey(mode: 'modal' | 'autofill'): Promise<PasskeySignInOutcome> {
+    let code: typeof import('./passkey_sign_in');
+    try {
+      code = await passkeySignInCode.get();
+    } catch {
+      return { ok: false, error: t('failure.network') };
+    }
+    return code.signInWithPasskey(this.core, mode, (answer, email) => this.startSignedIn(answer, email));
   }
 
   // ---- E-mail and password ----

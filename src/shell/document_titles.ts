@@ -19,6 +19,7 @@ const SCREEN_TITLES: Record<RouteName, TextKey | undefined> = {
   '/two-step': 'title.twoStep',
   '/sessions': 'title.sessions',
   '/language': 'title.language',
+  '/passkeys': 'title.passkeys',
 };
 
 /** The browser tab's title for the shown route: "Sign in · Tirvane", or the app's title alone. */

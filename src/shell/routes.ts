@@ -16,6 +16,7 @@ const EXACT_ROUTES = [
   '/two-step',
   '/sessions',
   '/language',
+  '/passkeys',
 ] as const;
 
 export const RESET_PASSWORD = '/reset-password';

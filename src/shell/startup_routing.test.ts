@@ -39,6 +39,7 @@ describe('landingAfterStartup', () => {
     ['/change-password', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
     ['/change-email', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
     ['/sessions', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
+    ['/passkeys', ['/login', '/verify-email', '/profile-setup', '/home > /settings']],
   ];
 
   it.each(EXPECTED.flatMap(([opened, row]) => row.map((shown, i) => [opened, STATES[i], shown] as const)))(

@@ -69,6 +69,7 @@ const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountStat
   '/two-step': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
   '/sessions': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
   '/language': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
+  '/passkeys': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
 };
 
 /** Where a cold start at `opened` lands for a person in `state`. */

@@ -13,8 +13,11 @@ const KEYBOARD_BEHAVIOR = Platform.select({ ios: 'padding', android: 'height' } 
 export function KeyboardAwarePage({
   children,
   withTopInset = false,
+  alignTop = false,
 }: {
   children: ReactNode;
+  /** A list sits at the top, where it grows down; a form is centred. */
+  alignTop?: boolean;
   /** Pages without a top bar keep clear of the status bar themselves. */
   withTopInset?: boolean;
 }) {
@@ -24,7 +27,7 @@ export function KeyboardAwarePage({
       <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
         <ScrollView
           style={styles.fill}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, alignTop && styles.top]}
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.column}>{children}</View>
@@ -37,5 +40,6 @@ export function KeyboardAwarePage({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  top: { justifyContent: 'flex-start' },
   column: { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignItems: 'stretch' },
 });

@@ -61,13 +61,20 @@ function Field({ value, onChangeText, onChange, icon, obscure, onNext, ...props 
   );
 }
 
+// The browser offers passkeys among a field's suggestions when its autocomplete names "webauthn".
+const PASSKEY_AUTOCOMPLETE = 'username webauthn' as TextInputProps['autoComplete'];
+
 /** The e-mail field both pages open with: the same label, hint, icon, keyboard and autofill. */
-export function EmailField(
-  props: Pick<
-    FieldProps,
-    'value' | 'onChangeText' | 'onChange' | 'focusColor' | 'invalidDescribedBy' | 'onNext' | 'ref'
-  >,
-) {
+export function EmailField({
+  offersPasskeys = false,
+  ...props
+}: Pick<
+  FieldProps,
+  'value' | 'onChangeText' | 'onChange' | 'focusColor' | 'invalidDescribedBy' | 'onNext' | 'ref'
+> & {
+  /** Its suggestions include the passkeys the browser holds for this site. */
+  offersPasskeys?: boolean;
+}) {
   const { t } = useTexts();
   return (
     <Field
@@ -75,7 +82,7 @@ export function EmailField(
       hint={t('auth.emailHint')}
       icon="at"
       keyboardType="email-address"
-      autoComplete="email"
+      autoComplete={offersPasskeys ? PASSKEY_AUTOCOMPLETE : 'email'}
       textContentType="emailAddress"
       {...props}
     />

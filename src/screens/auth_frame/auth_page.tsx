@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FormElement } from '../../widgets/form_element';
 import { AuthButton } from './auth_button';
 import { AuthCard, AuthFooter } from './auth_card';
 import { AuthFrame } from './auth_frame';
 import type { AuthVariant } from './auth_variants';
-import { DividerLabel, GMark } from './frame_marks';
+import { CARD_INK } from './frame_colors';
+import { DividerLabel, GMark, Icon } from './frame_marks';
 import { useTexts } from '../../texts/use_texts';
 
 type AuthPageProps = {
@@ -19,6 +21,8 @@ type AuthPageProps = {
   onPrimary: () => void;
   googleBusy: boolean;
   onGoogle: () => void;
+  /** "Sign in with a passkey", on the variants that offer it. */
+  passkey?: { busy: boolean; onPress: () => void };
   onFooterLink: () => void;
 };
 
@@ -51,6 +55,18 @@ export function AuthPage(props: AuthPageProps) {
         onPress={props.onGoogle}
         mark={<GMark />}
       />
+      {variant.offersPasskey && props.passkey !== undefined ? (
+        <View style={styles.second}>
+          <AuthButton
+            look="outline"
+            label={t('auth.passkey')}
+            busyLabel={t('auth.passkeyBusy')}
+            busy={props.passkey.busy}
+            onPress={props.passkey.onPress}
+            mark={<Icon name="key-variant" size={22} color={CARD_INK} />}
+          />
+        </View>
+      ) : null}
     </>
   );
   const card = (
@@ -73,3 +89,7 @@ export function AuthPage(props: AuthPageProps) {
   );
   return <AuthFrame variant={variant} card={card} />;
 }
+
+const styles = StyleSheet.create({
+  second: { marginTop: 12 },
+});

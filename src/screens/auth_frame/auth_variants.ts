@@ -28,6 +28,8 @@ export type AuthVariant = {
   primaryBusyLabel: TextKey;
   footerPrompt: TextKey;
   footerLink: TextKey;
+  /** "Sign in with a passkey" under the Google button: signing in, not registering. */
+  offersPasskey: boolean;
   painter: PainterConstants;
 };
 
@@ -54,6 +56,7 @@ export const LOGIN_VARIANT: AuthVariant = {
   primaryBusyLabel: 'signIn.primaryBusy',
   footerPrompt: 'signIn.footerPrompt',
   footerLink: 'signIn.footerLink',
+  offersPasskey: true,
   painter: {
     firstGlow: {
       gradientCentre: [0.25, 0.25],
@@ -90,6 +93,7 @@ export const REGISTER_VARIANT: AuthVariant = {
   primaryBusyLabel: 'join.primaryBusy',
   footerPrompt: 'join.footerPrompt',
   footerLink: 'join.footerLink',
+  offersPasskey: false,
   painter: {
     firstGlow: {
       gradientCentre: [0.22, 0.25],

@@ -24,6 +24,7 @@ export function useAuthForm(variant: AuthVariant) {
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
+  const [passkeyBusy, setPasskeyBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   // The field a failed check is about: marked invalid and described by the banner.
   const [invalidField, setInvalidField] = useState<AuthFieldName | undefined>(undefined);
@@ -75,7 +76,25 @@ export function useAuthForm(variant: AuthVariant) {
     else if (outcome.error !== undefined && outcome.error !== '') showError(outcome.error);
   };
 
+  /**
+   * The passkey sheet, or with `autofill` the e-mail field's suggestions (which hold no busy
+   * state: they wait as long as the page). A closed sheet shows nothing.
+   */
+  const continueWithPasskey = async (mode: 'modal' | 'autofill', onSignedIn: () => void) => {
+    if (mode === 'modal') {
+      clearError();
+      setPasskeyBusy(true);
+    }
+    const outcome = await auth.signInWithPasskey(mode);
+    if (!isMounted()) return;
+    if (mode === 'modal') setPasskeyBusy(false);
+    if (outcome.ok) onSignedIn();
+    else if (outcome.error !== undefined && outcome.error !== '') showError(outcome.error);
+  };
+
   return {
+    passkeyBusy,
+    continueWithPasskey,
     /** The form's state as the page frame shows it. */
     page: { variant, errorMessage, errorId, onDismissError: clearError, busy, googleBusy },
     /** What one of the card's fields takes from the form; with `next`, Enter moves on to that field. */
