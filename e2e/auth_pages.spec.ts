@@ -104,7 +104,8 @@ test.describe('sign-in', () => {
     await openPage(page, '/login');
     let sent = false;
     page.on('request', (request) => {
-      if (request.url().includes('/api/login')) sent = true;
+      // The e-mail field's passkey suggestions fetch their own options; only a password sign-in counts.
+      if (new URL(request.url()).pathname === '/api/login') sent = true;
     });
     await page.getByLabel('Email', { exact: true }).fill('person@example.com');
     await page.getByLabel('Email', { exact: true }).press('Enter');
