@@ -6,11 +6,10 @@ import { runWithProof, type ProofDeclined } from '../services/proof_retry';
 import { useAuthService } from '../shell/auth_service_holder';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import { DialogBox } from '../widgets/dialog_box';
 import { DialogAlert, DialogBusyButton, DialogPasswordField } from '../widgets/dialog_parts';
 import { useSessionEndedExit } from './settings_page';
-
-const CONFIRM_TITLE = "Confirm it's you";
 
 export type ProofRunner = <R extends SettingOutcome>(
   operation: () => Promise<R>,
@@ -56,6 +55,7 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
   const leaveIfSessionEnded = useSessionEndedExit();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const withGoogle = service.user?.hasPassword === false;
   const [password, setPassword] = useState('');
   const [isConfirming, setIsConfirming] = useState(false);
@@ -82,19 +82,19 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
     // No text: the Google choice was cancelled, and the dialog simply stays.
     setError(outcome.error);
   };
-  const label = withGoogle ? 'Continue with Google' : 'Continue';
+  const label = withGoogle ? t('common.continueWithGoogle') : t('common.continue');
 
   return (
     <DialogBox
       visible
-      title={CONFIRM_TITLE}
+      title={t('confirm.title')}
       onDismiss={() => onDone(false)}
       dismissable={!isConfirming}
       busy={isConfirming}
       actions={
         <>
           <Button onPress={() => onDone(false)} disabled={isConfirming}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <DialogBusyButton
             label={label}
@@ -107,7 +107,7 @@ function ConfirmItsYouDialog({ onDone }: { onDone: (given: boolean) => void }) {
     >
       <View style={styles.content}>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
-          {withGoogle ? 'Sign in with Google again to continue.' : 'Enter your password to continue.'}
+          {withGoogle ? t('confirm.google') : t('confirm.password')}
         </Text>
         {withGoogle ? null : (
           <DialogPasswordField value={password} onChangeText={setPassword} onSubmit={() => void confirm()} />

@@ -5,6 +5,7 @@ import { SESSION_EXPIRED_TEXT, type SettingOutcome } from '../services/auth_serv
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
+import { useTexts } from '../texts/use_texts';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 
 /** A page opened from Settings: the bar with Back and the title, then a centred form column. */
@@ -20,10 +21,11 @@ export function SettingsPage({
 }) {
   const navigator = useAppNavigator();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
+        <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <KeyboardAwarePage>{children}</KeyboardAwarePage>

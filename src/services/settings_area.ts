@@ -37,19 +37,8 @@ import {
 import { readSessions } from './session_answers';
 import { connectionProblem, NETWORK_ERROR } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
+import { t } from '../texts/texts';
 import { withTimeLimit } from './time_limit';
-
-const DELETION_FAILED = 'Failed to delete account';
-const PASSWORD_CHANGE_FAILED = 'Failed to change password';
-const CONFIRMATION_FAILED = "Could not confirm it's you. Please try again.";
-const EMAIL_CHANGE_FAILED = 'Failed to change email';
-const GOOGLE_LINK_FAILED = 'Failed to link Google';
-const GOOGLE_UNLINK_FAILED = 'Failed to unlink Google';
-const SESSIONS_FAILED = 'Could not load where you are signed in';
-const SESSION_END_FAILED = 'Failed to sign out the session';
-const TOTP_SETUP_FAILED = 'Failed to set up two-step verification';
-const TOTP_OFF_FAILED = 'Failed to turn off two-step verification';
-const RECOVERY_CODES_FAILED = 'Failed to make new recovery codes';
 
 type Refusal = Extract<SettingOutcome, { ok: false }>;
 type SignedInAnswer = { ok: true; body: JsonObject } | Refusal;
@@ -112,11 +101,11 @@ export class SettingsArea {
   }
 
   async confirmIdentity(proof: IdentityProof): Promise<SettingOutcome> {
-    const confirmation = await this.confirmationFor(proof, CONFIRMATION_FAILED, 'Confirmation');
+    const confirmation = await this.confirmationFor(proof, t('failed.confirmation'), 'Confirmation');
     if (!confirmation.ok) return confirmation;
     const answer = await this.sendSignedIn(
       (headers) => this.requests.reauth(headers, confirmation.confirmation),
-      CONFIRMATION_FAILED,
+      t('failed.confirmation'),
     );
     return answer.ok ? { ok: true } : answer;
   }
@@ -136,7 +125,7 @@ export class SettingsArea {
     send: (headers: HeaderMap) => Promise<Answer>,
     signOutOthers: boolean,
   ): Promise<PasswordChangeOutcome> {
-    const answer = await this.sendSignedIn(send, PASSWORD_CHANGE_FAILED);
+    const answer = await this.sendSignedIn(send, t('failed.passwordChange'));
     if (!answer.ok) return answer;
     const endedSessions = readCount(answer.body, 'endedSessions') ?? 0;
     await this.keepUserChanges((user) => ({
@@ -149,7 +138,7 @@ export class SettingsArea {
   async changeEmail(newEmail: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.changeEmail(headers, newEmail),
-      EMAIL_CHANGE_FAILED,
+      t('failed.emailChange'),
       isAccepted,
     );
     return answer.ok ? { ok: true } : answer;
@@ -158,7 +147,7 @@ export class SettingsArea {
   async confirmEmailChange(code: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.confirmEmailChange(headers, code),
-      EMAIL_CHANGE_FAILED,
+      t('failed.emailChange'),
     );
     if (!answer.ok) return answer;
     const email = readString(answer.body, 'email');
@@ -167,12 +156,12 @@ export class SettingsArea {
   }
 
   async linkGoogle(): Promise<SettingOutcome> {
-    if (this.core.currentUser === undefined) return { ok: false, error: GOOGLE_LINK_FAILED };
-    const google = await this.freshGoogleCredential(GOOGLE_LINK_FAILED, 'Google link');
+    if (this.core.currentUser === undefined) return { ok: false, error: t('failed.googleLink') };
+    const google = await this.freshGoogleCredential(t('failed.googleLink'), 'Google link');
     if (!google.ok) return google;
     const answer = await this.sendSignedIn(
       (headers) => this.requests.linkGoogle(headers, google.credential),
-      GOOGLE_LINK_FAILED,
+      t('failed.googleLink'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ googleLinked: true }));
@@ -182,7 +171,7 @@ export class SettingsArea {
   async unlinkGoogle(): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.unlinkGoogle(headers),
-      GOOGLE_UNLINK_FAILED,
+      t('failed.googleUnlink'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ googleLinked: false }));
@@ -190,20 +179,23 @@ export class SettingsArea {
   }
 
   async listSessions(): Promise<SessionListOutcome> {
-    const answer = await this.sendSignedIn((headers) => this.requests.listSessions(headers), SESSIONS_FAILED);
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.listSessions(headers),
+      t('failed.sessions'),
+    );
     if (!answer.ok) return answer;
     try {
       return { ok: true, sessions: readSessions(answer.body) };
     } catch (error) {
       debugLog(`Session list error: ${errorText(error)}`);
-      return { ok: false, error: SESSIONS_FAILED };
+      return { ok: false, error: t('failed.sessions') };
     }
   }
 
   async endSession(id: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.endSession(headers, id),
-      SESSION_END_FAILED,
+      t('failed.sessionEnd'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges((user) => ({
@@ -215,7 +207,7 @@ export class SettingsArea {
   async signOutOtherSessions(): Promise<SignOutOthersOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.signOutOtherSessions(headers),
-      SESSION_END_FAILED,
+      t('failed.sessionEnd'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ otherSessions: 0 }));
@@ -224,11 +216,14 @@ export class SettingsArea {
 
   /** A new authenticator secret for the setup screen; needs a recent proof. */
   async startTotpSetup(): Promise<TotpSetupOutcome> {
-    const answer = await this.sendSignedIn((headers) => this.requests.totpSetup(headers), TOTP_SETUP_FAILED);
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.totpSetup(headers),
+      t('failed.totpSetup'),
+    );
     if (!answer.ok) return answer;
     const secret = readString(answer.body, 'secret');
     const otpauthUri = readString(answer.body, 'otpauthUri');
-    if (secret === undefined || otpauthUri === undefined) return { ok: false, error: TOTP_SETUP_FAILED };
+    if (secret === undefined || otpauthUri === undefined) return { ok: false, error: t('failed.totpSetup') };
     return { ok: true, secret, otpauthUri };
   }
 
@@ -236,7 +231,7 @@ export class SettingsArea {
   async enableTotp(code: string): Promise<RecoveryCodesOutcome> {
     const outcome = await this.recoveryCodesFrom(
       (headers) => this.requests.totpEnable(headers, code),
-      TOTP_SETUP_FAILED,
+      t('failed.totpSetup'),
     );
     if (outcome.ok)
       await this.keepUserChanges(() => ({
@@ -249,7 +244,7 @@ export class SettingsArea {
   async disableTotp(factor: SecondFactor): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.totpDisable(headers, factor),
-      TOTP_OFF_FAILED,
+      t('failed.totpOff'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ totpEnabled: false, recoveryCodesLeft: 0 }));
@@ -259,7 +254,7 @@ export class SettingsArea {
   async newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome> {
     const outcome = await this.recoveryCodesFrom(
       (headers) => this.requests.totpRecoveryCodes(headers, code),
-      RECOVERY_CODES_FAILED,
+      t('failed.recoveryCodes'),
     );
     if (outcome.ok) await this.keepUserChanges(() => ({ recoveryCodesLeft: outcome.recoveryCodes.length }));
     return outcome;
@@ -279,9 +274,9 @@ export class SettingsArea {
 
   async deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
     const core = this.core;
-    if (core.currentUser === undefined) return { ok: false, error: DELETION_FAILED };
+    if (core.currentUser === undefined) return { ok: false, error: t('failed.deletion') };
     return core.runBusy(async (): Promise<AccountDeletionOutcome> => {
-      const confirmation = await this.confirmationFor(deletion, DELETION_FAILED, 'Account deletion');
+      const confirmation = await this.confirmationFor(deletion, t('failed.deletion'), 'Account deletion');
       if (!confirmation.ok) return confirmation;
 
       let answer: AccountDeletionAnswer;
@@ -299,7 +294,7 @@ export class SettingsArea {
         return { ok: false, error: NETWORK_ERROR };
       }
 
-      if (answer.kind === 'refused') return { ok: false, error: answer.error ?? DELETION_FAILED };
+      if (answer.kind === 'refused') return { ok: false, error: answer.error ?? t('failed.deletion') };
       if (answer.kind === 'sessionRejected') {
         await core.forgetSession('Account deletion');
         return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
