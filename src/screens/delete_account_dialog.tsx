@@ -91,7 +91,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     }
     // No text: the Google choice was cancelled, and the dialog simply stays.
     setError(outcome.error);
-  }, [canDelete, service, confirmation, password, isMounted, onClose, navigator, showMessage]);
+  }, [canDelete, service, confirmation, password, isMounted, onClose, navigator, showMessage, t]);
 
   return (
     <DialogBox

@@ -104,7 +104,7 @@ export function ResetPasswordScreen({ route }: Props) {
     setTimeout(() => {
       if (isMounted()) navigator.pushAndClear('/login');
     }, REDIRECT_PAUSE_MS);
-  }, [isMounted, showMessage, navigator]);
+  }, [isMounted, showMessage, navigator, t]);
 
   const finishCheck = useCallback((valid: boolean) => {
     setTokenValid(valid);

@@ -1,4 +1,6 @@
 import { activityText, signedInText } from './session_times';
+import type { Language } from '../texts/languages';
+import { setLanguage } from '../texts/texts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -30,5 +32,28 @@ describe('when a session began', () => {
     ['the day where the device is', Date.UTC(2026, 11, 31, 23, 30), 'Asia/Tokyo', 'Signed in 1 Jan 2027'],
   ])('%s', (_name, createdAt, timeZone, text) => {
     expect(signedInText(createdAt, timeZone)).toBe(text);
+  });
+});
+
+describe('in German and Arabic', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each<[Language, number, string]>([
+    ['de', HOUR, 'Aktiv vor 1 Stunde'],
+    ['de', 3 * DAY, 'Aktiv vor 3 Tagen'],
+    ['ar', 2 * HOUR, 'نشط قبل ساعتين'],
+    ['ar', 3 * DAY, 'نشط قبل 3 أيام'],
+    ['ar', 11 * MINUTE, 'نشط قبل 11 دقيقة'],
+  ])('%s, %d ms ago', async (language, ago, text) => {
+    await setLanguage(language);
+    expect(activityText(NOW - ago, NOW)).toBe(text);
+  });
+
+  it.each<[Language, string]>([
+    ['de', 'Angemeldet am 3. Dezember 2026'],
+    ['ar', 'سجّل الدخول في 3 ديسمبر 2026'],
+  ])('dates the sign-in in %s', async (language, text) => {
+    await setLanguage(language);
+    expect(signedInText(Date.UTC(2026, 11, 3, 9, 30), 'UTC')).toBe(text);
   });
 });

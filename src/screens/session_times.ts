@@ -21,14 +21,14 @@ export function activityText(lastSeenAt: number, now: number): string {
  * When the session began, as "Signed in 3 Dec 2026" in this device's time zone (or the one given).
  * English takes its parts from Intl in US English, whose short months are the same in every
  * runtime ("Sep", where British English now says "Sept"), and lays them out here; another language
- * takes Intl's own medium date.
+ * takes Intl's own long date.
  */
 export function signedInText(createdAt: number, timeZone?: string): string {
   const language = currentLanguage();
   const date = new Date(createdAt);
   if (language !== 'en')
     return t('sessions.signedIn', {
-      date: new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone }).format(date),
+      date: new Intl.DateTimeFormat(language, { dateStyle: 'long', timeZone }).format(date),
     });
   const parts = new Intl.DateTimeFormat('en-US', {
     day: 'numeric',

@@ -68,7 +68,7 @@ export function SessionsScreen() {
     else if (outcome.sessionEnded === true || isListShown.current)
       handleRefusal(outcome, t('failed.sessions'));
     else setList({ kind: 'failed', error: outcome.error ?? t('failed.sessions') });
-  }, [service, isMounted, handleRefusal]);
+  }, [service, isMounted, handleRefusal, t]);
 
   useEffect(() => {
     void load();
