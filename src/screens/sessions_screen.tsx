@@ -224,6 +224,6 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 2 },
   others: { marginTop: 24, alignSelf: 'flex-start' },
   // The text button's own padding lines its label up with the texts above.
-  underTexts: { alignSelf: 'flex-start', marginLeft: -12, marginTop: 4 },
+  underTexts: { alignSelf: 'flex-start', marginStart: -12, marginTop: 4 },
   narrowTitle: { fontSize: 18, lineHeight: 24 },
 });

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   cameraBadge: {
     position: 'absolute',
-    right: -2,
+    end: -2,
     bottom: -2,
     width: 36,
     height: 36,
