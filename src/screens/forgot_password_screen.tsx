@@ -14,6 +14,7 @@ import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { PageIntro } from '../widgets/page_intro';
 import { LoadingButton } from '../widgets/loading_button';
 import { emailRule } from './email_rules';
+import { BarTitle } from '../widgets/bar_title';
 
 /** The only part of the page that redraws on the service's notifications. */
 function SendResetLinkButton({ onPress }: { onPress: () => void }) {
@@ -125,7 +126,7 @@ export function ForgotPasswordScreen() {
         {canGoBack ? (
           <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
         ) : null}
-        <Appbar.Content title={t('forgot.title')} />
+        <BarTitle title={t('forgot.title')} />
       </Appbar.Header>
       <KeyboardAwarePage>
         {emailSent ? (

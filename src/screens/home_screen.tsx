@@ -10,6 +10,7 @@ import { useTexts } from '../texts/use_texts';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { avatarImageUri } from './avatar_data';
+import { BarTitle } from '../widgets/bar_title';
 
 const CONTENT_MAX_WIDTH = 560;
 const VERIFIED_BACKGROUND = '#E8F5E9';
@@ -46,7 +47,7 @@ export function HomeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.Content title={t('home.title')} titleStyle={styles.title} />
+        <BarTitle title={t('home.title')} titleStyle={styles.title} />
         <Appbar.Action icon="logout" onPress={() => void signOut()} accessibilityLabel={t('common.logout')} />
       </Appbar.Header>
       <View style={styles.page} role="main">

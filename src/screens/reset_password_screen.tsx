@@ -27,6 +27,7 @@ import {
   resetEmailRule,
   type ResetOutcome,
 } from './reset_password_logic';
+import { BarTitle } from '../widgets/bar_title';
 
 const REDIRECT_PAUSE_MS = 500;
 
@@ -207,7 +208,7 @@ export function ResetPasswordScreen({ route }: Props) {
           accessibilityLabel={t('common.back')}
           onPress={() => void navigator.push('/login')}
         />
-        <Appbar.Content title={t('reset.title')} />
+        <BarTitle title={t('reset.title')} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>

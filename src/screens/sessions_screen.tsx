@@ -12,6 +12,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useConfirmItsYou } from './confirm_its_you';
 import { useSessionEndedExit } from './settings_page';
 import { activityText, signedInText } from './session_times';
+import { BarTitle } from '../widgets/bar_title';
 
 const CONTENT_MAX_WIDTH = 560;
 /** Below this window width the title is set smaller and "Sign out" moves under its row's texts. */
@@ -128,7 +129,7 @@ export function SessionsScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <Appbar.Content title={t('sessions.title')} titleStyle={isNarrow ? styles.narrowTitle : undefined} />
+        <BarTitle title={t('sessions.title')} titleStyle={isNarrow ? styles.narrowTitle : undefined} />
       </Appbar.Header>
       <View style={styles.page} role="main">
         <PullToRefresh

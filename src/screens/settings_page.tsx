@@ -7,6 +7,7 @@ import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useTexts } from '../texts/use_texts';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
+import { BarTitle } from '../widgets/bar_title';
 
 /** A page opened from Settings: the bar with Back and the title, then a centred form column. */
 export function SettingsPage({
@@ -26,7 +27,7 @@ export function SettingsPage({
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <Appbar.Content title={title} />
+        <BarTitle title={title} />
       </Appbar.Header>
       <KeyboardAwarePage>{children}</KeyboardAwarePage>
       {dialogs}

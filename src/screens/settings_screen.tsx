@@ -9,6 +9,7 @@ import type { TextKey } from '../texts/catalog';
 import { useTexts } from '../texts/use_texts';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { useGoogleLink, type GoogleLink } from './google_link';
+import { BarTitle } from '../widgets/bar_title';
 
 const CONTENT_MAX_WIDTH = 560;
 
@@ -119,7 +120,7 @@ export function SettingsScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <Appbar.Content title={t('settings.title')} />
+        <BarTitle title={t('settings.title')} />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.scroll} role="main">
         <View style={styles.column}>

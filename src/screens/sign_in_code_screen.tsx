@@ -14,6 +14,7 @@ import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { SecondFactorField } from './two_step/second_factor_field';
 import { typedCode } from './two_step/two_step_rules';
+import { BarTitle } from '../widgets/bar_title';
 
 /** The second sign-in step: a code from the authenticator app, or one of the recovery codes. */
 export function SignInCodeScreen() {
@@ -71,7 +72,7 @@ export function SignInCodeScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <Appbar.Content title={t('twoStep.title')} />
+        <BarTitle title={t('twoStep.title')} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>

@@ -18,6 +18,7 @@ import { useConfirmItsYou } from './confirm_its_you';
 import { useSessionEndedExit } from './settings_page';
 import { SecondFactorField } from './two_step/second_factor_field';
 import { keyInGroups, recoveryCodesText, typedCode } from './two_step/two_step_rules';
+import { BarTitle } from '../widgets/bar_title';
 
 const QR_SIZE = 200;
 
@@ -258,7 +259,7 @@ export function TwoStepScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <Appbar.Content title={t('twoStep.title')} />
+        <BarTitle title={t('twoStep.title')} />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.scroll} role="main">
         <View style={styles.column}>{body}</View>

@@ -14,6 +14,7 @@ import { useTexts } from '../texts/use_texts';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { watchVerification } from './verification_watch';
+import { BarTitle } from '../widgets/bar_title';
 
 const RESEND_LOCK_SECONDS = 60;
 
@@ -114,7 +115,7 @@ export function VerifyEmailScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" role="banner">
-        <Appbar.Content title={t('verify.title')} />
+        <BarTitle title={t('verify.title')} />
         <Appbar.Action icon="logout" accessibilityLabel={t('common.logout')} onPress={signOut} />
       </Appbar.Header>
       <KeyboardAwarePage>

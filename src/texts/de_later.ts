@@ -45,7 +45,7 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'forgot.sentTitle': 'Prüfen Sie Ihr Postfach',
   'forgot.sentLead':
     'Wenn ein Konto mit {email} existiert, erhalten Sie in Kürze einen Link zum Zurücksetzen Ihres Passworts.',
-  'forgot.otherEmail': 'Andere E-Mail-Adresse verwenden',
+  'forgot.otherEmail': 'Andere Adresse verwenden',
 
   'verify.title': 'E-Mail bestätigen',
   'verify.heading': 'Bestätigen Sie Ihre E-Mail-Adresse',
@@ -167,7 +167,7 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'email.confirm': 'Neue E-Mail-Adresse bestätigen',
   'email.confirming': 'Neue E-Mail-Adresse wird bestätigt',
   'email.resend': 'Neuen Code senden',
-  'email.other': 'Andere E-Mail-Adresse verwenden',
+  'email.other': 'Andere Adresse verwenden',
 
   'google.linked': 'Google ist jetzt mit Ihrem Konto verknüpft.',
   'google.unlinked': 'Google ist nicht mehr mit Ihrem Konto verknüpft.',
@@ -190,9 +190,9 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'sessions.signedIn': 'Angemeldet am {date}',
 
   'twoStep.title': 'Bestätigung in zwei Schritten',
-  'twoStep.codePrompt': 'Geben Sie den Code aus Ihrer Authentifizierungs-App ein',
-  'twoStep.useRecovery': 'Wiederherstellungscode verwenden',
-  'twoStep.useAuthenticator': 'Authentifizierungs-App verwenden',
+  'twoStep.codePrompt': 'Geben Sie den Code aus Ihrer Authenticator-App ein',
+  'twoStep.useRecovery': 'Wiederherstellungscode nutzen',
+  'twoStep.useAuthenticator': 'Authenticator-App nutzen',
   'twoStep.sixDigits': 'Geben Sie den 6-stelligen Code ein',
   'twoStep.recoveryInvalid': 'Geben Sie einen Ihrer Wiederherstellungscodes ein',
   'twoStep.codesLeft': {
@@ -205,9 +205,9 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'twoStep.keyNotCopied': 'Der Schlüssel konnte nicht kopiert werden.',
   'twoStep.codesCopied': 'Wiederherstellungscodes kopiert.',
   'twoStep.codesNotCopied': 'Die Wiederherstellungscodes konnten nicht kopiert werden.',
-  'twoStep.scan': 'Scannen Sie diesen QR-Code mit Ihrer Authentifizierungs-App.',
-  'twoStep.qrLabel': 'QR-Code für Ihre Authentifizierungs-App',
-  'twoStep.openApp': 'In der Authentifizierungs-App öffnen',
+  'twoStep.scan': 'Scannen Sie diesen QR-Code mit Ihrer Authenticator-App.',
+  'twoStep.qrLabel': 'QR-Code für Ihre Authenticator-App',
+  'twoStep.openApp': 'Authenticator-App öffnen',
   'twoStep.orKey': 'Oder geben Sie diesen Schlüssel in der App ein:',
   'twoStep.copyKey': 'Schlüssel kopieren',
   'twoStep.turnOn': 'Einschalten',
@@ -215,17 +215,17 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'twoStep.starting': 'Wird vorbereitet',
   'twoStep.saveCodes': 'Speichern Sie Ihre Wiederherstellungscodes',
   'twoStep.codesLead':
-    'Jeder Code funktioniert einmal, anstelle eines Codes aus Ihrer Authentifizierungs-App. Bewahren Sie sie sicher auf: Sie werden nicht noch einmal angezeigt.',
+    'Jeder Code funktioniert einmal, anstelle eines Codes aus Ihrer Authenticator-App. Bewahren Sie sie sicher auf: Sie werden nicht noch einmal angezeigt.',
   'twoStep.codesList': 'Wiederherstellungscodes',
   'twoStep.copy': 'Kopieren',
   'twoStep.saved': 'Ich habe sie gespeichert',
   'twoStep.onLead':
-    'Die Bestätigung in zwei Schritten ist an: Bei der Anmeldung wird ein Code aus Ihrer Authentifizierungs-App abgefragt.',
+    'Die Bestätigung in zwei Schritten ist an: Bei der Anmeldung wird ein Code aus Ihrer Authenticator-App abgefragt.',
   'twoStep.turnOff': 'Ausschalten',
   'twoStep.turningOff': 'Wird ausgeschaltet',
   'twoStep.newCodes': 'Neue Wiederherstellungscodes',
   'twoStep.offLead':
-    'Die Bestätigung in zwei Schritten ist aus. Wenn sie an ist, wird bei der Anmeldung zusätzlich ein Code aus einer Authentifizierungs-App auf Ihrem Telefon abgefragt.',
+    'Die Bestätigung in zwei Schritten ist aus. Wenn sie an ist, wird bei der Anmeldung zusätzlich ein Code aus einer Authenticator-App auf Ihrem Telefon abgefragt.',
   'signInCode.recoveryPrompt': 'Geben Sie einen der Wiederherstellungscodes ein, die Sie gespeichert haben',
   'signInCode.codeLabel': 'Code',
   'signInCode.verify': 'Bestätigen',

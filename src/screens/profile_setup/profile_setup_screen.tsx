@@ -29,6 +29,7 @@ import {
   type CalendarDay,
   type ProfileTextField,
 } from './profile_rules';
+import { BarTitle } from '../../widgets/bar_title';
 
 const CONTENT_MAX_WIDTH = 560;
 
@@ -141,7 +142,7 @@ export function ProfileSetupScreen() {
         {navigation.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
         ) : null}
-        <Appbar.Content title={t('profile.title')} />
+        <BarTitle title={t('profile.title')} />
         <Tooltip title={t('common.logout')}>
           <Appbar.Action
             icon="logout"
