@@ -50,6 +50,7 @@ export const LATER_ICONS = [
   'pencil',
   'refresh',
   'shield-key-outline',
+  'translate',
 ];
 
 /** The @mdi/js export of a name: "eye-off-outline" is mdiEyeOffOutline. */

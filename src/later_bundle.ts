@@ -32,6 +32,7 @@ export const laterParts = {
   signInCode: (): typeof import('./screens/sign_in_code_screen') => require('./screens/sign_in_code_screen'),
   twoStep: (): typeof import('./screens/two_step_screen') => require('./screens/two_step_screen'),
   sessions: (): typeof import('./screens/sessions_screen') => require('./screens/sessions_screen'),
+  language: (): typeof import('./screens/language_screen') => require('./screens/language_screen'),
   messageBar: (): typeof import('./shell/message_bar_view') => require('./shell/message_bar_view'),
   accountChooser: (): typeof import('./widgets/dev_account_chooser_dialog') =>
     require('./widgets/dev_account_chooser_dialog'),
@@ -60,6 +61,7 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.changePassword,
   laterParts.changeEmail,
   laterParts.sessions,
+  laterParts.language,
   // The settings operations' code, which the service fetches on their first use.
   () => import('./services/settings_area'),
   laterParts.signInCode,

@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevAccountChooserHost } from './platform/dev_account_chooser';
@@ -11,6 +11,7 @@ import { createAuthService } from './services/create_auth_service';
 import { createAppStackNavigator } from './shell/app_stack';
 import { AuthServiceHolder } from './shell/auth_service_holder';
 import { documentTitleFor } from './shell/document_titles';
+import { useTexts } from './texts/use_texts';
 import { inTurn, lazyPart, lazyScreen, type LazyScreen } from './shell/lazy_screens';
 import { initialSafeAreaMetrics } from './shell/initial_safe_area';
 import { hideLaunchScreen } from './shell/launch_screen';
@@ -67,6 +68,7 @@ const ChangeEmailScreen = signedInOnly(laterScreen((m) => m.changeEmail().Change
 const SignInCodeScreen = signedOutOnly(laterScreen((m) => m.signInCode().SignInCodeScreen));
 const TwoStepScreen = signedInOnly(laterScreen((m) => m.twoStep().TwoStepScreen));
 const SessionsScreen = signedInOnly(laterScreen((m) => m.sessions().SessionsScreen));
+const LanguageScreen = signedInOnly(laterScreen((m) => m.language().LanguageScreen));
 // A reset link opened cold shows the page's first view at once, while its code loads.
 const ResetPasswordScreen = laterScreen(
   (m) => m.resetPassword().ResetPasswordScreen,
@@ -92,6 +94,13 @@ export function TirvaneApp({
   const scheme = useColorScheme();
   const theme = shellThemeFor(scheme);
   const prefetched = useRef(false);
+  // The tab's title follows a change of language.
+  const { language } = useTexts();
+  const documentTitle = useMemo(
+    () => ({ formatter: (_options: unknown, route?: { name: string }) => documentTitleFor(route?.name) }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new formatter per language redraws the title
+    [language],
+  );
 
   useEffect(() => {
     hideLaunchScreen();
@@ -125,7 +134,7 @@ export function TirvaneApp({
             <NavigationContainer
               linking={linking}
               theme={navigationThemeFor(theme)}
-              documentTitle={{ formatter: (_options, route) => documentTitleFor(route?.name) }}
+              documentTitle={documentTitle}
               onStateChange={onStateChange}
             >
               <Stack.Navigator initialRouteName={SPLASH} screenOptions={{ headerShown: false }}>
@@ -143,6 +152,7 @@ export function TirvaneApp({
                 <Stack.Screen name="/sign-in-code" component={SignInCodeScreen} />
                 <Stack.Screen name="/two-step" component={TwoStepScreen} />
                 <Stack.Screen name="/sessions" component={SessionsScreen} />
+                <Stack.Screen name="/language" component={LanguageScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarHost>

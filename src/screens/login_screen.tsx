@@ -9,10 +9,12 @@ import { loginFormError } from './auth_frame/auth_rules';
 import { LOGIN_VARIANT } from './auth_frame/auth_variants';
 import { TextButton } from './auth_frame/text_button';
 import { useAuthForm } from './auth_frame/use_auth_form';
+import { useTexts } from '../texts/use_texts';
 
 /** The sign-in page: e-mail and password, or Google. It redraws from its own state only. */
 export function LoginScreen() {
   const auth = useAuthService();
+  const { t } = useTexts();
   const navigator = useAppNavigator();
   const form = useAuthForm(LOGIN_VARIANT);
   const [email, setEmail] = useState('');
@@ -40,10 +42,10 @@ export function LoginScreen() {
       <EmailField {...form.field('email', 'password')} value={email} onChangeText={setEmail} />
       <PasswordField
         {...form.field('password')}
-        label="Password"
+        label={t('signIn.passwordLabel')}
         value={password}
         onChangeText={setPassword}
-        hint="Your password"
+        hint={t('signIn.passwordHint')}
         icon="lock-outline"
         shown={showPassword}
         onToggleShown={() => setShowPassword((shown) => !shown)}
@@ -51,7 +53,10 @@ export function LoginScreen() {
         onSubmitEditing={() => void login()}
       />
       <View style={styles.forgot}>
-        <TextButton label="Forgot password?" onPress={() => void navigator.push('/forgot-password')} />
+        <TextButton
+          label={t('signIn.forgotPassword')}
+          onPress={() => void navigator.push('/forgot-password')}
+        />
       </View>
     </>
   );

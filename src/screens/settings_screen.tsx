@@ -93,6 +93,12 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
     open: ({ navigator }) => void navigator.push('/sessions'),
   },
   {
+    key: 'language',
+    icon: 'translate',
+    title: 'Language',
+    open: ({ navigator }) => void navigator.push('/language'),
+  },
+  {
     key: 'delete',
     icon: 'delete',
     title: 'settings.rows.delete',

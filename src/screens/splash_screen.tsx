@@ -7,6 +7,8 @@ import { takeLaunchScreenShownAt } from '../shell/launch_screen';
 import { useFocusLayoutEffect } from '../shell/use_focus_layout_effect';
 import type { SplashParams } from '../shell/routes';
 import { accountStateOf, landingAfterStartup } from '../shell/startup_routing';
+import { useTexts } from '../texts/use_texts';
+import { startLanguage } from '../shell/app_language';
 import { BrandMark } from './auth_frame/frame_marks';
 import { LOGIN_VARIANT } from './auth_frame/auth_variants';
 
@@ -48,6 +50,7 @@ export function SplashScreen() {
   const navigator = useAppNavigator();
   const opened = (useRoute().params as SplashParams | undefined)?.opened;
   const [isSlow, setSlow] = useState(false);
+  const { t } = useTexts();
 
   useFocusLayoutEffect(
     useCallback(() => {
@@ -59,7 +62,10 @@ export function SplashScreen() {
       const checkAuth = async () => {
         // Opening the store may use the wait; its entries are still read after it.
         auth.prepareSession();
+        // The person's language is loaded before any page with texts draws.
+        const language = startLanguage();
         await wait(remainingWait(SPLASH_DELAY_MS, shownAt));
+        await language;
         if (!onScreen) return;
         const hasSession = await auth.loadSession();
         if (!onScreen) return;
@@ -90,7 +96,7 @@ export function SplashScreen() {
             style={styles.spinner}
             size="large"
             color={LOGIN_VARIANT.accent}
-            accessibilityLabel="Loading"
+            accessibilityLabel={t('app.loading')}
           />
         </>
       ) : null}

@@ -19,7 +19,7 @@ import type {
 } from './auth_service_api';
 import { loadOnce } from '../platform/load_once';
 import { ProfileArea } from './profile_area';
-import { NETWORK_ERROR } from './service_failures';
+import { t } from '../texts/texts';
 import { SessionCore } from './session_core';
 import type { SettingsArea } from './settings_area';
 import { SignInArea } from './sign_in_area';
@@ -46,7 +46,7 @@ export class AuthService extends SessionCore implements AuthServiceApi {
       const { SettingsArea } = await settingsAreaCode.get();
       area = this.settingsArea ??= new SettingsArea(this);
     } catch {
-      return { ok: false, error: NETWORK_ERROR };
+      return { ok: false, error: t('failure.network') };
     }
     return run(area);
   }

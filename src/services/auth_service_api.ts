@@ -3,6 +3,7 @@
 
 import type { ProfileSetup } from '../models/profile_setup';
 import type { User } from '../models/user_model';
+import { EN_FIRST } from '../texts/en_first';
 import type { SecondFactor } from './backend_protocol';
 import type { PasswordChange, PasswordSet } from './settings_protocol';
 
@@ -67,7 +68,8 @@ export type SignOutOthersOutcome = SettingOutcome<{ ended: number }>;
 /** Why a session ended without this page's own sign-out: the server refused it, or another page (tab) of the app ended it. */
 export type SessionEndCause = 'refused' | 'elsewhere';
 
-export const SESSION_EXPIRED_TEXT = 'Your session has expired. Please sign in again.';
+/** The English text; a message in the person's language is `t('failure.sessionExpired')`. */
+export const SESSION_EXPIRED_TEXT = EN_FIRST['failure.sessionExpired'];
 
 /**
  * The one account object of the app: user, busy flag and last error, and the operations that

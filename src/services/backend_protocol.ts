@@ -5,6 +5,7 @@ import { isJsonObject, jsonTypeName, type JsonObject, readString } from '../mode
 import type { ProfileSetup } from '../models/profile_setup';
 import { getBuildSettings } from '../platform/build_settings';
 import { DevTokenRefusal } from '../platform/dev_google_client';
+import { currentLanguage, refusalText } from '../texts/texts';
 import { withTimeLimit } from './time_limit';
 
 export type HeaderMap = Record<string, string>;
@@ -168,9 +169,15 @@ export function isSuccess(answer: Answer): boolean {
   return answer.status === 200 && answer.body.ok === true;
 }
 
-/** The answer's "error" text; a value that is not a string is a type error. */
+/**
+ * The answer's "error" text, in the person's language when its code has a fixed text there; a value
+ * that is not a string is a type error.
+ */
 export function readErrorText(answer: Answer): string | undefined {
-  return readString(answer.body, 'error');
+  const text = readString(answer.body, 'error');
+  const code = answer.body.code;
+  if (text === undefined || typeof code !== 'string') return text;
+  return refusalText(code) ?? text;
 }
 
 /** The refusal's "code", the stable name clients decide by; a value that is not a string is a type error. */
@@ -306,7 +313,12 @@ export function createBackendProtocol({ baseUrl, transport }: BackendProtocolOpt
 
 // ---- The app's own instance ----
 
-const fetchTransport: HttpTransport = (url, request) => globalThis.fetch(url, request);
+// Every request names the person's language: the backend writes its mails in it.
+const fetchTransport: HttpTransport = (url, request) =>
+  globalThis.fetch(url, {
+    ...request,
+    headers: { ...request.headers, 'Accept-Language': currentLanguage() },
+  });
 
 let defaultBackend: BackendProtocol | null = null;
 

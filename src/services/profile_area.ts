@@ -1,13 +1,11 @@
 import { readBoolean } from '../models/json_readers';
 import type { ProfileSetup } from '../models/profile_setup';
 import { debugLog, errorText } from '../platform/debug_log';
-import { SESSION_EXPIRED_TEXT, type Outcome } from './auth_service_api';
+import type { Outcome } from './auth_service_api';
 import { isSuccess, readErrorCode, readErrorText } from './backend_protocol';
 import { profileChanges } from './profile_answers';
-import { NETWORK_ERROR } from './service_failures';
+import { t } from '../texts/texts';
 import type { SessionCore } from './session_core';
-
-const PROFILE_UPDATE_FAILED = 'Failed to update profile';
 
 /** The profile: its status from the backend, and the setup or edit form's save. */
 export class ProfileArea {
@@ -16,13 +14,13 @@ export class ProfileArea {
   async checkProfileStatus(): Promise<Outcome> {
     const core = this.core;
     const user = core.currentUser;
-    if (user === undefined) return { ok: false, error: NETWORK_ERROR };
+    if (user === undefined) return { ok: false, error: t('failure.network') };
     try {
       const sentToken = core.token;
       const answer = await core.backend.profileStatus(core.authHeaders);
       if (await core.endSessionIfRefused(answer, sentToken))
-        return { ok: false, error: SESSION_EXPIRED_TEXT };
-      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? NETWORK_ERROR };
+        return { ok: false, error: t('failure.sessionExpired') };
+      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? t('failure.network') };
       const { body } = answer;
       await core.saveUser(
         user.copyWith({
@@ -35,23 +33,23 @@ export class ProfileArea {
       return { ok: true };
     } catch (error) {
       debugLog(`Profile status check error: ${errorText(error)}`);
-      return { ok: false, error: NETWORK_ERROR };
+      return { ok: false, error: t('failure.network') };
     }
   }
 
   async setupProfile(profile: ProfileSetup): Promise<Outcome> {
     const core = this.core;
     const user = core.currentUser;
-    if (user === undefined) return { ok: false, error: PROFILE_UPDATE_FAILED };
+    if (user === undefined) return { ok: false, error: t('failure.profileUpdate') };
     return core.runBusy(async (): Promise<Outcome> => {
       const sentToken = core.token;
       const answer = await core.backend.setupProfile(core.authHeaders, profile);
       if (await core.endSessionIfRefused(answer, sentToken))
-        return { ok: false, error: SESSION_EXPIRED_TEXT };
+        return { ok: false, error: t('failure.sessionExpired') };
       if (!isSuccess(answer))
         return {
           ok: false,
-          error: readErrorText(answer) ?? PROFILE_UPDATE_FAILED,
+          error: readErrorText(answer) ?? t('failure.profileUpdate'),
           code: readErrorCode(answer),
         };
       await core.saveUser(

@@ -14,7 +14,7 @@ import {
   parseJsonText,
 } from './backend_protocol';
 import { ChangeNotifier } from './change_notifier';
-import { NETWORK_ERROR } from './service_failures';
+import { t } from '../texts/texts';
 import { withTimeLimit } from './time_limit';
 
 export type AuthServiceDeps = {
@@ -114,7 +114,7 @@ export class SessionCore extends ChangeNotifier {
     try {
       outcome = await work();
     } catch {
-      outcome = { ok: false, error: NETWORK_ERROR };
+      outcome = { ok: false, error: t('failure.network') };
       answered = false;
     }
     const text = outcome.ok ? undefined : outcome.error;

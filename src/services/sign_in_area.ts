@@ -14,12 +14,12 @@ import {
   SIGN_OUT_TIME_LIMIT_MS,
 } from './backend_protocol';
 import { signedInUserJson } from './profile_answers';
-import { connectionProblem, CONNECTION_ISSUE, SERVICE_UNAVAILABLE } from './service_failures';
+import { t } from '../texts/texts';
+import type { TextKey } from '../texts/catalog';
+import { connectionProblem } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { withTimeLimit } from './time_limit';
 
-const VERIFICATION_SEND_FAILED = 'Failed to send verification email';
-const TOTP_SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 const CHALLENGE_INVALID = 'totp_challenge_invalid';
 
 /** Why a Google sign-in stopped. */
@@ -43,19 +43,18 @@ type GoogleFailure =
   | 'lateFailure';
 
 /** What the person is told for each; nothing where there is nothing to tell. */
-const GOOGLE_FAILURE_TEXTS: Record<GoogleFailure, string | undefined> = {
+const GOOGLE_FAILURE_TEXTS: Record<GoogleFailure, TextKey | undefined> = {
   cancelled: undefined,
   noIdToken: undefined,
-  choiceTimedOut: 'Connection timed out. Please try again.',
-  choiceOffline: 'Network error. Please check your connection.',
+  choiceTimedOut: 'failure.timedOut',
+  choiceOffline: 'failure.offline',
   choiceFailed: undefined,
-  tokenFailed: CONNECTION_ISSUE,
-  backendUnreachable: SERVICE_UNAVAILABLE,
-  serverError: SERVICE_UNAVAILABLE,
+  tokenFailed: 'failure.connection',
+  backendUnreachable: 'failure.unavailable',
+  serverError: 'failure.unavailable',
   refused: undefined,
-  linkNeedsPassword:
-    'An account with this email already exists. Sign in with your password, then link Google in Settings.',
-  lateConnection: CONNECTION_ISSUE,
+  linkNeedsPassword: 'failure.linkNeedsPassword',
+  lateConnection: 'failure.connection',
   lateFailure: undefined,
 };
 
@@ -74,7 +73,8 @@ function refusalCode(received: ReceivedAnswer): string | undefined {
 }
 
 function googleFailure(failure: GoogleFailure): GoogleSignInOutcome {
-  return { ok: false, error: GOOGLE_FAILURE_TEXTS[failure] };
+  const text = GOOGLE_FAILURE_TEXTS[failure];
+  return { ok: false, error: text === undefined ? undefined : t(text) };
 }
 
 /** The parsed Google answer as logged: its "token" entry left out. */
@@ -104,12 +104,13 @@ export class SignInArea {
   completeTotpSignIn(factor: SecondFactor): Promise<Outcome> {
     return this.core.runBusy(async (): Promise<Outcome> => {
       const pending = this.pendingTotp;
-      if (pending === undefined) return { ok: false, error: TOTP_SIGN_IN_FAILED, code: CHALLENGE_INVALID };
+      if (pending === undefined)
+        return { ok: false, error: t('failure.secondStep'), code: CHALLENGE_INVALID };
       const answer = await this.core.backend.loginTotp(pending.challenge, factor, this.core.deviceLabel);
       if (!isSuccess(answer)) {
         const code = readErrorCode(answer);
         if (code === CHALLENGE_INVALID) this.pendingTotp = undefined;
-        return { ok: false, error: readErrorText(answer) ?? TOTP_SIGN_IN_FAILED, code };
+        return { ok: false, error: readErrorText(answer) ?? t('failure.secondStep'), code };
       }
       this.pendingTotp = undefined;
       await this.startSignedIn(answer, pending.email);
@@ -227,8 +228,7 @@ export class SignInArea {
   login(email: string, password: string): Promise<SignInOutcome> {
     return this.core.runBusy(async (): Promise<SignInOutcome> => {
       const answer = await this.core.backend.login(email, password, this.core.deviceLabel);
-      if (!isSuccess(answer))
-        return { ok: false, error: readErrorText(answer) ?? 'Invalid email or password' };
+      if (!isSuccess(answer)) return { ok: false, error: readErrorText(answer) ?? t('failure.signIn') };
       if (this.keepsSecondStep(answer.body, email)) return { ok: true, secondStep: 'totp' };
       await this.startSignedIn(answer, email);
       return { ok: true };
@@ -259,7 +259,7 @@ export class SignInArea {
     return this.core.runBusy(async (): Promise<Outcome> => {
       const answer = await this.core.backend.register(email, password, this.core.deviceLabel);
       if (!isSuccess(answer)) {
-        const error = readErrorText(answer) ?? 'Registration failed';
+        const error = readErrorText(answer) ?? t('failure.registration');
         return { ok: false, error, code: readErrorCode(answer) };
       }
       const token = readString(answer.body, 'token');
@@ -271,13 +271,13 @@ export class SignInArea {
 
   async sendVerificationEmail(): Promise<Outcome> {
     const user = this.core.currentUser;
-    if (user === undefined) return { ok: false, error: VERIFICATION_SEND_FAILED };
+    if (user === undefined) return { ok: false, error: t('failure.verificationMail') };
     // The busy flag drops as soon as the answer is read, before its error text is set.
     return this.core.runBusy(
       async (): Promise<Outcome> => {
         const answer = await this.core.backend.sendVerificationEmail(user.email);
         if (isSuccess(answer)) return { ok: true };
-        return { ok: false, error: readErrorText(answer) ?? VERIFICATION_SEND_FAILED };
+        return { ok: false, error: readErrorText(answer) ?? t('failure.verificationMail') };
       },
       { busyEndsAtAnswer: true },
     );

@@ -1,28 +1,30 @@
+import type { TextKey } from '../texts/catalog';
+import { t } from '../texts/texts';
 import type { RouteName } from './routes';
 
-const APP_TITLE = 'Tirvane';
-
 // The screen's own title where it has one; the start-up page has none.
-const SCREEN_TITLES: Record<RouteName, string | undefined> = {
+const SCREEN_TITLES: Record<RouteName, TextKey | undefined> = {
   '/': undefined,
-  '/login': 'Sign in',
-  '/register': 'Create account',
-  '/home': 'Home',
-  '/profile-setup': 'Profile Setup',
-  '/forgot-password': 'Forgot Password',
-  '/verify-email': 'Verify Email',
-  '/reset-password': 'Reset Password',
-  '/settings': 'Settings',
-  '/change-password': 'Change password',
-  '/change-email': 'Change email',
-  '/sign-in-code': 'Two-step verification',
-  '/two-step': 'Two-step verification',
-  '/sessions': "Where you're signed in",
+  '/login': 'title.login',
+  '/register': 'title.register',
+  '/home': 'title.home',
+  '/profile-setup': 'title.profileSetup',
+  '/forgot-password': 'title.forgotPassword',
+  '/verify-email': 'title.verifyEmail',
+  '/reset-password': 'title.resetPassword',
+  '/settings': 'title.settings',
+  '/change-password': 'title.changePassword',
+  '/change-email': 'title.changeEmail',
+  '/sign-in-code': 'title.twoStep',
+  '/two-step': 'title.twoStep',
+  '/sessions': 'title.sessions',
+  '/language': 'title.language',
 };
 
 /** The browser tab's title for the shown route: "Sign in · Tirvane", or the app's title alone. */
 export function documentTitleFor(routeName: string | undefined): string {
   const known = routeName !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_TITLES, routeName);
   const title = known ? SCREEN_TITLES[routeName as RouteName] : undefined;
-  return title === undefined ? APP_TITLE : `${title} · ${APP_TITLE}`;
+  const appTitle = t('app.name');
+  return title === undefined ? appTitle : `${t(title)} · ${appTitle}`;
 }

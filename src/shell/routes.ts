@@ -15,6 +15,7 @@ const EXACT_ROUTES = [
   '/sign-in-code',
   '/two-step',
   '/sessions',
+  '/language',
 ] as const;
 
 export const RESET_PASSWORD = '/reset-password';

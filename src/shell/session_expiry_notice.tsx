@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { SESSION_EXPIRED_TEXT } from '../services/auth_service_api';
+import { t } from '../texts/texts';
 import { useAuthService } from './auth_service_holder';
 import { useMessageBar } from './message_bar';
 
@@ -14,7 +14,7 @@ export function SessionExpiryNotice() {
     () =>
       service.onSessionExpired((cause) => {
         // A sign-out in another tab was the person's own doing: nothing expired.
-        if (cause === 'refused') showMessage(SESSION_EXPIRED_TEXT, 'error');
+        if (cause === 'refused') showMessage(t('failure.sessionExpired'), 'error');
       }),
     [service, showMessage],
   );

@@ -68,6 +68,7 @@ const LANDING_TABLE: Readonly<Record<StartupAddress, Readonly<Record<AccountStat
   // A setup under way is not kept; its page opens from Settings again.
   '/two-step': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
   '/sessions': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
+  '/language': { signedOut: LOGIN, unverified: VERIFY_EMAIL, incomplete: PROFILE_SETUP, complete: SETTINGS },
 };
 
 /** Where a cold start at `opened` lands for a person in `state`. */

@@ -2,5 +2,6 @@
 import type { Catalog } from './catalog';
 import { AR_FIRST } from './ar_first';
 import { AR_LATER } from './ar_later';
+import { AR_REFUSALS } from './ar_refusals';
 
-export const CATALOG: Catalog = { ...AR_FIRST, ...AR_LATER };
+export const CATALOG: Catalog = { ...AR_FIRST, ...AR_LATER, ...AR_REFUSALS };

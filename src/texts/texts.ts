@@ -54,6 +54,15 @@ function pluralForm(text: PluralText, count: number): string {
 }
 
 /**
+ * The current language's text for a refusal of the backend, by its code; undefined in English (the
+ * backend's own text is the same) and for a code without a fixed text.
+ */
+export function refusalText(code: string): string | undefined {
+  const text = chosen?.[`refusal.${code}`];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
  * The text for `key` in the current language, its `{name}` places filled from `params`; a plural
  * text picks its form by `params.count`.
  */

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
+import { useTexts } from '../texts/use_texts';
 import { AppIcon } from './app_icon';
 
 /**
@@ -16,11 +17,12 @@ export function PasswordToggle({
   subject: string;
   color: string;
 }) {
+  const { t } = useTexts();
   return (
     <Pressable
       onPress={onToggle}
       accessibilityRole="button"
-      accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${subject}`}
+      accessibilityLabel={t(shown ? 'password.hide' : 'password.show', { subject })}
       hitSlop={6}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

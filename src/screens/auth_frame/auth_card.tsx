@@ -5,6 +5,7 @@ import { ShellThemeProvider } from '../../shell/shell_theme_context';
 import { ERROR_RED } from './auth_variants';
 import { CARD_BACKGROUND, CARD_INK, CARD_MUTED, ERROR_BOX, ERROR_BOX_BORDER } from './frame_colors';
 import { Icon } from './frame_marks';
+import { useTexts } from '../../texts/use_texts';
 
 type AuthCardProps = {
   title: string;
@@ -19,6 +20,7 @@ type AuthCardProps = {
 };
 
 function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDismiss: () => void }) {
+  const { t } = useTexts();
   return (
     <View
       style={styles.banner}
@@ -33,7 +35,7 @@ function ErrorBanner({ text, id, onDismiss }: { text: string; id: string; onDism
       <Pressable
         onPress={onDismiss}
         accessibilityRole="button"
-        accessibilityLabel="Dismiss error"
+        accessibilityLabel={t('auth.dismissError')}
         hitSlop={8}
         style={({ pressed }) => [styles.bannerClose, pressed && styles.bannerClosePressed]}
       >

@@ -3,8 +3,8 @@ import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { CustomTextField, type FieldColors, type FieldHandle } from '../../widgets/custom_text_field';
 import { PasswordToggle } from '../../widgets/password_toggle';
 import { CARD_INK, CARD_MUTED, CARD_PLACEHOLDER, CARD_TEXT } from './frame_colors';
-import { EMAIL_HINT } from './auth_variants';
 import type { IconName } from './frame_marks';
+import { useTexts } from '../../texts/use_texts';
 
 // The card stays white in both themes, so its fields keep the card's own neutrals.
 const CARD_FIELD_COLORS: FieldColors = {
@@ -68,10 +68,11 @@ export function EmailField(
     'value' | 'onChangeText' | 'onChange' | 'focusColor' | 'invalidDescribedBy' | 'onNext' | 'ref'
   >,
 ) {
+  const { t } = useTexts();
   return (
     <Field
-      label="Email"
-      hint={EMAIL_HINT}
+      label={t('auth.emailLabel')}
+      hint={t('auth.emailHint')}
       icon="at"
       keyboardType="email-address"
       autoComplete="email"
@@ -100,25 +101,25 @@ type PasswordFieldProps = Pick<
   onToggleShown: () => void;
   /** A new password (registration) rather than the current one (sign-in), for autofill. */
   isNew: boolean;
-  /** What the eye button names: "password", or "password confirmation" for the second field. */
+  /** What the eye button names: the password by default, or the confirmation for the second field. */
   toggleSubject?: string;
 };
 
 /** A password field with its own eye button. */
-export function PasswordField({
-  shown,
-  onToggleShown,
-  isNew,
-  toggleSubject = 'password',
-  ...props
-}: PasswordFieldProps) {
+export function PasswordField({ shown, onToggleShown, isNew, toggleSubject, ...props }: PasswordFieldProps) {
+  const { t } = useTexts();
   return (
     <Field
       obscure={!shown}
       autoComplete={isNew ? 'new-password' : 'current-password'}
       textContentType={isNew ? 'newPassword' : 'password'}
       trailing={
-        <PasswordToggle shown={shown} onToggle={onToggleShown} subject={toggleSubject} color={CARD_MUTED} />
+        <PasswordToggle
+          shown={shown}
+          onToggle={onToggleShown}
+          subject={toggleSubject ?? t('password.subject')}
+          color={CARD_MUTED}
+        />
       }
       {...props}
     />

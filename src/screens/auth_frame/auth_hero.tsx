@@ -5,6 +5,7 @@ import { BRAND_WORD, type AuthVariant } from './auth_variants';
 import { BlobPainter } from './blob_painter';
 import { withOpacity } from '../../widgets/color_alpha';
 import { BrandMark, Pill } from './frame_marks';
+import { useTexts } from '../../texts/use_texts';
 
 /** The headline grows with the panel, as large as keeps its longest line ("with confidence.") whole. */
 function headlineSize(textWidth: number): number {
@@ -14,6 +15,7 @@ function headlineSize(textWidth: number): number {
 /** The wide layout's decorative panel: painted background, brand row, headline, description, pills. */
 function AuthHeroView({ variant }: { variant: AuthVariant }) {
   const theme = useShellTheme();
+  const { t } = useTexts();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -46,14 +48,14 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
             ]}
             accessibilityRole="header"
           >
-            {variant.heroHeadline}
+            {t(variant.heroHeadline)}
           </Text>
           <Text style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
-            {variant.heroDescription}
+            {t(variant.heroDescription)}
           </Text>
           <View style={styles.pills}>
             {variant.pills.map((pill) => (
-              <Pill key={pill} label={pill} dark={theme.dark} />
+              <Pill key={pill} label={t(pill)} dark={theme.dark} />
             ))}
           </View>
         </View>
@@ -68,6 +70,7 @@ export const AuthHero = memo(AuthHeroView);
 /** The narrow layout's compact header: brand mark beside the title and tagline on an accent tint. */
 function MobileHeaderView({ variant }: { variant: AuthVariant }) {
   const theme = useShellTheme();
+  const { t } = useTexts();
   return (
     <View
       style={[
@@ -81,9 +84,11 @@ function MobileHeaderView({ variant }: { variant: AuthVariant }) {
     >
       <BrandMark side={48} colors={variant.brandGradient} />
       <View style={styles.headerText}>
-        <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]}>{variant.headerTitle}</Text>
+        <Text style={[styles.headerTitle, { color: theme.colors.onBackground }]}>
+          {t(variant.headerTitle, { brand: BRAND_WORD })}
+        </Text>
         <Text style={[styles.headerTagline, { color: theme.colors.onSurfaceVariant }]}>
-          {variant.headerTagline}
+          {t(variant.headerTagline)}
         </Text>
       </View>
     </View>

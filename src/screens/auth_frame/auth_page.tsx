@@ -3,8 +3,9 @@ import { FormElement } from '../../widgets/form_element';
 import { AuthButton } from './auth_button';
 import { AuthCard, AuthFooter } from './auth_card';
 import { AuthFrame } from './auth_frame';
-import { DIVIDER_LABEL, GOOGLE_BUSY_LABEL, GOOGLE_LABEL, type AuthVariant } from './auth_variants';
+import type { AuthVariant } from './auth_variants';
 import { DividerLabel, GMark } from './frame_marks';
+import { useTexts } from '../../texts/use_texts';
 
 type AuthPageProps = {
   variant: AuthVariant;
@@ -27,24 +28,25 @@ type AuthPageProps = {
  */
 export function AuthPage(props: AuthPageProps) {
   const { variant } = props;
+  const { t } = useTexts();
   const form = (
     <>
       <FormElement onSubmit={props.onPrimary}>
         {props.fields}
         <AuthButton
           look="primary"
-          label={variant.primaryLabel}
-          busyLabel={variant.primaryBusyLabel}
+          label={t(variant.primaryLabel)}
+          busyLabel={t(variant.primaryBusyLabel)}
           busy={props.busy}
           onPress={props.onPrimary}
           colors={variant.buttonGradient}
         />
       </FormElement>
-      <DividerLabel label={DIVIDER_LABEL} />
+      <DividerLabel label={t('auth.or')} />
       <AuthButton
         look="outline"
-        label={GOOGLE_LABEL}
-        busyLabel={GOOGLE_BUSY_LABEL}
+        label={t('auth.google')}
+        busyLabel={t('auth.googleBusy')}
         busy={props.googleBusy}
         onPress={props.onGoogle}
         mark={<GMark />}
@@ -53,16 +55,16 @@ export function AuthPage(props: AuthPageProps) {
   );
   const card = (
     <AuthCard
-      title={variant.cardTitle}
-      subtitle={variant.cardSubtitle}
+      title={t(variant.cardTitle)}
+      subtitle={t(variant.cardSubtitle)}
       error={props.errorMessage}
       errorId={props.errorId}
       onDismissError={props.onDismissError}
       form={form}
       footer={
         <AuthFooter
-          prompt={variant.footerPrompt}
-          link={variant.footerLink}
+          prompt={t(variant.footerPrompt)}
+          link={t(variant.footerLink)}
           linkColor={variant.accent}
           onPress={props.onFooterLink}
         />

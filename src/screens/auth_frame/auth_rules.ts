@@ -1,4 +1,5 @@
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT_TEXT } from '../../models/password_rules';
+import { MIN_PASSWORD_LENGTH, passwordTooShortText } from '../../models/password_rules';
+import { t } from '../../texts/texts';
 import { emailRule } from '../email_rules';
 
 export type AuthLayout = 'wide' | 'narrow';
@@ -25,8 +26,8 @@ export const AUTH_FIELDS_BY_REFUSAL: Readonly<Record<string, AuthFieldName>> = {
 
 /** The sign-in form's first failing check, or undefined when the form may be sent. */
 export function loginFormError(email: string, password: string): FormProblem | undefined {
-  if (email.trim() === '') return { field: 'email', message: 'Please enter your email' };
-  if (password === '') return { field: 'password', message: 'Please enter your password' };
+  if (email.trim() === '') return { field: 'email', message: t('form.enterEmail') };
+  if (password === '') return { field: 'password', message: t('form.enterPassword') };
   return undefined;
 }
 
@@ -38,11 +39,11 @@ export function registrationFormError(
 ): FormProblem | undefined {
   const emailProblem = emailRule(email.trim(), 'atSign');
   if (emailProblem !== undefined) return { field: 'email', message: emailProblem };
-  if (password === '') return { field: 'password', message: 'Please enter a password' };
+  if (password === '') return { field: 'password', message: t('form.choosePassword') };
   // Length in UTF-16 code units, as typed.
   if (password.length < MIN_PASSWORD_LENGTH) {
-    return { field: 'password', message: PASSWORD_TOO_SHORT_TEXT };
+    return { field: 'password', message: passwordTooShortText() };
   }
-  if (password !== confirmation) return { field: 'confirmation', message: 'Passwords do not match' };
+  if (password !== confirmation) return { field: 'confirmation', message: t('form.passwordsDiffer') };
   return undefined;
 }

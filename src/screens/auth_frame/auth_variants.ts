@@ -1,8 +1,9 @@
+import type { TextKey } from '../../texts/catalog';
 import type { PainterConstants } from './blob_geometry';
 
 type AuthVariantName = 'login' | 'register';
 
-/** Everything in which the sign-in page and the registration page differ. */
+/** Everything in which the sign-in page and the registration page differ; texts as catalog keys. */
 export type AuthVariant = {
   name: AuthVariantName;
   /** Tints the active elements: primary button, focus outline, header tint, footer link, brand mark. */
@@ -14,28 +15,25 @@ export type AuthVariant = {
    */
   buttonGradient: readonly [string, string];
   brandGradient: readonly [string, string];
-  heroHeadline: string;
-  heroDescription: string;
-  pills: readonly string[];
-  headerTitle: string;
-  headerTagline: string;
-  cardTitle: string;
-  cardSubtitle: string;
-  primaryLabel: string;
+  heroHeadline: TextKey;
+  heroDescription: TextKey;
+  pills: readonly TextKey[];
+  /** With the brand word in its `{brand}` place. */
+  headerTitle: TextKey;
+  headerTagline: TextKey;
+  cardTitle: TextKey;
+  cardSubtitle: TextKey;
+  primaryLabel: TextKey;
   /** The name of the primary button's spinner: what the page waits for. */
-  primaryBusyLabel: string;
-  footerPrompt: string;
-  footerLink: string;
+  primaryBusyLabel: TextKey;
+  footerPrompt: TextKey;
+  footerLink: TextKey;
   painter: PainterConstants;
 };
 
 export const BRAND_WORD = 'ZELKO';
 /** The initial of the app title "Tirvane", shown in the brand mark. */
 export const BRAND_INITIAL = 'T';
-export const EMAIL_HINT = 'you@example.com';
-export const GOOGLE_LABEL = 'Continue with Google';
-export const DIVIDER_LABEL = 'Or';
-export const GOOGLE_BUSY_LABEL = 'Waiting for Google';
 
 export const ERROR_RED = '#E11D48';
 
@@ -45,17 +43,17 @@ export const LOGIN_VARIANT: AuthVariant = {
   secondAccent: '#06B6D4',
   buttonGradient: ['#4F46E5', '#048298'],
   brandGradient: ['#4F46E5', '#22C55E'],
-  heroHeadline: 'Sign in\nwith confidence.',
-  heroDescription: 'A cleaner, more premium login experience\nthat feels like a real product.',
-  pills: ['Clean UI', 'Modern layout', 'Fast onboarding'],
-  headerTitle: BRAND_WORD,
-  headerTagline: 'Fast, clean onboarding with a modern look.',
-  cardTitle: 'Sign in',
-  cardSubtitle: "Welcome back. Let's continue.",
-  primaryLabel: 'Sign in',
-  primaryBusyLabel: 'Signing in',
-  footerPrompt: "Don't have an account?",
-  footerLink: 'Create one',
+  heroHeadline: 'signIn.heroHeadline',
+  heroDescription: 'signIn.heroDescription',
+  pills: ['signIn.pill1', 'signIn.pill2', 'signIn.pill3'],
+  headerTitle: 'signIn.headerTitle',
+  headerTagline: 'signIn.headerTagline',
+  cardTitle: 'signIn.cardTitle',
+  cardSubtitle: 'signIn.cardSubtitle',
+  primaryLabel: 'signIn.primary',
+  primaryBusyLabel: 'signIn.primaryBusy',
+  footerPrompt: 'signIn.footerPrompt',
+  footerLink: 'signIn.footerLink',
   painter: {
     firstGlow: {
       gradientCentre: [0.25, 0.25],
@@ -81,18 +79,17 @@ export const REGISTER_VARIANT: AuthVariant = {
   secondAccent: '#F59E0B',
   buttonGradient: ['#DB2777', '#A56A07'],
   brandGradient: ['#DB2777', '#F59E0B'],
-  heroHeadline: 'Make it\nfeel premium.',
-  heroDescription:
-    'This layout is inspired by modern Figma auth\nflows: bold headline, soft shapes, crisp form.',
-  pills: ['Modern', 'Premium', 'Clean'],
-  headerTitle: `Join ${BRAND_WORD}`,
-  headerTagline: 'A premium onboarding screen, done right.',
-  cardTitle: 'Create account',
-  cardSubtitle: 'It only takes a minute.',
-  primaryLabel: 'Create account',
-  primaryBusyLabel: 'Creating account',
-  footerPrompt: 'Already have an account?',
-  footerLink: 'Sign in',
+  heroHeadline: 'join.heroHeadline',
+  heroDescription: 'join.heroDescription',
+  pills: ['join.pill1', 'join.pill2', 'join.pill3'],
+  headerTitle: 'join.headerTitle',
+  headerTagline: 'join.headerTagline',
+  cardTitle: 'join.cardTitle',
+  cardSubtitle: 'join.cardSubtitle',
+  primaryLabel: 'join.primary',
+  primaryBusyLabel: 'join.primaryBusy',
+  footerPrompt: 'join.footerPrompt',
+  footerLink: 'join.footerLink',
   painter: {
     firstGlow: {
       gradientCentre: [0.22, 0.25],
