@@ -2,7 +2,7 @@
 
 import { isJsonObject } from '../models/json_readers';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT_TEXT } from '../models/password_rules';
-import { t } from '../texts/texts';
+import { refusalText, t } from '../texts/texts';
 import { emailRule } from './email_rules';
 
 export type ResetView = 'verifying' | 'success' | 'redirecting' | 'form';
@@ -53,7 +53,11 @@ export function readResetAnswer(status: number, body: unknown): ResetOutcome {
   if (!isJsonObject(body)) return { kind: 'error', message: t('reset.network') };
   if (status === 200 && body.ok === true) return { kind: 'success' };
   const error = body.error;
-  const given = error === undefined || error === null ? undefined : jsonText(error);
+  const code = typeof body.code === 'string' ? body.code : undefined;
+  // The person's language where the code has a fixed text there, else the backend's words.
+  const given =
+    (code === undefined ? undefined : refusalText(code)) ??
+    (error === undefined || error === null ? undefined : jsonText(error));
   // Decided by the code, never by the words.
   if (body.code === 'reset_link_invalid') return { kind: 'invalidLink' };
   if (body.code === 'reset_email_mismatch') {

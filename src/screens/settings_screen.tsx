@@ -95,7 +95,7 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
   {
     key: 'language',
     icon: 'translate',
-    title: 'Language',
+    title: 'title.language',
     open: ({ navigator }) => void navigator.push('/language'),
   },
   {

@@ -3,7 +3,6 @@ import { readString } from '../models/json_readers';
 import type { UserChanges } from '../models/user_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import {
-  SESSION_EXPIRED_TEXT,
   type AccountDeletion,
   type AccountDeletionOutcome,
   type IdentityProof,
@@ -67,7 +66,7 @@ export class SettingsArea {
       const sentToken = core.token;
       const answer = await send(core.authHeaders);
       if (await core.endSessionIfRefused(answer, sentToken))
-        return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
+        return { ok: false, error: t('failure.sessionExpired'), sessionEnded: true };
       if (!succeeded(answer))
         return { ok: false, error: readErrorText(answer) ?? failed, code: readErrorCode(answer) };
       return { ok: true, body: answer.body };
@@ -297,7 +296,7 @@ export class SettingsArea {
       if (answer.kind === 'refused') return { ok: false, error: answer.error ?? t('failed.deletion') };
       if (answer.kind === 'sessionRejected') {
         await core.forgetSession('Account deletion');
-        return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
+        return { ok: false, error: t('failure.sessionExpired'), sessionEnded: true };
       }
       try {
         await withTimeLimit(() => core.google.disconnect(), GOOGLE_REQUEST_LIMIT_MS);

@@ -17,8 +17,8 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'common.profilePicture': 'Profilbild',
   'subject.password': 'Passwort',
   'subject.confirmation': 'Passwortbestätigung',
-  'subject.currentPassword': 'aktuelles Passwort',
-  'subject.newPassword': 'neues Passwort',
+  'subject.currentPassword': 'Aktuelles Passwort',
+  'subject.newPassword': 'Neues Passwort',
 
   'register.passwordHint': 'Mindestens 8 Zeichen',
   'register.confirmLabel': 'Passwort bestätigen',
