@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { debugLog, errorText } from '../platform/debug_log';
+import { startLanguage } from '../shell/app_language';
 import { useBackend } from '../shell/backend_context';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator, type RouteParamList } from '../shell/navigator';
@@ -114,6 +115,9 @@ export function ResetPasswordScreen({ route }: Props) {
   }, []);
 
   const checkTokenValidity = useCallback(async () => {
+    // A reset link opened cold skips the splash, which loads the person's language elsewhere: the
+    // form waits for it behind the verifying view.
+    await startLanguage();
     if (token === undefined || token === '') {
       if (!isMounted()) return;
       finishCheck(false);
