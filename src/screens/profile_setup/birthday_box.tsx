@@ -60,6 +60,8 @@ export function BirthdayBox({ day, onChange }: BirthdayBoxProps) {
       </View>
       <DatePickerModal
         locale={language}
+        // German calendars start their weeks on Monday.
+        startWeekOnMonday={language === 'de'}
         mode="single"
         visible={pickerDay !== undefined}
         date={pickerDay === undefined ? undefined : dayToLocalDate(pickerDay)}
