@@ -126,7 +126,7 @@ export function ForgotPasswordScreen() {
         {canGoBack ? (
           <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
         ) : null}
-        <BarTitle title={t('forgot.title')} />
+        <Appbar.Content title={<BarTitle title={t('forgot.title')} />} />
       </Appbar.Header>
       <KeyboardAwarePage>
         {emailSent ? (

@@ -47,7 +47,7 @@ export function HomeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <BarTitle title={t('home.title')} titleStyle={styles.title} />
+        <Appbar.Content title={<BarTitle title={t('home.title')} titleStyle={styles.title} />} />
         <Appbar.Action icon="logout" onPress={() => void signOut()} accessibilityLabel={t('common.logout')} />
       </Appbar.Header>
       <View style={styles.page} role="main">

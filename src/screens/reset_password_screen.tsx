@@ -212,7 +212,7 @@ export function ResetPasswordScreen({ route }: Props) {
           accessibilityLabel={t('common.back')}
           onPress={() => void navigator.push('/login')}
         />
-        <BarTitle title={t('reset.title')} />
+        <Appbar.Content title={<BarTitle title={t('reset.title')} />} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>

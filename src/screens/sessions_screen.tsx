@@ -129,7 +129,11 @@ export function SessionsScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <BarTitle title={t('sessions.title')} titleStyle={isNarrow ? styles.narrowTitle : undefined} />
+        <Appbar.Content
+          title={
+            <BarTitle title={t('sessions.title')} titleStyle={isNarrow ? styles.narrowTitle : undefined} />
+          }
+        />
       </Appbar.Header>
       <View style={styles.page} role="main">
         <PullToRefresh

@@ -28,7 +28,7 @@ export function SettingsPage({
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <BarTitle title={title} />
+        <Appbar.Content title={<BarTitle title={title} />} />
       </Appbar.Header>
       <KeyboardAwarePage>{children}</KeyboardAwarePage>
       {dialogs}

@@ -126,7 +126,7 @@ export function SettingsScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <BarTitle title={t('settings.title')} />
+        <Appbar.Content title={<BarTitle title={t('settings.title')} />} />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.scroll} role="main">
         <View style={styles.column}>

@@ -72,7 +72,7 @@ export function SignInCodeScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <BarTitle title={t('twoStep.title')} />
+        <Appbar.Content title={<BarTitle title={t('twoStep.title')} />} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>

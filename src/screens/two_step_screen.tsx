@@ -259,7 +259,7 @@ export function TwoStepScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
-        <BarTitle title={t('twoStep.title')} />
+        <Appbar.Content title={<BarTitle title={t('twoStep.title')} />} />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.scroll} role="main">
         <View style={styles.column}>{body}</View>

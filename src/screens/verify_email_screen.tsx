@@ -115,7 +115,7 @@ export function VerifyEmailScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" role="banner">
-        <BarTitle title={t('verify.title')} />
+        <Appbar.Content title={<BarTitle title={t('verify.title')} />} />
         <Appbar.Action icon="logout" accessibilityLabel={t('common.logout')} onPress={signOut} />
       </Appbar.Header>
       <KeyboardAwarePage>

@@ -62,7 +62,7 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'reset.title': 'Passwort zurücksetzen',
   'reset.heading': 'Neues Passwort festlegen',
   'reset.lead': 'Geben Sie unten Ihre E-Mail-Adresse und Ihr neues Passwort ein.',
-  'reset.emailHint': 'Die E-Mail-Adresse, mit der Sie das Zurücksetzen angefordert haben',
+  'reset.emailHint': 'Die Adresse, an die der Link ging',
   'reset.newLabel': 'Neues Passwort',
   'reset.confirmLabel': 'Neues Passwort bestätigen',
   'reset.button': 'Passwort zurücksetzen',

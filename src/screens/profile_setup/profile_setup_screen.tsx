@@ -142,7 +142,7 @@ export function ProfileSetupScreen() {
         {navigation.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
         ) : null}
-        <BarTitle title={t('profile.title')} />
+        <Appbar.Content title={<BarTitle title={t('profile.title')} />} />
         <Tooltip title={t('common.logout')}>
           <Appbar.Action
             icon="logout"
