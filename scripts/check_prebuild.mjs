@@ -94,6 +94,8 @@ try {
       'android:scheme="https"',
       'android:host="tirvane.app"',
       'android:pathPrefix="/reset-password"',
+      // Arabic lays the app out right to left.
+      'android:supportsRtl="true"',
     ],
     'AndroidManifest.xml',
   );
@@ -106,7 +108,7 @@ try {
     );
   }
   console.log(
-    'Android project generated; the manifest declares the reset-link intent filters and the launch screen is #FAFAFA.',
+    'Android project generated; the manifest declares the reset-link intent filters and right-to-left support, and the launch screen is #FAFAFA.',
   );
 
   const unset = prebuild(scratch, 'ios');

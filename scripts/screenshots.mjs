@@ -1,5 +1,6 @@
 // Takes screenshots of every screen at a phone size and a wide size, light and dark, into a folder
-// (default /tmp/tirvane-shots), against a fresh web export and the development backend.
+// (default /tmp/tirvane-shots), against a fresh web export and the development backend; with
+// SHOTS_LANGUAGE=de or ar, in that language.
 import { mkdirSync, readFileSync } from 'node:fs';
 import * as OTPAuth from 'otpauth';
 import { chromium } from 'playwright-core';
@@ -8,6 +9,7 @@ import { buildWeb } from './build_web.mjs';
 import { startDevBackend } from './dev_backend.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
 import { chromiumArgs, findChromium } from './find_chromium.mjs';
+import { translatedPage, translatorTo } from './translated_page.mjs';
 
 const OUT = process.argv[2] ?? '/tmp/tirvane-shots';
 const BACKEND_PORT = Number(process.env.SHOTS_PORT ?? 8880);
@@ -19,6 +21,8 @@ const SIZES = [
   [320, 640],
   [1280, 800],
 ];
+const LANGUAGE = process.env.SHOTS_LANGUAGE ?? 'en';
+const translate = await translatorTo(LANGUAGE);
 const PHOTO = `data:image/jpeg;base64,${readFileSync(`${root}e2e/fixtures/profile_photo.jpg`).toString('base64')}`;
 
 ensureDeps();
@@ -263,6 +267,13 @@ const tours = {
     await page.getByRole('button', { name: /^Settings/ }).click();
     await page.getByRole('button', { name: 'Delete account' }).waitFor();
   },
+  language: async (page) => {
+    await signIn(page, await account({ verified: true, complete: true }));
+    await page.getByRole('button', { name: /^Settings/ }).click();
+    // The row is named in the language shown, which the Settings page may not have yet.
+    await page.getByRole('button', { name: /^(Language|Sprache|اللغة)$/ }).click();
+    await page.getByRole('radio').first().waitFor();
+  },
   sessions: async (page) => {
     const who = await account({ verified: true, complete: true });
     for (const deviceLabel of ['Pixel 8 · Android 15', 'iPad Air · iPadOS 18.1'])
@@ -431,12 +442,20 @@ try {
     for (const scheme of ['light', 'dark']) {
       for (const [width, height] of SIZES) {
         const context = await browser.newContext({ viewport: { width, height }, colorScheme: scheme });
-        const page = await context.newPage();
+        // The language as the Language page keeps it.
+        if (LANGUAGE !== 'en') {
+          await context.addInitScript(
+            (language) => localStorage.setItem('tirvane_language', language),
+            LANGUAGE,
+          );
+        }
+        const page = translatedPage(await context.newPage(), translate);
         const errors = [];
         page.on('pageerror', (error) => errors.push(error.message));
         await tour(page);
         await page.waitForTimeout(400);
-        const file = `${OUT}/${name}-${scheme}-${width}x${height}.png`;
+        const suffix = LANGUAGE === 'en' ? '' : `-${LANGUAGE}`;
+        const file = `${OUT}/${name}${suffix}-${scheme}-${width}x${height}.png`;
         await page.screenshot({ path: file });
         console.log(file, errors.length > 0 ? `PAGE ERRORS: ${errors.join(' | ')}` : '');
         await context.close();

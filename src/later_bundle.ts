@@ -7,10 +7,11 @@
 // asked for, so that no single task evaluates every page while a person types.
 import './widgets/later_icons';
 
+import { EN_LANGUAGE } from './texts/en_language';
 import { EN_LATER } from './texts/en_later';
 import { addEnglishTexts } from './texts/texts';
 
-addEnglishTexts(EN_LATER);
+addEnglishTexts({ ...EN_LATER, ...EN_LANGUAGE });
 
 type Paper = typeof import('./shell/paper_root');
 

@@ -10,6 +10,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { createAuthService } from './services/create_auth_service';
 import { createAppStackNavigator } from './shell/app_stack';
 import { AuthServiceHolder } from './shell/auth_service_holder';
+import { DirectionRoot } from './shell/direction_root';
 import { documentTitleFor } from './shell/document_titles';
 import { useTexts } from './texts/use_texts';
 import { inTurn, lazyPart, lazyScreen, type LazyScreen } from './shell/lazy_screens';
@@ -127,38 +128,40 @@ export function TirvaneApp({
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <ShellThemeProvider theme={theme}>
-        <AuthServiceHolder create={createService}>
-          <MessageBarHost View={MessageBarView}>
-            <SessionExpiryNotice />
-            <NavigationContainer
-              linking={linking}
-              theme={navigationThemeFor(theme)}
-              documentTitle={documentTitle}
-              onStateChange={onStateChange}
-            >
-              <Stack.Navigator initialRouteName={SPLASH} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={SplashScreen} />
-                <Stack.Screen name="/login" component={LoginPage} />
-                <Stack.Screen name="/register" component={RegisterScreen} />
-                <Stack.Screen name="/home" component={HomeScreen} />
-                <Stack.Screen name="/profile-setup" component={ProfileSetupScreen} />
-                <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
-                <Stack.Screen name="/verify-email" component={VerifyEmailScreen} />
-                <Stack.Screen name="/reset-password" component={ResetPasswordScreen} />
-                <Stack.Screen name="/settings" component={SettingsScreen} />
-                <Stack.Screen name="/change-password" component={ChangePasswordScreen} />
-                <Stack.Screen name="/change-email" component={ChangeEmailScreen} />
-                <Stack.Screen name="/sign-in-code" component={SignInCodeScreen} />
-                <Stack.Screen name="/two-step" component={TwoStepScreen} />
-                <Stack.Screen name="/sessions" component={SessionsScreen} />
-                <Stack.Screen name="/language" component={LanguageScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageBarHost>
-          <DevAccountChooserHost Dialog={DevAccountChooserDialog} />
-        </AuthServiceHolder>
-      </ShellThemeProvider>
+      <DirectionRoot>
+        <ShellThemeProvider theme={theme}>
+          <AuthServiceHolder create={createService}>
+            <MessageBarHost View={MessageBarView}>
+              <SessionExpiryNotice />
+              <NavigationContainer
+                linking={linking}
+                theme={navigationThemeFor(theme)}
+                documentTitle={documentTitle}
+                onStateChange={onStateChange}
+              >
+                <Stack.Navigator initialRouteName={SPLASH} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="/" component={SplashScreen} />
+                  <Stack.Screen name="/login" component={LoginPage} />
+                  <Stack.Screen name="/register" component={RegisterScreen} />
+                  <Stack.Screen name="/home" component={HomeScreen} />
+                  <Stack.Screen name="/profile-setup" component={ProfileSetupScreen} />
+                  <Stack.Screen name="/forgot-password" component={ForgotPasswordScreen} />
+                  <Stack.Screen name="/verify-email" component={VerifyEmailScreen} />
+                  <Stack.Screen name="/reset-password" component={ResetPasswordScreen} />
+                  <Stack.Screen name="/settings" component={SettingsScreen} />
+                  <Stack.Screen name="/change-password" component={ChangePasswordScreen} />
+                  <Stack.Screen name="/change-email" component={ChangeEmailScreen} />
+                  <Stack.Screen name="/sign-in-code" component={SignInCodeScreen} />
+                  <Stack.Screen name="/two-step" component={TwoStepScreen} />
+                  <Stack.Screen name="/sessions" component={SessionsScreen} />
+                  <Stack.Screen name="/language" component={LanguageScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageBarHost>
+            <DevAccountChooserHost Dialog={DevAccountChooserDialog} />
+          </AuthServiceHolder>
+        </ShellThemeProvider>
+      </DirectionRoot>
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,12 @@
+import { I18nManager } from 'react-native';
+
 const CHOICE_KEY = 'tirvane_language';
+
+let isRTL = false;
+// The toolkit sets its texts' direction, and mirrors its pointing icons, by I18nManager's answer,
+// which react-native-web gives as left to right whatever the page's direction.
+const constants = I18nManager.getConstants.bind(I18nManager);
+I18nManager.getConstants = () => ({ ...constants(), isRTL });
 
 /** The browser's preferred language tags, best first. */
 export function preferredLanguageTags(): string[] {
@@ -19,6 +27,7 @@ export function applyTextDirection(language: string, rtl: boolean): boolean {
   const root = document.documentElement;
   root.lang = language;
   root.dir = rtl ? 'rtl' : 'ltr';
+  isRTL = rtl;
   return false;
 }
 

@@ -4,6 +4,7 @@ import { Button, Dialog, Icon, Portal, Text, TouchableRipple, useTheme } from 'r
 import { restartApp } from '../platform/language_device';
 import { chooseLanguage, currentLanguageChoice, type LanguageChoice } from '../shell/app_language';
 import type { AppTheme } from '../shell/theme';
+import { rowDivider } from '../widgets/row_divider';
 import { LANGUAGE_NAMES, LANGUAGES } from '../texts/languages';
 import { useTexts } from '../texts/use_texts';
 import { SettingsPage } from './settings_page';
@@ -60,13 +61,7 @@ export function LanguageScreen() {
               accessibilityState={{ checked: selected }}
               aria-checked={selected}
               testID={`language-${choice}`}
-              style={[
-                styles.row,
-                index > 0 && {
-                  borderTopWidth: StyleSheet.hairlineWidth,
-                  borderColor: theme.colors.outlineVariant,
-                },
-              ]}
+              style={[styles.row, rowDivider(index, theme.colors.outlineVariant)]}
             >
               <View style={styles.rowInner}>
                 <Text variant="titleMedium" style={styles.name}>

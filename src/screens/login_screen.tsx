@@ -73,5 +73,5 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 14, marginRight: -8 },
+  forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 14, marginEnd: -8 },
 });

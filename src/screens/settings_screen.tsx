@@ -7,6 +7,7 @@ import { useAppNavigator, type AppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import type { TextKey } from '../texts/catalog';
 import { useTexts } from '../texts/use_texts';
+import { rowDivider } from '../widgets/row_divider';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { useGoogleLink, type GoogleLink } from './google_link';
 import { BarTitle } from '../widgets/bar_title';
@@ -153,13 +154,7 @@ export function SettingsScreen() {
                   }}
                   accessibilityRole="button"
                   accessibilityState={{ busy: isBusy }}
-                  style={[
-                    styles.row,
-                    index > 0 && {
-                      borderTopWidth: StyleSheet.hairlineWidth,
-                      borderColor: theme.colors.outlineVariant,
-                    },
-                  ]}
+                  style={[styles.row, rowDivider(index, theme.colors.outlineVariant)]}
                 >
                   <View style={styles.rowInner}>
                     <Icon

@@ -23,22 +23,26 @@ function languageOf(chosen: LanguageChoice): Language {
   if (chosen !== 'system') return chosen;
   try {
     return pickLanguage(preferredLanguageTags());
-  } catch (error) {
-    debugLog(`Preferred languages unknown: ${errorText(error)}`);
+  } catch {
     return 'en';
   }
 }
 
+const applyDirection = (language: Language): boolean =>
+  applyTextDirection(language, textDirection(language) === 'rtl');
+
 /** Switches the texts and the direction; true when the direction waits for a restart. */
 async function switchTo(language: Language): Promise<boolean> {
+  // The direction first: what draws with the new texts reads it.
+  const restart = applyDirection(language);
   try {
     await setLanguage(language);
+    return restart;
   } catch (error) {
     // Without its catalog the language cannot show: English stays.
     debugLog(`Language ${language} not loaded: ${errorText(error)}`);
-    language = 'en';
+    return applyDirection('en');
   }
-  return applyTextDirection(language, textDirection(language) === 'rtl');
 }
 
 let started: Promise<void> | undefined;

@@ -37,11 +37,11 @@ export const AR_FIRST: { readonly [K in keyof typeof EN_FIRST]: Text } = {
   'signIn.footerPrompt': 'ليس لديك حساب؟',
   'signIn.footerLink': 'أنشئ حسابًا',
   'signIn.passwordLabel': 'كلمة المرور',
-  'signIn.passwordHint': 'كلمة المرور الخاصة بك',
+  'signIn.passwordHint': 'أدخل كلمة المرور',
   'signIn.forgotPassword': 'نسيت كلمة المرور؟',
   'join.heroHeadline': 'اجعلها\nتجربة راقية.',
   'join.heroDescription':
-    'هذا التصميم مستوحى من واجهات الدخول الحديثة في Figma:\nعنوان بارز وأشكال ناعمة ونموذج واضح.',
+    'تصميم مستوحى من واجهات الدخول الحديثة في Figma،\nبعنوان بارز وأشكال ناعمة ونموذج واضح.',
   'join.pill1': 'عصري',
   'join.pill2': 'راقٍ',
   'join.pill3': 'أنيق',
@@ -91,9 +91,4 @@ export const AR_FIRST: { readonly [K in keyof typeof EN_FIRST]: Text } = {
   'failure.verificationMail': 'تعذّر إرسال رسالة التأكيد',
   'failure.profileUpdate': 'تعذّر تحديث الملف الشخصي',
   'resetLink.verifying': 'جارٍ التحقق من رابط إعادة التعيين…',
-  'language.system': 'لغة النظام',
-  'language.restartTitle': 'إعادة تشغيل التطبيق؟',
-  'language.restartBody': 'يُعاد تشغيل التطبيق لتغيير اتجاه صفحاته.',
-  'language.restart': 'إعادة التشغيل',
-  'language.notNow': 'ليس الآن',
 };

@@ -84,9 +84,4 @@ export const DE_FIRST: { readonly [K in keyof typeof EN_FIRST]: Text } = {
   'failure.verificationMail': 'Die Bestätigungs-E-Mail konnte nicht gesendet werden',
   'failure.profileUpdate': 'Das Profil konnte nicht aktualisiert werden',
   'resetLink.verifying': 'Link zum Zurücksetzen wird geprüft …',
-  'language.system': 'Systemsprache',
-  'language.restartTitle': 'App neu starten?',
-  'language.restartBody': 'Die App startet neu, um die Leserichtung ihrer Seiten zu ändern.',
-  'language.restart': 'Neu starten',
-  'language.notNow': 'Später',
 };

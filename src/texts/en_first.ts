@@ -83,9 +83,4 @@ export const EN_FIRST = {
   'failure.verificationMail': 'Failed to send verification email',
   'failure.profileUpdate': 'Failed to update profile',
   'resetLink.verifying': 'Verifying reset link...',
-  'language.system': 'System',
-  'language.restartTitle': 'Restart the app?',
-  'language.restartBody': 'The app restarts to change the direction of its pages.',
-  'language.restart': 'Restart',
-  'language.notNow': 'Not now',
 } as const satisfies CatalogPart;

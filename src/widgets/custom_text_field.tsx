@@ -16,8 +16,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { useShellTheme } from '../shell/shell_theme_context';
+import { textDirection } from '../texts/languages';
+import { useTexts } from '../texts/use_texts';
 import { AppIcon } from './app_icon';
 import { ERROR_TEXT_PROPS, invalidInputProps } from './field_accessibility';
+import { fieldAlignment } from './field_alignment';
 import { useFormField, type Validator } from './form';
 import type { IconName } from './icon_paths';
 import { textInputKind } from './input_kind';
@@ -105,6 +108,7 @@ export function CustomTextField({
   const ruleMessage = useFormField(value, validator, focus);
   const [focused, setFocused] = useState(false);
   const errorId = useId();
+  const alignment = fieldAlignment(textDirection(useTexts().language) === 'rtl');
 
   const message = errorText ?? ruleMessage;
   const invalid = message !== undefined || invalidDescribedBy !== undefined;
@@ -143,9 +147,9 @@ export function CustomTextField({
           {
             backgroundColor: look.fillColor,
             borderRadius: look.borderRadius,
-            paddingLeft: look.contentPadding - BORDER,
+            paddingStart: look.contentPadding - BORDER,
             // Room for the trailing control's focus ring inside the border, which may be red.
-            paddingRight: trailing === undefined ? look.contentPadding - BORDER : 6,
+            paddingEnd: trailing === undefined ? look.contentPadding - BORDER : 6,
             borderColor: invalid ? theme.colors.error : focused ? ring : 'transparent',
           },
           // A refused field keeps its red edge while focused; the ring then goes around it, where
@@ -166,6 +170,7 @@ export function CustomTextField({
                   styles.input,
                   styles.hint,
                   { color: palette.placeholder, paddingVertical: textPadding },
+                  alignment,
                 ]}
                 aria-hidden
                 accessibilityElementsHidden
@@ -183,6 +188,7 @@ export function CustomTextField({
               style={[
                 styles.input,
                 { color: palette.text, paddingVertical: textPadding },
+                alignment,
                 showsHint && StyleSheet.absoluteFill,
               ]}
               value={value}
@@ -231,7 +237,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 14, fontWeight: '600', marginBottom: 8 },
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: BORDER, minHeight: 56 },
   disabled: { opacity: 0.6 },
-  textColumn: { flex: 1, minWidth: 0, marginLeft: 12, justifyContent: 'center', paddingVertical: 4 },
+  textColumn: { flex: 1, minWidth: 0, marginStart: 12, justifyContent: 'center', paddingVertical: 4 },
   insideLabel: { fontSize: 12, fontWeight: '500', marginTop: 4 },
   input: {
     // A web input has an intrinsic width; without this it pushes the trailing control out of the box.

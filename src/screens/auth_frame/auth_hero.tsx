@@ -7,9 +7,13 @@ import { withOpacity } from '../../widgets/color_alpha';
 import { BrandMark, Pill } from './frame_marks';
 import { useTexts } from '../../texts/use_texts';
 
-/** The headline grows with the panel, as large as keeps its longest line ("with confidence.") whole. */
-function headlineSize(textWidth: number): number {
-  return Math.max(36, Math.min(88, textWidth / 8.4));
+/**
+ * The headline grows with the panel, as large as keeps its longest line whole: "with confidence."
+ * sets the size, and a longer line in another language makes it smaller.
+ */
+function headlineSize(textWidth: number, headline: string): number {
+  const longest = Math.max(16, ...headline.split('\n').map((line) => line.length));
+  return Math.max(36, Math.min(88, textWidth / ((8.4 * longest) / 16)));
 }
 
 /** The wide layout's decorative panel: painted background, brand row, headline, description, pills. */
@@ -22,7 +26,8 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
   const padding = size.width > 700 ? 64 : 48;
-  const fontSize = headlineSize(size.width - 2 * padding);
+  const headline = t(variant.heroHeadline);
+  const fontSize = headlineSize(size.width - 2 * padding, headline);
 
   return (
     <View style={styles.hero} onLayout={onLayout} testID="auth-hero">
@@ -48,7 +53,7 @@ function AuthHeroView({ variant }: { variant: AuthVariant }) {
             ]}
             accessibilityRole="header"
           >
-            {t(variant.heroHeadline)}
+            {headline}
           </Text>
           <Text style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>
             {t(variant.heroDescription)}

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderRadius: 999,
     borderWidth: StyleSheet.hairlineWidth,
-    marginRight: 8,
+    marginEnd: 8,
     marginBottom: 8,
   },
   pillLight: { backgroundColor: 'rgba(255,255,255,0.72)', borderColor: 'rgba(15,23,42,0.10)' },
