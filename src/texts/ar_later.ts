@@ -1,6 +1,8 @@
 import type { EN_LATER } from './en_later';
 import type { Text } from './catalog';
 
+// Addresses and device names sit between U+2068 and U+2069, so that their Latin text keeps its order
+// inside a right-to-left sentence.
 export const AR_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'common.back': 'رجوع',
   'common.cancel': 'إلغاء',
@@ -43,7 +45,7 @@ export const AR_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'forgot.sending': 'جارٍ إرسال رابط إعادة التعيين',
   'forgot.sentTitle': 'تحقق من بريدك الإلكتروني',
   'forgot.sentLead':
-    'إذا كان هناك حساب مرتبط بالعنوان {email}، فستتلقى قريبًا رابطًا لإعادة تعيين كلمة المرور.',
+    'إذا كان هناك حساب مرتبط بالعنوان \u2068{email}\u2069، فستتلقى قريبًا رابطًا لإعادة تعيين كلمة المرور.',
   'forgot.otherEmail': 'جرّب بريدًا إلكترونيًا آخر',
 
   'verify.title': 'تأكيد البريد الإلكتروني',
@@ -161,8 +163,9 @@ export const AR_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'email.title': 'تغيير البريد الإلكتروني',
   'email.changed': 'تم تغيير عنوان بريدك الإلكتروني.',
   'email.codeMissing': 'يُرجى إدخال الرمز المكوّن من {length} أرقام',
-  'email.codeSent': 'أرسلنا رمزًا مكوّنًا من {length} أرقام إلى {address}. أدخله أدناه لتأكيد عنوانك الجديد.',
-  'email.newCodeSent': 'تم إرسال رمز جديد إلى {address}.',
+  'email.codeSent':
+    'أرسلنا رمزًا مكوّنًا من {length} أرقام إلى \u2068{address}\u2069. أدخله أدناه لتأكيد عنوانك الجديد.',
+  'email.newCodeSent': 'تم إرسال رمز جديد إلى \u2068{address}\u2069.',
   'email.lead': 'أدخل عنوان بريدك الإلكتروني الجديد. سنرسل إليه رمزًا لتأكيده.',
   'email.newLabel': 'البريد الإلكتروني الجديد',
   'email.newHint': 'أدخل بريدك الإلكتروني الجديد',
@@ -184,9 +187,9 @@ export const AR_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'sessions.title': 'الأجهزة التي سجّلت الدخول منها',
   'sessions.signOutOthers': 'تسجيل الخروج من كل الأجهزة الأخرى',
   'sessions.signedOutOthers': 'تم تسجيل الخروج من كل الأجهزة الأخرى',
-  'sessions.signedOut': 'تم تسجيل الخروج من {device}',
+  'sessions.signedOut': 'تم تسجيل الخروج من \u2068{device}\u2069',
   'sessions.signOut': 'تسجيل الخروج',
-  'sessions.signOutNamed': 'تسجيل الخروج من {device}',
+  'sessions.signOutNamed': 'تسجيل الخروج من \u2068{device}\u2069',
   'sessions.thisDevice': 'هذا الجهاز',
   'sessions.activeNow': 'نشط الآن',
   'sessions.minutesAgo': {
