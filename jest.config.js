@@ -1,7 +1,10 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  setupFiles: ['<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
+  setupFiles: [
+    '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+    '<rootDir>/test/later_texts_setup.ts',
+  ],
   // A screen suite's first render requires the toolkit's components, and on a cold cache Jest
   // transforms them inside that test: about 3 s alone, past Jest's default 5 s on a busy machine.
   testTimeout: 30_000,

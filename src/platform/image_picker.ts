@@ -1,5 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
+import { t } from '../texts/texts';
 import { decodeBase64 } from './base64';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -32,7 +33,7 @@ export function fitWithin(
 async function launch(source: ImageSource): Promise<ExpoImagePicker.ImagePickerAsset | undefined> {
   if (source === 'camera') {
     const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera access was denied');
+    if (!permission.granted) throw new Error(t('profile.cameraDenied'));
   }
   const result =
     source === 'camera'
@@ -55,11 +56,9 @@ export async function pickImage(source: ImageSource): Promise<Uint8Array | undef
   } catch {
     // The manipulator's own failures (its canvas, or a coded error about the source URI on the
     // web) are no text for a person.
-    throw new Error(UNREADABLE);
+    throw new Error(t('profile.unreadable'));
   }
 }
-
-const UNREADABLE = 'The picture could not be read';
 
 // The picker cannot bound width and height (and ignores quality on the web): the manipulator does both.
 async function fitAsJpeg(asset: ExpoImagePicker.ImagePickerAsset): Promise<Uint8Array> {
@@ -77,7 +76,7 @@ async function fitAsJpeg(asset: ExpoImagePicker.ImagePickerAsset): Promise<Uint8
     try {
       const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: IMAGE_QUALITY, base64: true });
       const bytes = saved.base64 === undefined ? undefined : decodeBase64(saved.base64);
-      if (bytes === undefined || bytes.length === 0) throw new Error(UNREADABLE);
+      if (bytes === undefined || bytes.length === 0) throw new Error(t('profile.unreadable'));
       return bytes;
     } finally {
       image.release();

@@ -6,6 +6,8 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { t } from '../texts/texts';
+import { useTexts } from '../texts/use_texts';
 import { CustomTextField, type FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { LoadingButton } from '../widgets/loading_button';
@@ -13,7 +15,6 @@ import { useConfirmItsYou } from './confirm_its_you';
 import { emailRule } from './email_rules';
 import { FormRefusal, SettingsPage, useSessionEndedExit } from './settings_page';
 
-const EMAIL_CHANGED_TEXT = 'Your email address has been changed.';
 const CODE_LENGTH = 6;
 
 /** The backend's refusals of the typed address, said under its field. */
@@ -25,10 +26,7 @@ const addressRule = (text: string) => emailRule(text.trim());
 const codeRule = (text: string) =>
   new RegExp(`^\\d{${CODE_LENGTH}}$`).test(text.trim())
     ? undefined
-    : `Please enter the ${CODE_LENGTH}-digit code`;
-
-const codeSentText = (address: string) =>
-  `We sent a ${CODE_LENGTH}-digit code to ${address}. Enter it below to confirm your new address.`;
+    : t('email.codeMissing', { length: CODE_LENGTH });
 
 /**
  * The account's new address: typed, then confirmed with the code mailed there; back to Settings
@@ -43,6 +41,7 @@ export function ChangeEmailScreen() {
   const { withProof, dialog } = useConfirmItsYou();
   const addressForm = useFormValidation();
   const codeForm = useFormValidation();
+  useTexts();
   const [address, setAddress] = useState('');
   // The address the code went to; set once the backend took it.
   const [sentTo, setSentTo] = useState<string | undefined>(undefined);
@@ -105,7 +104,7 @@ export function ChangeEmailScreen() {
     setIsResending(false);
     if (sent) {
       setCode('');
-      showMessage(`A new code has been sent to ${sentTo}.`, 'success');
+      showMessage(t('email.newCodeSent', { address: sentTo }), 'success');
       codeField.current?.focus();
     }
   };
@@ -120,7 +119,7 @@ export function ChangeEmailScreen() {
     setIsBusy(false);
     if (outcome.ok) {
       navigator.back();
-      showMessage(EMAIL_CHANGED_TEXT, 'success');
+      showMessage(t('email.changed'), 'success');
       return;
     }
     if (exitIfSessionEnded(outcome)) return;
@@ -136,17 +135,17 @@ export function ChangeEmailScreen() {
   };
 
   return (
-    <SettingsPage title="Change email" dialogs={dialog}>
+    <SettingsPage title={t('email.title')} dialogs={dialog}>
       {sentTo === undefined ? (
         <Form handle={addressForm}>
-          <Lead>Enter your new email address. We'll send a code there to confirm it.</Lead>
+          <Lead>{t('email.lead')}</Lead>
           <View style={styles.field}>
             <CustomTextField
               ref={addressField}
               value={address}
               onChangeText={setAddress}
-              label="New email"
-              hint="Enter your new email"
+              label={t('email.newLabel')}
+              hint={t('email.newHint')}
               labelPlacement="inside"
               keyboardType="email-address"
               prefixIcon="email-outline"
@@ -161,22 +160,22 @@ export function ChangeEmailScreen() {
           <FormRefusal text={error} />
           <View style={styles.gap} />
           <LoadingButton
-            text="Send code"
-            busyText="Sending code"
+            text={t('email.send')}
+            busyText={t('email.sending')}
             isLoading={isBusy}
             onPress={() => void sendCode()}
           />
         </Form>
       ) : (
         <Form handle={codeForm}>
-          <Lead>{codeSentText(sentTo)}</Lead>
+          <Lead>{t('email.codeSent', { length: CODE_LENGTH, address: sentTo })}</Lead>
           <View style={styles.field}>
             <CustomTextField
               ref={codeField}
               value={code}
               onChangeText={setCode}
-              label={`${CODE_LENGTH}-digit code`}
-              hint="Enter the code from the email"
+              label={t('email.codeLabel', { length: CODE_LENGTH })}
+              hint={t('email.codeHint')}
               labelPlacement="inside"
               keyboardType="number-pad"
               prefixIcon="numeric"
@@ -191,8 +190,8 @@ export function ChangeEmailScreen() {
           <FormRefusal text={error} />
           <View style={styles.gap} />
           <LoadingButton
-            text="Confirm new email"
-            busyText="Confirming new email"
+            text={t('email.confirm')}
+            busyText={t('email.confirming')}
             isLoading={isBusy}
             onPress={() => void confirm()}
           />
@@ -203,10 +202,10 @@ export function ChangeEmailScreen() {
               loading={isResending}
               disabled={isResending}
             >
-              Send a new code
+              {t('email.resend')}
             </Button>
             <Button mode="text" onPress={useOtherAddress} disabled={isBusy || isResending}>
-              Use a different email
+              {t('email.other')}
             </Button>
           </View>
         </Form>

@@ -6,6 +6,8 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { t } from '../texts/texts';
+import { useTexts } from '../texts/use_texts';
 import type { FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { LoadingButton } from '../widgets/loading_button';
@@ -17,30 +19,23 @@ import { FormRefusal, SettingsPage, useSessionEndedExit } from './settings_page'
 /** The form's two forms: a change asks for the current password; a Google-only account sets its first one. */
 const FORM_TEXTS = {
   change: {
-    title: 'Change password',
-    button: 'Change password',
-    busy: 'Changing password',
-    done: 'Your password has been changed.',
+    title: 'password.changeTitle',
+    button: 'password.changeButton',
+    busy: 'password.changeBusy',
+    done: 'password.changed',
   },
   set: {
-    title: 'Set a password',
-    button: 'Set password',
-    busy: 'Setting password',
-    done: 'Your password has been set.',
+    title: 'password.setTitle',
+    button: 'password.setButton',
+    busy: 'password.setBusy',
+    done: 'password.set',
   },
 } as const;
-
-const SWITCH_LABEL = 'Sign out of my other devices';
 
 /** The backend's refusals of the new password, said under its field. */
 const NEW_PASSWORD_REFUSALS = new Set(['password_invalid', 'password_too_common']);
 
-function otherSessionsText(count: number): string {
-  return count === 1 ? '1 other session is signed in' : `${count} other sessions are signed in`;
-}
-
-const currentPasswordRule = (text: string) =>
-  text === '' ? 'Please enter your current password' : undefined;
+const currentPasswordRule = (text: string) => (text === '' ? t('password.currentMissing') : undefined);
 
 /** A password field of this form, its label inside. */
 function FormPasswordField(props: PasswordFieldProps) {
@@ -65,6 +60,7 @@ export function ChangePasswordScreen() {
   const isMounted = useIsMounted();
   const exitIfSessionEnded = useSessionEndedExit();
   const theme = useTheme<AppTheme>();
+  useTexts();
   const form = useFormValidation();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -97,7 +93,7 @@ export function ChangePasswordScreen() {
     if (outcome.ok) {
       // Left busy: the page goes, and the account, which has a password now, must not redraw it as a change.
       navigator.back();
-      showMessage(texts.done, 'success');
+      showMessage(t(texts.done), 'success');
       return;
     }
     setIsSaving(false);
@@ -114,15 +110,15 @@ export function ChangePasswordScreen() {
 
   const others = service.user?.otherSessions;
   return (
-    <SettingsPage title={texts.title} dialogs={dialog}>
+    <SettingsPage title={t(texts.title)} dialogs={dialog}>
       <Form handle={form}>
         {settingFirst ? null : (
           <FormPasswordField
             ref={currentField}
             value={currentPassword}
             onChangeText={setCurrentPassword}
-            label="Current password"
-            subject="current password"
+            label={t('password.current')}
+            subject={t('subject.currentPassword')}
             autoComplete="current-password"
             validator={currentPasswordRule}
             errorText={currentRefusal}
@@ -132,8 +128,8 @@ export function ChangePasswordScreen() {
           ref={newField}
           value={newPassword}
           onChangeText={setNewPassword}
-          label="New password"
-          subject="new password"
+          label={t('password.new')}
+          subject={t('subject.newPassword')}
           autoComplete="new-password"
           validator={newPasswordRule}
           errorText={newRefusal}
@@ -141,8 +137,8 @@ export function ChangePasswordScreen() {
         <FormPasswordField
           value={confirmation}
           onChangeText={setConfirmation}
-          label="Confirm new password"
-          subject="password confirmation"
+          label={t('password.confirmNew')}
+          subject={t('subject.confirmation')}
           autoComplete="new-password"
           validator={(text) => confirmPasswordRule(text, newPassword)}
           onSubmitEditing={submit}
@@ -150,24 +146,29 @@ export function ChangePasswordScreen() {
         <View style={styles.switchRow}>
           <View style={styles.switchTexts}>
             <Text variant="bodyLarge" nativeID="sign-out-others-label">
-              {SWITCH_LABEL}
+              {t('password.signOutOthers')}
             </Text>
             {others === undefined ? null : (
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                {otherSessionsText(others)}
+                {t('password.otherSessions', { count: others })}
               </Text>
             )}
           </View>
           <Switch
             value={signOutOthers}
             onValueChange={setSignOutOthers}
-            accessibilityLabel={SWITCH_LABEL}
+            accessibilityLabel={t('password.signOutOthers')}
             disabled={isSaving}
           />
         </View>
         <FormRefusal text={error} />
         <View style={styles.gap} />
-        <LoadingButton text={texts.button} busyText={texts.busy} isLoading={isSaving} onPress={submit} />
+        <LoadingButton
+          text={t(texts.button)}
+          busyText={t(texts.busy)}
+          isLoading={isSaving}
+          onPress={submit}
+        />
       </Form>
     </SettingsPage>
   );

@@ -7,14 +7,14 @@ import { runWithProof, type ProofDeclined, type ProofNeed } from '../services/pr
 import { useAuthService } from '../shell/auth_service_holder';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { t } from '../texts/texts';
+import { useTexts } from '../texts/use_texts';
 import { DialogBox } from '../widgets/dialog_box';
 import { DialogAlert, DialogBusyButton, DialogPasswordField } from '../widgets/dialog_parts';
 import { FormElement } from '../widgets/form_element';
 import { useDialogExit } from './settings_page';
 import { SecondFactorField } from './two_step/second_factor_field';
 import { codeRule, typedCode } from './two_step/two_step_rules';
-
-const CONFIRM_TITLE = "Confirm it's you";
 
 export type ProofRunner = <R extends SettingOutcome>(
   operation: () => Promise<R>,
@@ -61,15 +61,9 @@ export function useConfirmItsYou(): { withProof: ProofRunner; dialog: ReactNode 
 
 /** The dialog's prompt: what it asks for, by the proofs the account has. */
 function promptFor(need: ProofNeed, hasPasskey: boolean, withGoogle: boolean): string {
-  if (need === 'secondFactor')
-    return hasPasskey
-      ? 'Use your passkey, or enter the code from your authenticator app.'
-      : 'Enter the code from your authenticator app to continue.';
-  if (withGoogle)
-    return hasPasskey
-      ? 'Use your passkey, or sign in with Google again.'
-      : 'Sign in with Google again to continue.';
-  return hasPasskey ? 'Use your passkey, or enter your password.' : 'Enter your password to continue.';
+  if (need === 'secondFactor') return hasPasskey ? t('confirm.passkeyOrCode') : t('confirm.code');
+  if (withGoogle) return hasPasskey ? t('confirm.passkeyOrGoogle') : t('confirm.google');
+  return hasPasskey ? t('confirm.passkeyOrPassword') : t('confirm.password');
 }
 
 /**
@@ -83,6 +77,7 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
   const closeFor = useDialogExit(onDone);
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const hasPasskey = (service.user?.passkeyCount ?? 0) > 0;
   const withCode = need === 'secondFactor';
   const withGoogle = !withCode && service.user?.hasPassword === false;
@@ -117,19 +112,19 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
       'typed',
     );
   };
-  const label = withGoogle ? 'Continue with Google' : 'Continue';
+  const label = withGoogle ? t('common.continueWithGoogle') : t('common.continue');
 
   return (
     <DialogBox
       visible
-      title={CONFIRM_TITLE}
+      title={t('confirm.title')}
       onDismiss={() => onDone(false)}
       dismissable={!isConfirming}
       busy={isConfirming}
       actions={
         <>
           <Button onPress={() => onDone(false)} disabled={isConfirming}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <DialogBusyButton
             label={label}
@@ -152,9 +147,9 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
             onPress={() => void confirm({ kind: 'passkey' }, 'passkey')}
             loading={confirming === 'passkey'}
             disabled={isConfirming}
-            accessibilityLabel={USE_PASSKEY}
+            accessibilityLabel={t('confirm.usePasskey')}
           >
-            {USE_PASSKEY}
+            {t('confirm.usePasskey')}
           </Button>
         ) : null}
         {withGoogle ? null : withCode ? (
@@ -163,7 +158,7 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
               ref={codeField}
               value={typed}
               onChangeText={setTyped}
-              codeLabel="Authenticator code"
+              codeLabel={t('confirm.codeLabel')}
               isRecoveryCode={false}
               errorText={undefined}
               onSubmitEditing={confirmTyped}
@@ -177,8 +172,6 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
     </DialogBox>
   );
 }
-
-const USE_PASSKEY = 'Use your passkey';
 
 const styles = StyleSheet.create({
   content: { gap: 16 },

@@ -7,12 +7,11 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import { DialogBox } from '../widgets/dialog_box';
 import { DialogAlert, DialogBusyButton, DialogPasswordField } from '../widgets/dialog_parts';
 
 type Confirmation = 'password' | 'google';
-
-const TITLE = 'Delete your account?';
 
 /** Google-only accounts confirm with Google; any other, and one the backend said nothing about, with the password. */
 function confirmationFor(user: User | undefined): Confirmation {
@@ -22,6 +21,7 @@ function confirmationFor(user: User | undefined): Confirmation {
 /** The edit form's "Delete account" button, with the dialog it opens. */
 export function DeleteAccountButton() {
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const [isOpen, setIsOpen] = useState(false);
   return (
     <>
@@ -31,7 +31,7 @@ export function DeleteAccountButton() {
         onPress={() => setIsOpen(true)}
         style={styles.opener}
       >
-        Delete account
+        {t('delete.open')}
       </Button>
       {isOpen ? <DeleteAccountDialog onClose={() => setIsOpen(false)} /> : null}
     </>
@@ -48,6 +48,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
 
   // Unknown until the backend has said whether the account has a password (not yet asked in this run).
   const [confirmation, setConfirmation] = useState<Confirmation | undefined>(() =>
@@ -79,7 +80,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     if (outcome.ok) {
       onClose();
       navigator.pushAndClear('/login');
-      showMessage('Your account has been deleted.', 'success');
+      showMessage(t('delete.done'), 'success');
       return;
     }
     if (outcome.sessionEnded === true && outcome.error !== undefined) {
@@ -90,12 +91,12 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     }
     // No text: the Google choice was cancelled, and the dialog simply stays.
     setError(outcome.error);
-  }, [canDelete, service, confirmation, password, isMounted, onClose, navigator, showMessage]);
+  }, [canDelete, service, confirmation, password, isMounted, onClose, navigator, showMessage, t]);
 
   return (
     <DialogBox
       visible
-      title={TITLE}
+      title={t('delete.title')}
       onDismiss={onClose}
       dismissable={!isDeleting}
       // Until the confirmation is known, and while deleting, the dialog itself holds the focus.
@@ -103,10 +104,10 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
       actions={
         <>
           <Button onPress={onClose} disabled={isDeleting}>
-            Cancel
+            {t('common.cancel')}
           </Button>
           <DialogBusyButton
-            label="Delete"
+            label={t('delete.button')}
             busy={isDeleting || isChecking}
             disabled={!canDelete}
             onPress={() => void handleDelete()}
@@ -117,7 +118,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     >
       <View style={styles.content}>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
-          This deletes your profile, your picture and your sign-in for good. It cannot be undone.
+          {t('delete.lead')}
         </Text>
         {confirmation === 'password' ? (
           <DialogPasswordField

@@ -6,6 +6,7 @@ import { useAuthService, useWatchedAuthService } from '../shell/auth_service_hol
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { FilledButton } from '../widgets/filled_button';
 import { Form, useFormValidation, type FormHandle } from '../widgets/form';
@@ -13,18 +14,16 @@ import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { PageIntro } from '../widgets/page_intro';
 import { LoadingButton } from '../widgets/loading_button';
 import { emailRule } from './email_rules';
-
-function resetLinkSentText(typedEmail: string): string {
-  return `If an account exists with ${typedEmail}, you'll receive a password reset link shortly.`;
-}
+import { BarTitle } from '../widgets/bar_title';
 
 /** The only part of the page that redraws on the service's notifications. */
 function SendResetLinkButton({ onPress }: { onPress: () => void }) {
   const service = useWatchedAuthService();
+  const { t } = useTexts();
   return (
     <LoadingButton
-      text="Send Reset Link"
-      busyText="Sending reset link"
+      text={t('forgot.send')}
+      busyText={t('forgot.sending')}
       isLoading={service.isLoading}
       onPress={onPress}
     />
@@ -45,18 +44,19 @@ function ResetLinkForm({
   onBack: () => void;
 }) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   return (
     <Form handle={form}>
       <PageIntro
         icon={{ source: 'lock-reset', size: 80, color: theme.colors.primary }}
-        title="Reset Password"
-        lead="Enter your email address and we'll send you a link to reset your password."
+        title={t('forgot.heading')}
+        lead={t('forgot.lead')}
       />
       <CustomTextField
         value={email}
         onChangeText={onChangeEmail}
-        label="Email"
-        hint="Enter your email"
+        label={t('common.email')}
+        hint={t('forgot.emailHint')}
         keyboardType="email-address"
         prefixIcon="email-outline"
         validator={emailRule}
@@ -68,7 +68,7 @@ function ResetLinkForm({
       <View style={styles.gap} />
       <SendResetLinkButton onPress={onSubmit} />
       <Button mode="text" style={styles.textButton} onPress={onBack}>
-        Back to Login
+        {t('common.backToLogin')}
       </Button>
     </Form>
   );
@@ -84,16 +84,17 @@ function ResetLinkSent({
   onTryAgain: () => void;
 }) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   return (
     <>
       <PageIntro
         icon={{ source: 'email-check-outline', size: 80, color: theme.successColor }}
-        title="Check Your Email"
-        lead={resetLinkSentText(email)}
+        title={t('forgot.sentTitle')}
+        lead={t('forgot.sentLead', { email })}
       />
-      <FilledButton text="Back to Login" onPress={onBackToLogin} />
+      <FilledButton text={t('common.backToLogin')} onPress={onBackToLogin} />
       <Button mode="text" style={styles.textButton} onPress={onTryAgain}>
-        Try a different email
+        {t('forgot.otherEmail')}
       </Button>
     </>
   );
@@ -106,6 +107,7 @@ export function ForgotPasswordScreen() {
   const canGoBack = useNavigation().canGoBack();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const form = useFormValidation();
   const [email, setEmail] = useState('');
   const [emailSent, setEmailSent] = useState(false);
@@ -121,8 +123,10 @@ export function ForgotPasswordScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" role="banner">
-        {canGoBack ? <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} /> : null}
-        <Appbar.Content title="Forgot Password" />
+        {canGoBack ? (
+          <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
+        ) : null}
+        <Appbar.Content title={<BarTitle title={t('forgot.title')} />} />
       </Appbar.Header>
       <KeyboardAwarePage>
         {emailSent ? (

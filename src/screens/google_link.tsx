@@ -3,12 +3,12 @@ import type { SettingOutcome } from '../services/auth_service_api';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import { useIsMounted } from '../shell/use_mounted';
+import type { TextKey } from '../texts/catalog';
+import { t } from '../texts/texts';
+import { useTexts } from '../texts/use_texts';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { useConfirmItsYou } from './confirm_its_you';
 import { useSessionEndedExit } from './settings_page';
-
-const GOOGLE_LINKED_TEXT = 'Google is now linked to your account.';
-const GOOGLE_UNLINKED_TEXT = 'Google is no longer linked to your account.';
 
 export type GoogleLink = {
   /** A link or unlink is under way. */
@@ -26,6 +26,7 @@ export function useGoogleLink(): GoogleLink {
   const service = useAuthService();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
+  useTexts();
   const exitIfSessionEnded = useSessionEndedExit();
   const { withProof, dialog } = useConfirmItsYou();
   const [isBusy, setIsBusy] = useState(false);
@@ -33,7 +34,7 @@ export function useGoogleLink(): GoogleLink {
   const running = useRef(false);
   const [isAskingToUnlink, setAskingToUnlink] = useState(false);
 
-  const run = async (operation: () => Promise<SettingOutcome>, doneText: string) => {
+  const run = async (operation: () => Promise<SettingOutcome>, done: TextKey) => {
     if (running.current) return;
     running.current = true;
     setIsBusy(true);
@@ -42,7 +43,7 @@ export function useGoogleLink(): GoogleLink {
     if (!isMounted()) return;
     setIsBusy(false);
     if (outcome.ok) {
-      showMessage(doneText, 'success');
+      showMessage(t(done), 'success');
       return;
     }
     if ('declined' in outcome || exitIfSessionEnded(outcome)) return;
@@ -52,12 +53,12 @@ export function useGoogleLink(): GoogleLink {
 
   const answerUnlink = (unlink: boolean) => {
     setAskingToUnlink(false);
-    if (unlink) void run(() => service.unlinkGoogle(), GOOGLE_UNLINKED_TEXT);
+    if (unlink) void run(() => service.unlinkGoogle(), 'google.unlinked');
   };
 
   return {
     isBusy,
-    link: () => void run(() => service.linkGoogle(), GOOGLE_LINKED_TEXT),
+    link: () => void run(() => service.linkGoogle(), 'google.linked'),
     askToUnlink: () => {
       if (!running.current) setAskingToUnlink(true);
     },
@@ -65,10 +66,10 @@ export function useGoogleLink(): GoogleLink {
       <>
         <ConfirmDialog
           visible={isAskingToUnlink}
-          title="Unlink Google?"
-          message="You will no longer be able to sign in with Google. You can link it again at any time."
-          cancelLabel="Cancel"
-          confirmLabel="Unlink"
+          title={t('google.unlinkTitle')}
+          message={t('google.unlinkMessage')}
+          cancelLabel={t('common.cancel')}
+          confirmLabel={t('google.unlink')}
           onAnswer={answerUnlink}
         />
         {dialog}

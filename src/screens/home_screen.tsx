@@ -6,9 +6,11 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import { AvatarCircle } from '../widgets/avatar_circle';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { avatarImageUri } from './avatar_data';
+import { BarTitle } from '../widgets/bar_title';
 
 const CONTENT_MAX_WIDTH = 560;
 const VERIFIED_BACKGROUND = '#E8F5E9';
@@ -22,6 +24,7 @@ export function HomeScreen() {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const [isRefreshing, setRefreshing] = useState(false);
 
   const user = service.user;
@@ -44,8 +47,8 @@ export function HomeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.Content title="ZELKO" titleStyle={styles.title} />
-        <Appbar.Action icon="logout" onPress={() => void signOut()} accessibilityLabel="Logout" />
+        <Appbar.Content title={<BarTitle title={t('home.title')} titleStyle={styles.title} />} />
+        <Appbar.Action icon="logout" onPress={() => void signOut()} accessibilityLabel={t('common.logout')} />
       </Appbar.Header>
       <View style={styles.page} role="main">
         <PullToRefresh
@@ -57,7 +60,7 @@ export function HomeScreen() {
           <View style={styles.column}>
             <AvatarCircle uri={pictureUri} imageTestID="avatar-image" />
             <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
-              {user?.displayName ?? 'User'}
+              {user?.displayName ?? t('home.userFallback')}
             </Text>
             <Text variant="bodyLarge" style={[styles.email, { color: theme.colors.onSurfaceVariant }]}>
               {user?.email ?? ''}
@@ -66,21 +69,21 @@ export function HomeScreen() {
             <View style={styles.menu}>
               <MenuCard
                 icon="account-outline"
-                title="Edit Profile"
-                subtitle="Update your profile information"
+                title={t('home.editProfile')}
+                subtitle={t('home.editProfileSub')}
                 onTap={() => void navigator.push('/profile-setup')}
               />
               <MenuCard
                 icon="cog-outline"
-                title="Settings"
-                subtitle="App preferences and more"
+                title={t('home.settings')}
+                subtitle={t('home.settingsSub')}
                 onTap={() => void navigator.push('/settings')}
               />
               <MenuCard
                 icon="help-circle-outline"
-                title="Help & Support"
-                subtitle="Get help or contact us"
-                onTap={() => showMessage('Help coming soon!')}
+                title={t('home.help')}
+                subtitle={t('home.helpSub')}
+                onTap={() => showMessage(t('home.helpSoon'))}
               />
             </View>
           </View>
@@ -91,11 +94,12 @@ export function HomeScreen() {
 }
 
 function VerifiedBadge() {
+  const { t } = useTexts();
   return (
     <View style={styles.badge}>
       <Icon source="check-decagram" size={16} color={VERIFIED_FOREGROUND} />
       <Text variant="labelLarge" style={styles.badgeText}>
-        Verified
+        {t('home.verified')}
       </Text>
     </View>
   );

@@ -7,6 +7,7 @@ import { useAuthService } from '../shell/auth_service_holder';
 import { useMessageBar } from '../shell/message_bar';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { DialogBox } from '../widgets/dialog_box';
@@ -17,14 +18,8 @@ import { useConfirmItsYou } from './confirm_its_you';
 import { SettingsPage, useDialogExit, useSessionEndedExit } from './settings_page';
 import { addedText, lastUsedText } from './session_times';
 
-const PASSKEYS_TITLE = 'Passkeys';
-const ADD_PASSKEY = 'Add a passkey';
-const PASSKEYS_FAILED = 'Could not load your passkeys';
-const RENAME_FAILED = 'Failed to rename the passkey';
-const REMOVE_FAILED = 'Failed to remove the passkey';
 /** The backend's longest name. */
 const NAME_MAX_LENGTH = 64;
-const NAME_MISSING = 'Please enter a name';
 
 type ListState =
   { kind: 'loading' } | { kind: 'shown'; passkeys: PasskeyInfo[] } | { kind: 'failed'; error: string };
@@ -34,6 +29,7 @@ type ListState =
  * "Remove" (after "Confirm it's you"); "Add a passkey" opens the platform's sheet, after a proof too.
  */
 export function PasskeysScreen() {
+  const { t } = useTexts();
   const service = useAuthService();
   const showMessage = useMessageBar();
   const leaveIfSessionEnded = useSessionEndedExit();
@@ -62,8 +58,8 @@ export function PasskeysScreen() {
     setNow(Date.now());
     if (outcome.ok) setList({ kind: 'shown', passkeys: outcome.passkeys });
     else if (!leaveIfSessionEnded(outcome))
-      setList({ kind: 'failed', error: outcome.error ?? PASSKEYS_FAILED });
-  }, [service, isMounted, leaveIfSessionEnded]);
+      setList({ kind: 'failed', error: outcome.error ?? t('failed.passkeys') });
+  }, [service, isMounted, leaveIfSessionEnded, t]);
 
   useEffect(() => {
     void load();
@@ -76,9 +72,9 @@ export function PasskeysScreen() {
     if (!isMounted()) return;
     setAdding(false);
     if (outcome.ok) {
-      showMessage('Passkey added', 'success');
+      showMessage(t('passkeys.addedMessage'), 'success');
       await load();
-    } else handleRefusal(outcome, 'Could not add the passkey. Please try again.');
+    } else handleRefusal(outcome, t('failed.passkeyAdd'));
   };
 
   const remove = async (passkey: PasskeyInfo) => {
@@ -86,9 +82,9 @@ export function PasskeysScreen() {
     if (!isMounted()) return;
     // One that is gone already leaves the list at the reload too.
     if (outcome.ok || ('code' in outcome && outcome.code === 'passkey_not_found')) {
-      if (outcome.ok) showMessage('Passkey removed', 'success');
+      if (outcome.ok) showMessage(t('passkeys.removed'), 'success');
       await load();
-    } else handleRefusal(outcome, REMOVE_FAILED);
+    } else handleRefusal(outcome, t('failed.passkeyRemove'));
   };
 
   const passkeys = list.kind === 'shown' ? list.passkeys : [];
@@ -96,7 +92,7 @@ export function PasskeysScreen() {
 
   return (
     <SettingsPage
-      title={PASSKEYS_TITLE}
+      title={t('title.passkeys')}
       alignTop
       dialogs={
         <>
@@ -111,10 +107,10 @@ export function PasskeysScreen() {
           )}
           <ConfirmDialog
             visible={removing !== undefined}
-            title="Remove this passkey?"
-            message={`You will no longer be able to sign in with ${removing?.name ?? 'it'}.`}
-            cancelLabel="Cancel"
-            confirmLabel="Remove"
+            title={t('passkeys.removeTitle')}
+            message={removing === undefined ? '' : t('passkeys.removeMessage', { name: removing.name })}
+            cancelLabel={t('common.cancel')}
+            confirmLabel={t('passkeys.remove')}
             destructive
             onAnswer={(answer) => {
               const passkey = removing;
@@ -127,15 +123,15 @@ export function PasskeysScreen() {
       }
     >
       <Text variant="bodyLarge" style={[styles.lead, secondary]}>
-        Sign in with your fingerprint, face or screen lock instead of your password.
+        {t('passkeys.lead')}
       </Text>
       {list.kind === 'loading' ? (
-        <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel="Loading" />
+        <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel={t('common.loading')} />
       ) : null}
       {list.kind === 'failed' ? <ListFailure text={list.error} onRetry={() => void load()} /> : null}
       {list.kind === 'shown' && passkeys.length === 0 ? (
         <Text variant="bodyMedium" style={[styles.empty, secondary]}>
-          No passkeys yet
+          {t('passkeys.none')}
         </Text>
       ) : null}
       {passkeys.length > 0 ? (
@@ -163,17 +159,17 @@ export function PasskeysScreen() {
                 <Button
                   mode="text"
                   onPress={() => setRenaming(passkey)}
-                  accessibilityLabel={`Rename ${passkey.name}`}
+                  accessibilityLabel={t('passkeys.renameOne', { name: passkey.name })}
                 >
-                  Rename
+                  {t('passkeys.rename')}
                 </Button>
                 <Button
                   mode="text"
                   onPress={() => setRemoving(passkey)}
-                  accessibilityLabel={`Remove ${passkey.name}`}
+                  accessibilityLabel={t('passkeys.removeOne', { name: passkey.name })}
                   textColor={theme.colors.error}
                 >
-                  Remove
+                  {t('passkeys.remove')}
                 </Button>
               </View>
             </RowListItem>
@@ -188,7 +184,7 @@ export function PasskeysScreen() {
         loading={isAdding}
         disabled={isAdding}
       >
-        {ADD_PASSKEY}
+        {t('passkeys.add')}
       </Button>
     </SettingsPage>
   );
@@ -196,6 +192,7 @@ export function PasskeysScreen() {
 
 /** A new name for a passkey; the backend's refusal shows at the field. */
 function RenameDialog({ passkey, onDone }: { passkey: PasskeyInfo; onDone: (renamed: boolean) => void }) {
+  const { t } = useTexts();
   const service = useAuthService();
   const closeFor = useDialogExit(onDone);
   const isMounted = useIsMounted();
@@ -207,7 +204,7 @@ function RenameDialog({ passkey, onDone }: { passkey: PasskeyInfo; onDone: (rena
   const save = async () => {
     if (isSaving) return;
     if (name.trim() === '') {
-      setFieldError(NAME_MISSING);
+      setFieldError(t('passkeys.nameMissing'));
       return;
     }
     setSaving(true);
@@ -216,23 +213,28 @@ function RenameDialog({ passkey, onDone }: { passkey: PasskeyInfo; onDone: (rena
     if (!isMounted()) return;
     setSaving(false);
     if (closeFor(outcome) || outcome.ok) return;
-    if (outcome.code === 'passkey_name_invalid') setFieldError(outcome.error ?? NAME_MISSING);
-    else setError(outcome.error ?? RENAME_FAILED);
+    if (outcome.code === 'passkey_name_invalid') setFieldError(outcome.error ?? t('passkeys.nameMissing'));
+    else setError(outcome.error ?? t('failed.passkeyRename'));
   };
 
   return (
     <DialogBox
       visible
-      title="Rename passkey"
+      title={t('passkeys.renameTitle')}
       onDismiss={() => onDone(false)}
       dismissable={!isSaving}
       busy={isSaving}
       actions={
         <>
           <Button onPress={() => onDone(false)} disabled={isSaving}>
-            Cancel
+            {t('common.cancel')}
           </Button>
-          <DialogBusyButton label="Save" busy={isSaving} disabled={isSaving} onPress={() => void save()} />
+          <DialogBusyButton
+            label={t('common.save')}
+            busy={isSaving}
+            disabled={isSaving}
+            onPress={() => void save()}
+          />
         </>
       }
     >
@@ -244,8 +246,8 @@ function RenameDialog({ passkey, onDone }: { passkey: PasskeyInfo; onDone: (rena
               setName(text);
               setFieldError(undefined);
             }}
-            label="Name"
-            hint="Passkey"
+            label={t('passkeys.nameLabel')}
+            hint={t('passkeys.nameHint')}
             prefixIcon="pencil"
             labelPlacement="inside"
             maxLength={NAME_MAX_LENGTH}

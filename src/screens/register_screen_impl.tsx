@@ -4,6 +4,7 @@ import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { routeAfterGoogleSignUp } from '../shell/startup_routing';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import { AuthPage } from './auth_frame/auth_page';
 import { EmailField, PasswordField } from './auth_frame/auth_fields';
 import { registrationFormError } from './auth_frame/auth_rules';
@@ -15,6 +16,7 @@ export function RegisterScreen() {
   const auth = useAuthService();
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
+  const { t } = useTexts();
   const form = useAuthForm(REGISTER_VARIANT);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -50,10 +52,10 @@ export function RegisterScreen() {
       <EmailField {...form.field('email', 'password')} value={email} onChangeText={setEmail} />
       <PasswordField
         {...form.field('password', 'confirmation')}
-        label="Password"
+        label={t('common.password')}
         value={password}
         onChangeText={setPassword}
-        hint="At least 8 characters"
+        hint={t('register.passwordHint')}
         icon="lock-outline"
         shown={showPassword}
         onToggleShown={() => setShowPassword((shown) => !shown)}
@@ -61,14 +63,14 @@ export function RegisterScreen() {
       />
       <PasswordField
         {...form.field('confirmation')}
-        label="Confirm password"
+        label={t('register.confirmLabel')}
         value={confirmation}
         onChangeText={setConfirmation}
-        hint="Re-enter password"
+        hint={t('register.confirmHint')}
         icon="lock-clock"
         shown={showConfirmPassword}
         onToggleShown={() => setShowConfirmPassword((shown) => !shown)}
-        toggleSubject="password confirmation"
+        toggleSubject={t('subject.confirmation')}
         isNew
         onSubmitEditing={() => void register()}
       />

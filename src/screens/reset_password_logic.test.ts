@@ -5,8 +5,6 @@ import {
   readResetAnswer,
   readTokenCheck,
   resetEmailRule,
-  RESET_FAILED_MESSAGE,
-  NETWORK_ERROR_MESSAGE,
 } from './reset_password_logic';
 
 describe('chooseResetView', () => {
@@ -44,10 +42,25 @@ describe('readTokenCheck', () => {
 describe('readResetAnswer', () => {
   it.each([
     ['accepted', 200, { ok: true }, { kind: 'success' }],
-    ['200 without ok', 200, {}, { kind: 'error', message: RESET_FAILED_MESSAGE }],
-    ['ok as text', 200, { ok: 'true' }, { kind: 'error', message: RESET_FAILED_MESSAGE }],
-    ['ok true but not 200', 400, { ok: true }, { kind: 'error', message: RESET_FAILED_MESSAGE }],
-    ['a null error', 400, { error: null }, { kind: 'error', message: RESET_FAILED_MESSAGE }],
+    ['200 without ok', 200, {}, { kind: 'error', message: 'Password reset failed. Please try again.' }],
+    [
+      'ok as text',
+      200,
+      { ok: 'true' },
+      { kind: 'error', message: 'Password reset failed. Please try again.' },
+    ],
+    [
+      'ok true but not 200',
+      400,
+      { ok: true },
+      { kind: 'error', message: 'Password reset failed. Please try again.' },
+    ],
+    [
+      'a null error',
+      400,
+      { error: null },
+      { kind: 'error', message: 'Password reset failed. Please try again.' },
+    ],
     [
       'another error text',
       400,
@@ -99,8 +112,13 @@ describe('readResetAnswer', () => {
       { error: 'Invalid or expired reset link', code: 'other' },
       { kind: 'error', message: 'Invalid or expired reset link' },
     ],
-    ['a body that is not an object', 500, '<html>', { kind: 'error', message: NETWORK_ERROR_MESSAGE }],
-    ['a list body', 200, [], { kind: 'error', message: NETWORK_ERROR_MESSAGE }],
+    [
+      'a body that is not an object',
+      500,
+      '<html>',
+      { kind: 'error', message: 'Network error. Please try again.' },
+    ],
+    ['a list body', 200, [], { kind: 'error', message: 'Network error. Please try again.' }],
   ])('%s', (_case, status, body, outcome) => {
     expect(readResetAnswer(status, body)).toEqual(outcome);
   });

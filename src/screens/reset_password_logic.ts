@@ -2,6 +2,7 @@
 
 import { isJsonObject } from '../models/json_readers';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT_TEXT } from '../models/password_rules';
+import { refusalText, t } from '../texts/texts';
 import { emailRule } from './email_rules';
 
 export type ResetView = 'verifying' | 'success' | 'redirecting' | 'form';
@@ -21,10 +22,6 @@ export function chooseResetView(state: ResetViewState): ResetView {
   return 'form';
 }
 
-export const INVALID_LINK_MESSAGE = 'This reset link is invalid or has expired. Please request a new one.';
-export const RESET_FAILED_MESSAGE = 'Password reset failed. Please try again.';
-export const NETWORK_ERROR_MESSAGE = 'Network error. Please try again.';
-
 /**
  * The check-token answer: 'valid' only for "valid" exactly the JSON value true;
  * 'unreadable' when the body is not an object, which the screen treats like no answer at all.
@@ -42,8 +39,6 @@ function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-const EMAIL_MISMATCH_MESSAGE = 'This email does not match the reset link.';
-
 export type ResetOutcome =
   | { kind: 'success' }
   | { kind: 'invalidLink' }
@@ -55,16 +50,20 @@ export type ResetOutcome =
 
 /** What the screen does with the reset answer; a body that is not an object is a network error. */
 export function readResetAnswer(status: number, body: unknown): ResetOutcome {
-  if (!isJsonObject(body)) return { kind: 'error', message: NETWORK_ERROR_MESSAGE };
+  if (!isJsonObject(body)) return { kind: 'error', message: t('reset.network') };
   if (status === 200 && body.ok === true) return { kind: 'success' };
   const error = body.error;
-  const given = error === undefined || error === null ? undefined : jsonText(error);
+  const code = typeof body.code === 'string' ? body.code : undefined;
+  // The person's language where the code has a fixed text there, else the backend's words.
+  const given =
+    (code === undefined ? undefined : refusalText(code)) ??
+    (error === undefined || error === null ? undefined : jsonText(error));
   // Decided by the code, never by the words.
   if (body.code === 'reset_link_invalid') return { kind: 'invalidLink' };
   if (body.code === 'reset_email_mismatch') {
-    return { kind: 'emailMismatch', message: given ?? EMAIL_MISMATCH_MESSAGE };
+    return { kind: 'emailMismatch', message: given ?? t('reset.emailMismatch') };
   }
-  const message = given ?? RESET_FAILED_MESSAGE;
+  const message = given ?? t('reset.failed');
   if (typeof body.code === 'string' && PASSWORD_REFUSALS.has(body.code))
     return { kind: 'passwordRefused', message };
   return { kind: 'error', message };
@@ -76,14 +75,14 @@ export function readResetAnswer(status: number, body: unknown): ResetOutcome {
 export const resetEmailRule = (text: string) => emailRule(text, 'atSign');
 
 export function newPasswordRule(text: string): string | undefined {
-  if (text === '') return 'Please enter a new password';
+  if (text === '') return t('reset.enterNew');
   // Counted in UTF-16 code units, so an emoji counts twice.
   if (text.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT_TEXT;
   return undefined;
 }
 
 export function confirmPasswordRule(text: string, newPassword: string): string | undefined {
-  if (text === '') return 'Please confirm your password';
-  if (text !== newPassword) return 'Passwords do not match';
+  if (text === '') return t('reset.confirmMissing');
+  if (text !== newPassword) return t('reset.mismatch');
   return undefined;
 }

@@ -3,11 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { debugLog, errorText } from '../platform/debug_log';
+import { startLanguage } from '../shell/app_language';
 import { useBackend } from '../shell/backend_context';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator, type RouteParamList } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { CustomTextField, type CustomTextFieldProps, type FieldHandle } from '../widgets/custom_text_field';
 import { FilledButton } from '../widgets/filled_button';
@@ -20,14 +22,13 @@ import { ResetPasswordVerifyingView } from './reset_password_verifying';
 import {
   chooseResetView,
   confirmPasswordRule,
-  INVALID_LINK_MESSAGE,
-  NETWORK_ERROR_MESSAGE,
   newPasswordRule,
   readResetAnswer,
   readTokenCheck,
   resetEmailRule,
   type ResetOutcome,
 } from './reset_password_logic';
+import { BarTitle } from '../widgets/bar_title';
 
 const REDIRECT_PAUSE_MS = 500;
 
@@ -77,6 +78,7 @@ export function ResetPasswordScreen({ route }: Props) {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const form = useFormValidation();
   const [email, setEmail] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -100,11 +102,11 @@ export function ResetPasswordScreen({ route }: Props) {
 
   const redirectToLogin = useCallback(() => {
     if (!isMounted()) return;
-    showMessage(INVALID_LINK_MESSAGE, 'error');
+    showMessage(t('reset.invalidLink'), 'error');
     setTimeout(() => {
       if (isMounted()) navigator.pushAndClear('/login');
     }, REDIRECT_PAUSE_MS);
-  }, [isMounted, showMessage, navigator]);
+  }, [isMounted, showMessage, navigator, t]);
 
   const finishCheck = useCallback((valid: boolean) => {
     setTokenValid(valid);
@@ -113,6 +115,9 @@ export function ResetPasswordScreen({ route }: Props) {
   }, []);
 
   const checkTokenValidity = useCallback(async () => {
+    // A reset link opened cold skips the splash, which loads the person's language elsewhere: the
+    // form waits for it behind the verifying view.
+    await startLanguage();
     if (token === undefined || token === '') {
       if (!isMounted()) return;
       finishCheck(false);
@@ -163,7 +168,7 @@ export function ResetPasswordScreen({ route }: Props) {
       });
       outcome = readResetAnswer(answer.status, answer.body);
     } catch {
-      outcome = { kind: 'error', message: NETWORK_ERROR_MESSAGE };
+      outcome = { kind: 'error', message: t('reset.network') };
     }
     if (!isMounted()) return;
     setIsLoading(false);
@@ -180,7 +185,7 @@ export function ResetPasswordScreen({ route }: Props) {
 
   const view = chooseResetView({ tokenChecked, isLoading, tokenValid, resetSucceeded });
   if (view === 'verifying') return <ResetPasswordVerifyingView />;
-  if (view === 'redirecting') return <CentredSpinner text="Redirecting to login..." />;
+  if (view === 'redirecting') return <CentredSpinner text={t('reset.redirecting')} />;
 
   if (view === 'success') {
     return (
@@ -188,11 +193,11 @@ export function ResetPasswordScreen({ route }: Props) {
         <KeyboardAwarePage withTopInset>
           <PageIntro
             icon={{ source: 'check-circle', size: 96, color: theme.successColor }}
-            title="Password Reset Successful!"
-            lead="Your password has been reset. You can now log in with your new password."
+            title={t('reset.doneTitle')}
+            lead={t('reset.doneLead')}
             leadTone="body"
           />
-          <FilledButton text="Go to Login" onPress={() => navigator.pushAndClear('/login')} />
+          <FilledButton text={t('reset.goToLogin')} onPress={() => navigator.pushAndClear('/login')} />
         </KeyboardAwarePage>
       </View>
     );
@@ -203,16 +208,15 @@ export function ResetPasswordScreen({ route }: Props) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" role="banner">
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => void navigator.push('/login')} />
-        <Appbar.Content title="Reset Password" />
+        <Appbar.BackAction
+          accessibilityLabel={t('common.back')}
+          onPress={() => void navigator.push('/login')}
+        />
+        <Appbar.Content title={<BarTitle title={t('reset.title')} />} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>
-          <PageIntro
-            title="Create New Password"
-            titleVariant="headlineMedium"
-            lead="Enter your email and new password below."
-          />
+          <PageIntro title={t('reset.heading')} titleVariant="headlineMedium" lead={t('reset.lead')} />
           {errorMessage !== undefined ? (
             <View
               style={styles.errorBox}
@@ -230,8 +234,8 @@ export function ResetPasswordScreen({ route }: Props) {
             ref={emailField}
             value={email}
             onChangeText={setEmail}
-            label="Email"
-            hint="Enter the email you used to request reset"
+            label={t('common.email')}
+            hint={t('reset.emailHint')}
             prefixIcon="email-outline"
             keyboardType="email-address"
             autoComplete="email"
@@ -243,7 +247,7 @@ export function ResetPasswordScreen({ route }: Props) {
             ref={passwordField}
             value={newPassword}
             onChangeText={setNewPassword}
-            label="New Password"
+            label={t('reset.newLabel')}
             prefixIcon="lock-outline"
             autoComplete="new-password"
             textContentType="newPassword"
@@ -252,13 +256,13 @@ export function ResetPasswordScreen({ route }: Props) {
             obscured={{
               hidden: obscureNewPassword,
               toggle: () => setObscureNewPassword((hidden) => !hidden),
-              subject: 'password',
+              subject: t('subject.password'),
             }}
           />
           <ResetField
             value={confirmation}
             onChangeText={setConfirmation}
-            label="Confirm New Password"
+            label={t('reset.confirmLabel')}
             prefixIcon="lock-outline"
             autoComplete="new-password"
             textContentType="newPassword"
@@ -266,19 +270,19 @@ export function ResetPasswordScreen({ route }: Props) {
             obscured={{
               hidden: obscureConfirmPassword,
               toggle: () => setObscureConfirmPassword((hidden) => !hidden),
-              subject: 'password confirmation',
+              subject: t('subject.confirmation'),
             }}
             onSubmitEditing={submit}
           />
           <View style={styles.gap} />
           <LoadingButton
-            text="Reset Password"
-            busyText="Resetting password"
+            text={t('reset.button')}
+            busyText={t('reset.busy')}
             isLoading={isLoading}
             onPress={submit}
           />
           <Button mode="text" style={styles.textButton} onPress={() => void navigator.push('/login')}>
-            Back to Login
+            {t('common.backToLogin')}
           </Button>
         </Form>
       </KeyboardAwarePage>

@@ -1,4 +1,6 @@
 import { activityText, addedText, lastUsedText, signedInText } from './session_times';
+import type { Language } from '../texts/languages';
+import { setLanguage } from '../texts/texts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -45,5 +47,28 @@ describe("a passkey's times", () => {
 
   it('says the day it was added', () => {
     expect(addedText(Date.UTC(2026, 11, 3, 9, 30), 'UTC')).toBe('Added 3 Dec 2026');
+  });
+});
+
+describe('in German and Arabic', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each<[Language, number, string]>([
+    ['de', HOUR, 'Aktiv vor 1 Stunde'],
+    ['de', 3 * DAY, 'Aktiv vor 3 Tagen'],
+    ['ar', 2 * HOUR, 'نشط قبل ساعتين'],
+    ['ar', 3 * DAY, 'نشط قبل 3 أيام'],
+    ['ar', 11 * MINUTE, 'نشط قبل 11 دقيقة'],
+  ])('%s, %d ms ago', async (language, ago, text) => {
+    await setLanguage(language);
+    expect(activityText(NOW - ago, NOW)).toBe(text);
+  });
+
+  it.each<[Language, string]>([
+    ['de', 'Angemeldet am 3. Dezember 2026'],
+    ['ar', 'سجّل الدخول في 3 ديسمبر 2026'],
+  ])('dates the sign-in in %s', async (language, text) => {
+    await setLanguage(language);
+    expect(signedInText(Date.UTC(2026, 11, 3, 9, 30), 'UTC')).toBe(text);
   });
 });

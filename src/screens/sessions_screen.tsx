@@ -7,19 +7,17 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ListFailure, RowList, RowListItem } from '../widgets/row_list';
 import { useConfirmItsYou } from './confirm_its_you';
 import { useSessionEndedExit } from './settings_page';
 import { activityText, signedInText } from './session_times';
+import { BarTitle } from '../widgets/bar_title';
 
 const CONTENT_MAX_WIDTH = 560;
 /** Below this window width the title is set smaller and "Sign out" moves under its row's texts. */
 const NARROW_WIDTH = 400;
-const SESSIONS_TITLE = "Where you're signed in";
-const SIGN_OUT_OTHERS = 'Sign out everywhere else';
-const SIGN_OUT_FAILED = 'Failed to sign out the session';
-const SESSIONS_FAILED = 'Could not load where you are signed in';
 
 /** The page's list: not yet loaded, loaded, or failed with the text to show. */
 type ListState =
@@ -42,6 +40,7 @@ export function SessionsScreen() {
   const leaveIfSessionEnded = useSessionEndedExit();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const { withProof, dialog } = useConfirmItsYou();
   const [list, setList] = useState<ListState>({ kind: 'loading' });
   const isListShown = useRef(false);
@@ -68,9 +67,10 @@ export function SessionsScreen() {
     setNow(Date.now());
     if (outcome.ok) setList({ kind: 'shown', sessions: outcome.sessions });
     // A failed reload keeps the list it had, and says why in the message bar.
-    else if (outcome.sessionEnded === true || isListShown.current) handleRefusal(outcome, SESSIONS_FAILED);
-    else setList({ kind: 'failed', error: outcome.error ?? SESSIONS_FAILED });
-  }, [service, isMounted, handleRefusal]);
+    else if (outcome.sessionEnded === true || isListShown.current)
+      handleRefusal(outcome, t('failed.sessions'));
+    else setList({ kind: 'failed', error: outcome.error ?? t('failed.sessions') });
+  }, [service, isMounted, handleRefusal, t]);
 
   useEffect(() => {
     void load();
@@ -90,9 +90,9 @@ export function SessionsScreen() {
     setEnding(undefined);
     // One that is gone already leaves the list at the reload too.
     if (outcome.ok || outcome.code === 'session_not_found') {
-      if (outcome.ok) showMessage(`Signed out ${session.deviceLabel}`, 'success');
+      if (outcome.ok) showMessage(t('sessions.signedOut', { device: session.deviceLabel }), 'success');
       await load();
-    } else handleRefusal(outcome, SIGN_OUT_FAILED);
+    } else handleRefusal(outcome, t('failed.sessionEnd'));
   };
 
   const endOthers = async () => {
@@ -102,9 +102,9 @@ export function SessionsScreen() {
     if (!isMounted()) return;
     setEnding(undefined);
     if (outcome.ok) {
-      showMessage('Signed out everywhere else', 'success');
+      showMessage(t('sessions.signedOutOthers'), 'success');
       await load();
-    } else if (!('declined' in outcome)) handleRefusal(outcome, SIGN_OUT_FAILED);
+    } else if (!('declined' in outcome)) handleRefusal(outcome, t('failed.sessionEnd'));
   };
 
   const signOutButton = (session: SessionInfo) =>
@@ -115,10 +115,10 @@ export function SessionsScreen() {
         onPress={() => void endOne(session)}
         loading={ending === session.id}
         disabled={ending !== undefined}
-        accessibilityLabel={`Sign out ${session.deviceLabel}`}
+        accessibilityLabel={t('sessions.signOutNamed', { device: session.deviceLabel })}
         textColor={theme.colors.error}
       >
-        Sign out
+        {t('sessions.signOut')}
       </Button>
     );
 
@@ -129,8 +129,12 @@ export function SessionsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
-        <Appbar.Content title={SESSIONS_TITLE} titleStyle={isNarrow ? styles.narrowTitle : undefined} />
+        <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
+        <Appbar.Content
+          title={
+            <BarTitle title={t('sessions.title')} titleStyle={isNarrow ? styles.narrowTitle : undefined} />
+          }
+        />
       </Appbar.Header>
       <View style={styles.page} role="main">
         <PullToRefresh
@@ -141,7 +145,7 @@ export function SessionsScreen() {
         >
           <View style={styles.column}>
             {list.kind === 'loading' ? (
-              <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel="Loading" />
+              <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel={t('common.loading')} />
             ) : null}
             {list.kind === 'failed' ? <ListFailure text={list.error} onRetry={() => void refresh()} /> : null}
             {sessions.length > 0 ? (
@@ -158,7 +162,7 @@ export function SessionsScreen() {
                       <Text variant="titleMedium">{session.deviceLabel}</Text>
                       {session.current ? (
                         <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
-                          This device
+                          {t('sessions.thisDevice')}
                         </Text>
                       ) : null}
                       <Text variant="bodyMedium" style={secondary}>
@@ -183,7 +187,7 @@ export function SessionsScreen() {
                 disabled={ending !== undefined}
                 textColor={theme.colors.error}
               >
-                {SIGN_OUT_OTHERS}
+                {t('sessions.signOutOthers')}
               </Button>
             ) : null}
           </View>
@@ -203,6 +207,6 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 2 },
   others: { marginTop: 24, alignSelf: 'flex-start' },
   // The text button's own padding lines its label up with the texts above.
-  underTexts: { alignSelf: 'flex-start', marginLeft: -12, marginTop: 4 },
+  underTexts: { alignSelf: 'flex-start', marginStart: -12, marginTop: 4 },
   narrowTitle: { fontSize: 18, lineHeight: 24 },
 });

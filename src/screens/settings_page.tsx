@@ -1,11 +1,14 @@
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
-import { SESSION_EXPIRED_TEXT, type SettingOutcome } from '../services/auth_service_api';
+import type { SettingOutcome } from '../services/auth_service_api';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
+import { useTexts } from '../texts/use_texts';
+import { t } from '../texts/texts';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
+import { BarTitle } from '../widgets/bar_title';
 
 /** A page opened from Settings: the bar with Back and the title, then a centred form column. */
 export function SettingsPage({
@@ -23,11 +26,12 @@ export function SettingsPage({
 }) {
   const navigator = useAppNavigator();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
-        <Appbar.Content title={title} />
+        <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
+        <Appbar.Content title={<BarTitle title={title} />} />
       </Appbar.Header>
       <KeyboardAwarePage alignTop={alignTop}>{children}</KeyboardAwarePage>
       {dialogs}
@@ -57,7 +61,7 @@ export function useSessionEndedExit(): (outcome: SettingOutcome) => boolean {
     (outcome) => {
       if (outcome.ok || outcome.sessionEnded !== true) return false;
       navigator.pushAndClear('/login');
-      showMessage(outcome.error ?? SESSION_EXPIRED_TEXT, 'error');
+      showMessage(outcome.error ?? t('failure.sessionExpired'), 'error');
       return true;
     },
     [navigator, showMessage],

@@ -5,9 +5,13 @@ import type { User } from '../models/user_model';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator, type AppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
+import type { TextKey } from '../texts/catalog';
+import { t } from '../texts/texts';
+import { useTexts } from '../texts/use_texts';
 import { rowDivider } from '../widgets/row_divider';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { useGoogleLink, type GoogleLink } from './google_link';
+import { BarTitle } from '../widgets/bar_title';
 
 const CONTENT_MAX_WIDTH = 560;
 
@@ -19,9 +23,9 @@ type SettingsRow = {
   /** Left out for accounts it does not apply to. */
   shownFor?: (user: User | undefined) => boolean;
   icon: string;
-  title: string;
+  title: TextKey;
   /** A second line under the title: the setting's state. */
-  subtitle?: string;
+  subtitle?: TextKey;
   /** Its work is under way: a spinner in place of the arrow, and presses wait. */
   isBusy?: (actions: RowActions) => boolean;
   /** A short state shown before the arrow ("On"), where the row has one. */
@@ -36,14 +40,14 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
   {
     key: 'password',
     icon: 'lock-reset',
-    title: 'Password',
+    title: 'settings.rows.password',
     shownFor: (user) => user?.hasPassword !== false,
     open: ({ navigator }) => void navigator.push('/change-password'),
   },
   {
     key: 'set-password',
     icon: 'lock-reset',
-    title: 'Set a password',
+    title: 'settings.rows.setPassword',
     // A Google-only account has no password to change; the same form sets its first one.
     shownFor: (user) => user?.hasPassword === false,
     open: ({ navigator }) => void navigator.push('/change-password'),
@@ -51,14 +55,14 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
   {
     key: 'email',
     icon: 'email-outline',
-    title: 'Email',
+    title: 'settings.rows.email',
     open: ({ navigator }) => void navigator.push('/change-email'),
   },
   {
     key: 'google-link',
     icon: 'google',
-    title: 'Link Google',
-    subtitle: 'Not linked',
+    title: 'settings.rows.linkGoogle',
+    subtitle: 'settings.rows.notLinked',
     shownFor: (user) => user?.googleLinked !== true,
     isBusy: ({ google }) => google.isBusy,
     open: ({ google }) => google.link(),
@@ -66,8 +70,8 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
   {
     key: 'google-unlink',
     icon: 'google',
-    title: 'Unlink Google',
-    subtitle: 'Linked',
+    title: 'settings.rows.unlinkGoogle',
+    subtitle: 'settings.rows.linked',
     shownFor: (user) => user?.googleLinked === true,
     isBusy: ({ google }) => google.isBusy,
     open: ({ google }) => google.askToUnlink(),
@@ -75,14 +79,19 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
   {
     key: 'two-step',
     icon: 'shield-key-outline',
-    title: 'Two-step verification',
-    value: (user) => (user?.totpEnabled === undefined ? undefined : user.totpEnabled ? 'On' : 'Off'),
+    title: 'settings.rows.twoStep',
+    value: (user) =>
+      user?.totpEnabled === undefined
+        ? undefined
+        : user.totpEnabled
+          ? t('settings.rows.on')
+          : t('settings.rows.off'),
     open: ({ navigator }) => void navigator.push('/two-step'),
   },
   {
     key: 'passkeys',
     icon: 'key-variant',
-    title: 'Passkeys',
+    title: 'title.passkeys',
     value: (user) =>
       user?.passkeyCount === undefined || user.passkeyCount === 0 ? undefined : String(user.passkeyCount),
     open: ({ navigator }) => void navigator.push('/passkeys'),
@@ -90,19 +99,19 @@ const SETTINGS_ROWS: readonly SettingsRow[] = [
   {
     key: 'sessions',
     icon: 'devices',
-    title: "Where you're signed in",
+    title: 'settings.rows.sessions',
     open: ({ navigator }) => void navigator.push('/sessions'),
   },
   {
     key: 'language',
     icon: 'translate',
-    title: 'Language',
+    title: 'title.language',
     open: ({ navigator }) => void navigator.push('/language'),
   },
   {
     key: 'delete',
     icon: 'delete',
-    title: 'Delete account',
+    title: 'settings.rows.delete',
     destructive: true,
     open: ({ openDeletion }) => openDeletion(),
   },
@@ -113,6 +122,7 @@ export function SettingsScreen() {
   const service = useWatchedAuthService();
   const navigator = useAppNavigator();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const [isDeletionOpen, setDeletionOpen] = useState(false);
   const google = useGoogleLink();
   const actions: RowActions = { navigator, openDeletion: () => setDeletionOpen(true), google };
@@ -125,13 +135,13 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
-        <Appbar.Content title="Settings" />
+        <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
+        <Appbar.Content title={<BarTitle title={t('settings.title')} />} />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.scroll} role="main">
         <View style={styles.column}>
           <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-            Signed in as
+            {t('settings.signedInAs')}
           </Text>
           <Text variant="titleMedium" style={styles.email}>
             {service.user?.email ?? ''}
@@ -144,6 +154,7 @@ export function SettingsScreen() {
           >
             {SETTINGS_ROWS.filter((row) => row.shownFor?.(service.user) ?? true).map((row, index) => {
               const isBusy = row.isBusy?.(actions) ?? false;
+              const value = row.value?.(service.user);
               return (
                 <TouchableRipple
                   key={row.key}
@@ -165,17 +176,17 @@ export function SettingsScreen() {
                         variant="titleMedium"
                         style={row.destructive === true && { color: theme.colors.error }}
                       >
-                        {row.title}
+                        {t(row.title)}
                       </Text>
                       {row.subtitle === undefined ? null : (
                         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                          {row.subtitle}
+                          {t(row.subtitle)}
                         </Text>
                       )}
                     </View>
-                    {row.value?.(service.user) === undefined ? null : (
+                    {value === undefined ? null : (
                       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                        {row.value(service.user)}
+                        {value}
                       </Text>
                     )}
                     {isBusy ? (

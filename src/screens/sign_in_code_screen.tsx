@@ -7,12 +7,14 @@ import { useAppNavigator } from '../shell/navigator';
 import { routeAfterSignIn } from '../shell/startup_routing';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import type { FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { SecondFactorField } from './two_step/second_factor_field';
-import { CODE_PROMPT, USE_AUTHENTICATOR, USE_RECOVERY_CODE, typedCode } from './two_step/two_step_rules';
+import { typedCode } from './two_step/two_step_rules';
+import { BarTitle } from '../widgets/bar_title';
 
 /** The second sign-in step: a code from the authenticator app, or one of the recovery codes. */
 export function SignInCodeScreen() {
@@ -21,6 +23,7 @@ export function SignInCodeScreen() {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const form = useFormValidation();
   const [usesRecoveryCode, setUsesRecoveryCode] = useState(false);
   const [code, setCode] = useState('');
@@ -68,13 +71,13 @@ export function SignInCodeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
-        <Appbar.Content title="Two-step verification" />
+        <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
+        <Appbar.Content title={<BarTitle title={t('twoStep.title')} />} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <Form handle={form}>
           <Text variant="bodyLarge" style={styles.lead}>
-            {usesRecoveryCode ? 'Enter one of the recovery codes you saved' : CODE_PROMPT}
+            {usesRecoveryCode ? t('signInCode.recoveryPrompt') : t('twoStep.codePrompt')}
           </Text>
           <SecondFactorField
             ref={field}
@@ -83,15 +86,20 @@ export function SignInCodeScreen() {
               setCode(text);
               setRefusal(undefined);
             }}
-            codeLabel="Code"
+            codeLabel={t('signInCode.codeLabel')}
             isRecoveryCode={usesRecoveryCode}
             errorText={refusal}
             onSubmitEditing={submit}
           />
           <View style={styles.gap} />
-          <LoadingButton text="Verify" busyText="Verifying" isLoading={isSending} onPress={submit} />
+          <LoadingButton
+            text={t('signInCode.verify')}
+            busyText={t('signInCode.verifying')}
+            isLoading={isSending}
+            onPress={submit}
+          />
           <Button mode="text" onPress={toggleKind} style={styles.toggle} disabled={isSending}>
-            {usesRecoveryCode ? USE_AUTHENTICATOR : USE_RECOVERY_CODE}
+            {usesRecoveryCode ? t('twoStep.useAuthenticator') : t('twoStep.useRecovery')}
           </Button>
         </Form>
       </KeyboardAwarePage>

@@ -8,6 +8,7 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { useTexts } from '../texts/use_texts';
 import type { FieldHandle } from '../widgets/custom_text_field';
 import { Form, useFormValidation } from '../widgets/form';
 import { PAGE_MAX_WIDTH } from '../widgets/keyboard_aware_page';
@@ -16,15 +17,8 @@ import { QrCode } from '../widgets/qr_code';
 import { useConfirmItsYou } from './confirm_its_you';
 import { useSessionEndedExit } from './settings_page';
 import { SecondFactorField } from './two_step/second_factor_field';
-import {
-  SIX_DIGIT_PROMPT,
-  USE_AUTHENTICATOR,
-  USE_RECOVERY_CODE,
-  keyInGroups,
-  recoveryCodesLeftText,
-  recoveryCodesText,
-  typedCode,
-} from './two_step/two_step_rules';
+import { keyInGroups, recoveryCodesText, typedCode } from './two_step/two_step_rules';
+import { BarTitle } from '../widgets/bar_title';
 
 const QR_SIZE = 200;
 
@@ -45,6 +39,7 @@ export function TwoStepScreen() {
   const leaveIfSessionEnded = useSessionEndedExit();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const form = useFormValidation();
   const [step, setStep] = useState<Step>({ kind: 'overview' });
   const [code, setCode] = useState('');
@@ -101,7 +96,7 @@ export function TwoStepScreen() {
     if ((await run('turnOff', () => service.disableTotp(factor))) === undefined) return;
     setCode('');
     setUsesRecoveryCode(false);
-    showMessage('Two-step verification is off.', 'success');
+    showMessage(t('twoStep.isOff'), 'success');
   };
 
   const newCodes = async () => {
@@ -113,13 +108,11 @@ export function TwoStepScreen() {
     setStep({ kind: 'codes', codes: fresh.recoveryCodes });
   };
 
-  const copy = async (text: string, what: string) => {
+  const copy = async (text: string, what: 'key' | 'codes') => {
     const copied = await copyText(text);
-    if (isMounted())
-      showMessage(
-        copied ? `${what} copied.` : `Could not copy the ${what.toLowerCase()}.`,
-        copied ? 'success' : 'error',
-      );
+    if (!isMounted()) return;
+    if (copied) showMessage(t(what === 'key' ? 'twoStep.keyCopied' : 'twoStep.codesCopied'), 'success');
+    else showMessage(t(what === 'key' ? 'twoStep.keyNotCopied' : 'twoStep.codesNotCopied'), 'error');
   };
 
   const codeField = (onSubmit: () => void, recovery = false) => (
@@ -130,7 +123,7 @@ export function TwoStepScreen() {
         setCode(text);
         setRefusal(undefined);
       }}
-      codeLabel={SIX_DIGIT_PROMPT}
+      codeLabel={t('twoStep.sixDigits')}
       isRecoveryCode={recovery}
       errorText={refusal}
       onSubmitEditing={onSubmit}
@@ -142,32 +135,32 @@ export function TwoStepScreen() {
   if (step.kind === 'setup') {
     body = (
       <>
-        <Text variant="bodyLarge">Scan this QR code with your authenticator app.</Text>
+        <Text variant="bodyLarge">{t('twoStep.scan')}</Text>
         <View style={styles.qr}>
-          <QrCode text={step.otpauthUri} size={QR_SIZE} label="QR code for your authenticator app" />
+          <QrCode text={step.otpauthUri} size={QR_SIZE} label={t('twoStep.qrLabel')} />
         </View>
         {CAN_OPEN_AUTHENTICATOR ? (
           <Button mode="outlined" onPress={() => void Linking.openURL(step.otpauthUri)}>
-            Open in authenticator app
+            {t('twoStep.openApp')}
           </Button>
         ) : null}
         <Text variant="bodyMedium" style={muted}>
-          Or enter this key in the app:
+          {t('twoStep.orKey')}
         </Text>
         <View style={styles.keyRow}>
           <Text variant="titleMedium" selectable style={styles.key} testID="totp-key">
             {keyInGroups(step.secret)}
           </Text>
-          <Button mode="text" icon="content-copy" onPress={() => void copy(step.secret, 'Key')}>
-            Copy key
+          <Button mode="text" icon="content-copy" onPress={() => void copy(step.secret, 'key')}>
+            {t('twoStep.copyKey')}
           </Button>
         </View>
         <Form handle={form}>
           {codeField(() => void confirmSetup())}
           <View style={styles.gap} />
           <LoadingButton
-            text="Turn on"
-            busyText="Turning on"
+            text={t('twoStep.turnOn')}
+            busyText={t('twoStep.turningOn')}
             isLoading={busy === 'confirm'}
             onPress={() => void confirmSetup()}
           />
@@ -177,15 +170,14 @@ export function TwoStepScreen() {
   } else if (step.kind === 'codes') {
     body = (
       <>
-        <Text variant="titleMedium">Save your recovery codes</Text>
+        <Text variant="titleMedium">{t('twoStep.saveCodes')}</Text>
         <Text variant="bodyMedium" style={muted}>
-          Each code works once, in place of a code from your authenticator app. Keep them somewhere safe: they
-          are not shown again.
+          {t('twoStep.codesLead')}
         </Text>
         <View
           style={[styles.codes, { borderColor: theme.colors.outlineVariant }]}
           role="list"
-          aria-label="Recovery codes"
+          aria-label={t('twoStep.codesList')}
         >
           {step.codes.map((recoveryCode) => (
             <Text key={recoveryCode} role="listitem" variant="titleMedium" selectable style={styles.code}>
@@ -196,22 +188,24 @@ export function TwoStepScreen() {
         <Button
           mode="outlined"
           icon="content-copy"
-          onPress={() => void copy(recoveryCodesText(step.codes), 'Recovery codes')}
+          onPress={() => void copy(recoveryCodesText(step.codes), 'codes')}
         >
-          Copy
+          {t('twoStep.copy')}
         </Button>
-        <LoadingButton text="I saved them" isLoading={false} onPress={() => setStep({ kind: 'overview' })} />
+        <LoadingButton
+          text={t('twoStep.saved')}
+          isLoading={false}
+          onPress={() => setStep({ kind: 'overview' })}
+        />
       </>
     );
   } else if (isOn) {
     body = (
       <>
-        <Text variant="bodyLarge">
-          Two-step verification is on: signing in asks for a code from your authenticator app.
-        </Text>
+        <Text variant="bodyLarge">{t('twoStep.onLead')}</Text>
         {codesLeft === undefined ? null : (
           <Text variant="bodyMedium" style={muted}>
-            {recoveryCodesLeftText(codesLeft)}
+            {t('twoStep.codesLeft', { count: codesLeft })}
           </Text>
         )}
         <Form handle={form}>
@@ -226,17 +220,17 @@ export function TwoStepScreen() {
             }}
             style={styles.toggle}
           >
-            {usesRecoveryCode ? USE_AUTHENTICATOR : USE_RECOVERY_CODE}
+            {usesRecoveryCode ? t('twoStep.useAuthenticator') : t('twoStep.useRecovery')}
           </Button>
           <View style={styles.actions}>
             <LoadingButton
-              text="Turn off"
-              busyText="Turning off"
+              text={t('twoStep.turnOff')}
+              busyText={t('twoStep.turningOff')}
               isLoading={busy === 'turnOff'}
               onPress={() => void turnOff()}
             />
             <Button mode="outlined" onPress={() => void newCodes()} disabled={busy !== undefined}>
-              New recovery codes
+              {t('twoStep.newCodes')}
             </Button>
           </View>
         </Form>
@@ -245,18 +239,15 @@ export function TwoStepScreen() {
   } else {
     body = (
       <>
-        <Text variant="bodyLarge">
-          Two-step verification is off. With it on, signing in also asks for a code from an authenticator app
-          on your phone.
-        </Text>
+        <Text variant="bodyLarge">{t('twoStep.offLead')}</Text>
         {refusal === undefined ? null : (
           <Text variant="bodyMedium" role="alert" style={{ color: theme.colors.error }}>
             {refusal}
           </Text>
         )}
         <LoadingButton
-          text="Turn on"
-          busyText="Starting"
+          text={t('twoStep.turnOn')}
+          busyText={t('twoStep.starting')}
           isLoading={busy === 'turnOn'}
           onPress={() => void startSetup()}
         />
@@ -267,8 +258,8 @@ export function TwoStepScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
-        <Appbar.Content title="Two-step verification" />
+        <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
+        <Appbar.Content title={<BarTitle title={t('twoStep.title')} />} />
       </Appbar.Header>
       <ScrollView style={styles.page} contentContainerStyle={styles.scroll} role="main">
         <View style={styles.column}>{body}</View>

@@ -9,16 +9,19 @@ import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
+import { t } from '../texts/texts';
+import { useTexts } from '../texts/use_texts';
 import { KeyboardAwarePage } from '../widgets/keyboard_aware_page';
 import { LoadingButton } from '../widgets/loading_button';
 import { watchVerification } from './verification_watch';
+import { BarTitle } from '../widgets/bar_title';
 
 const RESEND_LOCK_SECONDS = 60;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function resendLabel(canResend: boolean, countdown: number): string {
-  return canResend ? 'Resend Verification Email' : `Resend in ${countdown} seconds`;
+  return canResend ? t('verify.resend') : t('verify.resendIn', { count: countdown });
 }
 
 /** Asks a signed-in person with an unconfirmed address to open the mailed link. */
@@ -28,6 +31,7 @@ export function VerifyEmailScreen() {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  useTexts();
 
   const [canResend, setCanResend] = useState(true);
   const [countdown, setCountdown] = useState(0);
@@ -43,7 +47,7 @@ export function VerifyEmailScreen() {
     const user = service.user;
     if (user?.emailVerified !== true) return false;
     movedOn.current = true;
-    showMessage('Email verified!', 'success');
+    showMessage(t('verify.verified'), 'success');
     navigator.replace(user.profileComplete ? '/home' : '/profile-setup');
     return true;
   }, [service, showMessage, navigator]);
@@ -51,7 +55,7 @@ export function VerifyEmailScreen() {
   const checkVerification = useCallback(async () => {
     await service.checkProfileStatus();
     if (!isMounted()) return;
-    if (!moveOnIfVerified()) showMessage('Email not yet verified. Please check your inbox.', 'info');
+    if (!moveOnIfVerified()) showMessage(t('verify.notYet'), 'info');
   }, [service, isMounted, moveOnIfVerified, showMessage]);
 
   // While shown, the screen asks by itself, so that a link opened elsewhere moves it on.
@@ -94,10 +98,10 @@ export function VerifyEmailScreen() {
     }
     if (!isMounted()) return;
     if (sent.ok) {
-      showMessage('Verification email sent!', 'success');
+      showMessage(t('verify.sent'), 'success');
       void startCountdown();
     } else {
-      showMessage(sent.error || 'Failed to send email', 'error');
+      showMessage(sent.error || t('verify.sendFailed'), 'error');
     }
   }, [canResend, service, isMounted, showMessage, startCountdown]);
 
@@ -111,24 +115,24 @@ export function VerifyEmailScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" role="banner">
-        <Appbar.Content title="Verify Email" />
-        <Appbar.Action icon="logout" accessibilityLabel="Logout" onPress={signOut} />
+        <Appbar.Content title={<BarTitle title={t('verify.title')} />} />
+        <Appbar.Action icon="logout" accessibilityLabel={t('common.logout')} onPress={signOut} />
       </Appbar.Header>
       <KeyboardAwarePage>
         <View style={styles.icon}>
           <Icon source="email-alert-outline" size={80} color={theme.colors.primary} />
         </View>
         <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
-          Verify Your Email
+          {t('verify.heading')}
         </Text>
         <Text variant="bodyLarge" style={[styles.centred, { color: muted }]}>
-          {"We've sent a verification link to:"}
+          {t('verify.sentTo')}
         </Text>
         <Text variant="bodyLarge" style={[styles.address, { color: theme.colors.primary }]}>
           {service.user?.email ?? ''}
         </Text>
         <LoadingButton
-          text="I've Verified My Email"
+          text={t('verify.done')}
           isLoading={service.isLoading}
           onPress={() => void checkVerification()}
         />
@@ -142,7 +146,7 @@ export function VerifyEmailScreen() {
           {resendLabel(canResend, countdown)}
         </Button>
         <Text variant="bodySmall" style={[styles.centred, styles.footnote, { color: muted }]}>
-          {"Didn't receive the email? Check your spam folder or try resending."}
+          {t('verify.footnote')}
         </Text>
       </KeyboardAwarePage>
     </View>

@@ -2,7 +2,6 @@ import { isJsonObject, type JsonObject, readString } from '../models/json_reader
 import type { UserChanges } from '../models/user_model';
 import { debugLog, errorText } from '../platform/debug_log';
 import {
-  SESSION_EXPIRED_TEXT,
   type AccountDeletion,
   type AccountDeletionOutcome,
   type IdentityProof,
@@ -42,24 +41,8 @@ import { readSessions } from './session_answers';
 import { passkeyFailureText } from './passkey_failures';
 import { connectionProblem, NETWORK_ERROR } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
+import { t } from '../texts/texts';
 import { withTimeLimit } from './time_limit';
-
-const DELETION_FAILED = 'Failed to delete account';
-const PASSWORD_CHANGE_FAILED = 'Failed to change password';
-const CONFIRMATION_FAILED = "Could not confirm it's you. Please try again.";
-const EMAIL_CHANGE_FAILED = 'Failed to change email';
-const GOOGLE_LINK_FAILED = 'Failed to link Google';
-const GOOGLE_UNLINK_FAILED = 'Failed to unlink Google';
-const SESSIONS_FAILED = 'Could not load where you are signed in';
-const SESSION_END_FAILED = 'Failed to sign out the session';
-const TOTP_SETUP_FAILED = 'Failed to set up two-step verification';
-const TOTP_OFF_FAILED = 'Failed to turn off two-step verification';
-const RECOVERY_CODES_FAILED = 'Failed to make new recovery codes';
-const PASSKEYS_FAILED = 'Could not load your passkeys';
-const PASSKEY_ADD_FAILED = 'Could not add the passkey. Please try again.';
-const PASSKEY_RENAME_FAILED = 'Failed to rename the passkey';
-const PASSKEY_REMOVE_FAILED = 'Failed to remove the passkey';
-const PASSKEY_PROOF_FAILED = 'Could not use your passkey. Please try again.';
 
 type Refusal = Extract<SettingOutcome, { ok: false }>;
 type SignedInAnswer = { ok: true; body: JsonObject } | Refusal;
@@ -88,7 +71,7 @@ export class SettingsArea {
       const sentToken = core.token;
       const answer = await send(core.authHeaders);
       if (await core.endSessionIfRefused(answer, sentToken))
-        return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
+        return { ok: false, error: t('failure.sessionExpired'), sessionEnded: true };
       if (!succeeded(answer))
         return { ok: false, error: readErrorText(answer) ?? failed, code: readErrorCode(answer) };
       return { ok: true, body: answer.body };
@@ -127,11 +110,11 @@ export class SettingsArea {
         ? await this.passkeyConfirmation()
         : proof.kind === 'code'
           ? { ok: true, confirmation: { code: proof.code } }
-          : await this.confirmationFor(proof, CONFIRMATION_FAILED, 'Confirmation');
+          : await this.confirmationFor(proof, t('failed.confirmation'), 'Confirmation');
     if (!confirmation.ok) return confirmation;
     const answer = await this.sendSignedIn(
       (headers) => this.requests.reauth(headers, confirmation.confirmation),
-      CONFIRMATION_FAILED,
+      t('failed.confirmation'),
     );
     return answer.ok ? { ok: true } : answer;
   }
@@ -140,16 +123,16 @@ export class SettingsArea {
   private async passkeyConfirmation(): Promise<{ ok: true; confirmation: IdentityConfirmation } | Refusal> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.reauthPasskeyOptions(headers),
-      PASSKEY_PROOF_FAILED,
+      t('failed.passkeyProof'),
       isPasskeyAnswer,
     );
     if (!answer.ok) return answer;
     const challengeId = readString(answer.body, 'challengeId');
     const options = answer.body.options;
     if (challengeId === undefined || !isJsonObject(options))
-      return { ok: false, error: PASSKEY_PROOF_FAILED };
+      return { ok: false, error: t('failed.passkeyProof') };
     const ceremony = await this.core.passkeys.get(options, 'modal');
-    if (!ceremony.ok) return { ok: false, error: passkeyFailureText(ceremony, PASSKEY_PROOF_FAILED) };
+    if (!ceremony.ok) return { ok: false, error: passkeyFailureText(ceremony, t('failed.passkeyProof')) };
     return { ok: true, confirmation: { passkey: { challengeId, response: ceremony.response } } };
   }
 
@@ -158,7 +141,7 @@ export class SettingsArea {
   async listPasskeys(): Promise<PasskeyListOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.listPasskeys(headers),
-      PASSKEYS_FAILED,
+      t('failed.passkeys'),
       isPasskeyAnswer,
     );
     if (!answer.ok) return answer;
@@ -167,7 +150,7 @@ export class SettingsArea {
       passkeys = readPasskeys(answer.body);
     } catch (error) {
       debugLog(`Passkey list error: ${errorText(error)}`);
-      return { ok: false, error: PASSKEYS_FAILED };
+      return { ok: false, error: t('failed.passkeys') };
     }
     if (this.core.currentUser?.passkeyCount !== passkeys.length)
       await this.keepUserChanges(() => ({ passkeyCount: passkeys.length }));
@@ -178,18 +161,18 @@ export class SettingsArea {
   async addPasskey(): Promise<PasskeyOutcome> {
     const options = await this.sendSignedIn(
       (headers) => this.requests.passkeyCreationOptions(headers),
-      PASSKEY_ADD_FAILED,
+      t('failed.passkeyAdd'),
       isPasskeyAnswer,
     );
     if (!options.ok) return options;
     const ceremony = await this.core.passkeys.create(options.body);
-    if (!ceremony.ok) return { ok: false, error: passkeyFailureText(ceremony, PASSKEY_ADD_FAILED) };
+    if (!ceremony.ok) return { ok: false, error: passkeyFailureText(ceremony, t('failed.passkeyAdd')) };
     const answer = await this.sendSignedIn(
       (headers) => this.requests.addPasskey(headers, ceremony.response),
-      PASSKEY_ADD_FAILED,
+      t('failed.passkeyAdd'),
       isPasskeyAnswer,
     );
-    const outcome = this.passkeyFrom(answer, PASSKEY_ADD_FAILED);
+    const outcome = this.passkeyFrom(answer, t('failed.passkeyAdd'));
     if (outcome.ok) await this.keepUserChanges((user) => ({ passkeyCount: (user.passkeyCount ?? 0) + 1 }));
     return outcome;
   }
@@ -197,16 +180,16 @@ export class SettingsArea {
   async renamePasskey(id: string, name: string): Promise<PasskeyOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.renamePasskey(headers, id, name),
-      PASSKEY_RENAME_FAILED,
+      t('failed.passkeyRename'),
       isPasskeyAnswer,
     );
-    return this.passkeyFrom(answer, PASSKEY_RENAME_FAILED);
+    return this.passkeyFrom(answer, t('failed.passkeyRename'));
   }
 
   async removePasskey(id: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.removePasskey(headers, id),
-      PASSKEY_REMOVE_FAILED,
+      t('failed.passkeyRemove'),
       isPasskeyAnswer,
     );
     if (!answer.ok) return answer;
@@ -242,7 +225,7 @@ export class SettingsArea {
     send: (headers: HeaderMap) => Promise<Answer>,
     signOutOthers: boolean,
   ): Promise<PasswordChangeOutcome> {
-    const answer = await this.sendSignedIn(send, PASSWORD_CHANGE_FAILED);
+    const answer = await this.sendSignedIn(send, t('failed.passwordChange'));
     if (!answer.ok) return answer;
     const endedSessions = readCount(answer.body, 'endedSessions') ?? 0;
     await this.keepUserChanges((user) => ({
@@ -255,7 +238,7 @@ export class SettingsArea {
   async changeEmail(newEmail: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.changeEmail(headers, newEmail),
-      EMAIL_CHANGE_FAILED,
+      t('failed.emailChange'),
       isAccepted,
     );
     return answer.ok ? { ok: true } : answer;
@@ -264,7 +247,7 @@ export class SettingsArea {
   async confirmEmailChange(code: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.confirmEmailChange(headers, code),
-      EMAIL_CHANGE_FAILED,
+      t('failed.emailChange'),
     );
     if (!answer.ok) return answer;
     const email = readString(answer.body, 'email');
@@ -273,12 +256,12 @@ export class SettingsArea {
   }
 
   async linkGoogle(): Promise<SettingOutcome> {
-    if (this.core.currentUser === undefined) return { ok: false, error: GOOGLE_LINK_FAILED };
-    const google = await this.freshGoogleCredential(GOOGLE_LINK_FAILED, 'Google link');
+    if (this.core.currentUser === undefined) return { ok: false, error: t('failed.googleLink') };
+    const google = await this.freshGoogleCredential(t('failed.googleLink'), 'Google link');
     if (!google.ok) return google;
     const answer = await this.sendSignedIn(
       (headers) => this.requests.linkGoogle(headers, google.credential),
-      GOOGLE_LINK_FAILED,
+      t('failed.googleLink'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ googleLinked: true }));
@@ -288,7 +271,7 @@ export class SettingsArea {
   async unlinkGoogle(): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.unlinkGoogle(headers),
-      GOOGLE_UNLINK_FAILED,
+      t('failed.googleUnlink'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ googleLinked: false }));
@@ -296,20 +279,23 @@ export class SettingsArea {
   }
 
   async listSessions(): Promise<SessionListOutcome> {
-    const answer = await this.sendSignedIn((headers) => this.requests.listSessions(headers), SESSIONS_FAILED);
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.listSessions(headers),
+      t('failed.sessions'),
+    );
     if (!answer.ok) return answer;
     try {
       return { ok: true, sessions: readSessions(answer.body) };
     } catch (error) {
       debugLog(`Session list error: ${errorText(error)}`);
-      return { ok: false, error: SESSIONS_FAILED };
+      return { ok: false, error: t('failed.sessions') };
     }
   }
 
   async endSession(id: string): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.endSession(headers, id),
-      SESSION_END_FAILED,
+      t('failed.sessionEnd'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges((user) => ({
@@ -321,7 +307,7 @@ export class SettingsArea {
   async signOutOtherSessions(): Promise<SignOutOthersOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.signOutOtherSessions(headers),
-      SESSION_END_FAILED,
+      t('failed.sessionEnd'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ otherSessions: 0 }));
@@ -330,11 +316,14 @@ export class SettingsArea {
 
   /** A new authenticator secret for the setup screen; needs a recent proof. */
   async startTotpSetup(): Promise<TotpSetupOutcome> {
-    const answer = await this.sendSignedIn((headers) => this.requests.totpSetup(headers), TOTP_SETUP_FAILED);
+    const answer = await this.sendSignedIn(
+      (headers) => this.requests.totpSetup(headers),
+      t('failed.totpSetup'),
+    );
     if (!answer.ok) return answer;
     const secret = readString(answer.body, 'secret');
     const otpauthUri = readString(answer.body, 'otpauthUri');
-    if (secret === undefined || otpauthUri === undefined) return { ok: false, error: TOTP_SETUP_FAILED };
+    if (secret === undefined || otpauthUri === undefined) return { ok: false, error: t('failed.totpSetup') };
     return { ok: true, secret, otpauthUri };
   }
 
@@ -342,7 +331,7 @@ export class SettingsArea {
   async enableTotp(code: string): Promise<RecoveryCodesOutcome> {
     const outcome = await this.recoveryCodesFrom(
       (headers) => this.requests.totpEnable(headers, code),
-      TOTP_SETUP_FAILED,
+      t('failed.totpSetup'),
     );
     if (outcome.ok)
       await this.keepUserChanges(() => ({
@@ -355,7 +344,7 @@ export class SettingsArea {
   async disableTotp(factor: SecondFactor): Promise<SettingOutcome> {
     const answer = await this.sendSignedIn(
       (headers) => this.requests.totpDisable(headers, factor),
-      TOTP_OFF_FAILED,
+      t('failed.totpOff'),
     );
     if (!answer.ok) return answer;
     await this.keepUserChanges(() => ({ totpEnabled: false, recoveryCodesLeft: 0 }));
@@ -365,7 +354,7 @@ export class SettingsArea {
   async newRecoveryCodes(code: string): Promise<RecoveryCodesOutcome> {
     const outcome = await this.recoveryCodesFrom(
       (headers) => this.requests.totpRecoveryCodes(headers, code),
-      RECOVERY_CODES_FAILED,
+      t('failed.recoveryCodes'),
     );
     if (outcome.ok) await this.keepUserChanges(() => ({ recoveryCodesLeft: outcome.recoveryCodes.length }));
     return outcome;
@@ -385,9 +374,9 @@ export class SettingsArea {
 
   async deleteAccount(deletion: AccountDeletion): Promise<AccountDeletionOutcome> {
     const core = this.core;
-    if (core.currentUser === undefined) return { ok: false, error: DELETION_FAILED };
+    if (core.currentUser === undefined) return { ok: false, error: t('failed.deletion') };
     return core.runBusy(async (): Promise<AccountDeletionOutcome> => {
-      const confirmation = await this.confirmationFor(deletion, DELETION_FAILED, 'Account deletion');
+      const confirmation = await this.confirmationFor(deletion, t('failed.deletion'), 'Account deletion');
       if (!confirmation.ok) return confirmation;
 
       let answer: AccountDeletionAnswer;
@@ -405,10 +394,10 @@ export class SettingsArea {
         return { ok: false, error: NETWORK_ERROR };
       }
 
-      if (answer.kind === 'refused') return { ok: false, error: answer.error ?? DELETION_FAILED };
+      if (answer.kind === 'refused') return { ok: false, error: answer.error ?? t('failed.deletion') };
       if (answer.kind === 'sessionRejected') {
         await core.forgetSession('Account deletion');
-        return { ok: false, error: SESSION_EXPIRED_TEXT, sessionEnded: true };
+        return { ok: false, error: t('failure.sessionExpired'), sessionEnded: true };
       }
       try {
         await withTimeLimit(() => core.google.disconnect(), GOOGLE_REQUEST_LIMIT_MS);

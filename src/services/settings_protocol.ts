@@ -11,6 +11,7 @@ import {
   type SecondFactor,
   secondFactorBody,
 } from './backend_protocol';
+import { t } from '../texts/texts';
 
 /** Status exactly 202 and "ok" exactly true: taken in, the rest to follow (the address change's mail). */
 export function isAccepted(answer: Answer): boolean {
@@ -29,7 +30,6 @@ export const ACCOUNT_DELETION_TIME_LIMIT_MS = 20_000;
 
 /** The refusal of a wrong password from a signed-in person; its text when the backend gives none. */
 const WRONG_PASSWORD = 'wrong_password';
-const INCORRECT_PASSWORD = 'Incorrect password';
 
 export type AccountDeletionConfirmation = { password: string } | { credential: string };
 
@@ -58,7 +58,7 @@ export function readAccountDeletionAnswer(answer: Answer): AccountDeletionAnswer
   if (answer.status === 401) return { kind: 'sessionRejected' };
   const error = readErrorText(answer);
   if (readErrorCode(answer) === WRONG_PASSWORD)
-    return { kind: 'refused', error: error ?? INCORRECT_PASSWORD };
+    return { kind: 'refused', error: error ?? t('failed.incorrectPassword') };
   return { kind: 'refused', error };
 }
 

@@ -14,8 +14,14 @@ import { EN_REFUSALS } from './en_refusals';
 const ENGLISH: Record<string, Text> = { ...EN_FIRST, ...EN_LATER, ...EN_LANGUAGE, ...EN_REFUSALS };
 const OTHERS = { de: DE as Record<string, Text>, ar: AR as Record<string, Text> };
 // Names and samples that read the same in every language.
-const SAME_EVERYWHERE = new Set(['app.name', 'signIn.headerTitle']);
-const SAME_IN_GERMAN = new Set(['join.pill1', 'title.passkeys']);
+const SAME_EVERYWHERE = new Set(['app.name', 'signIn.headerTitle', 'home.title']);
+const SAME_IN_GERMAN = new Set([
+  'join.pill1',
+  'signInCode.codeLabel',
+  'title.passkeys',
+  'passkeys.nameLabel',
+  'passkeys.nameHint',
+]);
 // An example address stays in Latin letters.
 const LATIN_IN_ARABIC = new Set(['auth.emailHint']);
 

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
-
-const LABEL = 'Profile picture';
+import { useTexts } from '../texts/use_texts';
 
 export type AvatarCircleProps = {
   /** The picture's address; the person icon shows without one. */
@@ -24,6 +23,7 @@ export function AvatarCircle({
   accessibilityHint,
 }: AvatarCircleProps) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   // A picture that fails to load falls back to the person icon, like no picture at all.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const shown = uri !== undefined && uri !== failedUri ? uri : undefined;
@@ -47,7 +47,12 @@ export function AvatarCircle({
 
   if (onPress === undefined) {
     return (
-      <View style={circleStyle} accessible accessibilityRole="image" accessibilityLabel={LABEL}>
+      <View
+        style={circleStyle}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={t('common.profilePicture')}
+      >
         {content}
       </View>
     );
@@ -58,7 +63,7 @@ export function AvatarCircle({
       onPress={onPress}
       style={({ pressed }) => [{ borderRadius: diameter / 2 }, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={LABEL}
+      accessibilityLabel={t('common.profilePicture')}
       accessibilityHint={accessibilityHint}
     >
       <View style={circleStyle}>{content}</View>
@@ -79,7 +84,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   cameraBadge: {
     position: 'absolute',
-    right: -2,
+    end: -2,
     bottom: -2,
     width: 36,
     height: 36,

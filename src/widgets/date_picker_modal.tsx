@@ -6,7 +6,18 @@ import { DatePickerModal as LibraryDatePickerModal } from 'react-native-paper-da
 import type { AppTheme } from '../shell/theme';
 import { useCalendarOutline } from './calendar_outline';
 
-export { en, registerTranslation } from 'react-native-paper-dates';
+import { ar, de, en, registerTranslation } from 'react-native-paper-dates';
+
+registerTranslation('en', en);
+// The library's German addresses the person informally and spells "Schliessen" the Swiss way.
+registerTranslation('de', {
+  ...de,
+  selectSingle: 'Datum auswählen',
+  previous: 'Vorheriger Monat',
+  next: 'Nächster Monat',
+  close: 'Schließen',
+});
+registerTranslation('ar', { ...ar, selectSingle: 'اختر تاريخًا', close: 'إغلاق' });
 
 /**
  * The calendar's colours: the library draws its month-and-year label in the secondary text colour

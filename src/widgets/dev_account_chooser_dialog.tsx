@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Button } from 'react-native-paper';
 import type { ChooserDialogProps } from '../platform/dev_account_chooser';
+import { useTexts } from '../texts/use_texts';
 import { CustomTextField, type FieldHandle } from './custom_text_field';
 import { FormElement } from './form_element';
 import { DialogBox } from './dialog_box';
@@ -15,6 +16,7 @@ export function DevAccountChooserDialog({
 }: ChooserDialogProps) {
   const field = useRef<FieldHandle>(null);
   const chosen = email.trim();
+  const { t } = useTexts();
   // The field takes the keys from the dialog's first frame, not only once it has faded in. (After
   // the modal has noted which control opened it, so that the focus goes back there when it closes.)
   useEffect(() => {
@@ -27,13 +29,13 @@ export function DevAccountChooserDialog({
   return (
     <DialogBox
       visible={visible}
-      title="Choose an account"
+      title={t('chooser.title')}
       onDismiss={() => onFinish(null)}
       actions={
         <>
           <Button onPress={() => onFinish(null)}>Cancel</Button>
           <Button onPress={submit} disabled={chosen === ''}>
-            Continue
+            {t('common.continue')}
           </Button>
         </>
       }
@@ -43,7 +45,7 @@ export function DevAccountChooserDialog({
           ref={field}
           value={email}
           onChangeText={onChangeEmail}
-          label="Google account email"
+          label={t('chooser.label')}
           hint="you@example.com"
           prefixIcon="email-outline"
           keyboardType="email-address"

@@ -34,5 +34,5 @@ export function DialogBox({ title, actions, children, ...layer }: DialogBoxProps
 const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 420, borderRadius: 28, padding: 24 },
   title: { marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24, marginRight: -12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 24, marginEnd: -12 },
 });

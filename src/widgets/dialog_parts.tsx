@@ -2,6 +2,7 @@
 // spinner while its work runs, and the refusal said inside the dialog.
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
+import { useTexts } from '../texts/use_texts';
 import { FormElement } from './form_element';
 import { PasswordField } from './password_field';
 
@@ -15,13 +16,14 @@ export function DialogPasswordField({
   onChangeText: (text: string) => void;
   onSubmit: () => void;
 }) {
+  const { t } = useTexts();
   return (
     <FormElement>
       <PasswordField
         value={value}
         onChangeText={onChangeText}
-        label="Password"
-        subject="password"
+        label={t('common.password')}
+        subject={t('subject.password')}
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="done"

@@ -63,7 +63,8 @@ export function LoadingButton({ onPress, isLoading, text, busyText }: LoadingBut
         {isLoading ? (
           <ActivityIndicator size={LABEL_HEIGHT} color={ink} accessibilityLabel={busyText ?? text} />
         ) : (
-          <Text variant="labelLarge" style={[styles.label, { color: ink }]} numberOfLines={1}>
+          // A long label (German above all) wraps rather than being cut short.
+          <Text variant="labelLarge" style={[styles.label, { color: ink }]}>
             {text}
           </Text>
         )}
@@ -75,5 +76,5 @@ export function LoadingButton({ onPress, isLoading, text, busyText }: LoadingBut
 const styles = StyleSheet.create({
   surface: { alignSelf: 'stretch', overflow: 'hidden' },
   touchable: { alignItems: 'center', justifyContent: 'center' },
-  label: { lineHeight: LABEL_HEIGHT, fontSize: 16, fontWeight: '600' },
+  label: { lineHeight: LABEL_HEIGHT, fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

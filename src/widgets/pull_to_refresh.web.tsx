@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTexts } from '../texts/use_texts';
 import { AppIcon } from './app_icon';
 import { isPastTrigger, pullOffset, PULL_SLOP, REST_PULL, TRIGGER_PULL } from './pull_gesture';
 import type { PullToRefreshProps } from './pull_to_refresh';
@@ -22,6 +23,7 @@ export function PullToRefresh({
   testID,
 }: PullToRefreshProps) {
   const theme = useTheme();
+  const { t } = useTexts();
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const [drag, setDrag] = useState<number | undefined>(undefined);
   const latest = useRef({ refreshing, onRefresh });
@@ -147,7 +149,11 @@ export function PullToRefresh({
         >
           {refreshing ? (
             // The spinner is the one progress bar, named by what it waits for.
-            <ActivityIndicator size={22} color={theme.colors.primary} accessibilityLabel="Refreshing" />
+            <ActivityIndicator
+              size={22}
+              color={theme.colors.primary}
+              accessibilityLabel={t('common.refreshing')}
+            />
           ) : (
             <AppIcon
               name="refresh"

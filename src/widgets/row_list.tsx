@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
+import { useTexts } from '../texts/use_texts';
 
 /** The rounded box round the rows. */
 export function RowList({ children }: { children: ReactNode }) {
@@ -50,6 +51,7 @@ export function RowListItem({
 
 /** The list's failure, said at once, and "Try again". */
 export function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const { t } = useTexts();
   const theme = useTheme<AppTheme>();
   return (
     <View style={styles.failure}>
@@ -57,7 +59,7 @@ export function ListFailure({ text, onRetry }: { text: string; onRetry: () => vo
         {text}
       </Text>
       <Button mode="outlined" onPress={onRetry}>
-        Try again
+        {t('common.tryAgain')}
       </Button>
     </View>
   );

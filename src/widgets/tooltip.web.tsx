@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   tip: {
     position: 'absolute',
     top: '100%',
-    right: 4,
+    end: 4,
     marginTop: 2,
     paddingHorizontal: 8,
     paddingVertical: 4,

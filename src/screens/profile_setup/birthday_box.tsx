@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../shell/theme';
 import { useDatePickerAccessibility } from '../../widgets/date_picker_accessibility';
-import { DatePickerModal, en, registerTranslation } from '../../widgets/date_picker_modal';
+import { useTexts } from '../../texts/use_texts';
+import { DatePickerModal } from '../../widgets/date_picker_modal';
 import {
   acceptedBirthday,
   birthdayRange,
@@ -13,18 +14,16 @@ import {
   type CalendarDay,
 } from './profile_rules';
 
-registerTranslation('en', en);
-
-const BIRTHDAY_LABEL = 'Select your birthday';
-
 type BirthdayBoxProps = { day: CalendarDay | undefined; onChange: (day: CalendarDay) => void };
 
 /** The birthday: a box that looks like the text fields above it, and the calendar it opens. */
 export function BirthdayBox({ day, onChange }: BirthdayBoxProps) {
   const theme = useTheme<AppTheme>();
   const look = theme.inputLook;
+  const { t, language } = useTexts();
+  const birthdayLabel = t('profile.birthdayLabel');
   const [pickerDay, setPickerDay] = useState<CalendarDay | undefined>(undefined);
-  const text = day === undefined ? 'Select your birthday *' : formatBirthdate(day);
+  const text = day === undefined ? t('profile.birthdayEmpty') : formatBirthdate(day);
 
   const confirm = useCallback(
     ({ date }: { date: Date | undefined }) => {
@@ -36,7 +35,7 @@ export function BirthdayBox({ day, onChange }: BirthdayBoxProps) {
   );
 
   const range = birthdayRange(new Date());
-  useDatePickerAccessibility(pickerDay !== undefined, BIRTHDAY_LABEL);
+  useDatePickerAccessibility(pickerDay !== undefined, birthdayLabel);
 
   return (
     <>
@@ -46,7 +45,7 @@ export function BirthdayBox({ day, onChange }: BirthdayBoxProps) {
           borderless
           style={{ backgroundColor: look.fillColor, borderRadius: look.borderRadius }}
           accessibilityRole="button"
-          accessibilityLabel={day === undefined ? text : `Birthday ${text}`}
+          accessibilityLabel={day === undefined ? text : t('profile.birthdayName', { date: text })}
         >
           <View style={[styles.birthdayRow, { paddingHorizontal: look.contentPadding }]}>
             <Icon source="cake-variant-outline" size={22} color={theme.colors.onSurfaceVariant} />
@@ -60,15 +59,17 @@ export function BirthdayBox({ day, onChange }: BirthdayBoxProps) {
         </TouchableRipple>
       </View>
       <DatePickerModal
-        locale="en"
+        locale={language}
+        // German calendars start their weeks on Monday.
+        startWeekOnMonday={language === 'de'}
         mode="single"
         visible={pickerDay !== undefined}
         date={pickerDay === undefined ? undefined : dayToLocalDate(pickerDay)}
         validRange={{ startDate: dayToLocalDate(range.first), endDate: dayToLocalDate(range.last) }}
         startYear={range.first.year}
         endYear={range.last.year}
-        label={BIRTHDAY_LABEL}
-        saveLabel="Save"
+        label={birthdayLabel}
+        saveLabel={t('common.save')}
         // The typed-date field has no accessible name; the calendar and its year list reach every day.
         allowEditing={false}
         onDismiss={() => setPickerDay(undefined)}

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { List, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppTheme } from '../../shell/theme';
+import { useTexts } from '../../texts/use_texts';
 import { ModalLayer } from '../../widgets/modal_layer';
 
 type SheetProps = {
@@ -16,6 +17,7 @@ type SheetProps = {
 /** The picture's options, in a sheet that rises from the bottom edge. */
 export function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemove }: SheetProps) {
   const theme = useTheme<AppTheme>();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const rise = useRef(new Animated.Value(1)).current;
   const isOpen = sheet !== undefined;
@@ -28,7 +30,7 @@ export function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemov
   return (
     <ModalLayer
       visible={isOpen}
-      label="Profile picture"
+      label={t('common.profilePicture')}
       onDismiss={onClose}
       placement="bottom"
       contentStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
@@ -41,30 +43,30 @@ export function ImageOptionsSheet({ sheet, onClose, onGallery, onCamera, onRemov
       >
         <View style={[styles.sheetHandle, { backgroundColor: theme.colors.outlineVariant }]} />
         <List.Item
-          title="Choose from Gallery"
+          title={t('profile.gallery')}
           left={(props) => <List.Icon {...props} icon="image-multiple" />}
           onPress={onGallery}
           style={styles.option}
           accessibilityRole="button"
-          accessibilityLabel="Choose from Gallery"
+          accessibilityLabel={t('profile.gallery')}
         />
         <List.Item
-          title="Take a Photo"
+          title={t('profile.camera')}
           left={(props) => <List.Icon {...props} icon="camera" />}
           onPress={onCamera}
           style={styles.option}
           accessibilityRole="button"
-          accessibilityLabel="Take a Photo"
+          accessibilityLabel={t('profile.camera')}
         />
         {sheet?.canRemove === true ? (
           <List.Item
-            title="Remove Photo"
+            title={t('profile.removePhoto')}
             titleStyle={{ color: theme.colors.error }}
             left={(props) => <List.Icon {...props} icon="delete" color={theme.colors.error} />}
             onPress={onRemove}
             style={styles.option}
             accessibilityRole="button"
-            accessibilityLabel="Remove Photo"
+            accessibilityLabel={t('profile.removePhoto')}
           />
         ) : null}
       </Animated.View>

@@ -1,3 +1,4 @@
+import { useTexts } from '../../texts/use_texts';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 
 /** Asks before signing out of the form, whose unsaved entries would be lost. */
@@ -8,13 +9,14 @@ export function LogoutDialog({
   visible: boolean;
   onAnswer: (answer: boolean) => void;
 }) {
+  const { t } = useTexts();
   return (
     <ConfirmDialog
       visible={visible}
-      title="Logout"
-      message="Are you sure you want to logout? Your profile progress will be lost."
-      cancelLabel="Cancel"
-      confirmLabel="Logout"
+      title={t('common.logout')}
+      message={t('profile.logoutMessage')}
+      cancelLabel={t('common.cancel')}
+      confirmLabel={t('common.logout')}
       destructive
       onAnswer={onAnswer}
     />

@@ -2,6 +2,9 @@ import { useCallback, useState } from 'react';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { useMessageBar } from '../../shell/message_bar';
 import { useIsMounted } from '../../shell/use_mounted';
+import type { TextKey } from '../../texts/catalog';
+import { t } from '../../texts/texts';
+import { useTexts } from '../../texts/use_texts';
 import { AvatarCircle } from '../../widgets/avatar_circle';
 import { avatarDataUrlFor, avatarImageUri, imageUriForBytes } from '../avatar_data';
 import { ImageOptionsSheet } from './image_options_sheet';
@@ -31,16 +34,17 @@ type ProfilePictureProps = {
 export function ProfilePicture({ picture, onChange }: ProfilePictureProps) {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
+  useTexts();
   const [sheet, setSheet] = useState<{ canRemove: boolean } | undefined>(undefined);
 
   const obtainPicture = useCallback(
-    async (source: ImageSource, failurePrefix: string) => {
+    async (source: ImageSource, failure: TextKey) => {
       try {
         const bytes = await pickImage(source);
         if (!isMounted() || bytes === undefined) return;
         onChange({ previewUri: imageUriForBytes(bytes), dataUrl: avatarDataUrlFor(bytes) });
       } catch (error) {
-        if (isMounted()) showMessage(failurePrefix + messageOf(error), 'info');
+        if (isMounted()) showMessage(t(failure, { reason: messageOf(error) }), 'info');
       }
     },
     [isMounted, showMessage, onChange],
@@ -52,18 +56,18 @@ export function ProfilePicture({ picture, onChange }: ProfilePictureProps) {
         uri={picture?.previewUri}
         imageTestID="avatar-preview"
         onPress={() => setSheet({ canRemove: picture !== undefined })}
-        accessibilityHint="Tap to add profile picture"
+        accessibilityHint={t('profile.pictureHint')}
       />
       <ImageOptionsSheet
         sheet={sheet}
         onClose={() => setSheet(undefined)}
         onGallery={() => {
           setSheet(undefined);
-          void obtainPicture('gallery', 'Failed to pick image: ');
+          void obtainPicture('gallery', 'profile.pickFailed');
         }}
         onCamera={() => {
           setSheet(undefined);
-          void obtainPicture('camera', 'Failed to take photo: ');
+          void obtainPicture('camera', 'profile.photoFailed');
         }}
         onRemove={() => {
           setSheet(undefined);

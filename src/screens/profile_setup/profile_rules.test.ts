@@ -1,3 +1,5 @@
+import type { Language } from '../../texts/languages';
+import { setLanguage } from '../../texts/texts';
 import {
   acceptedBirthday,
   birthdateForRequest,
@@ -83,6 +85,21 @@ describe('birthday forms', () => {
     expect(formatBirthdate({ year: 1990, month: 5, day: 2 })).toBe('1990-05-02');
     expect(birthdateForRequest({ year: 1990, month: 5, day: 2 })).toBe('1990-05-02');
     expect(birthdateForRequest({ year: 999, month: 12, day: 31 })).toBe('0999-12-31');
+  });
+
+  it.each<[Language, string]>([
+    ['de', '2. Mai 1990'],
+    ['ar', '2 مايو 1990'],
+  ])('shows the day in words in %s, sends it the same', async (language, shown) => {
+    await setLanguage(language);
+    try {
+      expect(formatBirthdate({ year: 1990, month: 5, day: 2 })).toBe(shown);
+      // Early years are not taken as 19xx.
+      expect(formatBirthdate({ year: 99, month: 3, day: 4 })).toMatch(/\b99\b/);
+      expect(birthdateForRequest({ year: 1990, month: 5, day: 2 })).toBe('1990-05-02');
+    } finally {
+      await setLanguage('en');
+    }
   });
 });
 

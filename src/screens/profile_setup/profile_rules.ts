@@ -1,21 +1,22 @@
 /** Field checks and birthday handling of the profile form, apart from the view. */
+import { currentLanguage, t } from '../../texts/texts';
 
 export function firstNameProblem(text: string): string | undefined {
-  return text === '' ? 'Please enter your first name' : undefined;
+  return text === '' ? t('profile.firstNameMissing') : undefined;
 }
 
 export function lastNameProblem(text: string): string | undefined {
-  return text === '' ? 'Please enter your last name' : undefined;
+  return text === '' ? t('profile.lastNameMissing') : undefined;
 }
 
 const USERNAME_CHARACTERS = /^[A-Za-z0-9_]+$/;
 
 // String length counts UTF-16 code units, which is what the rules are written in.
 export function usernameProblem(text: string): string | undefined {
-  if (text === '') return 'Please enter a username';
-  if (text.length < 3) return 'Username must be at least 3 characters';
-  if (text.length > 20) return 'Username must be at most 20 characters';
-  if (!USERNAME_CHARACTERS.test(text)) return 'Only letters, numbers and underscores allowed';
+  if (text === '') return t('profile.usernameMissing');
+  if (text.length < 3) return t('profile.usernameShort');
+  if (text.length > 20) return t('profile.usernameLong');
+  if (!USERNAME_CHARACTERS.test(text)) return t('profile.usernameChars');
   return undefined;
 }
 
@@ -84,7 +85,12 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "1990-05-12": the year as a plain number, month and day with two digits. */
 export function formatBirthdate(day: CalendarDay): string {
-  return `${day.year}-${pad2(day.month)}-${pad2(day.day)}`;
+  const language = currentLanguage();
+  if (language === 'en') return `${day.year}-${pad2(day.month)}-${pad2(day.day)}`;
+  // The calendar day at noon UTC, shown in UTC: the same day wherever the device is.
+  const noon = new Date(Date.UTC(2000, day.month - 1, day.day, 12));
+  noon.setUTCFullYear(day.year);
+  return new Intl.DateTimeFormat(language, { dateStyle: 'long', timeZone: 'UTC' }).format(noon);
 }
 
 /** The form the backend takes: YYYY-MM-DD with a four-digit year (six digits with a sign outside 0..9999). */

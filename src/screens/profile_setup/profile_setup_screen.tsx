@@ -7,6 +7,8 @@ import { useMessageBar, useMessageBarAvoids } from '../../shell/message_bar';
 import { useAppNavigator } from '../../shell/navigator';
 import type { AppTheme } from '../../shell/theme';
 import { useIsMounted } from '../../shell/use_mounted';
+import { t } from '../../texts/texts';
+import { useTexts } from '../../texts/use_texts';
 import { MAX_NAME_LENGTH } from '../../models/profile_limits';
 import { CustomTextField, type FieldHandle } from '../../widgets/custom_text_field';
 import { Form, useFormValidation } from '../../widgets/form';
@@ -27,6 +29,7 @@ import {
   type CalendarDay,
   type ProfileTextField,
 } from './profile_rules';
+import { BarTitle } from '../../widgets/bar_title';
 
 const CONTENT_MAX_WIDTH = 560;
 
@@ -38,6 +41,7 @@ export function ProfileSetupScreen() {
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
+  useTexts();
   // The theme's grey for secondary text: 4.5:1 on the page in both themes.
   const secondaryText = theme.colors.onSurfaceVariant;
 
@@ -73,11 +77,11 @@ export function ProfileSetupScreen() {
     setRefusal(undefined);
     if (!form.validate()) return;
     if (selectedBirthdate === undefined) {
-      showMessage('Please select your birthday', 'info');
+      showMessage(t('profile.selectBirthday'), 'info');
       return;
     }
     if (picture === undefined) {
-      showMessage('Please add a profile picture', 'info');
+      showMessage(t('profile.addPicture'), 'info');
       return;
     }
     const saved = await service.setupProfile({
@@ -90,10 +94,10 @@ export function ProfileSetupScreen() {
     });
     if (!isMounted()) return;
     if (saved.ok) {
-      showMessage('Profile updated successfully!', 'success');
+      showMessage(t('profile.saved'), 'success');
       navigator.replace('/home');
     } else {
-      const error = saved.error || 'Failed to update profile';
+      const error = saved.error || t('profile.saveFailed');
       const field = fieldOfRefusal(PROFILE_FIELDS_BY_REFUSAL, saved.code);
       if (field === undefined) {
         showMessage(error, 'error');
@@ -136,11 +140,15 @@ export function ProfileSetupScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false} role="banner">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
+          <Appbar.BackAction accessibilityLabel={t('common.back')} onPress={() => navigator.back()} />
         ) : null}
-        <Appbar.Content title="Profile Setup" />
-        <Tooltip title="Logout">
-          <Appbar.Action icon="logout" onPress={() => void handleLogout()} accessibilityLabel="Logout" />
+        <Appbar.Content title={<BarTitle title={t('profile.title')} />} />
+        <Tooltip title={t('common.logout')}>
+          <Appbar.Action
+            icon="logout"
+            onPress={() => void handleLogout()}
+            accessibilityLabel={t('common.logout')}
+          />
         </Tooltip>
       </Appbar.Header>
       <KeyboardAvoidingView
@@ -151,16 +159,16 @@ export function ProfileSetupScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
-              Complete Your Profile
+              {t('profile.heading')}
             </Text>
             <Text variant="bodyLarge" style={[styles.centred, { color: secondaryText }]}>
-              Please fill out all required information
+              {t('profile.lead')}
             </Text>
             <View style={styles.pictureArea}>
               <ProfilePicture picture={picture} onChange={setPicture} />
             </View>
             <Text variant="bodySmall" style={[styles.centred, styles.caption, { color: secondaryText }]}>
-              Tap to add profile picture *
+              {t('profile.pictureCaption')}
             </Text>
             <Form handle={form}>
               <View style={styles.fields}>
@@ -168,8 +176,8 @@ export function ProfileSetupScreen() {
                   ref={fieldRefs.firstName}
                   value={firstName}
                   onChangeText={setFirstName}
-                  label="First Name *"
-                  hint="Enter your first name"
+                  label={t('profile.firstName')}
+                  hint={t('profile.firstNameHint')}
                   prefixIcon="account-outline"
                   validator={firstNameProblem}
                   errorText={refusalOf('firstName')}
@@ -182,8 +190,8 @@ export function ProfileSetupScreen() {
                   ref={fieldRefs.middleName}
                   value={middleName}
                   onChangeText={setMiddleName}
-                  label="Middle Name (optional)"
-                  hint="Enter your middle name"
+                  label={t('profile.middleName')}
+                  hint={t('profile.middleNameHint')}
                   prefixIcon="account-outline"
                   errorText={refusalOf('middleName')}
                   maxLength={MAX_NAME_LENGTH}
@@ -195,8 +203,8 @@ export function ProfileSetupScreen() {
                   ref={fieldRefs.lastName}
                   value={lastName}
                   onChangeText={setLastName}
-                  label="Last Name *"
-                  hint="Enter your last name"
+                  label={t('profile.lastName')}
+                  hint={t('profile.lastNameHint')}
                   prefixIcon="account-outline"
                   validator={lastNameProblem}
                   errorText={refusalOf('lastName')}
@@ -209,8 +217,8 @@ export function ProfileSetupScreen() {
                   ref={fieldRefs.username}
                   value={username}
                   onChangeText={setUsername}
-                  label="Username *"
-                  hint="Choose a unique username"
+                  label={t('profile.username')}
+                  hint={t('profile.usernameHint')}
                   prefixIcon="at"
                   validator={usernameProblem}
                   errorText={refusalOf('username')}
@@ -242,7 +250,8 @@ export function ProfileSetupScreen() {
 /** Subscribes on its own, so that only the button redraws when the service's busy flag changes. */
 function SaveProfileButton({ onPress }: { onPress: () => void }) {
   const service = useWatchedAuthService();
-  return <LoadingButton text="Save Profile" isLoading={service.isLoading} onPress={onPress} />;
+  useTexts();
+  return <LoadingButton text={t('profile.save')} isLoading={service.isLoading} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({

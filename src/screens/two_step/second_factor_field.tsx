@@ -1,4 +1,5 @@
 import type { Ref } from 'react';
+import { useTexts } from '../../texts/use_texts';
 import { CustomTextField, type FieldHandle } from '../../widgets/custom_text_field';
 import { codeRule, recoveryCodeRule } from './two_step_rules';
 
@@ -15,10 +16,11 @@ type SecondFactorFieldProps = {
 
 /** The field for a 6-digit authenticator code, or for one of the recovery codes. */
 export function SecondFactorField({ codeLabel, isRecoveryCode, ...props }: SecondFactorFieldProps) {
+  const { t } = useTexts();
   return (
     <CustomTextField
       {...props}
-      label={isRecoveryCode ? 'Recovery code' : codeLabel}
+      label={isRecoveryCode ? t('twoStep.recoveryLabel') : codeLabel}
       hint={isRecoveryCode ? 'xxxxx-xxxxx' : '123456'}
       prefixIcon="shield-key-outline"
       labelPlacement="inside"
