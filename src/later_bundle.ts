@@ -40,6 +40,8 @@ export const laterParts = {
 // a few per step, so that the index then has little left to run. The paths are the files its web
 // entry (`lib/module`) imports, so that each module still runs once; any other path is a second copy.
 const toolkitSteps: (() => unknown)[] = [
+  () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
+  () => require('react-native-paper/lib/module/styles/themes/v3/DarkTheme'),
   () => require('react-native-paper/lib/module/components/Typography/Text'),
   () => require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
   () => require('react-native-paper/lib/module/components/Icon'),
