@@ -319,16 +319,16 @@ try {
   check(
     'beyond the wait, unthrottled',
     beyondPlain / unthrottled.fastest,
-    0.8,
+    0.75,
     ratio(beyondPlain, unthrottled.fastest),
   );
   check(
     'beyond the wait, throttled',
     beyondThrottled / throttled.fastest,
-    1.0,
+    0.95,
     ratio(beyondThrottled, throttled.fastest),
   );
-  check('JS before the form', ours(unthrottled).js / 1024, 130, kb(ours(unthrottled).js));
+  check('JS before the form', ours(unthrottled).js / 1024, 125, kb(ours(unthrottled).js));
   check(
     'other files before the form (icons, fonts)',
     ours(unthrottled).other / 1024,

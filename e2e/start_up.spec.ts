@@ -30,6 +30,25 @@ test.describe('the page before and while its code loads', () => {
     await expect(launch).toHaveCount(0);
   });
 
+  test('the sign-in page is drawn unseen just before the wait ends, and shows when it ends', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+    // From the reload on, the page's time moves only as the journey says.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await page.clock.fastForward(450);
+    const email = page.getByLabel('Email', { exact: true });
+    await expect(email).toBeAttached();
+    await expect(email).toBeHidden();
+    await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(250, 250, 250)');
+    await page.clock.fastForward(60);
+    await expect(email).toBeVisible();
+  });
+
   test('a reset link opened cold shows its verifying view while the page code still loads', async ({
     page,
   }) => {

@@ -185,3 +185,29 @@ test("web renderer: the root draws in a task of its own and runs an update's eff
     delete globalThis.document;
   }
 });
+
+test("later bundle in parts: the toolkit modules the warm-up names are those the toolkits' web entries import", () => {
+  const source = readFileSync(join(root, 'src/later_bundle.ts'), 'utf8');
+  const paths = [...source.matchAll(/require\('((?:@[\w.-]+\/)?\w[\w.-]*)\/([^']+)'\)/g)];
+  assert.ok(
+    paths.length > 0,
+    `later bundle in parts: src/later_bundle.ts names no toolkit module${see('idle-parts')}`,
+  );
+  for (const [, name, path] of paths) {
+    const packageDir = dirname(require.resolve(`${name}/package.json`));
+    const manifest = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'));
+    // Metro's main fields for the browser, in its order.
+    const entry = [manifest.browser, manifest.module, manifest.main].find(
+      (field) => typeof field === 'string',
+    );
+    const entryDir = dirname(entry.replace(/^\.\//, ''));
+    assert.ok(
+      path.startsWith(`${entryDir}/`),
+      `later bundle in parts: ${name}'s web entry is now ${entry}, so ${name}/${path} would be a second copy of its module${see('idle-parts')}`,
+    );
+    assert.ok(
+      ['.js', '.ts', '.tsx', '/index.js'].some((ending) => existsSync(join(packageDir, `${path}${ending}`))),
+      `later bundle in parts: ${name} no longer has ${path}${see('idle-parts')}`,
+    );
+  }
+});

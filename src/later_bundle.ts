@@ -43,12 +43,40 @@ export const laterParts = {
   datePicker: (): typeof import('./widgets/date_picker_modal') => require('./widgets/date_picker_modal'),
 };
 
+// The toolkit's index evaluates every one of its components the bundle uses when it is first
+// required: too long for one idle moment on a slow phone. Its heavier modules are evaluated first,
+// a few per step, so that the index then has little left to run. The paths are the files its web
+// entry (`lib/module`) imports, so that each module still runs once; any other path is a second copy.
+const toolkitSteps: (() => unknown)[] = [
+  () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
+  () => require('react-native-paper/lib/module/styles/themes/v3/DarkTheme'),
+  () => require('react-native-paper/lib/module/components/Typography/Text'),
+  () => require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
+  () => require('react-native-paper/lib/module/components/Icon'),
+  () => require('react-native-paper/lib/module/components/Button/Button'),
+  () => require('react-native-paper/lib/module/components/IconButton/IconButton'),
+  () => require('react-native-paper/lib/module/components/Appbar'),
+  () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
+  () => require('react-native-paper/lib/module/components/HelperText/HelperText'),
+  () => require('react-native-paper/lib/module/components/Snackbar'),
+  () => require('react-native-paper/lib/module/components/Switch/Switch'),
+  () => require('react-native-paper/lib/module/components/List/List'),
+  () => require('react-native-paper/lib/module/core/PaperProvider'),
+];
+// The calendar's library, the same way.
+const calendarSteps: (() => unknown)[] = [
+  () => require('react-native-paper-dates/lib/module/Date/Month'),
+  () => require('react-native-paper-dates/lib/module/Date/Calendar'),
+  () => require('react-native-paper-dates/lib/module/Date/DatePickerModalContent'),
+];
+
 /**
  * The order in which the prefetch evaluates the parts, one step per idle moment: the likeliest
  * next pages first, and the heavy pieces that pages share (the text field, the image picker, the calendar) as
  * steps of their own, so that each step stays short.
  */
 export const warmUpSteps: (() => unknown)[] = [
+  ...toolkitSteps,
   laterParts.paper,
   laterParts.register,
   laterParts.textField,
@@ -57,6 +85,7 @@ export const warmUpSteps: (() => unknown)[] = [
   laterParts.resetPassword,
   laterParts.home,
   laterParts.imagePicker,
+  ...calendarSteps,
   laterParts.datePicker,
   laterParts.profileSetup,
   laterParts.settings,

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
 import { takeLaunchScreenShownAt } from '../shell/launch_screen';
+import { holdNextPage, NEXT_PAGE_LEAD_MS } from '../shell/next_page_hold';
 import { useFocusLayoutEffect } from '../shell/use_focus_layout_effect';
 import type { SplashParams } from '../shell/routes';
 import { accountStateOf, landingAfterStartup } from '../shell/startup_routing';
@@ -57,14 +58,16 @@ export function SplashScreen() {
       let onScreen = true;
       // On the web the page drew this splash before the app's code ran: the wait started then.
       const shownAt = takeLaunchScreenShownAt();
+      const waitEnds = performance.now() + remainingWait(SPLASH_DELAY_MS, shownAt);
       setSlow(false);
       const slowTimer = setTimeout(() => setSlow(true), remainingWait(LOADING_MARK_DELAY_MS, shownAt));
       const checkAuth = async () => {
-        // Opening the store may use the wait; its entries are still read after it.
+        // Opening the store may use the wait; its entries are read at its end, or, where the next
+        // page can be held unseen (the web), a moment before, so that it is drawn when the wait ends.
         auth.prepareSession();
         // The person's language is loaded before any page with texts draws.
         const language = startLanguage();
-        await wait(remainingWait(SPLASH_DELAY_MS, shownAt));
+        await wait(Math.max(0, remainingWait(SPLASH_DELAY_MS, shownAt) - NEXT_PAGE_LEAD_MS));
         await language;
         if (!onScreen) return;
         const hasSession = await auth.loadSession();
@@ -76,6 +79,7 @@ export function SplashScreen() {
           if (!onScreen) return;
         }
         const landing = landingAfterStartup(opened ?? '/', accountStateOf(hasSession, auth.user));
+        holdNextPage(waitEnds - performance.now());
         if (landing.over === undefined) navigator.replace(landing.route);
         else navigator.resetTo([landing.over, landing.route]);
       };
