@@ -341,7 +341,7 @@ export type AccountStore = {
     tokenHash: string,
     now: number,
   ): Promise<{ state: 'live' | 'used'; user: UserRecord } | undefined>;
-  /** Uses up the link and ends every session of its account in one step; its account, or undefined when it was not live. */
+  /** Uses up the link and ends every session and passkey of its account in one step; its account, or undefined when it was not live. */
   secureAccount(tokenHash: string, now: number): Promise<UserRecord | undefined>;
 
   /** Replaces any change the account had waiting. */

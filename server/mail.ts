@@ -229,7 +229,8 @@ export type SecurityNoticeKind =
   | 'googleUnlinked'
   | 'totpEnabled'
   | 'totpDisabled'
-  | 'recoveryCodeUsed';
+  | 'recoveryCodeUsed'
+  | 'passkeyAdded';
 
 const NOTICES: Record<SecurityNoticeKind, { subject: MailKey; happened: MailKey }> = {
   passwordChanged: {
@@ -253,6 +254,10 @@ const NOTICES: Record<SecurityNoticeKind, { subject: MailKey; happened: MailKey 
   recoveryCodeUsed: {
     subject: 'mail.notice.recoveryCodeUsed.subject',
     happened: 'mail.notice.recoveryCodeUsed.happened',
+  },
+  passkeyAdded: {
+    subject: 'mail.notice.passkeyAdded.subject',
+    happened: 'mail.notice.passkeyAdded.happened',
   },
 };
 

@@ -173,6 +173,7 @@ const Q = {
   ),
   deleteSession: sql('delete_session', 'DELETE FROM sessions WHERE token_hash = $1'),
   deleteUserSessions: sql('delete_user_sessions', 'DELETE FROM sessions WHERE user_id = $1'),
+  deleteUserPasskeys: sql('delete_user_passkeys', 'DELETE FROM passkeys WHERE user_id = $1'),
   insertEmailToken: sql(
     'insert_email_token',
     'INSERT INTO email_tokens (token_hash, user_id, purpose, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
@@ -828,6 +829,8 @@ export class PostgresStore implements AccountStore {
       const row = await this.first<{ user_id: number }>(Q.consumeSecureToken, [now, tokenHash], client);
       if (row === undefined) return undefined;
       await this.run(Q.deleteUserSessions, [row.user_id], client);
+      // A passkey added by whoever held a session would outlive the new password.
+      await this.run(Q.deleteUserPasskeys, [row.user_id], client);
       return this.user(Q.userById, [row.user_id], client);
     });
   }

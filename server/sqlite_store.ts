@@ -507,6 +507,8 @@ export class SqliteStore implements AccountStore {
       const row = this.statements.consumeSecureToken.get(now, tokenHash, now);
       if (row === undefined) return undefined;
       this.statements.deleteUserSessions.run(row.user_id);
+      // A passkey added by whoever held a session would outlive the new password.
+      this.passkeyStatements.removeAll.run(row.user_id);
       return this.userById(row.user_id);
     })();
   }
@@ -922,6 +924,7 @@ export class SqliteStore implements AccountStore {
         `UPDATE passkeys SET name = ? WHERE user_id = ? AND public_id = ? RETURNING ${PASSKEY_COLUMNS}`,
       ),
       remove: db.prepare<[number, string]>('DELETE FROM passkeys WHERE user_id = ? AND public_id = ?'),
+      removeAll: db.prepare<[number]>('DELETE FROM passkeys WHERE user_id = ?'),
       use: db.prepare<[number, number, string, number]>(
         'UPDATE passkeys SET counter = ?, last_used_at = ? WHERE public_id = ? AND counter = ?',
       ),

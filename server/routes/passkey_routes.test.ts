@@ -6,7 +6,15 @@ import type { Tweaks } from '../passkey_test_authenticator';
 import { androidOrigin, readWebAuthnSettings } from '../settings';
 import { readAppLinkSettings } from '../app_links';
 import type { TestServer } from '../test_helpers';
-import { APP_URL, PASSWORD, openTestStore, verifiedAccount, withServer } from '../test_helpers';
+import {
+  APP_URL,
+  PASSWORD,
+  newestLinkToken,
+  openTestStore,
+  pressPageButton,
+  verifiedAccount,
+  withServer,
+} from '../test_helpers';
 
 const RP_ID = 'app.test';
 const MINUTE = 60_000;
@@ -187,6 +195,21 @@ describe('adding a passkey', () => {
         'email_not_verified',
       ]);
       assert.equal((await listed(server, token)).length, 1);
+    }),
+  );
+});
+
+describe('a passkey someone else added', () => {
+  it(
+    "is told to the address, and the mail's link to secure the account removes every passkey",
+    withServer(async (server) => {
+      const token = await verifiedAccount(server, 'ada@example.com');
+      const key = newAuthenticator();
+      assert.equal((await addPasskey(server, token, key)).status, 201);
+      const link = await newestLinkToken(server, 'ada@example.com', '/secure-account');
+      assert.equal((await pressPageButton(server, '/secure-account', link)).status, 200);
+
+      assert.deepEqual(refusal(await passkeyLogin(server, key)), [403, 'passkey_unknown']);
     }),
   );
 });

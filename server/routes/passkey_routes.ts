@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server';
-import { forgetAccountFailures, requireSession, sessionAnswer, sourceLimitKey } from '../accounts';
+import {
+  forgetAccountFailures,
+  requireSession,
+  sendSecurityNotice,
+  sessionAnswer,
+  sourceLimitKey,
+} from '../accounts';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
 import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
@@ -79,6 +85,7 @@ export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw new ApiError(409, 'This passkey has already been added', {}, 'passkey_already_added');
       throw error;
     }
+    await sendSecurityNotice(ctx, request, user, 'passkeyAdded');
     return reply.code(201).send({ ok: true, passkey: passkeyListing({ ...passkey, lastUsedAt: null }) });
   });
 

@@ -56,6 +56,9 @@ export const AR_MAIL: MailCatalog = {
   'mail.notice.recoveryCodeUsed.subject': 'استُخدم رمز استرداد لتسجيل الدخول إلى حسابك في Tirvane',
   'mail.notice.recoveryCodeUsed.happened':
     'استُخدم رمز استرداد بدلًا من رمز تطبيق المصادقة لتسجيل الدخول إلى حسابك في Tirvane. لم يعد ذلك الرمز صالحًا.',
+  'mail.notice.passkeyAdded.subject': 'تمت إضافة مفتاح مرور إلى حسابك في Tirvane',
+  'mail.notice.passkeyAdded.happened':
+    'تمت إضافة مفتاح مرور إلى حسابك في Tirvane: يمكن الآن تسجيل الدخول بهذا المفتاح دون كلمة مرور. تأمين الحساب يزيل جميع مفاتيح المرور.',
 
   'mail.secure.wasYou': 'إذا كنت أنت من فعل ذلك، فلا حاجة إلى أي إجراء آخر.',
   'mail.secure.notYou': 'لست أنت؟ أمِّن حسابك:',

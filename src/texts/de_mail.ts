@@ -65,6 +65,9 @@ export const DE_MAIL: MailCatalog = {
     'Ein Wiederherstellungscode wurde zur Anmeldung bei Ihrem Tirvane-Konto verwendet',
   'mail.notice.recoveryCodeUsed.happened':
     'Anstelle eines Codes aus der Authenticator-App wurde ein Wiederherstellungscode verwendet, um sich bei Ihrem Tirvane-Konto anzumelden. Dieser Code funktioniert nicht mehr.',
+  'mail.notice.passkeyAdded.subject': 'Ihrem Tirvane-Konto wurde ein Passkey hinzugefügt',
+  'mail.notice.passkeyAdded.happened':
+    'Ihrem Tirvane-Konto wurde ein Passkey hinzugefügt: Mit diesem Passkey ist jetzt eine Anmeldung ohne Passwort möglich. Wenn Sie Ihr Konto schützen, werden alle Passkeys entfernt.',
 
   'mail.secure.wasYou': 'Wenn Sie das waren, müssen Sie nichts weiter tun.',
   'mail.secure.notYou': 'Das waren nicht Sie? Schützen Sie Ihr Konto:',

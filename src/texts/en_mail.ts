@@ -61,6 +61,9 @@ export const EN_MAIL = {
   'mail.notice.recoveryCodeUsed.subject': 'A recovery code was used to sign in to your Tirvane account',
   'mail.notice.recoveryCodeUsed.happened':
     'A recovery code was used in place of an authenticator code to sign in to your Tirvane account. That code no longer works.',
+  'mail.notice.passkeyAdded.subject': 'A passkey was added to your Tirvane account',
+  'mail.notice.passkeyAdded.happened':
+    'A passkey was added to your Tirvane account: it can now sign in with that passkey, without a password. Securing the account removes every passkey.',
 
   'mail.secure.wasYou': 'If this was you, there is nothing more to do.',
   'mail.secure.notYou': 'Not you? Secure your account:',
