@@ -218,7 +218,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply
         .code(error.status)
         .headers(error.headers)
-        .send({ ok: false, error: error.message, code: error.code });
+        .send({ ok: false, error: error.message, code: error.code, ...waitOf(error) });
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -286,4 +286,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** A refusal to wait carries its seconds in the body too, so that a client can say them in its own words. */
+function waitOf(error: ApiError): { retryAfter?: number } {
+  const seconds = error.headers['Retry-After'];
+  return seconds === undefined ? {} : { retryAfter: Number(seconds) };
 }

@@ -513,13 +513,14 @@ const ATTACKS: Attack[] = [
         server.clock.advance(30_000);
         const locked = await attempt(PASSWORD, from);
         assert.deepEqual(
-          [locked.status, locked.json],
+          [locked.status, { ...locked.json, retryAfter: typeof locked.json.retryAfter }],
           [
             429,
             {
               ok: false,
               error: 'Too many attempts. Reset your password or try again later.',
               code: 'password_sign_in_locked',
+              retryAfter: 'number',
             },
           ],
           from,

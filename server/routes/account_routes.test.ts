@@ -127,6 +127,7 @@ describe('e-mail verification', () => {
             ok: false,
             error: 'Please wait 60 seconds before requesting another email.',
             code: 'too_many_requests',
+            retryAfter: 60,
           },
         ],
       );

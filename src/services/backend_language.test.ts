@@ -10,8 +10,30 @@ describe("the backend's refusals in the person's language", () => {
     ['en', { error: 'Incorrect password', code: 'wrong_password' }, 'Incorrect password'],
     ['de', { error: 'Incorrect password', code: 'wrong_password' }, 'Falsches Passwort'],
     ['ar', { error: 'Incorrect password', code: 'wrong_password' }, 'كلمة المرور غير صحيحة'],
-    // A code whose text carries the backend's own numbers keeps the backend's text.
+    // A refusal to wait says its seconds in the person's language, with the language's plural form.
+    [
+      'de',
+      { error: 'Please wait 30 seconds.', code: 'too_many_requests', retryAfter: 30 },
+      'Zu viele Anfragen. Bitte warten Sie 30 Sekunden.',
+    ],
+    [
+      'ar',
+      { error: 'Too many attempts.', code: 'password_attempt_delayed', retryAfter: 2 },
+      'محاولات كثيرة جدًا. يُرجى المحاولة مرة أخرى بعد ثانيتين.',
+    ],
+    [
+      'en',
+      { error: 'Please wait 30 seconds.', code: 'too_many_requests', retryAfter: 30 },
+      'Please wait 30 seconds.',
+    ],
+    // Without its number, the backend's own text stands.
     ['de', { error: 'Please wait 30 seconds.', code: 'too_many_requests' }, 'Please wait 30 seconds.'],
+    // A code whose text carries other numbers of the backend's keeps the backend's text.
+    [
+      'de',
+      { error: 'Password must be at least 8 characters', code: 'password_invalid' },
+      'Password must be at least 8 characters',
+    ],
     ['de', { error: 'Incorrect password' }, 'Incorrect password'],
     // No text, no refusal to tell: the caller's own fallback stands.
     ['de', { code: 'wrong_password' }, undefined],

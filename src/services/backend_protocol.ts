@@ -177,7 +177,8 @@ export function readErrorText(answer: Answer): string | undefined {
   const text = readString(answer.body, 'error');
   const code = answer.body.code;
   if (text === undefined || typeof code !== 'string') return text;
-  return refusalText(code) ?? text;
+  const seconds = answer.body.retryAfter;
+  return refusalText(code, typeof seconds === 'number' ? seconds : undefined) ?? text;
 }
 
 /** The refusal's "code", the stable name clients decide by; a value that is not a string is a type error. */

@@ -47,4 +47,13 @@ export const DE_REFUSALS: { readonly [K in keyof typeof EN_REFUSALS]: Text } = {
   'refusal.last_name_required': 'Der Nachname ist erforderlich',
   'refusal.avatar_invalid': 'Das Profilbild muss ein JPEG-, PNG- oder WebP-Bild sein',
   'refusal.avatar_too_large': 'Das Profilbild ist zu groß',
+  // The number of seconds comes with the refusal.
+  'refusal.too_many_requests': {
+    one: 'Zu viele Anfragen. Bitte warten Sie {count} Sekunde.',
+    other: 'Zu viele Anfragen. Bitte warten Sie {count} Sekunden.',
+  },
+  'refusal.password_attempt_delayed': {
+    one: 'Zu viele Versuche. Bitte versuchen Sie es in {count} Sekunde erneut.',
+    other: 'Zu viele Versuche. Bitte versuchen Sie es in {count} Sekunden erneut.',
+  },
 };

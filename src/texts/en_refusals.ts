@@ -46,4 +46,13 @@ export const EN_REFUSALS = {
   'refusal.last_name_required': 'Last name is required',
   'refusal.avatar_invalid': 'Profile picture must be a JPEG, PNG or WebP image',
   'refusal.avatar_too_large': 'Profile picture is too large',
+  // The number of seconds comes with the refusal.
+  'refusal.too_many_requests': {
+    one: 'Too many requests. Please wait {count} second.',
+    other: 'Too many requests. Please wait {count} seconds.',
+  },
+  'refusal.password_attempt_delayed': {
+    one: 'Too many attempts. Please try again in {count} second.',
+    other: 'Too many attempts. Please try again in {count} seconds.',
+  },
 } as const satisfies CatalogPart;

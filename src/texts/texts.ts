@@ -57,9 +57,12 @@ function pluralForm(text: PluralText, count: number): string {
  * The current language's text for a refusal of the backend, by its code; undefined in English (the
  * backend's own text is the same) and for a code without a fixed text.
  */
-export function refusalText(code: string): string | undefined {
+export function refusalText(code: string, seconds?: number): string | undefined {
   const text = chosen?.[`refusal.${code}`];
-  return typeof text === 'string' ? text : undefined;
+  if (typeof text === 'string') return text;
+  // A text that waits is said only with the number the refusal gave.
+  if (text === undefined || seconds === undefined) return undefined;
+  return pluralForm(text, seconds).replace('{count}', String(seconds));
 }
 
 /**
