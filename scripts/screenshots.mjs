@@ -86,7 +86,7 @@ async function openPasskeys(page) {
   await page.getByRole('button', { name: /^Passkeys/ }).click();
   await page.getByText('No passkeys yet').waitFor();
   await page.getByRole('button', { name: 'Add a passkey' }).click();
-  await page.getByRole('button', { name: /^Rename / }).click();
+  await page.getByRole('button', { name: 'Rename Passkey' }).click();
   await page.getByLabel('Name', { exact: true }).fill('Work laptop');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('Work laptop').waitFor();

@@ -18,9 +18,23 @@ export async function translatorTo(language) {
   for (const [key, text] of Object.entries({ ...EN_FIRST, ...EN_LATER, ...EN_LANGUAGE, ...EN_REFUSALS })) {
     if (typeof text === 'string' && !keyOf.has(text)) keyOf.set(text, key);
   }
+  // A text with places, such as "Rename {name}", is found by its fixed words and filled in again.
+  const fixedWords = (english) => english.replace(/\{\w+\}/g, '').trim().length;
+  const withPlaces = [...keyOf]
+    .filter(([english]) => english.includes('{') && fixedWords(english) > 0)
+    .sort(([a], [b]) => fixedWords(b) - fixedWords(a));
   return (text) => {
     const translated = CATALOG[keyOf.get(text)];
-    return typeof translated === 'string' ? translated : text;
+    if (typeof translated === 'string') return translated;
+    for (const [english, key] of withPlaces) {
+      const places = [...english.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
+      const pattern = new RegExp(`^${escape(english).replace(/\\\{\w+\\\}/g, '(.+)')}$`);
+      const found = pattern.exec(text);
+      const template = CATALOG[key];
+      if (found === null || typeof template !== 'string') continue;
+      return template.replace(/\{(\w+)\}/g, (_, name) => found[places.indexOf(name) + 1]);
+    }
+    return text;
   };
 }
 
