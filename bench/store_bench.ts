@@ -131,7 +131,12 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
   const results: [string, Map<string, number>][] = [];
   try {
     const setups: Setup[] = [
-      { name: 'SQLite', env: { DATABASE_PATH: join(folder, 'bench.sqlite') }, instances: 1 },
+      // Not the DATABASE_URL the benchmark itself was given.
+      {
+        name: 'SQLite',
+        env: { DATABASE_PATH: join(folder, 'bench.sqlite'), DATABASE_URL: '' },
+        instances: 1,
+      },
       { name: 'PostgreSQL', env: { DATABASE_URL: schemas[0].url }, instances: 1 },
       { name: 'PostgreSQL x2', env: { DATABASE_URL: schemas[1].url }, instances: 2 },
     ];

@@ -8,6 +8,7 @@ import {
   toPendingEmailChange,
   toTotpRecord,
   toUser,
+  totpStatus,
   verificationState,
 } from './db';
 import type {
@@ -47,6 +48,10 @@ type Queryable = pg.Pool | PoolClient;
 
 /** A statement with a name, so that each connection parses and plans it once. */
 const sql = (name: string, text: string) => ({ name, text });
+
+/** An account's unused recovery codes, in a statement that reads its totp row as `totp`. */
+const RECOVERY_CODES_LEFT =
+  '(SELECT count(*) FROM totp_recovery_codes c WHERE c.user_id = totp.user_id AND c.used_at IS NULL)';
 
 const Q = {
   userByEmailKey: sql('user_by_email_key', `SELECT ${USER_COLUMNS} FROM users WHERE email_key = $1`),
@@ -300,14 +305,17 @@ const Q = {
     `INSERT INTO pictures (user_id, sealed) VALUES ($1, $2)
      ON CONFLICT (user_id) DO UPDATE SET sealed = excluded.sealed`,
   ),
+  // The whole answer in one round trip.
   profileStatus: sql(
     'profile_status',
     `SELECT ${USER_COLUMNS}, pictures.sealed, users.picture_key, sessions.last_seen_at,
        (SELECT count(*) FROM sessions AS others WHERE others.user_id = users.id
           AND others.token_hash <> sessions.token_hash AND others.expires_at > $2
-          AND others.last_seen_at > $3) AS other_sessions
+          AND others.last_seen_at > $3) AS other_sessions,
+       totp.enabled_at, ${RECOVERY_CODES_LEFT} AS codes_left
      FROM sessions JOIN users ON users.id = sessions.user_id
        LEFT JOIN pictures ON pictures.user_id = users.id
+       LEFT JOIN totp ON totp.user_id = users.id
      WHERE sessions.token_hash = $1 AND sessions.expires_at > $2 AND sessions.last_seen_at > $3`,
   ),
   // The rows that name the account (sessions, tokens, picture) go with it by their foreign keys.
@@ -319,9 +327,7 @@ type Statement = { name: string; text: string };
 const TOTP_Q = {
   totp: sql(
     'totp',
-    `SELECT sealed_secret, enabled_at, last_step,
-       (SELECT count(*) FROM totp_recovery_codes c WHERE c.user_id = totp.user_id AND c.used_at IS NULL)
-         AS codes_left
+    `SELECT sealed_secret, enabled_at, last_step, ${RECOVERY_CODES_LEFT} AS codes_left
      FROM totp WHERE user_id = $1`,
   ),
   setPending: sql(
@@ -882,13 +888,20 @@ export class PostgresStore implements AccountStore {
 
   async profileStatus(tokenHash: string, now: number, use: SessionUse) {
     const row = await this.first<
-      UserRow & { sealed: Buffer | null; picture_key: Buffer; other_sessions: number; last_seen_at: number }
+      UserRow & {
+        sealed: Buffer | null;
+        picture_key: Buffer;
+        other_sessions: number;
+        last_seen_at: number;
+        enabled_at: number | null;
+        codes_left: number;
+      }
     >(Q.profileStatus, [tokenHash, now, use.idleSince]);
     const user = toUser(row);
     if (row === undefined || user === undefined) return undefined;
     await this.noteUse(tokenHash, row.last_seen_at, now, use);
     const avatarDataUrl = row.sealed === null ? null : openPicture(row.picture_key, user.id, row.sealed);
-    return { user, avatarDataUrl, otherSessions: row.other_sessions };
+    return { user, avatarDataUrl, otherSessions: row.other_sessions, totp: totpStatus(row) };
   }
 
   deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean> {

@@ -8,6 +8,7 @@ import {
   toPendingEmailChange,
   toTotpRecord,
   toUser,
+  totpStatus,
   verificationState,
 } from './db';
 import type {
@@ -662,7 +663,8 @@ export class SqliteStore implements AccountStore {
     const user = toUser(row);
     if (row === undefined || user === undefined) return undefined;
     this.noteUse(tokenHash, row.last_seen_at, now, use);
-    return { user, avatarDataUrl: row.data_url, otherSessions: row.other_sessions };
+    const totp = totpStatus(this.totpStatements.totp.get(user.id));
+    return { user, avatarDataUrl: row.data_url, otherSessions: row.other_sessions, totp };
   }
 
   private deletionStatements:

@@ -10,11 +10,10 @@ const USERNAME_TAKEN_CODE = 'username_taken';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/profile/status', async (request) => {
-    // One read for the whole answer: the account, its picture and its other sessions.
-    const { user, avatarDataUrl, otherSessions } = await readSession(request, (sessionTokenHash) =>
+    // One read for the whole answer: the account, its picture, its other sessions and its totp.
+    const { user, avatarDataUrl, otherSessions, totp } = await readSession(request, (sessionTokenHash) =>
       ctx.storage.profileStatus(sessionTokenHash, ctx.now(), sessionUse(ctx)),
     );
-    const totp = await ctx.storage.totp(user.id);
     return {
       ok: true,
       emailVerified: user.emailVerified,
@@ -30,8 +29,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       googleLinked: user.googleSub !== null,
       // What signing out of the other devices would end.
       otherSessions,
-      totpEnabled: totp?.enabled === true,
-      recoveryCodesLeft: totp?.enabled === true ? totp.recoveryCodesLeft : 0,
+      totpEnabled: totp.enabled,
+      recoveryCodesLeft: totp.recoveryCodesLeft,
     };
   });
 
