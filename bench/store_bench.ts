@@ -14,6 +14,11 @@ import { startPostgres } from '../server/postgres_cluster';
 import { isPostgresUrl } from '../server/stores';
 
 const SECONDS = 4;
+// Session checks, which the budgets compare, are taken in short rounds, every setup in turn, and
+// each figure is the median of its rounds: on a shared machine a busy moment then falls on every
+// setup alike, rather than on whichever one it meets.
+const CHECK_ROUNDS = 3;
+const CHECK_ROUND_SECONDS = 2;
 const CONNECTIONS = [1, 16, 64];
 const PASSWORD = 'bench password';
 const EMAIL = 'bench@example.com';
@@ -48,14 +53,26 @@ function stopInstance(instance: Instance): Promise<void> {
   });
 }
 
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 let signUps = 0;
 
 /** Requests per second over all instances, `connections` shared out among them. */
-async function measure(instances: Instance[], operation: Operation, connections: number, token: string) {
+async function measure(
+  instances: Instance[],
+  operation: Operation,
+  connections: number,
+  token: string,
+  seconds = SECONDS,
+) {
   const runs = instances.map((instance, i) => {
     const share = Math.floor(connections / instances.length) + (i < connections % instances.length ? 1 : 0);
     if (share === 0) return Promise.resolve(0);
-    const common = { connections: share, duration: SECONDS, timeout: 30 };
+    const common = { connections: share, duration: seconds, timeout: 30 };
     const json = { 'content-type': 'application/json' };
     const options =
       operation === 'session check'
@@ -148,13 +165,17 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
     // Each figure is taken for every setup in turn, so that the machine's load falls on all alike;
     // session checks first, while the account has one session rather than one for every sign-in.
     for (const operation of ['session check', 'sign-up', 'sign-in'] as const) {
+      const checks = operation === 'session check';
       for (const connections of CONNECTIONS) {
-        for (const [i, { instances, token }] of running.entries()) {
-          results[i][1].set(
-            `${operation}@${connections}`,
-            await measure(instances, operation, connections, token),
-          );
+        const rates = running.map((): number[] => []);
+        for (let round = 0; round < (checks ? CHECK_ROUNDS : 1); round++) {
+          for (const [i, { instances, token }] of running.entries()) {
+            const seconds = checks ? CHECK_ROUND_SECONDS : SECONDS;
+            rates[i].push(await measure(instances, operation, connections, token, seconds));
+          }
         }
+        for (const [i, taken] of rates.entries())
+          results[i][1].set(`${operation}@${connections}`, median(taken));
       }
     }
   } finally {
@@ -165,7 +186,8 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
   }
 
   console.log(
-    `\nstores side by side, requests per second, ${SECONDS} s each (${given ? 'DATABASE_URL' : 'a private cluster'}):`,
+    `\nstores side by side, requests per second, ${SECONDS} s each, session checks the median of ` +
+      `${CHECK_ROUNDS} rounds of ${CHECK_ROUND_SECONDS} s (${given ? 'DATABASE_URL' : 'a private cluster'}):`,
   );
   const width = 16;
   console.log(['', ...results.map(([name]) => name)].map((cell) => cell.padStart(width)).join(''));
