@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -20,6 +20,7 @@ const SECONDS = 4;
 const CHECK_ROUNDS = 3;
 const CHECK_ROUND_SECONDS = 2;
 const CONNECTIONS = [1, 16, 64];
+const BUSIEST = CONNECTIONS[CONNECTIONS.length - 1];
 const PASSWORD = 'bench password';
 const EMAIL = 'bench@example.com';
 
@@ -51,6 +52,28 @@ function stopInstance(instance: Instance): Promise<void> {
     instance.process.once('exit', () => resolve());
     instance.process.stdin!.end();
   });
+}
+
+const CLOCK_TICKS = 100;
+
+/** Seconds of CPU the process has used, from Linux's /proc; 0 elsewhere. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU seconds of the instances and of this process (the load's client) so far. */
+function cpuNow(instances: Instance[]) {
+  const own = process.cpuUsage();
+  return {
+    instances: instances.reduce((sum, instance) => sum + cpuSeconds(instance.process.pid!), 0),
+    client: (own.user + own.system) / 1e6,
+    wall: performance.now() / 1000,
+  };
 }
 
 export function median(values: number[]): number {
@@ -146,6 +169,8 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
   const schemas = [await benchSchema(url), await benchSchema(url)];
   const running: Running[] = [];
   const results: [string, Map<string, number>][] = [];
+  // Whether the busiest session checks are bound by the instances or by the load's client.
+  const busy: { instance: number; client: number; wall: number }[] = [];
   try {
     const setups: Setup[] = [
       // Not the DATABASE_URL the benchmark itself was given.
@@ -161,6 +186,7 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
     for (const { name, instances, token } of running) {
       await measure(instances, 'session check', 16, token);
       results.push([name, new Map()]);
+      busy.push({ instance: 0, client: 0, wall: 0 });
     }
     // Each figure is taken for every setup in turn, so that the machine's load falls on all alike;
     // session checks first, while the account has one session rather than one for every sign-in.
@@ -171,7 +197,14 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
         for (let round = 0; round < (checks ? CHECK_ROUNDS : 1); round++) {
           for (const [i, { instances, token }] of running.entries()) {
             const seconds = checks ? CHECK_ROUND_SECONDS : SECONDS;
+            const before = cpuNow(instances);
             rates[i].push(await measure(instances, operation, connections, token, seconds));
+            const after = cpuNow(instances);
+            if (checks && connections === BUSIEST) {
+              busy[i].instance += (after.instances - before.instances) / instances.length;
+              busy[i].client += after.client - before.client;
+              busy[i].wall += after.wall - before.wall;
+            }
           }
         }
         for (const [i, taken] of rates.entries())
@@ -198,6 +231,12 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
       console.log([`${operation} @${connections}`, ...cells].map((cell) => cell.padStart(width)).join(''));
     }
   }
+  const cores = (seconds: number, wall: number) => (seconds / wall).toFixed(2);
+  console.log(
+    `cores busy in session checks @${BUSIEST}: ` +
+      results.map(([name], i) => `${name} ${cores(busy[i].instance, busy[i].wall)} per instance`).join(', ') +
+      `; the client ${results.map((_, i) => cores(busy[i].client, busy[i].wall)).join(', ')}`,
+  );
   const rate = (name: string, connections: number) =>
     results.find(([n]) => n === name)![1].get(`session check@${connections}`) ?? 0;
   for (const connections of [16, 64]) {
