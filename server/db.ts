@@ -97,7 +97,7 @@ export const toTotpRecord = (row: TotpRow | undefined): TotpRecord | undefined =
         recoveryCodesLeft: row.codes_left,
       };
 
-export type ProfileStatus = {
+type ProfileStatus = {
   user: UserRecord;
   avatarDataUrl: string | null;
   otherSessions: number;
