@@ -14,7 +14,7 @@ import nodemailer from 'nodemailer';
 import { buildServer } from '../server/app';
 import { onLauncherGone, relaunchWithSizedThreadPool } from '../server/thread_pool';
 import { BENCH_LIMITS } from './bench_limits';
-import { storesSideBySide } from './store_bench';
+import { median, storesSideBySide } from './store_bench';
 
 const SECONDS = 10;
 const EMAIL = 'bench@example.com';
@@ -57,12 +57,6 @@ async function meanMs(times: number, run: () => Promise<unknown>): Promise<numbe
 }
 
 const fixed = (n: number, digits = 1) => n.toFixed(digits);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 // Runs in a thread of its own, so that the times are those a client elsewhere sees: work the
 // backend does after writing an answer does not hold the client's own reading of it.

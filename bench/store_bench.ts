@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -14,7 +14,13 @@ import { startPostgres } from '../server/postgres_cluster';
 import { isPostgresUrl } from '../server/stores';
 
 const SECONDS = 4;
+// Session checks, which the budgets compare, are taken in short rounds, every setup in turn, and
+// each figure is the median of its rounds: on a shared machine a busy moment then falls on every
+// setup alike, rather than on whichever one it meets.
+const CHECK_ROUNDS = 3;
+const CHECK_ROUND_SECONDS = 2;
 const CONNECTIONS = [1, 16, 64];
+const BUSIEST = CONNECTIONS[CONNECTIONS.length - 1];
 const PASSWORD = 'bench password';
 const EMAIL = 'bench@example.com';
 
@@ -48,14 +54,48 @@ function stopInstance(instance: Instance): Promise<void> {
   });
 }
 
+const CLOCK_TICKS = 100;
+
+/** Seconds of CPU the process has used, from Linux's /proc; 0 elsewhere. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU seconds of the instances and of this process (the load's client) so far. */
+function cpuNow(instances: Instance[]) {
+  const own = process.cpuUsage();
+  return {
+    instances: instances.reduce((sum, instance) => sum + cpuSeconds(instance.process.pid!), 0),
+    client: (own.user + own.system) / 1e6,
+    wall: performance.now() / 1000,
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 let signUps = 0;
 
 /** Requests per second over all instances, `connections` shared out among them. */
-async function measure(instances: Instance[], operation: Operation, connections: number, token: string) {
+async function measure(
+  instances: Instance[],
+  operation: Operation,
+  connections: number,
+  token: string,
+  seconds = SECONDS,
+) {
   const runs = instances.map((instance, i) => {
     const share = Math.floor(connections / instances.length) + (i < connections % instances.length ? 1 : 0);
     if (share === 0) return Promise.resolve(0);
-    const common = { connections: share, duration: SECONDS, timeout: 30 };
+    const common = { connections: share, duration: seconds, timeout: 30 };
     const json = { 'content-type': 'application/json' };
     const options =
       operation === 'session check'
@@ -129,9 +169,16 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
   const schemas = [await benchSchema(url), await benchSchema(url)];
   const running: Running[] = [];
   const results: [string, Map<string, number>][] = [];
+  // Whether the busiest session checks are bound by the instances or by the load's client.
+  const busy: { instance: number; client: number; wall: number }[] = [];
   try {
     const setups: Setup[] = [
-      { name: 'SQLite', env: { DATABASE_PATH: join(folder, 'bench.sqlite') }, instances: 1 },
+      // Not the DATABASE_URL the benchmark itself was given.
+      {
+        name: 'SQLite',
+        env: { DATABASE_PATH: join(folder, 'bench.sqlite'), DATABASE_URL: '' },
+        instances: 1,
+      },
       { name: 'PostgreSQL', env: { DATABASE_URL: schemas[0].url }, instances: 1 },
       { name: 'PostgreSQL x2', env: { DATABASE_URL: schemas[1].url }, instances: 2 },
     ];
@@ -139,17 +186,29 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
     for (const { name, instances, token } of running) {
       await measure(instances, 'session check', 16, token);
       results.push([name, new Map()]);
+      busy.push({ instance: 0, client: 0, wall: 0 });
     }
     // Each figure is taken for every setup in turn, so that the machine's load falls on all alike;
     // session checks first, while the account has one session rather than one for every sign-in.
     for (const operation of ['session check', 'sign-up', 'sign-in'] as const) {
+      const checks = operation === 'session check';
       for (const connections of CONNECTIONS) {
-        for (const [i, { instances, token }] of running.entries()) {
-          results[i][1].set(
-            `${operation}@${connections}`,
-            await measure(instances, operation, connections, token),
-          );
+        const rates = running.map((): number[] => []);
+        for (let round = 0; round < (checks ? CHECK_ROUNDS : 1); round++) {
+          for (const [i, { instances, token }] of running.entries()) {
+            const seconds = checks ? CHECK_ROUND_SECONDS : SECONDS;
+            const before = cpuNow(instances);
+            rates[i].push(await measure(instances, operation, connections, token, seconds));
+            const after = cpuNow(instances);
+            if (checks && connections === BUSIEST) {
+              busy[i].instance += (after.instances - before.instances) / instances.length;
+              busy[i].client += after.client - before.client;
+              busy[i].wall += after.wall - before.wall;
+            }
+          }
         }
+        for (const [i, taken] of rates.entries())
+          results[i][1].set(`${operation}@${connections}`, median(taken));
       }
     }
   } finally {
@@ -160,7 +219,8 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
   }
 
   console.log(
-    `\nstores side by side, requests per second, ${SECONDS} s each (${given ? 'DATABASE_URL' : 'a private cluster'}):`,
+    `\nstores side by side, requests per second, ${SECONDS} s each, session checks the median of ` +
+      `${CHECK_ROUNDS} rounds of ${CHECK_ROUND_SECONDS} s (${given ? 'DATABASE_URL' : 'a private cluster'}):`,
   );
   const width = 16;
   console.log(['', ...results.map(([name]) => name)].map((cell) => cell.padStart(width)).join(''));
@@ -171,6 +231,12 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
       console.log([`${operation} @${connections}`, ...cells].map((cell) => cell.padStart(width)).join(''));
     }
   }
+  const cores = (seconds: number, wall: number) => (seconds / wall).toFixed(2);
+  console.log(
+    `cores busy in session checks @${BUSIEST}: ` +
+      results.map(([name], i) => `${name} ${cores(busy[i].instance, busy[i].wall)} per instance`).join(', ') +
+      `; the client ${results.map((_, i) => cores(busy[i].client, busy[i].wall)).join(', ')}`,
+  );
   const rate = (name: string, connections: number) =>
     results.find(([n]) => n === name)![1].get(`session check@${connections}`) ?? 0;
   for (const connections of [16, 64]) {

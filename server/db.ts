@@ -207,6 +207,21 @@ export const toPasskeyChallenge = (row: ChallengeRow | undefined): PasskeyChalle
         expiresAt: row.expires_at,
       };
 
+type ProfileStatus = {
+  user: UserRecord;
+  avatarDataUrl: string | null;
+  otherSessions: number;
+  /** Unused recovery codes are counted only while two-step verification is on. */
+  totp: { enabled: boolean; recoveryCodesLeft: number };
+  passkeyCount: number;
+};
+
+/** The profile status's view of an account's totp: off when there is none. */
+export const totpStatus = (totp: { enabled_at: number | null; codes_left: number } | undefined) => {
+  const enabled = totp !== undefined && totp.enabled_at !== null;
+  return { enabled, recoveryCodesLeft: enabled ? totp.codes_left : 0 };
+};
+
 /** A unique column (address, username, Google identity) already holds the value. */
 export class DuplicateError extends Error {}
 
@@ -393,13 +408,9 @@ export type AccountStore = {
   /**
    * What the profile status shows of an active session's account, noting the use as `useSession`
    * does: the account, its picture (the only read of it) as the data URL it was saved as or null,
-   * and its other active sessions.
+   * its other active sessions, and its two-step verification.
    */
-  profileStatus(
-    tokenHash: string,
-    now: number,
-    use: SessionUse,
-  ): Promise<{ user: UserRecord; avatarDataUrl: string | null; otherSessions: number } | undefined>;
+  profileStatus(tokenHash: string, now: number, use: SessionUse): Promise<ProfileStatus | undefined>;
 
   /**
    * Deletes the account with its picture, sessions and mail tokens in one step, as long as the
@@ -448,7 +459,6 @@ export type AccountStore = {
   passkeyUserHandle(userId: number, candidate: string): Promise<string>;
   /** The account's passkeys, the newest first. */
   passkeys(userId: number): Promise<PasskeyRecord[]>;
-  countPasskeys(userId: number): Promise<number>;
   /** Throws DuplicateError when the credential is registered already (to any account). */
   addPasskey(passkey: NewPasskey): Promise<void>;
   passkeyByCredentialId(credentialId: string): Promise<PasskeyRecord | undefined>;

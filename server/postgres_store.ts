@@ -14,6 +14,7 @@ import {
   toPendingEmailChange,
   toTotpRecord,
   toUser,
+  totpStatus,
   verificationState,
 } from './db';
 import type {
@@ -59,6 +60,10 @@ type Queryable = pg.Pool | PoolClient;
 
 /** A statement with a name, so that each connection parses and plans it once. */
 const sql = (name: string, text: string) => ({ name, text });
+
+/** An account's unused recovery codes, in a statement that reads its totp row as `totp`. */
+const RECOVERY_CODES_LEFT =
+  '(SELECT count(*) FROM totp_recovery_codes c WHERE c.user_id = totp.user_id AND c.used_at IS NULL)';
 
 const Q = {
   userByEmailKey: sql('user_by_email_key', `SELECT ${USER_COLUMNS} FROM users WHERE email_key = $1`),
@@ -314,14 +319,18 @@ const Q = {
     `INSERT INTO pictures (user_id, sealed) VALUES ($1, $2)
      ON CONFLICT (user_id) DO UPDATE SET sealed = excluded.sealed`,
   ),
+  // The whole answer in one round trip.
   profileStatus: sql(
     'profile_status',
     `SELECT ${USER_COLUMNS}, pictures.sealed, users.picture_key, sessions.last_seen_at,
        (SELECT count(*) FROM sessions AS others WHERE others.user_id = users.id
           AND others.token_hash <> sessions.token_hash AND others.expires_at > $2
-          AND others.last_seen_at > $3) AS other_sessions
+          AND others.last_seen_at > $3) AS other_sessions,
+       totp.enabled_at, ${RECOVERY_CODES_LEFT} AS codes_left,
+       (SELECT count(*) FROM passkeys WHERE passkeys.user_id = users.id) AS passkey_count
      FROM sessions JOIN users ON users.id = sessions.user_id
        LEFT JOIN pictures ON pictures.user_id = users.id
+       LEFT JOIN totp ON totp.user_id = users.id
      WHERE sessions.token_hash = $1 AND sessions.expires_at > $2 AND sessions.last_seen_at > $3`,
   ),
   // The rows that name the account (sessions, tokens, picture) go with it by their foreign keys.
@@ -333,9 +342,7 @@ type Statement = { name: string; text: string };
 const TOTP_Q = {
   totp: sql(
     'totp',
-    `SELECT sealed_secret, enabled_at, last_step,
-       (SELECT count(*) FROM totp_recovery_codes c WHERE c.user_id = totp.user_id AND c.used_at IS NULL)
-         AS codes_left
+    `SELECT sealed_secret, enabled_at, last_step, ${RECOVERY_CODES_LEFT} AS codes_left
      FROM totp WHERE user_id = $1`,
   ),
   setPending: sql(
@@ -417,7 +424,6 @@ const PASSKEY_Q = {
     'passkey_list',
     `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE user_id = $1 ORDER BY created_at DESC, public_id`,
   ),
-  count: sql('passkey_count', 'SELECT count(*) AS n FROM passkeys WHERE user_id = $1'),
   insert: sql(
     'passkey_insert',
     `INSERT INTO passkeys (public_id, user_id, credential_id, public_key, counter, transports, name, created_at)
@@ -961,13 +967,27 @@ export class PostgresStore implements AccountStore {
 
   async profileStatus(tokenHash: string, now: number, use: SessionUse) {
     const row = await this.first<
-      UserRow & { sealed: Buffer | null; picture_key: Buffer; other_sessions: number; last_seen_at: number }
+      UserRow & {
+        sealed: Buffer | null;
+        picture_key: Buffer;
+        other_sessions: number;
+        last_seen_at: number;
+        enabled_at: number | null;
+        codes_left: number;
+        passkey_count: number;
+      }
     >(Q.profileStatus, [tokenHash, now, use.idleSince]);
     const user = toUser(row);
     if (row === undefined || user === undefined) return undefined;
     await this.noteUse(tokenHash, row.last_seen_at, now, use);
     const avatarDataUrl = row.sealed === null ? null : openPicture(row.picture_key, user.id, row.sealed);
-    return { user, avatarDataUrl, otherSessions: row.other_sessions };
+    return {
+      user,
+      avatarDataUrl,
+      otherSessions: row.other_sessions,
+      totp: totpStatus(row),
+      passkeyCount: row.passkey_count,
+    };
   }
 
   deleteAccount(userId: number, sessionTokenHash: string, now: number): Promise<boolean> {
@@ -1069,10 +1089,6 @@ export class PostgresStore implements AccountStore {
 
   async passkeys(userId: number): Promise<PasskeyRecord[]> {
     return (await this.rows<PasskeyRow>(PASSKEY_Q.list, [userId])).map(toPasskey);
-  }
-
-  async countPasskeys(userId: number): Promise<number> {
-    return (await this.first<{ n: number }>(PASSKEY_Q.count, [userId]))!.n;
   }
 
   async addPasskey(passkey: NewPasskey): Promise<void> {

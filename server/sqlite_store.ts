@@ -14,6 +14,7 @@ import {
   toPendingEmailChange,
   toTotpRecord,
   toUser,
+  totpStatus,
   verificationState,
 } from './db';
 import type {
@@ -714,7 +715,9 @@ export class SqliteStore implements AccountStore {
     const user = toUser(row);
     if (row === undefined || user === undefined) return undefined;
     this.noteUse(tokenHash, row.last_seen_at, now, use);
-    return { user, avatarDataUrl: row.data_url, otherSessions: row.other_sessions };
+    const totp = totpStatus(this.totpStatements.totp.get(user.id));
+    const passkeyCount = this.passkeyStatements.count.get(user.id)!.n;
+    return { user, avatarDataUrl: row.data_url, otherSessions: row.other_sessions, totp, passkeyCount };
   }
 
   private deletionStatements:
@@ -962,10 +965,6 @@ export class SqliteStore implements AccountStore {
 
   async passkeys(userId: number): Promise<PasskeyRecord[]> {
     return this.passkeyStatements.list.all(userId).map(toPasskey);
-  }
-
-  async countPasskeys(userId: number): Promise<number> {
-    return this.passkeyStatements.count.get(userId)!.n;
   }
 
   async addPasskey(passkey: NewPasskey): Promise<void> {

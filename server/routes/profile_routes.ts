@@ -10,14 +10,11 @@ const USERNAME_TAKEN_CODE = 'username_taken';
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/profile/status', async (request) => {
-    // One read for the whole answer: the account, its picture and its other sessions.
-    const { user, avatarDataUrl, otherSessions } = await readSession(request, (sessionTokenHash) =>
-      ctx.storage.profileStatus(sessionTokenHash, ctx.now(), sessionUse(ctx)),
+    // One read for the whole answer: the account, its picture, its other sessions, totp and passkeys.
+    const { user, avatarDataUrl, otherSessions, totp, passkeyCount } = await readSession(
+      request,
+      (sessionTokenHash) => ctx.storage.profileStatus(sessionTokenHash, ctx.now(), sessionUse(ctx)),
     );
-    const [totp, passkeyCount] = await Promise.all([
-      ctx.storage.totp(user.id),
-      ctx.storage.countPasskeys(user.id),
-    ]);
     return {
       ok: true,
       emailVerified: user.emailVerified,
@@ -33,8 +30,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       googleLinked: user.googleSub !== null,
       // What signing out of the other devices would end.
       otherSessions,
-      totpEnabled: totp?.enabled === true,
-      recoveryCodesLeft: totp?.enabled === true ? totp.recoveryCodesLeft : 0,
+      totpEnabled: totp.enabled,
+      recoveryCodesLeft: totp.recoveryCodesLeft,
       // Whether "Confirm it's you" offers a passkey first.
       passkeyCount,
     };
