@@ -116,6 +116,8 @@ describe('e-mail verification', () => {
       await server.post('/api/register', { email, password: PASSWORD });
       const send = () => server.post('/api/verify/send', { email });
       assert.equal((await send()).status, 200, "the app's own send after registration");
+      // Its mail is out (the mailbox waits for the work after the answer) before the person asks again.
+      assert.equal((await server.mail(email)).length, 1);
       assert.equal((await send()).status, 200, 'the first resend, at once');
       const soon = await send();
       assert.deepEqual(
