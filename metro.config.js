@@ -21,6 +21,11 @@ const WEB_RENDERER = {
   'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',
 };
 
+// In the browser the toolkit's texts start on the side the page's direction names; the stand-in
+// itself reaches the real module. See docs/architecture.md#toolkit-text-direction.
+const TOOLKIT_TEXT = path.join('react-native-paper', 'lib', 'module', 'components', 'Typography', 'Text.js');
+const TEXT_STAND_IN = path.join(__dirname, 'src/widgets/paper_text.web.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: ICON_STAND_IN };
   if (platform === 'web' && Object.hasOwn(WEB_RENDERER, moduleName)) {
@@ -28,7 +33,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (path.isAbsolute(target)) return { type: 'sourceFile', filePath: target };
     return context.resolveRequest(context, target, platform);
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath.endsWith(TOOLKIT_TEXT) &&
+    context.originModulePath !== TEXT_STAND_IN
+  )
+    return { type: 'sourceFile', filePath: TEXT_STAND_IN };
+  return resolution;
 };
 
 module.exports = config;

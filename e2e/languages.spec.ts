@@ -131,6 +131,10 @@ test('the Language page switches the whole app at once and keeps the choice', as
   const direction = (name: string) =>
     page.getByText(name, { exact: true }).evaluate((element) => getComputedStyle(element).direction);
   await expect.poll(() => direction(text(AR, 'language.system'))).toBe('rtl');
+  // And start on the right: the toolkit aligns its texts 'left', which the page turns to 'start'.
+  const alignment = (name: string) =>
+    page.getByText(name, { exact: true }).evaluate((element) => getComputedStyle(element).textAlign);
+  await expect.poll(() => alignment(text(AR, 'language.system'))).toBe('right');
   // The web needs no restart to change direction.
   await expect(page.getByText(text(AR, 'language.restartTitle'))).toHaveCount(0);
   // Kept on the device: a cold start at the page lands on Settings, in Arabic.
@@ -142,6 +146,7 @@ test('the Language page switches the whole app at once and keeps the choice', as
   await page.getByRole('radio', { name: text(AR, 'language.system') }).click();
   await expectPageIn(page, 'en');
   await expect(page).toHaveTitle('Language · Tirvane');
+  await expect.poll(() => alignment('System')).toBe('left');
 });
 
 test('axe finds nothing serious on the sign-in, registration and home pages in Arabic', async ({
