@@ -179,3 +179,103 @@ test('axe finds nothing serious on the sign-in, registration and home pages in A
   await expect(page.getByText('Ada Lovelace')).toBeVisible();
   await expectNoSeriousFindings(page, 'home, ar');
 });
+
+/**
+ * The open calendar's month-and-year label and its two month arrows, as drawn: how far the label's
+ * text sits inside the calendar's edges, where each arrow is and which way it points (its chevron's
+ * tip, turned by every transform above it).
+ */
+function calendarHeader(page: Page) {
+  return page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[aria-modal="true"]');
+    const dialog = dialogs[dialogs.length - 1];
+    const label = [...dialog.querySelectorAll<HTMLElement>('[role="button"][aria-label]')].find(
+      (button) => /\S \d{4}$/.test(button.getAttribute('aria-label')!) && button.offsetParent !== null,
+    )!;
+    // The calendar's edges: the widest box above the label that clips it.
+    let edges: Element = label;
+    while (getComputedStyle(edges).overflow !== 'hidden' || edges.clientWidth < 300)
+      edges = edges.parentElement!;
+    const box = edges.getBoundingClientRect();
+    const textNode = [...label.querySelectorAll('*')].find(
+      (element) => element.childNodes[0]?.nodeType === 3,
+    )!;
+    const range = document.createRange();
+    range.selectNodeContents(textNode);
+    const text = range.getBoundingClientRect();
+    const arrow = (which: string) => {
+      const button = dialog.querySelector(`[data-testid="react-native-paper-dates-${which}-month"]`)!;
+      const path = button.querySelector('path')!;
+      const shape = path.getBBox();
+      // A chevron's tip is its point at mid height.
+      let tip = path.getPointAtLength(0);
+      for (let at = 0; at <= path.getTotalLength(); at += 0.25) {
+        const point = path.getPointAtLength(at);
+        const middle = shape.y + shape.height / 2;
+        if (Math.abs(point.y - middle) < Math.abs(tip.y - middle)) tip = point;
+      }
+      let sign = tip.x > shape.x + shape.width / 2 ? 1 : -1;
+      for (let element: Element | null = path; element !== null; element = element.parentElement) {
+        const transform = getComputedStyle(element).transform;
+        if (transform !== 'none' && new DOMMatrix(transform).a < 0) sign = -sign;
+      }
+      const place = button.getBoundingClientRect();
+      return { centre: place.x + place.width / 2, points: sign > 0 ? 'right' : 'left' };
+    };
+    return {
+      label: label.getAttribute('aria-label'),
+      insetLeft: text.left - box.left,
+      insetRight: box.right - text.right,
+      previous: arrow('prev'),
+      next: arrow('next'),
+    };
+  });
+}
+
+test('the calendar in Arabic: its month label clear of the right edge, its month arrows mirrored; English unchanged', async ({
+  page,
+  backend,
+}) => {
+  const account = await backend.createAccount({ verified: true });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto('/login');
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const cases = [
+    { language: 'en', opener: 'Select your birthday *', start: 'left', end: 'right' },
+    { language: 'ar', opener: text(AR, 'profile.birthdayEmpty'), start: 'right', end: 'left' },
+  ] as const;
+  for (const { language, opener, start, end } of cases) {
+    if (language !== 'en') {
+      await page.evaluate((chosen) => localStorage.setItem('tirvane_language', chosen), language);
+      await page.reload();
+    }
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    await expect(page.getByTestId('react-native-paper-dates-next-month')).toBeVisible();
+    // Each month is drawn anew: the one before is checked too.
+    for (const [width, height, month] of [
+      [320, 640, 'shown'],
+      [1280, 800, 'shown'],
+      [1280, 800, 'previous'],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      if (month === 'previous') {
+        const shown = (await calendarHeader(page)).label;
+        await page.getByTestId('react-native-paper-dates-prev-month').click();
+        await expect.poll(async () => (await calendarHeader(page)).label).not.toBe(shown);
+      }
+      const header = await calendarHeader(page);
+      const where = `${language} at ${width} px, ${month} month: ${JSON.stringify(header)}`;
+      // The label starts on the line's start side, as far inside as the toolkit's own padding.
+      expect(start === 'left' ? header.insetLeft : header.insetRight, where).toBeGreaterThanOrEqual(16);
+      expect(Math.min(header.insetLeft, header.insetRight), where).toBeGreaterThan(0);
+      // "Previous" sits towards the start of the line and points there, "next" towards its end.
+      expect(header.previous.points, where).toBe(start);
+      expect(header.next.points, where).toBe(end);
+      expect(header.previous.centre < header.next.centre, where).toBe(start === 'left');
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('react-native-paper-dates-next-month')).toHaveCount(0);
+  }
+});

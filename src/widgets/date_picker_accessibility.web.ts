@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { followTopDialog } from './calendar_dialog.web';
 
 const MARK = 'data-hidden-layer';
 
@@ -18,10 +19,10 @@ function isHiddenLayer(element: Element): boolean {
 export function useDatePickerAccessibility(visible: boolean, label: string): void {
   useEffect(() => {
     if (!visible) return undefined;
-    let observer: MutationObserver | undefined;
-    let pending = 0;
-    const sync = (dialog: Element) => {
-      pending = 0;
+    // At once when the dialog is in the page: the modal's trap focuses the first element that takes
+    // the focus as it turns active, which must not be the backdrop.
+    return followTopDialog((dialog) => {
+      if (dialog.getAttribute('aria-label') !== label) dialog.setAttribute('aria-label', label);
       for (const element of Array.from(dialog.querySelectorAll('*'))) {
         // The backdrop is a Tab stop without a name or a role (and the modal's trap would focus it
         // first when Tab wraps round); it need not be focusable at all, and a click still dismisses.
@@ -37,29 +38,6 @@ export function useDatePickerAccessibility(visible: boolean, label: string): voi
           element.removeAttribute('inert');
         }
       }
-    };
-    let frame = 0;
-    // At once when the dialog is in the page: the modal's trap focuses the first element that takes
-    // the focus as it turns active, which must not be the backdrop.
-    (function attach() {
-      const dialogs = document.querySelectorAll('[aria-modal="true"]');
-      const dialog = dialogs[dialogs.length - 1];
-      if (dialog === undefined) {
-        frame = requestAnimationFrame(attach);
-        return;
-      }
-      dialog.setAttribute('aria-label', label);
-      sync(dialog);
-      // The calendar animates its switches; one pass a frame is enough to follow them.
-      observer = new MutationObserver(() => {
-        pending ||= requestAnimationFrame(() => sync(dialog));
-      });
-      observer.observe(dialog, { attributes: true, subtree: true, childList: true });
-    })();
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelAnimationFrame(pending);
-      observer?.disconnect();
-    };
+    });
   }, [visible, label]);
 }

@@ -4,6 +4,9 @@ import type { ComponentProps } from 'react';
 import { ThemeProvider, useTheme } from 'react-native-paper';
 import { DatePickerModal as LibraryDatePickerModal } from 'react-native-paper-dates';
 import type { AppTheme } from '../shell/theme';
+import { textDirection } from '../texts/languages';
+import { useTexts } from '../texts/use_texts';
+import { useCalendarDirection } from './calendar_direction';
 import { useCalendarOutline } from './calendar_outline';
 
 import { ar, de, en, registerTranslation } from 'react-native-paper-dates';
@@ -29,7 +32,9 @@ export function calendarTheme(theme: AppTheme): AppTheme {
 
 export function DatePickerModal(props: ComponentProps<typeof LibraryDatePickerModal>) {
   const theme = useTheme<AppTheme>();
+  const { language } = useTexts();
   useCalendarOutline(props.visible, theme.modalOutline);
+  useCalendarDirection(props.visible, textDirection(language));
   return (
     <ThemeProvider theme={calendarTheme(theme)}>
       <LibraryDatePickerModal {...props} />
