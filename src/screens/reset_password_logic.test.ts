@@ -6,6 +6,7 @@ import {
   readTokenCheck,
   resetEmailRule,
 } from './reset_password_logic';
+import { setLanguage } from '../texts/texts';
 
 describe('chooseResetView', () => {
   const base = { tokenChecked: true, isLoading: false, tokenValid: true, resetSucceeded: false };
@@ -143,6 +144,15 @@ describe('reset field rules', () => {
     ['😀😀😀😀', undefined],
   ])('new password %j', (text, message) => {
     expect(newPasswordRule(text)).toBe(message);
+  });
+
+  it("says the password's length in the person's language", async () => {
+    await setLanguage('de');
+    try {
+      expect(newPasswordRule('1234567')).toBe('Das Passwort muss mindestens 8 Zeichen lang sein');
+    } finally {
+      await setLanguage('en');
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Decisions of the reset-link screen, apart from its view.
 
 import { isJsonObject } from '../models/json_readers';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT_TEXT } from '../models/password_rules';
+import { MIN_PASSWORD_LENGTH, passwordTooShortText } from '../models/password_rules';
 import { refusalText, t } from '../texts/texts';
 import { emailRule } from './email_rules';
 
@@ -77,7 +77,7 @@ export const resetEmailRule = (text: string) => emailRule(text, 'atSign');
 export function newPasswordRule(text: string): string | undefined {
   if (text === '') return t('reset.enterNew');
   // Counted in UTF-16 code units, so an emoji counts twice.
-  if (text.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT_TEXT;
+  if (text.length < MIN_PASSWORD_LENGTH) return passwordTooShortText();
   return undefined;
 }
 

@@ -1,11 +1,7 @@
 // The failure texts and causes that more than one area of the account service tells.
 import { GoogleClientError } from '../platform/google_sign_in_client';
 import { NetworkError } from './backend_protocol';
-import { EN_FIRST } from '../texts/en_first';
 import { TimeoutError } from './time_limit';
-
-/** The English text; a message in the person's language is `t('failure.network')`. */
-export const NETWORK_ERROR = EN_FIRST['failure.network'];
 
 /** A lost connection or a time limit, told by the failure's type; undefined for anything else. */
 export function connectionProblem(error: unknown): 'network' | 'timeout' | undefined {

@@ -39,7 +39,7 @@ import {
 import { readPasskey, readPasskeys } from './passkey_answers';
 import { readSessions } from './session_answers';
 import { passkeyFailureText } from './passkey_failures';
-import { connectionProblem, NETWORK_ERROR } from './service_failures';
+import { connectionProblem } from './service_failures';
 import { GOOGLE_REQUEST_LIMIT_MS, type SessionCore } from './session_core';
 import { t } from '../texts/texts';
 import { withTimeLimit } from './time_limit';
@@ -391,7 +391,7 @@ export class SettingsArea {
         );
       } catch (error) {
         debugLog(`Account deletion error: ${errorText(error)}`);
-        return { ok: false, error: NETWORK_ERROR };
+        return { ok: false, error: t('failure.network') };
       }
 
       if (answer.kind === 'refused') return { ok: false, error: answer.error ?? t('failed.deletion') };
@@ -437,7 +437,7 @@ export class SettingsArea {
       return { ok: true, credential };
     } catch (error) {
       debugLog(`${operation} Google error: ${errorText(error)}`);
-      return { ok: false, error: connectionProblem(error) === undefined ? failed : NETWORK_ERROR };
+      return { ok: false, error: connectionProblem(error) === undefined ? failed : t('failure.network') };
     }
   }
 }

@@ -62,7 +62,7 @@ export function refusalText(code: string, seconds?: number): string | undefined 
   if (typeof text === 'string') return text;
   // A text that waits is said only with the number the refusal gave.
   if (text === undefined || seconds === undefined) return undefined;
-  return pluralForm(text, seconds).replace('{count}', String(seconds));
+  return fill(text, { count: seconds });
 }
 
 /**
@@ -70,7 +70,11 @@ export function refusalText(code: string, seconds?: number): string | undefined 
  * text picks its form by `params.count`.
  */
 export function t(key: TextKey, params?: TextParams): string {
-  const text = chosen?.[key] ?? english[key] ?? key;
+  return fill(chosen?.[key] ?? english[key] ?? key, params);
+}
+
+/** A text's form for `params.count`, its places filled from `params`. */
+function fill(text: Text, params: TextParams | undefined): string {
   const form = typeof text === 'string' ? text : pluralForm(text, Number(params?.count ?? 0));
   if (!params) return form;
   return form.replace(/\{(\w+)\}/g, (place, name: string) => (name in params ? String(params[name]) : place));
