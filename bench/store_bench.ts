@@ -1,6 +1,7 @@
 // Sign-ups, sign-ins and session checks per second on SQLite, on one PostgreSQL instance and on
 // two instances sharing it, each backend a process of its own. PostgreSQL is DATABASE_URL's (a
-// schema of the benchmark's own there, dropped afterwards), else a private cluster.
+// schema of the benchmark's own there, dropped afterwards), else a private cluster, reached through
+// its Unix socket as a PostgreSQL on the same machine is.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -164,7 +165,7 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
     throw new Error('DATABASE_URL is not a postgres:// address');
   // Durable, as production runs it: commits wait for the disk.
   const cluster = given ? undefined : await startPostgres({ durable: true });
-  const url = given || cluster!.url;
+  const url = given || cluster!.socketUrl;
   const folder = mkdtempSync(join(tmpdir(), 'tirvane-store-bench-'));
   const schemas = [await benchSchema(url), await benchSchema(url)];
   const running: Running[] = [];
@@ -220,7 +221,7 @@ export async function storesSideBySide(completeAccount: (base: string) => Promis
 
   console.log(
     `\nstores side by side, requests per second, ${SECONDS} s each, session checks the median of ` +
-      `${CHECK_ROUNDS} rounds of ${CHECK_ROUND_SECONDS} s (${given ? 'DATABASE_URL' : 'a private cluster'}):`,
+      `${CHECK_ROUNDS} rounds of ${CHECK_ROUND_SECONDS} s (${given ? 'DATABASE_URL' : 'a private cluster through its socket'}):`,
   );
   const width = 16;
   console.log(['', ...results.map(([name]) => name)].map((cell) => cell.padStart(width)).join(''));

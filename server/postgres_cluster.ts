@@ -1,5 +1,5 @@
 // A private PostgreSQL cluster for tests and the benchmark: made in a temporary folder, listening
-// on loopback on a free port, and removed when stopped.
+// on loopback on a free port and on a Unix socket in that folder, and removed when stopped.
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -11,6 +11,8 @@ import pg from 'pg';
 export type PostgresCluster = {
   /** postgres:// address of the cluster's own database, as its superuser. */
   url: string;
+  /** The same through the cluster's Unix socket, as a PostgreSQL on the same machine is reached. */
+  socketUrl: string;
   stop(): Promise<void>;
 };
 
@@ -111,6 +113,7 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
     if (await acceptsConnections(url, server)) {
       return {
         url,
+        socketUrl: `postgres://${SUPERUSER}@localhost:${port}/postgres?host=${encodeURIComponent(folder)}`,
         async stop() {
           process.removeListener('exit', onExit);
           // Fast shutdown: open connections are ended rather than waited for.

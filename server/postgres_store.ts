@@ -47,10 +47,11 @@ const INT8_OID = 20;
 export const CLEANUP_LOCK = 0x636c6e75;
 
 // Ids, counts and millisecond times are BIGINT; every one of them fits a double.
+const parseBigint = (text: string) => Number(text);
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary'
-      ? (text: string) => Number(text)
+      ? parseBigint
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
