@@ -118,6 +118,7 @@ export function person(fields: Partial<UserFields> = {}): User {
 export class FakeAuthService extends ChangeNotifier implements AuthServiceApi {
   user: User | undefined;
   isLoading = false;
+  passkeyAutofillKnown: boolean | undefined = undefined;
   error: string | undefined = undefined;
   /** Every operation called, in order: its name, then its arguments as JSON. */
   readonly calls: string[] = [];

@@ -268,6 +268,17 @@ describe('LoginScreen passkey sign-in', () => {
     expect(history()).toEqual(['/home']);
   });
 
+  it('with the answer already in, the e-mail field offers passkeys from its first draw', async () => {
+    // The check has answered during the splash; asking again would not answer before the draw.
+    const service = new FakeAuthService({
+      answers: { passkeyAutofillAvailable: () => new Promise(() => {}) },
+    });
+    service.passkeyAutofillKnown = true;
+    service.answers.signInWithPasskey = () => new Promise(() => undefined);
+    await openLogin(service);
+    expect(screen.getByLabelText('Email').props.autoComplete).toBe('username webauthn');
+  });
+
   it('leaving the page ends the waiting request', async () => {
     const service = new FakeAuthService({ answers: { passkeyAutofillAvailable: async () => true } });
     service.answers.signInWithPasskey = () => new Promise(() => undefined);

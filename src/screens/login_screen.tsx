@@ -21,7 +21,7 @@ export function LoginScreen() {
   const form = useAuthForm(LOGIN_VARIANT);
   // Whether the e-mail field offers passkeys (some browsers), and the autofill request's round:
   // a new one starts after the passkey button's request, which ends the waiting one.
-  const [autofill, setAutofill] = useState(false);
+  const [autofill, setAutofill] = useState(() => auth.passkeyAutofillKnown ?? false);
   const [autofillRound, setAutofillRound] = useState(0);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -41,6 +41,18 @@ async function signedIn(passkeys: PasskeyClient, fields: Record<string, unknown>
   return harness;
 }
 
+describe('passkeyAutofillAvailable', () => {
+  it('asks the platform once and keeps its answer for pages drawn later', async () => {
+    let asked = 0;
+    const client = { ...sheet().client, autofillAvailable: async () => (asked++, true) };
+    const { service } = makeHarness({}, client);
+    expect(service.passkeyAutofillKnown).toBeUndefined();
+    await expect(service.passkeyAutofillAvailable()).resolves.toBe(true);
+    await expect(service.passkeyAutofillAvailable()).resolves.toBe(true);
+    expect([service.passkeyAutofillKnown, asked]).toEqual([true, 1]);
+  });
+});
+
 describe('signInWithPasskey', () => {
   it('answers the backend challenge with the sheet and signs in as the account the passkey belongs to', async () => {
     const { client, asked } = sheet();

@@ -39,6 +39,8 @@ export class AuthService extends SessionCore implements AuthServiceApi {
   private readonly signIn = new SignInArea(this);
   private readonly profile = new ProfileArea(this);
   private settingsArea: SettingsArea | undefined;
+  private autofillCheck: Promise<boolean> | undefined;
+  private autofillAnswer: boolean | undefined;
 
   /** Runs a settings operation once its code is here; a failed load answers the network failure. */
   private async inSettings<R>(
@@ -81,7 +83,13 @@ export class AuthService extends SessionCore implements AuthServiceApi {
   }
 
   passkeyAutofillAvailable(): Promise<boolean> {
-    return this.passkeys.autofillAvailable();
+    return (this.autofillCheck ??= this.passkeys
+      .autofillAvailable()
+      .then((available) => (this.autofillAnswer = available)));
+  }
+
+  get passkeyAutofillKnown(): boolean | undefined {
+    return this.autofillAnswer;
   }
 
   cancelPasskeyAutofill(): void {

@@ -148,6 +148,8 @@ export type AuthServiceApi = {
   signInWithPasskey(mode: 'modal' | 'autofill'): Promise<PasskeySignInOutcome>;
   /** Whether the e-mail field can offer passkeys among its suggestions (some browsers). */
   passkeyAutofillAvailable(): Promise<boolean>;
+  /** That answer once it has come in, so that a page can draw with it at once; undefined before. */
+  readonly passkeyAutofillKnown: boolean | undefined;
   cancelPasskeyAutofill(): void;
   /** The account's passkeys, newest first. */
   listPasskeys(): Promise<PasskeyListOutcome>;

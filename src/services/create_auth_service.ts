@@ -10,7 +10,7 @@ import { getDefaultBackend } from './backend_protocol';
 /** The app's one AuthService, wired to the device; nothing is read or sent until an operation runs. */
 export function createAuthService(): AuthServiceApi {
   const backend = getDefaultBackend();
-  return new AuthService({
+  const service = new AuthService({
     store: createSecureStore(),
     google: createGoogleSignInClient({ fetchDevIdToken: (email) => backend.devGoogleIdToken(email) }),
     backend,
@@ -18,4 +18,8 @@ export function createAuthService(): AuthServiceApi {
     deviceLabel: deviceLabel(),
     passkeys: createPasskeyClient(),
   });
+  // Asked now, during the splash, so that the sign-in page draws its e-mail field once, with the
+  // answer, rather than again just after it shows.
+  void service.passkeyAutofillAvailable();
+  return service;
 }
