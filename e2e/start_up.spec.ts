@@ -38,6 +38,11 @@ test.describe('the page before and while its code loads', () => {
     await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
     // From the reload on, the page's time moves only as the journey says.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    // The e-mail field's passkey suggestions ask the backend only once the form can be seen.
+    const suggestionRequests: number[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/login/passkey/options') suggestionRequests.push(1);
+    });
     await page.reload();
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await page.clock.fastForward(450);
@@ -45,8 +50,11 @@ test.describe('the page before and while its code loads', () => {
     await expect(email).toBeAttached();
     await expect(email).toBeHidden();
     await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(250, 250, 250)');
+    expect(suggestionRequests).toEqual([]);
     await page.clock.fastForward(60);
     await expect(email).toBeVisible();
+    await page.clock.fastForward(100);
+    await expect.poll(() => suggestionRequests.length).toBe(1);
   });
 
   test('a reset link opened cold shows its verifying view while the page code still loads', async ({

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../test/deferred';
 import { FakeAuthService } from '../../test/fake_auth_service';
 import type { GoogleSignInOutcome, Outcome, PasskeySignInOutcome } from '../services/auth_service_api';
@@ -251,18 +251,20 @@ describe('LoginScreen passkey sign-in', () => {
     const { history } = await openLogin(service);
     await settle();
     expect(screen.getByLabelText('Email').props.autoComplete).toBe('username webauthn');
-    expect(service.calls).toEqual(['signInWithPasskey "autofill"']);
+    // The request starts at an idle moment once the page is up.
+    await waitFor(() => expect(service.calls).toEqual(['signInWithPasskey "autofill"']));
 
     // The button's request ends the waiting one, which answers as a closed sheet; then a new one waits.
     await press('Sign in with a passkey');
     await act(async () => picks[0]({ ok: false }));
-    await settle();
-    expect(service.calls).toEqual([
-      'signInWithPasskey "autofill"',
-      'signInWithPasskey "modal"',
-      'cancelPasskeyAutofill',
-      'signInWithPasskey "autofill"',
-    ]);
+    await waitFor(() =>
+      expect(service.calls).toEqual([
+        'signInWithPasskey "autofill"',
+        'signInWithPasskey "modal"',
+        'cancelPasskeyAutofill',
+        'signInWithPasskey "autofill"',
+      ]),
+    );
     service.user = user(true, true);
     await act(async () => picks[1]({ ok: true }));
     expect(history()).toEqual(['/home']);
@@ -283,9 +285,23 @@ describe('LoginScreen passkey sign-in', () => {
     const service = new FakeAuthService({ answers: { passkeyAutofillAvailable: async () => true } });
     service.answers.signInWithPasskey = () => new Promise(() => undefined);
     const { unmount } = await openLogin(service);
-    await settle();
+    await waitFor(() => expect(service.calls).toEqual(['signInWithPasskey "autofill"']));
     await act(async () => unmount());
     expect(service.calls).toEqual(['signInWithPasskey "autofill"', 'cancelPasskeyAutofill']);
+  });
+
+  it('leaving the page before the request starts sends none', async () => {
+    // The idle moment the request waits for is a timer here, held until the page has gone.
+    jest.useFakeTimers();
+    try {
+      const service = new FakeAuthService({ answers: { passkeyAutofillAvailable: async () => true } });
+      const { unmount } = await openLogin(service);
+      await act(async () => unmount());
+      await act(async () => void jest.runOnlyPendingTimers());
+      expect(service.calls).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
+import { nextIdleMoment } from '../shell/lazy_screens';
+import { nextPageShown } from '../shell/next_page_hold';
 import { useIsMounted } from '../shell/use_mounted';
 import { routeAfterSignIn } from '../shell/startup_routing';
 import { AuthPage } from './auth_frame/auth_page';
@@ -42,11 +44,24 @@ export function LoginScreen() {
     });
   }, [auth, isMounted]);
 
-  // Started once the field carries its "webauthn" autocomplete; ended when the page goes.
+  // Started once the field carries its "webauthn" autocomplete and the page can be seen, at an idle
+  // moment: its code and its request then come after the form rather than before or with it.
+  // Ended when the page goes.
   useEffect(() => {
     if (!autofill) return;
-    void form.continueWithPasskey('autofill', goNext);
-    return () => auth.cancelPasskeyAutofill();
+    let ended = false;
+    let started = false;
+    void nextPageShown()
+      .then(nextIdleMoment)
+      .then(() => {
+        if (ended) return;
+        started = true;
+        void form.continueWithPasskey('autofill', goNext);
+      });
+    return () => {
+      ended = true;
+      if (started) auth.cancelPasskeyAutofill();
+    };
     // A new request per round only: the form's functions change with every draw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [auth, autofill, autofillRound]);

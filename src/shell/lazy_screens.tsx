@@ -8,7 +8,8 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   return lazy(() => load().then((component) => ({ default: component })));
 }
 
-const idle = () =>
+/** Resolves at the browser's next idle moment (a turn of the event loop elsewhere). */
+export const nextIdleMoment = () =>
   new Promise<void>((resolve) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 0),
   );
@@ -17,7 +18,7 @@ const idle = () =>
  * Runs the loads one after another, each from an idle moment of its own, so that the code they
  * evaluate is spread over several short tasks rather than one long one. A failed load is skipped.
  */
-export async function inTurn(loads: (() => Promise<void>)[], nextIdle: () => Promise<void> = idle) {
+export async function inTurn(loads: (() => Promise<void>)[], nextIdle: () => Promise<void> = nextIdleMoment) {
   for (const load of loads) {
     await nextIdle();
     await load().catch(() => undefined);

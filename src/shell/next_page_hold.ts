@@ -2,3 +2,7 @@
 export const NEXT_PAGE_LEAD_MS = 0;
 
 export function holdNextPage(_ms: number): void {}
+
+export function nextPageShown(): Promise<void> {
+  return Promise.resolve();
+}

@@ -6,10 +6,22 @@ const HOLDING = 'holding-next-page';
 /** How long before the end of the splash's wait the next page starts to draw. */
 export const NEXT_PAGE_LEAD_MS = 100;
 
+let shown: Promise<void> = Promise.resolve();
+
 /** Keeps what the app draws unseen, the splash's colour in its place, for `ms` from now. */
 export function holdNextPage(ms: number): void {
   if (!(ms > 0)) return;
   const page = document.documentElement;
   page.classList.add(HOLDING);
-  setTimeout(() => page.classList.remove(HOLDING), ms);
+  shown = new Promise((resolve) =>
+    setTimeout(() => {
+      page.classList.remove(HOLDING);
+      resolve();
+    }, ms),
+  );
+}
+
+/** Resolves once what the app draws can be seen: at once, or when a hold ends. */
+export function nextPageShown(): Promise<void> {
+  return shown;
 }
