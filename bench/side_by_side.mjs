@@ -36,6 +36,7 @@ function watchForForm(marker) {
       if (shows(element) && isShown(element)) {
         bench.shownAt = performance.now();
         observer.disconnect();
+        window.__benchFormShown();
         return;
       }
     }
@@ -69,9 +70,21 @@ async function coldLoad(browser, build, { throttled }) {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLED.cpu });
   }
+  // The page tells when its form is shown. Polling for it from here would run Playwright's own
+  // script in the page while it starts, on the main thread, at whatever moment the page's load
+  // event happens to fall: in the middle of one build's start-up and after another's form.
+  let formShown;
+  const shown = new Promise((resolve) => (formShown = resolve));
+  await page.exposeFunction('__benchFormShown', () => formShown());
   await page.addInitScript(watchForForm, build.marker);
   await page.goto(build.url);
-  await page.waitForFunction(() => window.__bench?.shownAt != null, null, { timeout: 120_000, polling: 50 });
+  let timer;
+  await Promise.race([
+    shown,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${build.name}: no form within 120 s`)), 120_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   if (throttled) await page.waitForTimeout(WATCH_AFTER_FORM_MS);
   const figures = await page.evaluate((origin) => {
     const { shownAt, longTasks } = window.__bench;
