@@ -186,6 +186,18 @@ export const toPasskey = (row: PasskeyRow): PasskeyRecord => ({
   lastUsedAt: row.last_used_at,
 });
 
+/** The passkey a sign-in or a confirmation names, with its account's user handle. */
+export type PasskeyInUse = PasskeyRecord & { userHandle: string | undefined };
+
+/** The passkey's columns and its account's handle, for the lookup by credential id. */
+export const PASSKEY_IN_USE_COLUMNS = `${PASSKEY_COLUMNS},
+  (SELECT handle FROM passkey_users WHERE passkey_users.user_id = passkeys.user_id) AS handle`;
+
+export const toPasskeyInUse = (row: PasskeyRow & { handle: string | null }): PasskeyInUse => ({
+  ...toPasskey(row),
+  userHandle: row.handle ?? undefined,
+});
+
 export type ChallengeRow = {
   id: string;
   purpose: PasskeyChallengePurpose;
@@ -461,7 +473,7 @@ export type AccountStore = {
   passkeys(userId: number): Promise<PasskeyRecord[]>;
   /** Throws DuplicateError when the credential is registered already (to any account). */
   addPasskey(passkey: NewPasskey): Promise<void>;
-  passkeyByCredentialId(credentialId: string): Promise<PasskeyRecord | undefined>;
+  passkeyByCredentialId(credentialId: string): Promise<PasskeyInUse | undefined>;
   /** Undefined when the account has no passkey of that id. */
   renamePasskey(userId: number, publicId: string, name: string): Promise<PasskeyRecord | undefined>;
   deletePasskey(userId: number, publicId: string): Promise<boolean>;

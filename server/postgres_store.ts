@@ -5,11 +5,13 @@ import { addressKey } from './addresses';
 import {
   DuplicateError,
   PASSKEY_COLUMNS,
+  PASSKEY_IN_USE_COLUMNS,
   USER_COLUMNS,
   challengeInsertValues,
   passkeyInsertValues,
   singleUseState,
   toPasskey,
+  toPasskeyInUse,
   toPasskeyChallenge,
   toPendingEmailChange,
   toTotpRecord,
@@ -25,6 +27,7 @@ import type {
   NewPasskey,
   PasskeyChallenge,
   PasskeyChallengePurpose,
+  PasskeyInUse,
   PasskeyRecord,
   PasskeyRow,
   PasswordChange,
@@ -432,7 +435,7 @@ const PASSKEY_Q = {
   ),
   byCredential: sql(
     'passkey_by_credential',
-    `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE credential_id = $1`,
+    `SELECT ${PASSKEY_IN_USE_COLUMNS} FROM passkeys WHERE credential_id = $1`,
   ),
   rename: sql(
     'passkey_rename',
@@ -1101,9 +1104,11 @@ export class PostgresStore implements AccountStore {
     }
   }
 
-  async passkeyByCredentialId(credentialId: string): Promise<PasskeyRecord | undefined> {
-    const row = await this.first<PasskeyRow>(PASSKEY_Q.byCredential, [credentialId]);
-    return row === undefined ? undefined : toPasskey(row);
+  async passkeyByCredentialId(credentialId: string): Promise<PasskeyInUse | undefined> {
+    const row = await this.first<PasskeyRow & { handle: string | null }>(PASSKEY_Q.byCredential, [
+      credentialId,
+    ]);
+    return row === undefined ? undefined : toPasskeyInUse(row);
   }
 
   async renamePasskey(userId: number, publicId: string, name: string): Promise<PasskeyRecord | undefined> {

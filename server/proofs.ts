@@ -102,10 +102,17 @@ export async function checkCurrentPassword(
   await forgetAccountFailures(ctx, user.email);
 }
 
-/** The sign-in IP limit, which every password or Google confirmation counts against. */
-export async function takeConfirmationAttempt(ctx: AppContext, request: FastifyRequest): Promise<void> {
+/**
+ * The sign-in IP limit, which every password or Google confirmation counts against; `bucket`
+ * counts another kind of request by the same allowance, apart.
+ */
+export async function takeConfirmationAttempt(
+  ctx: AppContext,
+  request: FastifyRequest,
+  bucket = 'login-ip',
+): Promise<void> {
   const refusal = tooManyRequests(
-    await ctx.limiter.take({ key: sourceLimitKey('login-ip', request.ip), windows: ctx.limits.loginPerIp }),
+    await ctx.limiter.take({ key: sourceLimitKey(bucket, request.ip), windows: ctx.limits.loginPerIp }),
     attemptsWaitText,
   );
   if (refusal !== undefined) throw refusal;

@@ -5,11 +5,13 @@ import { addressKey } from './addresses';
 import {
   DuplicateError,
   PASSKEY_COLUMNS,
+  PASSKEY_IN_USE_COLUMNS,
   USER_COLUMNS,
   challengeInsertValues,
   passkeyInsertValues,
   singleUseState,
   toPasskey,
+  toPasskeyInUse,
   toPasskeyChallenge,
   toPendingEmailChange,
   toTotpRecord,
@@ -24,6 +26,7 @@ import type {
   NewPasskey,
   PasskeyChallenge,
   PasskeyChallengePurpose,
+  PasskeyInUse,
   PasskeyRecord,
   PasskeyRow,
   ChallengeRow,
@@ -920,8 +923,8 @@ export class SqliteStore implements AccountStore {
         `INSERT INTO passkeys (public_id, user_id, credential_id, public_key, counter, transports, name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      byCredential: db.prepare<[string], PasskeyRow>(
-        `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE credential_id = ?`,
+      byCredential: db.prepare<[string], PasskeyRow & { handle: string | null }>(
+        `SELECT ${PASSKEY_IN_USE_COLUMNS} FROM passkeys WHERE credential_id = ?`,
       ),
       rename: db.prepare<[string, number, string], PasskeyRow>(
         `UPDATE passkeys SET name = ? WHERE user_id = ? AND public_id = ? RETURNING ${PASSKEY_COLUMNS}`,
@@ -976,9 +979,9 @@ export class SqliteStore implements AccountStore {
     }
   }
 
-  async passkeyByCredentialId(credentialId: string): Promise<PasskeyRecord | undefined> {
+  async passkeyByCredentialId(credentialId: string): Promise<PasskeyInUse | undefined> {
     const row = this.passkeyStatements.byCredential.get(credentialId);
-    return row === undefined ? undefined : toPasskey(row);
+    return row === undefined ? undefined : toPasskeyInUse(row);
   }
 
   async renamePasskey(userId: number, publicId: string, name: string): Promise<PasskeyRecord | undefined> {

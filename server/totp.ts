@@ -89,6 +89,13 @@ export type SecondFactor = { code?: string; recoveryCode?: string };
 
 export const TOTP_NOT_ON = () => new ApiError(409, 'Two-step verification is off', {}, 'totp_not_on');
 
+/** The account's two-step record, which must be on; else a 409. */
+export async function requireEnabledTotp(ctx: AppContext, userId: number): Promise<TotpRecord> {
+  const totp = await ctx.storage.totp(userId);
+  if (totp?.enabled !== true) throw TOTP_NOT_ON();
+  return totp;
+}
+
 export const WRONG_TOTP_CODE = () => new ApiError(403, 'Incorrect code', {}, 'wrong_totp_code');
 
 /** Exactly one of the two, or a 400. */

@@ -1,15 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthenticationResponseJSON, RegistrationResponseJSON } from '@simplewebauthn/server';
-import {
-  forgetAccountFailures,
-  requireSession,
-  sendSecurityNotice,
-  sessionAnswer,
-  sourceLimitKey,
-} from '../accounts';
+import { forgetAccountFailures, requireSession, sendSecurityNotice, sessionAnswer } from '../accounts';
 import type { AppContext } from '../context';
 import { DuplicateError } from '../db';
-import { ApiError, attemptsWaitText, readBody, tooManyRequests } from '../http';
+import { ApiError, readBody } from '../http';
 import {
   checkPasskeyName,
   creationOptions,
@@ -109,14 +103,7 @@ export function passkeyRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/login/passkey/options', async (request) => {
-    const refusal = tooManyRequests(
-      await ctx.limiter.take({
-        key: sourceLimitKey('passkey-options-ip', request.ip),
-        windows: ctx.limits.loginPerIp,
-      }),
-      attemptsWaitText,
-    );
-    if (refusal !== undefined) throw refusal;
+    await takeConfirmationAttempt(ctx, request, 'passkey-options-ip');
     const options = await requestOptions(ctx);
     return { ok: true, options, challengeId: await keepChallenge(ctx, 'login', options.challenge) };
   });

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { ApiError, readBody } from '../http';
 import { confirmWithPasskey, objectBody } from '../passkeys';
 import { confirmIdentity, takeConfirmationAttempt } from '../proofs';
-import { TOTP_NOT_ON, checkSecondFactor } from '../totp';
+import { checkSecondFactor, requireEnabledTotp } from '../totp';
 
 /**
  * "Confirm it's you": a fresh proof for the signed-in session, which the routes that ask for one
@@ -33,8 +33,7 @@ export function proofRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (passkey !== undefined) {
       await confirmWithPasskey(ctx, user.id, sessionTokenHash, passkey);
     } else {
-      const totp = await ctx.storage.totp(user.id);
-      if (totp?.enabled !== true) throw TOTP_NOT_ON();
+      const totp = await requireEnabledTotp(ctx, user.id);
       await checkSecondFactor(ctx, request, user, totp, { code: body.code });
     }
     await ctx.storage.renewSecondFactorProof(sessionTokenHash, ctx.now());

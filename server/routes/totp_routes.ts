@@ -7,7 +7,6 @@ import {
   sessionAnswer,
 } from '../accounts';
 import type { AppContext } from '../context';
-import type { TotpRecord, UserRecord } from '../db';
 import { ApiError, readBody } from '../http';
 import { requireRecentProof, takeConfirmationAttempt } from '../proofs';
 import { tokenDigest } from '../tokens';
@@ -18,6 +17,7 @@ import {
   matchingStep,
   newRecoveryCodes,
   newTotpSecret,
+  requireEnabledTotp,
   openTotpSecret,
   otpauthUri,
   recoveryCodeHashes,
@@ -35,12 +35,6 @@ const challengeInvalid = () =>
 const FACTOR_FIELDS = { code: 'optional', recoveryCode: 'optional' } as const;
 
 export function totpRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const enabledTotp = async (user: UserRecord): Promise<TotpRecord> => {
-    const totp = await ctx.storage.totp(user.id);
-    if (totp?.enabled !== true) throw TOTP_NOT_ON();
-    return totp;
-  };
-
   app.post('/api/totp/setup', async (request) => {
     const { user } = await requireRecentProof(ctx, request);
     const key = requireTotpKey(ctx);
@@ -73,7 +67,7 @@ export function totpRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = await requireSession(ctx, request);
     const body = readBody(request.body, FACTOR_FIELDS);
     requireOneFactor(body);
-    const totp = await enabledTotp(user);
+    const totp = await requireEnabledTotp(ctx, user.id);
     await takeConfirmationAttempt(ctx, request);
     await checkSecondFactor(ctx, request, user, totp, body);
     await ctx.storage.disableTotp(user.id);
@@ -84,7 +78,7 @@ export function totpRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/totp/recovery-codes', async (request) => {
     const { user } = await requireSession(ctx, request);
     const body = readBody(request.body, { code: 'required' });
-    const totp = await enabledTotp(user);
+    const totp = await requireEnabledTotp(ctx, user.id);
     await takeConfirmationAttempt(ctx, request);
     await checkSecondFactor(ctx, request, user, totp, { code: body.code });
     const key = requireTotpKey(ctx);

@@ -5,6 +5,7 @@ import { restartApp } from '../platform/language_device';
 import { chooseLanguage, currentLanguageChoice, type LanguageChoice } from '../shell/app_language';
 import type { AppTheme } from '../shell/theme';
 import { rowDivider } from '../widgets/row_divider';
+import { RowList } from '../widgets/row_list';
 import { LANGUAGE_NAMES, LANGUAGES } from '../texts/languages';
 import { useTexts } from '../texts/use_texts';
 import { SettingsPage } from './settings_page';
@@ -44,13 +45,7 @@ export function LanguageScreen() {
         </Portal>
       }
     >
-      <View
-        role="radiogroup"
-        style={[
-          styles.rows,
-          { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
-        ]}
-      >
+      <RowList role="radiogroup">
         {CHOICES.map((choice, index) => {
           const selected = choice === chosen;
           return (
@@ -72,13 +67,12 @@ export function LanguageScreen() {
             </TouchableRipple>
           );
         })}
-      </View>
+      </RowList>
     </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  rows: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   row: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 56, justifyContent: 'center' },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   name: { flex: 1 },

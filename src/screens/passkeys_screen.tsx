@@ -12,14 +12,12 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CustomTextField } from '../widgets/custom_text_field';
 import { DialogBox } from '../widgets/dialog_box';
 import { DialogAlert, DialogBusyButton } from '../widgets/dialog_parts';
+import { PASSKEY_NAME_MAX_LENGTH } from '../models/passkey_rules';
 import { FormElement } from '../widgets/form_element';
 import { ListFailure, RowList, RowListItem } from '../widgets/row_list';
 import { useConfirmItsYou } from './confirm_its_you';
 import { SettingsPage, useDialogExit, useSessionEndedExit } from './settings_page';
 import { addedText, lastUsedText } from './session_times';
-
-/** The backend's longest name. */
-const NAME_MAX_LENGTH = 64;
 
 type ListState =
   { kind: 'loading' } | { kind: 'shown'; passkeys: PasskeyInfo[] } | { kind: 'failed'; error: string };
@@ -137,12 +135,7 @@ export function PasskeysScreen() {
       {passkeys.length > 0 ? (
         <RowList>
           {passkeys.map((passkey, index) => (
-            <RowListItem
-              key={passkey.id}
-              first={index === 0}
-              testID={`passkey-${passkey.id}`}
-              style={styles.row}
-            >
+            <RowListItem key={passkey.id} index={index} testID={`passkey-${passkey.id}`} style={styles.row}>
               <View style={styles.rowHead}>
                 <Icon source="key-variant" size={24} color={theme.colors.primary} />
                 <View style={styles.rowTexts}>
@@ -250,7 +243,7 @@ function RenameDialog({ passkey, onDone }: { passkey: PasskeyInfo; onDone: (rena
             hint={t('passkeys.nameHint')}
             prefixIcon="pencil"
             labelPlacement="inside"
-            maxLength={NAME_MAX_LENGTH}
+            maxLength={PASSKEY_NAME_MAX_LENGTH}
             autoComplete="off"
             returnKeyType="done"
             errorText={fieldError}

@@ -153,7 +153,7 @@ export function SessionsScreen() {
                 {sessions.map((session, index) => (
                   <RowListItem
                     key={session.id}
-                    first={index === 0}
+                    index={index}
                     testID={`session-${session.id}`}
                     style={styles.row}
                   >

@@ -1,7 +1,7 @@
 // Signing in with a passkey: the backend's challenge, the platform's sheet (or the e-mail field's
 // suggestions), then the signed-in answer. It loads with the later pages or on the first press.
 import { t } from '../texts/texts';
-import { readString } from '../models/json_readers';
+import { isJsonObject, readString } from '../models/json_readers';
 import { debugLog, errorText } from '../platform/debug_log';
 import type { PasskeySignInOutcome } from './auth_service_api';
 import {
@@ -52,9 +52,9 @@ export async function signInWithPasskey(
       error: connectionProblem(error) === undefined ? t('failure.passkeySignIn') : t('failure.network'),
     });
   }
-  if (challengeId === undefined || typeof options !== 'object' || options === null || Array.isArray(options))
+  if (challengeId === undefined || !isJsonObject(options))
     return untilPicked({ ok: false, error: t('failure.passkeySignIn') });
-  const ceremony = await core.passkeys.get(options as Record<string, unknown>, mode);
+  const ceremony = await core.passkeys.get(options, mode);
   if (!ceremony.ok)
     return untilPicked({ ok: false, error: passkeyFailureText(ceremony, t('failure.passkeySignIn')) });
   const body: Record<string, unknown> = { challengeId, response: ceremony.response };

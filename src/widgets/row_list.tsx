@@ -1,17 +1,18 @@
-// The bordered list of the Settings pages' records (sessions, passkeys), and what a list that
-// could not be loaded shows.
+// The bordered list of the Settings pages' records (sessions, passkeys) and choices (languages),
+// and what a list that could not be loaded shows.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../shell/theme';
+import { rowDivider } from './row_divider';
 import { useTexts } from '../texts/use_texts';
 
-/** The rounded box round the rows. */
-export function RowList({ children }: { children: ReactNode }) {
+/** The rounded box round the rows; a list unless it is a group of choices. */
+export function RowList({ children, role = 'list' }: { children: ReactNode; role?: 'list' | 'radiogroup' }) {
   const theme = useTheme<AppTheme>();
   return (
     <View
-      role="list"
+      role={role}
       style={[
         styles.rows,
         { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface },
@@ -24,26 +25,20 @@ export function RowList({ children }: { children: ReactNode }) {
 
 /** One row; a line parts it from the one above. */
 export function RowListItem({
-  first,
+  index,
   testID,
   style,
   children,
 }: {
-  first: boolean;
+  /** The row's place in the list: every row but the first has the line. */
+  index: number;
   testID: string;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const theme = useTheme<AppTheme>();
   return (
-    <View
-      role="listitem"
-      testID={testID}
-      style={[
-        style,
-        !first && { borderTopWidth: StyleSheet.hairlineWidth, borderColor: theme.colors.outlineVariant },
-      ]}
-    >
+    <View role="listitem" testID={testID} style={[style, rowDivider(index, theme.colors.outlineVariant)]}>
       {children}
     </View>
   );
