@@ -58,8 +58,8 @@ async function account({ verified, complete, picture = false }) {
   return { email, password };
 }
 
-async function signIn(page, who) {
-  await page.goto(`${APP}/login`);
+async function signIn(page, who, app = APP) {
+  await page.goto(`${app}/login`);
   await page.getByLabel('Email', { exact: true }).fill(who.email);
   await page.getByLabel('Password', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -78,10 +78,7 @@ async function openPasskeys(page) {
   });
   await addVirtualAuthenticator(page);
   const who = await account({ verified: true, complete: true });
-  await page.goto(`${APP_LOCALHOST}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(who.email);
-  await page.getByLabel('Password', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signIn(page, who, APP_LOCALHOST);
   await page.getByRole('button', { name: /^Settings/ }).click();
   await page.getByRole('button', { name: /^Passkeys/ }).click();
   await page.getByText('No passkeys yet').waitFor();

@@ -7,15 +7,14 @@ const load = (file) => tsImport(`../src/texts/${file}.ts`, import.meta.url);
 /** A function from an English text to its text in `language`; a text no catalog holds stays as given. */
 export async function translatorTo(language) {
   if (language === 'en') return (text) => text;
-  const [{ EN_FIRST }, { EN_LATER }, { EN_LANGUAGE }, { EN_REFUSALS }, { CATALOG }] = await Promise.all([
+  const [{ EN_FIRST }, { EN_LATER }, { EN_REFUSALS }, { CATALOG }] = await Promise.all([
     load('en_first'),
     load('en_later'),
-    load('en_language'),
     load('en_refusals'),
     load(language),
   ]);
   const keyOf = new Map();
-  for (const [key, text] of Object.entries({ ...EN_FIRST, ...EN_LATER, ...EN_LANGUAGE, ...EN_REFUSALS })) {
+  for (const [key, text] of Object.entries({ ...EN_FIRST, ...EN_LATER, ...EN_REFUSALS })) {
     if (typeof text === 'string' && !keyOf.has(text)) keyOf.set(text, key);
   }
   // A text with places, such as "Rename {name}", is found by its fixed words and filled in again.

@@ -7,11 +7,10 @@
 // asked for, so that no single task evaluates every page while a person types.
 import './widgets/later_icons';
 
-import { EN_LANGUAGE } from './texts/en_language';
 import { EN_LATER } from './texts/en_later';
 import { addEnglishTexts } from './texts/texts';
 
-addEnglishTexts({ ...EN_LATER, ...EN_LANGUAGE });
+addEnglishTexts(EN_LATER);
 
 type Paper = typeof import('./shell/paper_root');
 

@@ -1,5 +1,6 @@
 // What the account service asks of the platform's passkey sheet (Android's Credential Manager, the
 // browser's WebAuthn); both halves speak WebAuthn's JSON forms, so the backend reads either.
+import { debugLog, errorText } from './debug_log';
 
 /** WebAuthn's JSON forms: the backend's options in, the authenticator's response out. */
 export type WebAuthnJson = Record<string, unknown>;
@@ -22,6 +23,19 @@ export type PasskeyClient = {
   /** Ends a waiting autofill request (it answers "cancelled"); a modal one is left alone. */
   cancelAutofill(): void;
 };
+
+/** Runs one of the sheet's requests: its answer as plain JSON, or the failure its error stands for. */
+export async function ceremony(run: () => Promise<unknown>): Promise<PasskeyCeremony> {
+  try {
+    const response = await run();
+    // Android's module answers null where the system gave no credential.
+    if (response === null || typeof response !== 'object') return { ok: false, failure: 'cancelled' };
+    return { ok: true, response: JSON.parse(JSON.stringify(response)) as WebAuthnJson };
+  } catch (error) {
+    debugLog(`Passkey error: ${errorText(error)}`);
+    return ceremonyFailure(error);
+  }
+}
 
 /** The failure a sheet's error stands for: the person closed it, or it was ended, or it could not run. */
 export function ceremonyFailure(error: unknown): Extract<PasskeyCeremony, { ok: false }> {

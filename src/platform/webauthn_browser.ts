@@ -1,23 +1,13 @@
 // The browser's passkey requests through its maintained WebAuthn client, in a bundle of its own
 // that the first passkey request (or the sign-in page's autofill) loads.
 import { startAuthentication, startRegistration, WebAuthnAbortService } from '@simplewebauthn/browser';
-import { debugLog, errorText } from './debug_log';
-import { ceremonyFailure, type PasskeyCeremony, type WebAuthnJson } from './passkey_client';
+import { ceremony, type WebAuthnJson } from './passkey_client';
 
 type RequestOptions = Parameters<typeof startAuthentication>[0]['optionsJSON'];
 type CreationOptions = Parameters<typeof startRegistration>[0]['optionsJSON'];
 
 // Set while an autofill request waits, so that leaving the page ends that one and no other.
 let autofillWaiting = false;
-
-async function ceremony(run: () => Promise<object>): Promise<PasskeyCeremony> {
-  try {
-    return { ok: true, response: { ...(await run()) } };
-  } catch (error) {
-    debugLog(`Passkey error: ${errorText(error)}`);
-    return ceremonyFailure(error);
-  }
-}
 
 export const createCredential = (options: WebAuthnJson) =>
   ceremony(() => startRegistration({ optionsJSON: options as unknown as CreationOptions }));

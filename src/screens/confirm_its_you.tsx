@@ -112,7 +112,7 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
       'typed',
     );
   };
-  const label = withGoogle ? t('common.continueWithGoogle') : t('common.continue');
+  const label = withGoogle ? t('auth.google') : t('common.continue');
 
   return (
     <DialogBox

@@ -124,7 +124,7 @@ export function PasskeysScreen() {
         {t('passkeys.lead')}
       </Text>
       {list.kind === 'loading' ? (
-        <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel={t('common.loading')} />
+        <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel={t('app.loading')} />
       ) : null}
       {list.kind === 'failed' ? <ListFailure text={list.error} onRetry={() => void load()} /> : null}
       {list.kind === 'shown' && passkeys.length === 0 ? (

@@ -52,7 +52,7 @@ export function RegisterScreen() {
       <EmailField {...form.field('email', 'password')} value={email} onChangeText={setEmail} />
       <PasswordField
         {...form.field('password', 'confirmation')}
-        label={t('common.password')}
+        label={t('signIn.passwordLabel')}
         value={password}
         onChangeText={setPassword}
         hint={t('register.passwordHint')}

@@ -146,6 +146,19 @@ describe('reset field rules', () => {
     expect(newPasswordRule(text)).toBe(message);
   });
 
+  it("says a refusal that waits in the person's language, with its wait", async () => {
+    await setLanguage('de');
+    try {
+      const body = { error: 'Too many requests', code: 'too_many_requests', retryAfter: 30 };
+      expect(readResetAnswer(429, body)).toEqual({
+        kind: 'error',
+        message: 'Zu viele Anfragen. Bitte warten Sie 30 Sekunden.',
+      });
+    } finally {
+      await setLanguage('en');
+    }
+  });
+
   it("says the password's length in the person's language", async () => {
     await setLanguage('de');
     try {

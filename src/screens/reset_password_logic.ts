@@ -2,7 +2,8 @@
 
 import { isJsonObject } from '../models/json_readers';
 import { MIN_PASSWORD_LENGTH, passwordTooShortText } from '../models/password_rules';
-import { refusalText, t } from '../texts/texts';
+import { refusalTextOf } from '../services/backend_protocol';
+import { t } from '../texts/texts';
 import { emailRule } from './email_rules';
 
 export type ResetView = 'verifying' | 'success' | 'redirecting' | 'form';
@@ -50,14 +51,11 @@ export type ResetOutcome =
 
 /** What the screen does with the reset answer; a body that is not an object is a network error. */
 export function readResetAnswer(status: number, body: unknown): ResetOutcome {
-  if (!isJsonObject(body)) return { kind: 'error', message: t('reset.network') };
+  if (!isJsonObject(body)) return { kind: 'error', message: t('failure.network') };
   if (status === 200 && body.ok === true) return { kind: 'success' };
   const error = body.error;
-  const code = typeof body.code === 'string' ? body.code : undefined;
-  // The person's language where the code has a fixed text there, else the backend's words.
-  const given =
-    (code === undefined ? undefined : refusalText(code)) ??
-    (error === undefined || error === null ? undefined : jsonText(error));
+  // The person's language where the code has a text there, else the backend's words.
+  const given = refusalTextOf(body) ?? (error === undefined || error === null ? undefined : jsonText(error));
   // Decided by the code, never by the words.
   if (body.code === 'reset_link_invalid') return { kind: 'invalidLink' };
   if (body.code === 'reset_email_mismatch') {
@@ -83,6 +81,6 @@ export function newPasswordRule(text: string): string | undefined {
 
 export function confirmPasswordRule(text: string, newPassword: string): string | undefined {
   if (text === '') return t('reset.confirmMissing');
-  if (text !== newPassword) return t('reset.mismatch');
+  if (text !== newPassword) return t('form.passwordsDiffer');
   return undefined;
 }

@@ -168,7 +168,7 @@ export function ResetPasswordScreen({ route }: Props) {
       });
       outcome = readResetAnswer(answer.status, answer.body);
     } catch {
-      outcome = { kind: 'error', message: t('reset.network') };
+      outcome = { kind: 'error', message: t('failure.network') };
     }
     if (!isMounted()) return;
     setIsLoading(false);
@@ -256,7 +256,7 @@ export function ResetPasswordScreen({ route }: Props) {
             obscured={{
               hidden: obscureNewPassword,
               toggle: () => setObscureNewPassword((hidden) => !hidden),
-              subject: t('subject.password'),
+              subject: t('password.subject'),
             }}
           />
           <ResetField

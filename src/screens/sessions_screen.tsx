@@ -145,7 +145,7 @@ export function SessionsScreen() {
         >
           <View style={styles.column}>
             {list.kind === 'loading' ? (
-              <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel={t('common.loading')} />
+              <ActivityIndicator style={styles.spinner} size={40} accessibilityLabel={t('app.loading')} />
             ) : null}
             {list.kind === 'failed' ? <ListFailure text={list.error} onRetry={() => void refresh()} /> : null}
             {sessions.length > 0 ? (

@@ -67,7 +67,7 @@ export function SplashScreen() {
         auth.prepareSession();
         // The person's language is loaded before any page with texts draws.
         const language = startLanguage();
-        await wait(Math.max(0, remainingWait(SPLASH_DELAY_MS, shownAt) - NEXT_PAGE_LEAD_MS));
+        await wait(Math.max(0, waitEnds - NEXT_PAGE_LEAD_MS - performance.now()));
         await language;
         if (!onScreen) return;
         const hasSession = await auth.loadSession();

@@ -175,10 +175,14 @@ export function isSuccess(answer: Answer): boolean {
  */
 export function readErrorText(answer: Answer): string | undefined {
   const text = readString(answer.body, 'error');
-  const code = answer.body.code;
-  if (text === undefined || typeof code !== 'string') return text;
-  const seconds = answer.body.retryAfter;
-  return refusalText(code, typeof seconds === 'number' ? seconds : undefined) ?? text;
+  return text === undefined ? undefined : (refusalTextOf(answer.body) ?? text);
+}
+
+/** The refusal's text in the person's language, its wait filled in, where its code has one. */
+export function refusalTextOf(body: JsonObject): string | undefined {
+  const { code, retryAfter } = body;
+  if (typeof code !== 'string') return undefined;
+  return refusalText(code, typeof retryAfter === 'number' ? retryAfter : undefined);
 }
 
 /** The refusal's "code", the stable name clients decide by; a value that is not a string is a type error. */

@@ -2,7 +2,6 @@
 import type { Catalog } from './catalog';
 import { AR_FIRST } from './ar_first';
 import { AR_LATER } from './ar_later';
-import { AR_LANGUAGE } from './ar_language';
 import { AR_REFUSALS } from './ar_refusals';
 
-export const CATALOG: Catalog = { ...AR_FIRST, ...AR_LATER, ...AR_LANGUAGE, ...AR_REFUSALS };
+export const CATALOG: Catalog = { ...AR_FIRST, ...AR_LATER, ...AR_REFUSALS };

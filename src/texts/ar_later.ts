@@ -11,13 +11,9 @@ export const AR_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'common.backToLogin': 'العودة إلى تسجيل الدخول',
   'common.tryAgain': 'إعادة المحاولة',
   'common.save': 'حفظ',
-  'common.loading': 'جارٍ التحميل',
   'common.refreshing': 'جارٍ التحديث',
-  'common.password': 'كلمة المرور',
   'common.email': 'البريد الإلكتروني',
-  'common.continueWithGoogle': 'المتابعة باستخدام Google',
   'common.profilePicture': 'صورة الملف الشخصي',
-  'subject.password': 'كلمة المرور',
   'subject.confirmation': 'تأكيد كلمة المرور',
   'subject.currentPassword': 'كلمة المرور الحالية',
   'subject.newPassword': 'كلمة المرور الجديدة',
@@ -81,11 +77,9 @@ export const AR_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'reset.redirecting': 'جارٍ التحويل إلى تسجيل الدخول...',
   'reset.invalidLink': 'رابط إعادة التعيين هذا غير صالح أو منتهي الصلاحية. يُرجى طلب رابط جديد.',
   'reset.failed': 'تعذّرت إعادة تعيين كلمة المرور. يُرجى المحاولة مرة أخرى.',
-  'reset.network': 'خطأ في الشبكة. يُرجى المحاولة مرة أخرى.',
   'reset.emailMismatch': 'هذا البريد الإلكتروني لا يطابق رابط إعادة التعيين.',
   'reset.enterNew': 'يُرجى إدخال كلمة مرور جديدة',
   'reset.confirmMissing': 'يُرجى تأكيد كلمة المرور',
-  'reset.mismatch': 'كلمتا المرور غير متطابقتين',
 
   'profile.title': 'إعداد الملف الشخصي',
   'profile.heading': 'أكمل ملفك الشخصي',
@@ -342,4 +336,11 @@ export const AR_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'failed.passkeyRename': 'تعذّرت إعادة تسمية مفتاح المرور',
   'failed.passkeyRemove': 'تعذّرت إزالة مفتاح المرور',
   'failed.passkeyProof': 'تعذّر استخدام مفتاح المرور. يُرجى المحاولة مرة أخرى.',
+
+  // The Language page.
+  'language.system': 'لغة النظام',
+  'language.restartTitle': 'إعادة تشغيل التطبيق؟',
+  'language.restartBody': 'يُعاد تشغيل التطبيق لتغيير اتجاه صفحاته.',
+  'language.restart': 'إعادة التشغيل',
+  'language.notNow': 'ليس الآن',
 };

@@ -1,5 +1,4 @@
 import type { EN_FIRST } from './en_first';
-import type { EN_LANGUAGE } from './en_language';
 import type { EN_LATER } from './en_later';
 import type { EN_REFUSALS } from './en_refusals';
 
@@ -9,8 +8,7 @@ export type PluralText = { readonly other: string } & Partial<Readonly<Record<In
 export type Text = string | PluralText;
 
 /** Every key of the app's texts: the first bundle's part, the later bundle's parts and the refusals. */
-export type TextKey =
-  keyof typeof EN_FIRST | keyof typeof EN_LATER | keyof typeof EN_LANGUAGE | keyof typeof EN_REFUSALS;
+export type TextKey = keyof typeof EN_FIRST | keyof typeof EN_LATER | keyof typeof EN_REFUSALS;
 
 /** A whole catalog of one language: a text for every key, none left over. */
 export type Catalog = { readonly [K in TextKey]: Text };

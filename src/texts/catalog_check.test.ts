@@ -7,11 +7,10 @@ import { CATALOG as AR } from './ar';
 import type { Text } from './catalog';
 import { CATALOG as DE } from './de';
 import { EN_FIRST } from './en_first';
-import { EN_LANGUAGE } from './en_language';
 import { EN_LATER } from './en_later';
 import { EN_REFUSALS } from './en_refusals';
 
-const ENGLISH: Record<string, Text> = { ...EN_FIRST, ...EN_LATER, ...EN_LANGUAGE, ...EN_REFUSALS };
+const ENGLISH: Record<string, Text> = { ...EN_FIRST, ...EN_LATER, ...EN_REFUSALS };
 const OTHERS = { de: DE as Record<string, Text>, ar: AR as Record<string, Text> };
 // Names and samples that read the same in every language.
 const SAME_EVERYWHERE = new Set(['app.name', 'signIn.headerTitle', 'home.title']);

@@ -2,7 +2,6 @@
 import type { Catalog } from './catalog';
 import { DE_FIRST } from './de_first';
 import { DE_LATER } from './de_later';
-import { DE_LANGUAGE } from './de_language';
 import { DE_REFUSALS } from './de_refusals';
 
-export const CATALOG: Catalog = { ...DE_FIRST, ...DE_LATER, ...DE_LANGUAGE, ...DE_REFUSALS };
+export const CATALOG: Catalog = { ...DE_FIRST, ...DE_LATER, ...DE_REFUSALS };

@@ -9,13 +9,9 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'common.backToLogin': 'Zurück zur Anmeldung',
   'common.tryAgain': 'Erneut versuchen',
   'common.save': 'Speichern',
-  'common.loading': 'Wird geladen',
   'common.refreshing': 'Wird aktualisiert',
-  'common.password': 'Passwort',
   'common.email': 'E-Mail',
-  'common.continueWithGoogle': 'Weiter mit Google',
   'common.profilePicture': 'Profilbild',
-  'subject.password': 'Passwort',
   'subject.confirmation': 'Passwortbestätigung',
   'subject.currentPassword': 'Aktuelles Passwort',
   'subject.newPassword': 'Neues Passwort',
@@ -75,11 +71,9 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'reset.invalidLink':
     'Dieser Link zum Zurücksetzen ist ungültig oder abgelaufen. Bitte fordern Sie einen neuen an.',
   'reset.failed': 'Das Passwort konnte nicht zurückgesetzt werden. Bitte versuchen Sie es erneut.',
-  'reset.network': 'Netzwerkfehler. Bitte versuchen Sie es erneut.',
   'reset.emailMismatch': 'Diese E-Mail-Adresse passt nicht zum Link.',
   'reset.enterNew': 'Bitte geben Sie ein neues Passwort ein',
   'reset.confirmMissing': 'Bitte bestätigen Sie Ihr Passwort',
-  'reset.mismatch': 'Die Passwörter stimmen nicht überein',
 
   'profile.title': 'Profil einrichten',
   'profile.heading': 'Vervollständigen Sie Ihr Profil',
@@ -301,4 +295,11 @@ export const DE_LATER: { readonly [K in keyof typeof EN_LATER]: Text } = {
   'failed.passkeyRename': 'Der Passkey konnte nicht umbenannt werden',
   'failed.passkeyRemove': 'Der Passkey konnte nicht entfernt werden',
   'failed.passkeyProof': 'Ihr Passkey konnte nicht verwendet werden. Bitte versuchen Sie es erneut.',
+
+  // The Language page.
+  'language.system': 'Systemsprache',
+  'language.restartTitle': 'App neu starten?',
+  'language.restartBody': 'Die App startet neu, um die Leserichtung ihrer Seiten zu ändern.',
+  'language.restart': 'Neu starten',
+  'language.notNow': 'Später',
 };

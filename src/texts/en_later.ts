@@ -9,13 +9,9 @@ export const EN_LATER = {
   'common.backToLogin': 'Back to Login',
   'common.tryAgain': 'Try again',
   'common.save': 'Save',
-  'common.loading': 'Loading',
   'common.refreshing': 'Refreshing',
-  'common.password': 'Password',
   'common.email': 'Email',
-  'common.continueWithGoogle': 'Continue with Google',
   'common.profilePicture': 'Profile picture',
-  'subject.password': 'password',
   'subject.confirmation': 'password confirmation',
   'subject.currentPassword': 'current password',
   'subject.newPassword': 'new password',
@@ -71,11 +67,9 @@ export const EN_LATER = {
   'reset.redirecting': 'Redirecting to login...',
   'reset.invalidLink': 'This reset link is invalid or has expired. Please request a new one.',
   'reset.failed': 'Password reset failed. Please try again.',
-  'reset.network': 'Network error. Please try again.',
   'reset.emailMismatch': 'This email does not match the reset link.',
   'reset.enterNew': 'Please enter a new password',
   'reset.confirmMissing': 'Please confirm your password',
-  'reset.mismatch': 'Passwords do not match',
 
   'profile.title': 'Profile Setup',
   'profile.heading': 'Complete Your Profile',
@@ -279,4 +273,11 @@ export const EN_LATER = {
   'failed.passkeyRename': 'Failed to rename the passkey',
   'failed.passkeyRemove': 'Failed to remove the passkey',
   'failed.passkeyProof': 'Could not use your passkey. Please try again.',
+
+  // The Language page.
+  'language.system': 'System',
+  'language.restartTitle': 'Restart the app?',
+  'language.restartBody': 'The app restarts to change the direction of its pages.',
+  'language.restart': 'Restart',
+  'language.notNow': 'Not now',
 } as const satisfies CatalogPart;

@@ -22,8 +22,8 @@ export function DialogPasswordField({
       <PasswordField
         value={value}
         onChangeText={onChangeText}
-        label={t('common.password')}
-        subject={t('subject.password')}
+        label={t('signIn.passwordLabel')}
+        subject={t('password.subject')}
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="done"
