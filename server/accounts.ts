@@ -46,12 +46,14 @@ export const sessionUse = (ctx: AppContext): SessionUse => ({
 
 /**
  * Opens a session and gives back its bearer token; only the digest is kept. The session is
- * listed under the device label the sign-in's body carries, else its user agent's device.
+ * listed under the device label the sign-in's body carries, else its user agent's device. With
+ * `secondFactor` its proof carries the second factor.
  */
 export async function startSession(
   ctx: AppContext,
   userId: number,
   request: FastifyRequest,
+  secondFactor = false,
 ): Promise<string> {
   const token = newToken();
   const now = ctx.now();
@@ -60,6 +62,7 @@ export async function startSession(
     // A public name for the session, unrelated to its token.
     publicId: randomBytes(16).toString('base64url'),
     deviceLabel: sessionDeviceLabel(given, request.headers['user-agent']),
+    secondFactor,
   });
   return token;
 }
@@ -104,8 +107,7 @@ export async function sessionAnswer(
   { secondFactor = false }: { secondFactor?: boolean } = {},
 ) {
   await keepLanguage(ctx, request, user);
-  const token = await startSession(ctx, user.id, request);
-  if (secondFactor) await ctx.storage.renewSecondFactorProof(tokenDigest(token), ctx.now());
+  const token = await startSession(ctx, user.id, request, secondFactor);
   return {
     ok: true,
     token,

@@ -246,15 +246,15 @@ export type AccountStore = {
   createUser(fields: NewUser): Promise<UserRecord>;
 
   /**
-   * A session opens with a proof: the person has just signed in. `publicId` names it in the
-   * list, and is unrelated to its token.
+   * A session opens with a proof: the person has just signed in; with `secondFactor`, a proof that
+   * carried the second factor. `publicId` names it in the list, and is unrelated to its token.
    */
   createSession(
     userId: number,
     tokenHash: string,
     now: number,
     expiresAt: number,
-    listed: { publicId: string; deviceLabel: string },
+    listed: { publicId: string; deviceLabel: string; secondFactor?: boolean },
   ): Promise<void>;
   /** The account behind a live session, or undefined for an unknown, expired or ended one. Reads no picture. */
   findSessionUser(tokenHash: string, now: number): Promise<UserRecord | undefined>;

@@ -80,8 +80,8 @@ const Q = {
   ),
   insertSession: sql(
     'insert_session',
-    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at, last_seen_at, public_id, device_label)
-     VALUES ($1, $2, $3, $4, $3, $3, $5, $6)`,
+    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at, last_seen_at, public_id, device_label, factor_at)
+     VALUES ($1, $2, $3, $4, $3, $3, $5, $6, $7)`,
   ),
   // A session is active while it is inside its lifetime and was used after the idle limit's start.
   activeSessionUser: sql(
@@ -588,9 +588,18 @@ export class PostgresStore implements AccountStore {
     tokenHash: string,
     now: number,
     expiresAt: number,
-    listed: { publicId: string; deviceLabel: string },
+    listed: { publicId: string; deviceLabel: string; secondFactor?: boolean },
   ): Promise<void> {
-    await this.run(Q.insertSession, [tokenHash, userId, now, expiresAt, listed.publicId, listed.deviceLabel]);
+    const factorAt = listed.secondFactor === true ? now : null;
+    await this.run(Q.insertSession, [
+      tokenHash,
+      userId,
+      now,
+      expiresAt,
+      listed.publicId,
+      listed.deviceLabel,
+      factorAt,
+    ]);
   }
 
   /** Writes the use down when the last one noted is a step old or older. */

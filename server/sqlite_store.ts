@@ -219,9 +219,11 @@ export class SqliteStore implements AccountStore {
         `INSERT INTO users (email, email_key, password_hash, email_verified, google_sub, language, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
       ),
-      insertSession: db.prepare<[string, number, number, number, number, number, string, string]>(
-        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at, last_seen_at, public_id, device_label)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      insertSession: db.prepare<
+        [string, number, number, number, number, number, string, string, number | null]
+      >(
+        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, auth_at, last_seen_at, public_id, device_label, factor_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       sessionProof: db.prepare<[string, number], { auth_at: number | null }>(
         'SELECT auth_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
@@ -369,10 +371,21 @@ export class SqliteStore implements AccountStore {
     tokenHash: string,
     now: number,
     expiresAt: number,
-    listed: { publicId: string; deviceLabel: string },
+    listed: { publicId: string; deviceLabel: string; secondFactor?: boolean },
   ): Promise<void> {
-    const { publicId, deviceLabel } = listed;
-    this.statements.insertSession.run(tokenHash, userId, now, expiresAt, now, now, publicId, deviceLabel);
+    const { publicId, deviceLabel, secondFactor } = listed;
+    const factorAt = secondFactor === true ? now : null;
+    this.statements.insertSession.run(
+      tokenHash,
+      userId,
+      now,
+      expiresAt,
+      now,
+      now,
+      publicId,
+      deviceLabel,
+      factorAt,
+    );
   }
 
   async sessionProofTime(tokenHash: string, now: number): Promise<number> {
