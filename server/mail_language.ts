@@ -1,14 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { LANGUAGES, pickLanguage } from '../src/texts/languages';
+import { languageOfTag, pickLanguage } from '../src/texts/languages';
 import type { Language } from '../src/texts/languages';
 import type { AppContext } from './context';
 import type { UserRecord } from './db';
 
 const WEIGHT = /^\s*q\s*=\s*(\S*)\s*$/i;
 
-/** Whether a tag names a language this backend writes, as `pickLanguage` matches them. */
-const written = (tag: string) =>
-  (LANGUAGES as readonly string[]).includes(tag.split(/[-_]/)[0].toLowerCase());
+/** Whether a tag names a language this backend writes. */
+const written = (tag: string) => languageOfTag(tag) !== undefined;
 
 /**
  * The language an `Accept-Language` header asks for: the first supported one of its tags by

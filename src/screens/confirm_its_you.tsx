@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import type { FieldHandle } from '../widgets/custom_text_field';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { type IdentityProof, type SettingOutcome } from '../services/auth_service_api';
@@ -82,7 +81,6 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
   const withCode = need === 'secondFactor';
   const withGoogle = !withCode && service.user?.hasPassword === false;
   const [typed, setTyped] = useState('');
-  const codeField = useRef<FieldHandle>(null);
   // Which of the dialog's two buttons runs, for its spinner.
   const [confirming, setConfirming] = useState<'passkey' | 'typed' | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -155,7 +153,6 @@ function ConfirmItsYouDialog({ need, onDone }: { need: ProofNeed; onDone: (given
         {withGoogle ? null : withCode ? (
           <FormElement>
             <SecondFactorField
-              ref={codeField}
               value={typed}
               onChangeText={setTyped}
               codeLabel={t('confirm.codeLabel')}

@@ -14,14 +14,20 @@ function isLanguage(value: string): value is Language {
   return (LANGUAGES as readonly string[]).includes(value);
 }
 
+/** The supported language a tag (e.g. `de-AT`, `ar`) names by its primary subtag, if any. */
+export function languageOfTag(tag: string): Language | undefined {
+  const primary = tag.trim().split(/[-_]/)[0].toLowerCase();
+  return isLanguage(primary) ? primary : undefined;
+}
+
 /**
- * The first supported language among preferred language tags (best first, e.g. `de-AT`, `ar`),
- * matched by primary subtag; English when none is supported.
+ * The first supported language among preferred language tags (best first), matched by primary
+ * subtag; English when none is supported.
  */
 export function pickLanguage(preferredTags: readonly string[]): Language {
   for (const tag of preferredTags) {
-    const primary = tag.trim().split(/[-_]/)[0].toLowerCase();
-    if (isLanguage(primary)) return primary;
+    const language = languageOfTag(tag);
+    if (language !== undefined) return language;
   }
   return 'en';
 }

@@ -4,7 +4,7 @@ import { CustomTextField, type FieldHandle } from '../../widgets/custom_text_fie
 import { codeRule, recoveryCodeRule } from './two_step_rules';
 
 type SecondFactorFieldProps = {
-  ref: Ref<FieldHandle>;
+  ref?: Ref<FieldHandle>;
   value: string;
   onChangeText: (text: string) => void;
   /** The authenticator code's label; a recovery code's is always "Recovery code". */
