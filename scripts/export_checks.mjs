@@ -1,13 +1,16 @@
 // Checks on the web export for what its bundle layout relies on: each page bundle loaded by name
-// is a file of its own, and the first bundle holds none of the toolkit (its provider wraps only the
-// later bundle's pages), and Preact's React layer draws in place of React and react-dom. A failure
-// names the trick and where the export moved.
+// is a file of its own, the first bundle holds none of the toolkit (its provider wraps only the
+// later bundle's pages) nor the navigation library (the first page is drawn without it), and
+// Preact's React layer draws in place of React and react-dom. A failure names the trick and where
+// the export moved.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const BUNDLE_DIR = '_expo/static/js/web';
 // A property name of the toolkit's theming library, kept as it is by the minifier.
 export const TOOLKIT_MARKER = '_reactThemeProviderForwardedRef';
+// An error text of the navigation library's core, kept as it is by the minifier.
+export const NAVIGATION_MARKER = "Couldn't find a navigation object";
 // Strings of React's and react-dom's production builds (an error text, the key react-dom marks a
 // root's element with), and of Preact's React layer (its spelling of onDoubleClick), that the
 // minifier keeps.
@@ -26,6 +29,24 @@ export function namedBundles(srcDir) {
   }
   return [...names].sort();
 }
+
+// Libraries that only the later bundle may hold, each found by a marker of its own.
+const LATER_ONLY = [
+  {
+    marker: TOOLKIT_MARKER,
+    name: 'the toolkit',
+    trick: 'per-page toolkit provider',
+    cause: 'a module of the splash or sign-in page imports react-native-paper',
+    anchor: 'toolkit-provider',
+  },
+  {
+    marker: NAVIGATION_MARKER,
+    name: 'the navigation library',
+    trick: 'first page without the navigator',
+    cause: 'a module of the splash or sign-in page imports @react-navigation (use shell/screen_navigation)',
+    anchor: 'first-page-without-navigator',
+  },
+];
 
 /** Throws when the export in `outputDir` lacks a named bundle or its first bundle holds the toolkit. */
 export function checkExport(outputDir, bundles) {
@@ -47,27 +68,26 @@ export function checkExport(outputDir, bundles) {
   const first = files.filter((name) => /^main-[0-9a-f]+(-\d+)?\.js$/.test(name));
   if (first.length === 0)
     throw new Error(`named bundles: ${where} holds no main-<hash>.js; ${SEE}#named-bundles`);
-  // Each script is read once.
-  const toolkitFiles = files.filter((name) => readFileSync(join(dir, name), 'utf8').includes(TOOLKIT_MARKER));
-  const withToolkit = first.filter((name) => toolkitFiles.includes(name));
-  if (withToolkit.length > 0)
-    throw new Error(
-      `per-page toolkit provider: the first bundle (${withToolkit.join(', ')}) holds the toolkit; a module of the splash or sign-in page imports react-native-paper; ${SEE}#toolkit-provider`,
-    );
-  const withReact = files.filter((name) => {
-    const text = readFileSync(join(dir, name), 'utf8');
-    return REACT_MARKERS.some((marker) => text.includes(marker));
-  });
+  const texts = new Map(files.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+  for (const library of LATER_ONLY) {
+    const holding = files.filter((name) => texts.get(name).includes(library.marker));
+    const inFirst = first.filter((name) => holding.includes(name));
+    if (inFirst.length > 0)
+      throw new Error(
+        `${library.trick}: the first bundle (${inFirst.join(', ')}) holds ${library.name}; ${library.cause}; ${SEE}#${library.anchor}`,
+      );
+    if (holding.length === 0)
+      throw new Error(
+        `${library.trick}: no bundle holds "${library.marker}", by which this check finds ${library.name}; it moved, so pick another marker; ${SEE}#${library.anchor}`,
+      );
+  }
+  const withReact = files.filter((name) => REACT_MARKERS.some((marker) => texts.get(name).includes(marker)));
   if (withReact.length > 0)
     throw new Error(
       `web renderer: ${withReact.join(', ')} holds React or react-dom; a module imports a React entry that metro.config.js does not point at Preact; ${SEE}#web-renderer`,
     );
-  if (!first.some((name) => readFileSync(join(dir, name), 'utf8').includes(PREACT_MARKER)))
+  if (!first.some((name) => texts.get(name).includes(PREACT_MARKER)))
     throw new Error(
       `web renderer: the first bundle holds no "${PREACT_MARKER}", by which this check finds Preact's React layer; the renderer moved, so pick another marker; ${SEE}#web-renderer`,
-    );
-  if (toolkitFiles.length === 0)
-    throw new Error(
-      `per-page toolkit provider: no bundle holds "${TOOLKIT_MARKER}", by which this check finds the toolkit; its theming moved, so pick another marker; ${SEE}#toolkit-provider`,
     );
 }

@@ -1,5 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createAppStackNavigator } from '../src/shell/app_stack';
 import { render } from '@testing-library/react-native';
 import { StrictMode, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -17,7 +17,7 @@ import { darkShellTheme, lightShellTheme } from '../src/shell/shell_theme';
 import { ShellThemeProvider } from '../src/shell/shell_theme_context';
 import { lightTheme, type AppTheme } from '../src/shell/theme';
 
-const Stack = createNativeStackNavigator<RouteParamList>();
+const Stack = createAppStackNavigator<RouteParamList>();
 
 function RouteNamePage() {
   return null;

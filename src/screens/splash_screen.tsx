@@ -1,8 +1,8 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
+import { useScreenParams } from '../shell/screen_navigation';
 import { takeLaunchScreenShownAt } from '../shell/launch_screen';
 import { holdNextPage, NEXT_PAGE_LEAD_MS } from '../shell/next_page_hold';
 import { useFocusLayoutEffect } from '../shell/use_focus_layout_effect';
@@ -49,7 +49,7 @@ export function remainingWait(delay: number, shownAt: number | undefined, now = 
 export function SplashScreen() {
   const auth = useAuthService();
   const navigator = useAppNavigator();
-  const opened = (useRoute().params as SplashParams | undefined)?.opened;
+  const opened = useScreenParams<SplashParams>()?.opened;
   const [isSlow, setSlow] = useState(false);
   const { t } = useTexts();
 

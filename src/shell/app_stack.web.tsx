@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { libraryScreenLayout } from './library_screen';
 
 type WebStackProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -38,6 +39,7 @@ function WebStackNavigator({
     children,
     screenOptions,
     screenListeners,
+    screenLayout: libraryScreenLayout,
   });
   return (
     <NavigationContent>

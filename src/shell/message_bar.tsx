@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
   Suspense,
@@ -14,6 +13,7 @@ import {
 } from 'react';
 import type { View } from 'react-native';
 import type { MessageKind, ShownMessage } from './message_kinds';
+import { useIsScreenFocused } from './screen_navigation';
 
 type ShowMessage = (text: string, kind?: MessageKind) => void;
 
@@ -78,7 +78,7 @@ export function useMessageBar(): ShowMessage {
 /** Keeps the bar clear of the view (a screen's primary button) while its screen is the one shown. */
 export function useMessageBarAvoids(view: RefObject<ComponentRef<typeof View> | null>): void {
   const avoided = useContext(AvoidedContext);
-  const isFocused = useIsFocused();
+  const isFocused = useIsScreenFocused();
   useEffect(() => {
     if (avoided === null || !isFocused) return undefined;
     avoided.add(view);

@@ -1,5 +1,5 @@
-import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useMemo } from 'react';
+import { useScreenNavigation, useScreenParams } from './screen_navigation';
 import { resolveRoute, type ResetPasswordParams, type RouteName, type SplashParams } from './routes';
 
 export type RouteParamList = Record<Exclude<RouteName, '/' | '/reset-password'>, ResultParams | undefined> & {
@@ -40,9 +40,8 @@ function routeFor(name: string, extra?: ResultParams) {
 }
 
 export function useAppNavigator(): AppNavigator {
-  const navigation = useNavigation();
-  const route = useRoute();
-  const ownResultId = (route.params as ResultParams | undefined)?.resultId;
+  const navigation = useScreenNavigation();
+  const ownResultId = useScreenParams<ResultParams>()?.resultId;
 
   return useMemo<AppNavigator>(
     () => ({
@@ -52,30 +51,22 @@ export function useAppNavigator(): AppNavigator {
         const target = routeFor(name, { resultId });
         return new Promise((resolve) => {
           pendingResults.set(resultId, resolve);
-          navigation.dispatch(StackActions.push(target.name, target.params));
+          navigation.push(target);
         });
       },
       replace(name) {
-        const target = routeFor(name);
-        navigation.dispatch(StackActions.replace(target.name, target.params));
+        navigation.replace(routeFor(name));
       },
       popToOrPush(name) {
         const target = routeFor(name);
-        const { routes, index } = navigation.getState() ?? { routes: [], index: 0 };
-        const isBelow = routes.slice(0, index).some((route) => route.name === target.name);
-        navigation.dispatch(
-          isBelow
-            ? StackActions.popTo(target.name, target.params)
-            : StackActions.push(target.name, target.params),
-        );
+        if (navigation.namesBelowTop().includes(target.name)) navigation.popTo(target);
+        else navigation.push(target);
       },
       pushAndClear(name) {
-        const target = routeFor(name);
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
+        navigation.reset([routeFor(name)]);
       },
       resetTo(names) {
-        const routes = names.map((name) => routeFor(name));
-        navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+        navigation.reset(names.map((name) => routeFor(name)));
       },
       back(result) {
         if (ownResultId !== undefined) {

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import {
   useCallback,
   useLayoutEffect,
@@ -12,6 +11,7 @@ import type { AuthServiceApi } from '../services/auth_service_api';
 import { useAuthService } from './auth_service_holder';
 import { useAppNavigator } from './navigator';
 import { useShellTheme } from './shell_theme_context';
+import { useIsScreenFocused } from './screen_navigation';
 
 /**
  * Wraps a screen that needs a signed-in person. A screen that comes up without one (browser history,
@@ -24,7 +24,7 @@ export function signedInOnly<P extends object>(Screen: ComponentType<P>): Compon
   function SignedInOnly(props: P) {
     const service = useAuthService();
     const navigator = useAppNavigator();
-    const isFocused = useIsFocused();
+    const isFocused = useIsScreenFocused();
     const isSignedIn = useIsSignedIn(service);
     const hasExpired = useHasSessionExpired(service);
 

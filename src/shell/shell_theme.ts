@@ -1,8 +1,3 @@
-import {
-  DarkTheme as NavDarkTheme,
-  DefaultTheme as NavLightTheme,
-  type Theme,
-} from '@react-navigation/native';
 import { DARK_SCHEME, LIGHT_SCHEME } from './theme_colors.generated';
 
 export type SchemeColors = typeof LIGHT_SCHEME;
@@ -85,20 +80,4 @@ export const darkShellTheme: ShellTheme = {
 
 export function shellThemeFor(scheme: string | null | undefined): ShellTheme {
   return scheme === 'dark' ? darkShellTheme : lightShellTheme;
-}
-
-/** The navigator's colours, taken from the scheme as the toolkit's adapter would. */
-export function navigationThemeFor(theme: ShellTheme): Theme {
-  const base = theme.dark ? NavDarkTheme : NavLightTheme;
-  return {
-    ...base,
-    colors: {
-      primary: theme.colors.primary,
-      background: theme.colors.background,
-      card: theme.colors.surfaceContainer,
-      text: theme.colors.onSurface,
-      border: theme.colors.outline,
-      notification: theme.colors.error,
-    },
-  };
 }

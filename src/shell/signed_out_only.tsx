@@ -1,8 +1,8 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, type ComponentType } from 'react';
 import { useAuthService } from './auth_service_holder';
 import { useAppNavigator } from './navigator';
 import { routeAfterSignIn } from './startup_routing';
+import { useIsScreenFocused } from './screen_navigation';
 
 /**
  * Wraps a page for people who are not signed in. When another tab signs in, the page on top moves
@@ -12,7 +12,7 @@ export function signedOutOnly<P extends object>(Screen: ComponentType<P>): Compo
   function SignedOutOnly(props: P) {
     const service = useAuthService();
     const navigator = useAppNavigator();
-    const isFocused = useIsFocused();
+    const isFocused = useIsScreenFocused();
 
     useEffect(() => {
       if (!isFocused) return undefined;

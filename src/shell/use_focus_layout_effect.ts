@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, type EffectCallback } from 'react';
+import { useScreenNavigation } from './screen_navigation';
 
 /**
  * Runs `effect` while the screen is focused, like react-navigation's focus effect, but starts it in
@@ -7,7 +7,7 @@ import { useLayoutEffect, type EffectCallback } from 'react';
  * timer it starts counts from the moment the screen appears.
  */
 export function useFocusLayoutEffect(effect: EffectCallback): void {
-  const navigation = useNavigation();
+  const navigation = useScreenNavigation();
   useLayoutEffect(() => {
     let focused = false;
     let cleanup: ReturnType<EffectCallback>;

@@ -1,0 +1,60 @@
+import type { ComponentType } from 'react';
+import { prefetchGoogleSignIn } from './platform/google_sign_in';
+import { loadOnce } from './platform/load_once';
+import { inTurn, lazyPart, lazyScreen, type LazyScreen } from './shell/lazy_screens';
+import { signedOutOnly } from './shell/signed_out_only';
+
+// The first bundle holds the splash and the sign-in page (on the web the page itself draws the
+// splash while it loads); everything else comes in one more bundle, prefetched once the first page
+// is up. On the web that bundle brings the navigation library too: the first page is drawn without it.
+const loadLaterBundle = loadOnce(() => import('./later_bundle'));
+export const loadLater = () => loadLaterBundle.get().then((bundle) => bundle.laterParts);
+type LaterParts = Awaited<ReturnType<typeof loadLater>>;
+
+// The sign-in page is in the first bundle but evaluated in a task of its own, during the splash's
+// wait, so that start-up runs in shorter tasks.
+export const LoginScreen = lazyScreen(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const page: typeof import('./screens/login_screen') = require('./screens/login_screen');
+  return page.LoginScreen;
+});
+// The sign-in pages follow a sign-in made in another tab.
+export const LoginPage = signedOutOnly(LoginScreen);
+
+// Every page of the later bundle, so that the prefetch can make each of them ready to draw.
+const laterPreloads: (() => Promise<void>)[] = [];
+export function laterScreen<P extends object>(
+  pick: (parts: LaterParts) => ComponentType<P>,
+  Waiting?: ComponentType,
+): LazyScreen<P> {
+  const screen = lazyScreen(() => loadLater().then((parts) => parts.paper().withPaper(pick(parts))), Waiting);
+  laterPreloads.push(screen.preload);
+  return screen;
+}
+
+export const MessageBarView = lazyPart(() => loadLater().then((m) => m.messageBar().MessageBarView));
+export const DevAccountChooserDialog = lazyPart(() =>
+  loadLater().then((m) => m.paper().withPaperOverlay(m.accountChooser().DevAccountChooserDialog)),
+);
+
+// Long enough for the first page to settle before the rest of the app's code is fetched.
+const PREFETCH_DELAY_MS = 1000;
+
+let warmedUp: Promise<void> | undefined;
+
+/**
+ * Once the first page after the splash is up, fetches the rest of the app's code in the background;
+ * resolves when the bundle's parts have been evaluated, a step at a time (the pages are then made
+ * ready in turn). When the fetch fails, each page loads its code when it is opened.
+ */
+export function prefetchLaterCode(): Promise<void> {
+  if (warmedUp === undefined) {
+    warmedUp = new Promise<void>((resolve) => setTimeout(resolve, PREFETCH_DELAY_MS))
+      .then(() => loadLaterBundle.get())
+      .then((bundle) => inTurn(bundle.warmUpSteps.map((step) => async () => void step())));
+    warmedUp
+      .then(() => inTurn([...laterPreloads, async () => void (await prefetchGoogleSignIn())]))
+      .catch(() => undefined);
+  }
+  return warmedUp;
+}
