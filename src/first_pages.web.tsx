@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useMemo,
   useState,
@@ -150,14 +151,15 @@ export function FirstPages() {
   );
 }
 
-function ResidentPage({ resident }: { resident: Resident }) {
+// The host redraws as the navigator is asked for and arrives; the page on screen does not.
+const ResidentPage = memo(function ResidentPage({ resident }: { resident: Resident }) {
   const screen = useMemo(() => ({ navigation: resident.navigation, params: resident.params }), [resident]);
   return (
     <ScreenContextHolder.Provider value={screen}>
       <ResidentLayer>{resident.name === SPLASH ? <SplashScreen /> : <LoginPage />}</ResidentLayer>
     </ScreenContextHolder.Provider>
   );
-}
+});
 
 /** Over the navigator's empty page for its route, and hidden as the stack hides pages below the top. */
 function ResidentLayer({ children }: { children: ReactNode }) {
