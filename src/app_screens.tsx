@@ -6,9 +6,9 @@ import { signedOutOnly } from './shell/signed_out_only';
 
 // The first bundle holds the splash and the sign-in page (on the web the page itself draws the
 // splash while it loads); everything else comes in one more bundle, prefetched once the first page
-// is up. On the web that bundle brings the navigation library too: the first page is drawn without it.
+// is up. On the web the navigation library is a bundle of its own: the first page is drawn without it.
 const loadLaterBundle = loadOnce(() => import('./later_bundle'));
-export const loadLater = () => loadLaterBundle.get().then((bundle) => bundle.laterParts);
+const loadLater = () => loadLaterBundle.get().then((bundle) => bundle.laterParts);
 type LaterParts = Awaited<ReturnType<typeof loadLater>>;
 
 // The sign-in page is in the first bundle but evaluated in a task of its own, during the splash's

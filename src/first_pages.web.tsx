@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ResidentRoute } from './app_navigation';
-import { loadLater, LoginPage, prefetchLaterCode } from './app_screens';
+import { LoginPage, prefetchLaterCode } from './app_screens';
+import { loadOnce } from './platform/load_once';
 import { ResetPasswordVerifyingView } from './screens/reset_password_verifying';
 import { SplashScreen } from './screens/splash_screen';
 import { documentTitleFor } from './shell/document_titles';
@@ -32,7 +33,7 @@ const LOGIN = '/login';
 
 /**
  * The web's first pages: the splash and the sign-in page are drawn before the navigation library
- * (in the later bundle) has loaded. The library's navigator comes up once the later bundle's
+ * (a bundle of its own) has loaded. The library's navigator comes up once the later bundle's
  * prefetch is done, or at the page's first request to go elsewhere; it opens on the page's route,
  * and the page itself stays where it is, so that nothing typed into it is lost.
  */
@@ -116,7 +117,10 @@ function openedRoute(): StackRoute {
   return { name: route?.name ?? SPLASH, params: route?.params };
 }
 
-const loadNavigation = () => loadLater().then((parts) => parts.navigation().AppNavigation);
+// A bundle of its own rather than a part of the later bundle, so that neither script takes long to
+// compile.
+const navigationBundle = loadOnce(() => import('./app_navigation'));
+const loadNavigation = () => navigationBundle.get().then((bundle) => bundle.AppNavigation);
 
 export function FirstPages() {
   const [host] = useState(() => new FirstPageHost(openedRoute()));

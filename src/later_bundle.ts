@@ -15,7 +15,6 @@ addEnglishTexts(EN_LATER);
 type Paper = typeof import('./shell/paper_root');
 
 export const laterParts = {
-  navigation: (): typeof import('./app_navigation') => require('./app_navigation'),
   paper: (): Paper => require('./shell/paper_root'),
   register: (): typeof import('./screens/register_screen_impl') => require('./screens/register_screen_impl'),
   home: (): typeof import('./screens/home_screen') => require('./screens/home_screen'),
@@ -76,7 +75,6 @@ const calendarSteps: (() => unknown)[] = [
  * steps of their own, so that each step stays short.
  */
 export const warmUpSteps: (() => unknown)[] = [
-  laterParts.navigation,
   ...toolkitSteps,
   laterParts.paper,
   laterParts.register,

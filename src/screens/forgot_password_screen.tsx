@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 import { useAuthService, useWatchedAuthService } from '../shell/auth_service_holder';
 import { useAppNavigator } from '../shell/navigator';
+import { useScreenNavigation } from '../shell/screen_navigation';
 import type { AppTheme } from '../shell/theme';
 import { useIsMounted } from '../shell/use_mounted';
 import { useTexts } from '../texts/use_texts';
@@ -104,7 +104,7 @@ function ResetLinkSent({
 export function ForgotPasswordScreen() {
   const service = useAuthService();
   const navigator = useAppNavigator();
-  const canGoBack = useNavigation().canGoBack();
+  const canGoBack = useScreenNavigation().canGoBack();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
   const { t } = useTexts();

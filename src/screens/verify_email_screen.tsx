@@ -1,10 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { onReturnToFront } from '../platform/app_foreground';
 import type { Outcome } from '../services/auth_service_api';
 import { useWatchedAuthService } from '../shell/auth_service_holder';
+import { useFocusLayoutEffect } from '../shell/use_focus_layout_effect';
 import { useMessageBar } from '../shell/message_bar';
 import { useAppNavigator } from '../shell/navigator';
 import type { AppTheme } from '../shell/theme';
@@ -59,7 +59,7 @@ export function VerifyEmailScreen() {
   }, [service, isMounted, moveOnIfVerified, showMessage]);
 
   // While shown, the screen asks by itself, so that a link opened elsewhere moves it on.
-  useFocusEffect(
+  useFocusLayoutEffect(
     useCallback(
       () =>
         watchVerification({

@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { createRef, useCallback, useRef, useState, type ComponentRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useAuthService, useWatchedAuthService } from '../../shell/auth_service_holder';
 import { useMessageBar, useMessageBarAvoids } from '../../shell/message_bar';
 import { useAppNavigator } from '../../shell/navigator';
+import { useScreenNavigation } from '../../shell/screen_navigation';
 import type { AppTheme } from '../../shell/theme';
 import { useIsMounted } from '../../shell/use_mounted';
 import { t } from '../../texts/texts';
@@ -37,7 +37,7 @@ const CONTENT_MAX_WIDTH = 560;
 export function ProfileSetupScreen() {
   const service = useAuthService();
   const navigator = useAppNavigator();
-  const navigation = useNavigation();
+  const navigation = useScreenNavigation();
   const showMessage = useMessageBar();
   const isMounted = useIsMounted();
   const theme = useTheme<AppTheme>();
