@@ -186,13 +186,13 @@ test("web renderer: the root draws in a task of its own and runs an update's eff
   }
 });
 
-test("later bundle in parts: the toolkit modules the warm-up names are those the toolkits' web entries import", () => {
-  const source = readFileSync(join(root, 'src/later_bundle.ts'), 'utf8');
-  const paths = [...source.matchAll(/require\('((?:@[\w.-]+\/)?\w[\w.-]*)\/([^']+)'\)/g)];
-  assert.ok(
-    paths.length > 0,
-    `later bundle in parts: src/later_bundle.ts names no toolkit module${see('idle-parts')}`,
-  );
+test("bundles in parts: the library modules the warm-ups name are those the libraries' web entries import", () => {
+  const paths = ['src/later_bundle.ts', 'src/navigation_bundle.ts'].flatMap((file) => {
+    const source = readFileSync(join(root, file), 'utf8');
+    const named = [...source.matchAll(/require\('((?:@[\w.-]+\/)?\w[\w.-]*)\/([^']+)'\)/g)];
+    assert.ok(named.length > 0, `later bundle in parts: ${file} names no library module${see('idle-parts')}`);
+    return named;
+  });
   for (const [, name, path] of paths) {
     const packageDir = dirname(require.resolve(`${name}/package.json`));
     const manifest = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'));

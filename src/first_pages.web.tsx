@@ -14,7 +14,7 @@ import { loadOnce } from './platform/load_once';
 import { ResetPasswordVerifyingView } from './screens/reset_password_verifying';
 import { SplashScreen } from './screens/splash_screen';
 import { documentTitleFor } from './shell/document_titles';
-import { nextIdleMoment } from './shell/lazy_screens';
+import { inTurn, nextIdleMoment } from './shell/lazy_screens';
 import { linking } from './shell/linking';
 import { ResidentNavigation } from './shell/resident_navigation';
 import { SPLASH } from './shell/routes';
@@ -118,9 +118,14 @@ function openedRoute(): StackRoute {
 }
 
 // A bundle of its own rather than a part of the later bundle, so that neither script takes long to
-// compile.
-const navigationBundle = loadOnce(() => import('./app_navigation'));
-const loadNavigation = () => navigationBundle.get().then((bundle) => bundle.AppNavigation);
+// compile; evaluated in steps.
+const navigationBundle = loadOnce(async () => {
+  const bundle = await import('./navigation_bundle');
+  await inTurn(bundle.navigationSteps.map((step) => async () => void step()));
+  await nextIdleMoment();
+  return bundle.appNavigation().AppNavigation;
+});
+const loadNavigation = () => navigationBundle.get();
 
 export function FirstPages() {
   const [host] = useState(() => new FirstPageHost(openedRoute()));
