@@ -33,14 +33,19 @@ export type ResidentRoute = {
   key: string;
   name: typeof SPLASH | '/login';
   params?: object;
+  /** Hands the route's navigation to the page, again whenever the library makes it anew. */
   attach(navigation: ScreenNavigation): () => void;
+  /** The route has left the stack. */
+  leave(): void;
 };
 
 const ResidentContext = createContext<ResidentRoute | undefined>(undefined);
 
-function ResidentSlot({ attach }: { attach: ResidentRoute['attach'] }) {
+function ResidentSlot({ resident }: { resident: ResidentRoute }) {
   const navigation = useScreenNavigation();
+  const { attach, leave } = resident;
   useLayoutEffect(() => attach(navigation), [attach, navigation]);
+  useLayoutEffect(() => leave, [leave]);
   return null;
 }
 
@@ -48,7 +53,7 @@ function ResidentSlot({ attach }: { attach: ResidentRoute['attach'] }) {
 function orResident(Screen: ComponentType) {
   return function RouteOrResident({ route }: { route: { key: string } }) {
     const resident = useContext(ResidentContext);
-    if (resident?.key === route.key) return <ResidentSlot attach={resident.attach} />;
+    if (resident?.key === route.key) return <ResidentSlot resident={resident} />;
     return <Screen />;
   };
 }

@@ -79,13 +79,10 @@ class FirstPageHost {
       name,
       params,
       navigation,
-      attach: (library) => {
-        const detach = navigation.attach(library);
-        return () => {
-          detach();
-          // Its route has left the stack: the page goes with it.
-          if (this.shown.resident?.key === key) this.update({ resident: undefined });
-        };
+      attach: (library) => navigation.attach(library),
+      // Its route has left the stack: the page goes with it.
+      leave: () => {
+        if (this.shown.resident?.key === key) this.update({ resident: undefined });
       },
     };
     return resident;

@@ -11,6 +11,7 @@ type FocusEvent = 'focus' | 'blur';
 export class ResidentNavigation implements ScreenNavigation {
   private attached: ScreenNavigation | undefined;
   private isReady = false;
+  private wasFocused = true;
   private readonly waiting: Request[] = [];
   private readonly listeners: Record<FocusEvent, Set<() => void>> = { focus: new Set(), blur: new Set() };
 
@@ -27,8 +28,10 @@ export class ResidentNavigation implements ScreenNavigation {
   attach(navigation: ScreenNavigation): () => void {
     this.attached = navigation;
     const relays = (['focus', 'blur'] as const).map((event) =>
-      navigation.addListener(event, () => this.listeners[event].forEach((listener) => listener())),
+      navigation.addListener(event, () => this.tell(event)),
     );
+    // A stack made anew may find the page elsewhere than the last one left it.
+    if (navigation.isFocused() !== this.wasFocused) this.tell(navigation.isFocused() ? 'focus' : 'blur');
     this.sendWaiting();
     return () => {
       relays.forEach((stop) => stop());
@@ -71,12 +74,18 @@ export class ResidentNavigation implements ScreenNavigation {
   }
 
   isFocused(): boolean {
-    return this.attached?.isFocused() ?? true;
+    // Between two stacks, as the last one left it.
+    return this.attached?.isFocused() ?? this.wasFocused;
   }
 
   addListener(event: FocusEvent, listener: () => void): () => void {
     this.listeners[event].add(listener);
     return () => this.listeners[event].delete(listener);
+  }
+
+  private tell(event: FocusEvent): void {
+    this.wasFocused = event === 'focus';
+    this.listeners[event].forEach((listener) => listener());
   }
 
   private send(request: Request): void {
