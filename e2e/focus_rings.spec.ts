@@ -87,6 +87,8 @@ test('the forgot-password and reset-password screens', async ({ page, backend })
   const account = await backend.createAccount();
   await page.goto('/login');
   await page.getByRole('button', { name: 'Forgot password?' }).click();
+  // In the first moments the page waits for the navigator's code before it moves on.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/forgot-password');
   const email = visible(page.getByLabel('Email', { exact: true }));
   await inBothThemes(page, 'forgot password', email);
   await email.fill(account.email);

@@ -16,7 +16,7 @@ import { documentTitleFor } from './shell/document_titles';
 import { linking } from './shell/linking';
 import type { RouteParamList } from './shell/navigator';
 import { SPLASH } from './shell/routes';
-import { useScreenNavigation, type ScreenNavigation } from './shell/screen_navigation';
+import { RouteOnTop, useScreenNavigation, type ScreenNavigation } from './shell/screen_navigation';
 import { signedInOnly } from './shell/session_gate';
 import { signedOutOnly } from './shell/signed_out_only';
 import { navigationThemeFor } from './shell/navigation_theme';
@@ -37,15 +37,20 @@ export type ResidentRoute = {
   attach(navigation: ScreenNavigation): () => void;
   /** The route has left the stack. */
   leave(): void;
+  /** The stack has drawn another route on top, or this one again. */
+  onTopChanged(): void;
 };
 
 const ResidentContext = createContext<ResidentRoute | undefined>(undefined);
 
 function ResidentSlot({ resident }: { resident: ResidentRoute }) {
   const navigation = useScreenNavigation();
-  const { attach, leave } = resident;
+  const { attach, leave, onTopChanged } = resident;
+  const onTop = useContext(RouteOnTop);
   useLayoutEffect(() => attach(navigation), [attach, navigation]);
   useLayoutEffect(() => leave, [leave]);
+  // The page drawn elsewhere shows or hides in the same draw as the stack's own pages.
+  useLayoutEffect(() => onTopChanged(), [onTop, onTopChanged]);
   return null;
 }
 

@@ -16,6 +16,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { documentTitleFor } from './shell/document_titles';
 import { inTurn, nextIdleMoment } from './shell/lazy_screens';
 import { linking } from './shell/linking';
+import { nextPageShown } from './shell/next_page_hold';
 import { ResidentNavigation } from './shell/resident_navigation';
 import { SPLASH } from './shell/routes';
 import { ScreenContextHolder, useIsScreenFocused, type StackRoute } from './shell/screen_navigation';
@@ -33,8 +34,8 @@ const LOGIN = '/login';
 
 /**
  * The web's first pages: the splash and the sign-in page are drawn before the navigation library
- * (a bundle of its own) has loaded. The library's navigator comes up once the later bundle's
- * prefetch is done, or at the page's first request to go elsewhere; it opens on the page's route,
+ * (a bundle of its own) has loaded. The library's navigator comes up once the sign-in page can be
+ * seen; it opens on the page's route,
  * and the page itself stays where it is, so that nothing typed into it is lost.
  */
 class FirstPageHost {
@@ -80,6 +81,7 @@ class FirstPageHost {
       params,
       navigation,
       attach: (library) => navigation.attach(library),
+      onTopChanged: () => navigation.checkFocus(),
       // Its route has left the stack: the page goes with it.
       leave: () => {
         if (this.shown.resident?.key === key) this.update({ resident: undefined });
@@ -95,10 +97,10 @@ class FirstPageHost {
     const path = linking.getPathFromState!({ routes: [{ name: LOGIN }] } as never, linking.config);
     window.history.replaceState(window.history.state, '', path + window.location.hash);
     this.update({ resident });
-    void prefetchLaterCode()
-      .then(nextIdleMoment)
-      .then(this.wantNavigator)
-      .catch(() => undefined);
+    // The navigator's code comes as soon as the page can be seen, so that a link pressed early waits
+    // as little as it can; the rest of the app's code follows later.
+    void nextPageShown().then(nextIdleMoment).then(this.wantNavigator);
+    void prefetchLaterCode().catch(() => undefined);
     return true;
   }
 

@@ -10,6 +10,7 @@ import {
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { libraryScreenLayout } from './library_screen';
+import { RouteOnTop } from './screen_navigation';
 
 type WebStackProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -52,7 +53,7 @@ function WebStackNavigator({
               style={[StyleSheet.absoluteFill, !isTop && styles.hidden]}
               aria-hidden={!isTop}
             >
-              {descriptors[route.key].render()}
+              <RouteOnTop.Provider value={isTop}>{descriptors[route.key].render()}</RouteOnTop.Provider>
             </View>
           );
         })}

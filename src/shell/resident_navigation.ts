@@ -28,15 +28,23 @@ export class ResidentNavigation implements ScreenNavigation {
   attach(navigation: ScreenNavigation): () => void {
     this.attached = navigation;
     const relays = (['focus', 'blur'] as const).map((event) =>
-      navigation.addListener(event, () => this.tell(event)),
+      navigation.addListener(event, () => {
+        if ((event === 'focus') !== this.wasFocused) this.tell(event);
+      }),
     );
     // A stack made anew may find the page elsewhere than the last one left it.
-    if (navigation.isFocused() !== this.wasFocused) this.tell(navigation.isFocused() ? 'focus' : 'blur');
+    this.checkFocus();
     this.sendWaiting();
     return () => {
       relays.forEach((stop) => stop());
       if (this.attached === navigation) this.attached = undefined;
     };
+  }
+
+  /** Tells the page at once when the stack has moved it on or off the top, ahead of its events. */
+  checkFocus(): void {
+    const focused = this.attached?.isFocused();
+    if (focused !== undefined && focused !== this.wasFocused) this.tell(focused ? 'focus' : 'blur');
   }
 
   libraryReady(): void {

@@ -28,6 +28,12 @@ export type ScreenContext = { navigation: ScreenNavigation; params: object | und
 
 export const ScreenContextHolder = createContext<ScreenContext | null>(null);
 
+/**
+ * Whether the route is the one on top, as the browser's stack draws it: in the same draw that
+ * shows or hides its page, where the library's focus events come after it.
+ */
+export const RouteOnTop = createContext<boolean | undefined>(undefined);
+
 function useScreen(): ScreenContext {
   const screen = useContext(ScreenContextHolder);
   if (screen === null) throw new Error('This page is not inside a stack');
