@@ -68,16 +68,16 @@ test.describe('the page before and while its code loads', () => {
     await expect(page.getByText('Redirecting to login...')).toBeVisible();
   });
 
-  test('the sign-in page takes typing and a request before the rest of the code has come, and keeps what was typed', async ({
+  test("the sign-in page takes typing and a request before the navigator's code has come, and keeps what was typed", async ({
     page,
   }) => {
-    const release = await holdScripts(page, /\/later_bundle-[0-9a-f]+\.js$/);
+    const release = await holdScripts(page, /\/navigation_bundle-[0-9a-f]+\.js$/);
     await page.goto('/login');
     const email = page.getByLabel('Email', { exact: true });
     const password = page.getByLabel('Password', { exact: true });
     await email.fill('early@example.com');
     await password.fill('typed before the code');
-    // The registration page's code is still held back: the request waits, and the page stays.
+    // The navigator's code is still held back: the request waits, and the page stays.
     await page.getByRole('link', { name: 'Create one' }).click();
     await expect(email).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/login');
