@@ -421,8 +421,12 @@ const ATTACKS: Attack[] = [
     async run(server) {
       const email = 'ada@example.com';
       await server.post('/api/register', { email, password: PASSWORD });
-      assert.equal((await server.post('/api/verify/send', { email })).status, 200);
-      assert.equal((await server.post('/api/verify/send', { email })).status, 200);
+      // Together, so that the resend comes before the first mail's link is written.
+      const sends = await Promise.all([0, 1].map(() => server.post('/api/verify/send', { email })));
+      assert.deepEqual(
+        sends.map((answer) => answer.status),
+        [200, 200],
+      );
       assert.equal((await server.mail(email)).length, 2);
       assert.equal((await server.post('/api/verify/send', { email })).status, 429);
 

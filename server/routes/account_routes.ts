@@ -104,12 +104,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The app asks for the first mail itself right after registration. Asked for every address,
     // known or not, so that both take as long.
     const sentBefore = await ctx.storage.hasEmailToken(user?.id ?? 0, 'verify');
-    await requireMailAllowance(
-      ctx,
-      user !== undefined && !sentBefore ? 'automatic' : 'verify',
-      address,
-      request.ip,
-    );
+    // The first mail's link is written after its answer: a resend asked for at once can find none
+    // yet, and is then counted as the resend it is.
+    const automatic =
+      user !== undefined && !sentBefore
+        ? await takeMailAllowance(ctx, 'automatic', address, request.ip)
+        : undefined;
+    if (automatic?.allowed !== true) await requireMailAllowance(ctx, 'verify', address, request.ip);
     ctx.afterAnswer.add(async () => {
       const current = await ctx.storage.findUserByEmail(address);
       if (current !== undefined && !current.emailVerified)

@@ -79,6 +79,24 @@ describe('the first page’s stand-in stack', () => {
     expect(library.listeners.focus.size + library.listeners.blur.size).toBe(0);
   });
 
+  it('tells its page at once where a stack finds it, and keeps that focus between two stacks', () => {
+    const resident = new ResidentNavigation(() => undefined);
+    const heard: string[] = [];
+    resident.addListener('focus', () => heard.push('focus'));
+    resident.addListener('blur', () => heard.push('blur'));
+    const first = fakeLibrary();
+    const detach = resident.attach(first.navigation);
+    first.move('blur');
+    // The stack drew another page on top before its own event came.
+    resident.checkFocus();
+    detach();
+    expect(resident.isFocused()).toBe(false);
+
+    const second = fakeLibrary();
+    resident.attach(second.navigation);
+    expect(heard).toEqual(['blur', 'focus']);
+  });
+
   it('lets the page replace itself without the library only while it is not attached', () => {
     const needLibrary = jest.fn();
     const replaceHere = jest.fn((route: { name: string }) => route.name === '/login');
