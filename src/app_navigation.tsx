@@ -107,7 +107,7 @@ export function AppNavigation({ resident, onReady }: { resident?: ResidentRoute;
   // Once the first page after the splash is up, fetch the rest of the app's code in the background.
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     if (state === undefined || state.routes[state.index]?.name === SPLASH) return;
-    void prefetchLaterCode().catch(() => undefined);
+    prefetchLaterCode();
   }, []);
 
   return (

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { prefetchGoogleSignIn } from './platform/google_sign_in';
 import { loadOnce } from './platform/load_once';
-import { inTurn, lazyPart, lazyScreen, type LazyScreen } from './shell/lazy_screens';
+import { evaluateInTurn, inTurn, lazyPart, lazyScreen, type LazyScreen } from './shell/lazy_screens';
 import { signedOutOnly } from './shell/signed_out_only';
 
 // The first bundle holds the splash and the sign-in page (on the web the page itself draws the
@@ -40,21 +40,21 @@ export const DevAccountChooserDialog = lazyPart(() =>
 // Long enough for the first page to settle before the rest of the app's code is fetched.
 const PREFETCH_DELAY_MS = 1000;
 
-let warmedUp: Promise<void> | undefined;
+let prefetched = false;
 
 /**
- * Once the first page after the splash is up, fetches the rest of the app's code in the background;
- * resolves when the bundle's parts have been evaluated, a step at a time (the pages are then made
- * ready in turn). When the fetch fails, each page loads its code when it is opened.
+ * Once the first page after the splash is up, fetches the rest of the app's code in the background:
+ * the bundle's parts are evaluated a step at a time, and the pages are then made ready in turn.
+ * When the fetch fails, each page loads its code when it is opened.
  */
-export function prefetchLaterCode(): Promise<void> {
-  if (warmedUp === undefined) {
-    warmedUp = new Promise<void>((resolve) => setTimeout(resolve, PREFETCH_DELAY_MS))
-      .then(() => loadLaterBundle.get())
-      .then((bundle) => inTurn(bundle.warmUpSteps.map((step) => async () => void step())));
-    warmedUp
+export function prefetchLaterCode(): void {
+  if (prefetched) return;
+  prefetched = true;
+  setTimeout(() => {
+    loadLaterBundle
+      .get()
+      .then((bundle) => evaluateInTurn(bundle.warmUpSteps))
       .then(() => inTurn([...laterPreloads, async () => void (await prefetchGoogleSignIn())]))
       .catch(() => undefined);
-  }
-  return warmedUp;
+  }, PREFETCH_DELAY_MS);
 }

@@ -14,7 +14,7 @@ import { loadOnce } from './platform/load_once';
 import { ResetPasswordVerifyingView } from './screens/reset_password_verifying';
 import { SplashScreen } from './screens/splash_screen';
 import { documentTitleFor } from './shell/document_titles';
-import { inTurn, nextIdleMoment } from './shell/lazy_screens';
+import { evaluateInTurn, nextIdleMoment } from './shell/lazy_screens';
 import { linking } from './shell/linking';
 import { nextPageShown } from './shell/next_page_hold';
 import { ResidentNavigation } from './shell/resident_navigation';
@@ -100,7 +100,7 @@ class FirstPageHost {
     // The navigator's code comes as soon as the page can be seen, so that a link pressed early waits
     // as little as it can; the rest of the app's code follows later.
     void nextPageShown().then(nextIdleMoment).then(this.wantNavigator);
-    void prefetchLaterCode().catch(() => undefined);
+    prefetchLaterCode();
     return true;
   }
 
@@ -120,7 +120,7 @@ function openedRoute(): StackRoute {
 // compile; evaluated in steps.
 const navigationBundle = loadOnce(async () => {
   const bundle = await import('./navigation_bundle');
-  await inTurn(bundle.navigationSteps.map((step) => async () => void step()));
+  await evaluateInTurn(bundle.navigationSteps);
   await nextIdleMoment();
   return bundle.appNavigation().AppNavigation;
 });

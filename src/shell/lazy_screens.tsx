@@ -25,6 +25,10 @@ export async function inTurn(loads: (() => Promise<void>)[], nextIdle: () => Pro
   }
 }
 
+/** Evaluates a bundle's parts with `inTurn`, one step per idle moment. */
+export const evaluateInTurn = (steps: readonly (() => unknown)[]) =>
+  inTurn(steps.map((step) => async () => void step()));
+
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Fetches the code ahead of time; a screen put up afterwards draws at once, without a blank page. */
   preload: () => Promise<void>;
